@@ -1,0 +1,77 @@
+// What a part of the demo backend contributes: tables, seed rows, intranet functions, supply-chain
+// services and menu programs. server/modules.ts lists the parts; the core assembles them.
+import type { Client } from '@libsql/client'
+
+/** A refusal the way the real servers answer one: a code other than 0 and a "msg". */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+    readonly data?: unknown,
+  ) {
+    super(msg)
+  }
+}
+
+/** The call object that the app posts to "/Server/Execute" as the "data" field. */
+export interface IntranetCall {
+  tx_user_no: unknown
+  token: unknown
+  user_no: unknown
+  factory_id: unknown
+  pda_cx_id: unknown
+  pda_cx_name: unknown
+  host: unknown
+  datas: Record<string, unknown>[]
+}
+
+export interface IntranetContext {
+  db: Client
+  call: IntranetCall
+  /** the intranet user the call's token belongs to */
+  txUserNo: string
+}
+
+/** Runs one stored function; returns the answer's "data". Throw a Refusal to refuse. */
+export type IntranetFunction = (datas: Record<string, unknown>[], ctx: IntranetContext) => Promise<unknown>
+
+/** Decoded form fields: bracket names ("datas[0][sn_no]") become nested lists and maps, in wire order. */
+export type FormData = Record<string, unknown>
+
+export interface ScmContext {
+  db: Client
+  /** the logged-in supply-chain user of the request's token, or null */
+  user: { userNo: string; name: string } | null
+  /** this server's own origin, e.g. http://127.0.0.1:8080 */
+  origin: string
+}
+
+/** Answers one supply-chain service; returns the payload ("data"."data"). Throw a Refusal to refuse. */
+export type ScmService = (fields: FormData, ctx: ScmContext) => Promise<unknown>
+
+export interface ProgramSeed {
+  /** program record exactly as the server sends it (must hold "_id", "multilingual_tags", "cx_mb_lx") */
+  record: Record<string, unknown>
+  /** menu category code ("fenlei") */
+  category: string
+  /** the demo user lacks the right to it */
+  denied?: boolean
+  /** language rows for the program's name: [simplified, traditional, English] */
+  names?: [string, string, string]
+}
+
+export interface DemoModule {
+  name: string
+  /** CREATE TABLE statements, run on a fresh database */
+  schema?: string[]
+  seed?: (db: Client) => Promise<void>
+  intranet?: Record<string, IntranetFunction>
+  scm?: Record<string, ScmService>
+  programs?: ProgramSeed[]
+  /** field definitions ("pda_cx_zd_list" entries) of template and query programs */
+  fields?: Record<string, unknown>[]
+  /** print templates of "App.PdaApi.getDaYinMoBanList_v8" */
+  printTemplates?: Record<string, unknown>[]
+  /** language rows: key → [simplified, traditional, English] */
+  texts?: Record<string, [string, string, string]>
+}

@@ -1,0 +1,6 @@
+import type { DemoModule } from './module'
+import { warehouseModule } from './intranet/cangku'
+import { templateModule } from './template/module'
+
+/** The parts of the demo backend besides its core (accounts, menu, texts, help, version). */
+export const modules: DemoModule[] = [warehouseModule, templateModule]

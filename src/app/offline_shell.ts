@@ -1,0 +1,7 @@
+// The service worker that keeps the app shell, so the app starts without network.
+export function registerOfflineShell(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  void import('virtual:pwa-register').then(({ registerSW }) => {
+    registerSW({ immediate: true })
+  })
+}

@@ -1,0 +1,54 @@
+// The route table: every route a program record can name. Pages of later versions show NotInVersion.
+import type { Component } from 'vue'
+import NotInVersion from './NotInVersion.vue'
+
+const notYet = NotInVersion
+
+export function getRoutes(): Map<string, Component> {
+  return new Map<string, Component>([
+    ['/login', notYet],
+    ['/kv_login', notYet],
+    ['/home', notYet],
+    ['/shengchan_lingliao_chuku', notYet],
+    ['/shengchan_tuiliao_ruku', notYet],
+    ['/shengchan_wangong_fuchanpin_ruku', notYet],
+    ['/bangding_chanpin_tiaoma_baogong', notYet],
+    ['/saomiao_chanpin_tiaoma_baogong', notYet],
+    ['/saomiao_chanpin_tiaoma_fenjian', notYet],
+    ['/shengchan_wangong_ruku', notYet],
+    ['/qita_ruku', notYet],
+    ['/qita_chuku', notYet],
+    ['/shengchan_diaobo', notYet],
+    ['/renyi_diaobo', notYet],
+    ['/pandian', notYet],
+    ['/weiwai_faliao', notYet],
+    ['/weiwai_tuiliao', notYet],
+    ['/weiwai_rukuhou_tuihuo', notYet],
+    ['/zhuang_xiang_sao_miao_fa_huo_dan_chan_pin', notYet],
+    ['/fa_huo_dan_bang_ding_wai_xiang', notYet],
+    ['/shou_huo_sao_miao_fa_huo_dan_wai_xiang', notYet],
+    ['/shou_huo_sao_miao_fa_huo_dan', notYet],
+    ['/shen_qing_bian_geng_wai_xiang_shu_liang', notYet],
+    ['/shen_qing_bian_geng_wai_xiang_nei_rong', notYet],
+    ['/shen_qing_bian_geng_fa_huo_dan_shu_liang', notYet],
+    ['/shengchan_wangong_zhuangtai_weihu', notYet],
+    ['/fangongdan_kaigong', notYet],
+    ['/saomiao_gongdan_gongxu_baogong', notYet],
+    ['/saomiao_gongdan_gongxu_kaigong', notYet],
+    ['/touliao', notYet],
+    ['/tiaomagenghuan', notYet],
+    ['/chanpinchaxun', notYet],
+    ['/saomiao_gongdan_gongxu_touliao', notYet],
+    ['/tuopan_kaigong', notYet],
+    ['/tuopan_baogong', notYet],
+    ['/tuopan_touliao', notYet],
+    ['/saomiao_gongdan_wangong_ruku', notYet],
+    ['/gongdan_shangxian', notYet],
+    ['/cangku_faliao', notYet],
+    ['/default', notYet],
+    ['/single', notYet],
+    ['/bangzhu', notYet],
+    ['/query_window', notYet],
+    ['/jianyantiaocha', notYet],
+  ])
+}

@@ -1,0 +1,75 @@
+// The Ui of the running app: Vant's toasts and loading toast, the dialog stack, the page navigator.
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import type { DialogStack } from './dialog_stack'
+import type { PageNavigator } from './navigator'
+import type { DialogOptions, ToastOptions, Ui } from './ui'
+
+type ToastWrapperInstance = ReturnType<typeof showToast>
+
+export const ERROR_RED = '#F44336'
+
+export class ScreenUi implements Ui {
+  private toasts = new Set<ToastWrapperInstance>()
+  private loading: ToastWrapperInstance | null = null
+
+  constructor(
+    readonly nav: PageNavigator,
+    private readonly dialogs: DialogStack,
+  ) {
+    allowMultipleToast(true)
+  }
+
+  toast(message: string, options?: ToastOptions): void {
+    const t = showToast({
+      message,
+      duration: options?.duration ?? 2000,
+      wordBreak: 'break-word',
+      className: options?.fontSize ? `pda-toast pda-toast--${options.fontSize}` : 'pda-toast',
+      onClose: () => this.toasts.delete(t),
+    })
+    this.toasts.add(t)
+  }
+
+  clearToasts(): void {
+    for (const t of this.toasts) t.close()
+    this.toasts.clear()
+  }
+
+  showLoading(message = 'loading...'): void {
+    this.loading?.close()
+    this.loading = showLoadingToast({ message, duration: 0, forbidClick: true, overlay: true, className: 'pda-loading' })
+  }
+
+  hideLoading(): void {
+    this.loading?.close()
+    this.loading = null
+  }
+
+  showError(message: string): void {
+    void this.dialog({
+      content: [{ text: message, color: ERROR_RED }],
+      buttons: [{ text: '确定' }],
+      closeOnClickOutside: true,
+    })
+  }
+
+  dialog(options: DialogOptions): Promise<number | null> {
+    return this.dialogs.show(options)
+  }
+
+  choose(title: string, options: string[]): Promise<number | null> {
+    return this.dialogs.show({
+      title,
+      content: '',
+      buttons: options.map((text) => ({ text })),
+      vertical: true,
+      closeOnClickOutside: true,
+    })
+  }
+}
+
+/** Closes every toast, the loading toast too (used when the app ends). */
+export function closeAllToasts(): void {
+  closeToast(true)
+}

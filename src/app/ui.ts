@@ -1,0 +1,75 @@
+// The seam between page logic and the screen. Page state classes receive a Ui and never touch
+// the toolkit themselves, so a test builds a state with a fake Ui and reads what was shown.
+import type { Component } from 'vue'
+
+/** A page for the navigator; pages of their own chunk are wrapped with `lazyPage` (navigator.ts). */
+export type PageSpec = Component
+
+export interface Nav {
+  /** Opens the page of a route of the route table; resolves with the page's result (undefined when left with back). */
+  pushNamed<T = unknown>(route: string, argument?: unknown): Promise<T | undefined>
+  push<T = unknown>(page: PageSpec, argument?: unknown, name?: string): Promise<T | undefined>
+  /** Replaces the top page; the replaced page's promise resolves with undefined. */
+  pushReplacement<T = unknown>(page: PageSpec, argument?: unknown, name?: string): Promise<T | undefined>
+  pushReplacementNamed<T = unknown>(route: string, argument?: unknown): Promise<T | undefined>
+  /** Closes the top page with a result. */
+  pop(result?: unknown): void
+}
+
+/** A run of text in one colour, for dialog contents. */
+export interface TextRun {
+  text: string
+  /** CSS colour, e.g. '#F44336' */
+  color?: string
+}
+
+export interface DialogButton {
+  text: string
+  color?: string
+}
+
+export interface DialogOptions {
+  title?: string
+  content: string | TextRun[]
+  buttons: DialogButton[]
+  /** a tap outside closes the dialog with null (default false) */
+  closeOnClickOutside?: boolean
+  /** the back key closes the dialog with null (default true) */
+  closeOnBack?: boolean
+  /** buttons stacked as a list of options (a simple dialog) */
+  vertical?: boolean
+  /** extra class for page-specific styling */
+  className?: string
+}
+
+export interface ToastOptions {
+  fontSize?: number
+  /** milliseconds; default 2000 */
+  duration?: number
+}
+
+export interface Ui {
+  toast(message: string, options?: ToastOptions): void
+  clearToasts(): void
+  showLoading(message?: string): void
+  hideLoading(): void
+  /** The error dialog: the message in red, one "确定" button, closed by a tap outside. Returns at once. */
+  showError(message: string): void
+  /** A modal dialog; resolves with the index of the button pressed, or null when dismissed. Dialogs stack. */
+  dialog(options: DialogOptions): Promise<number | null>
+  /** A list of options (simple dialog); resolves with the chosen index or null. */
+  choose(title: string, options: string[]): Promise<number | null>
+  readonly nav: Nav
+}
+
+let appUi: Ui | null = null
+
+/** The root's Ui, for code without a page of its own (the error dialog). */
+export function rootUi(): Ui {
+  if (!appUi) throw new Error('the root is not shown yet')
+  return appUi
+}
+
+export function setRootUi(ui: Ui | null): void {
+  appUi = ui
+}

@@ -1,0 +1,37 @@
+import { createApp } from 'vue'
+import MyApp from './app/MyApp.vue'
+import { selectPlatform } from './platform/select'
+import { setPlatform } from './platform'
+import { StorageManager } from './utils/storage_manager'
+import { SharedUtil } from './utils/shared_util'
+import { registerOfflineShell } from './app/offline_shell'
+import './app/app.css'
+
+export async function main(): Promise<void> {
+  const p = await selectPlatform()
+  setPlatform(p)
+  // Without an open store nothing can start: no root is shown and the failure stays on the console.
+  await StorageManager.init()
+  const language = await SharedUtil.instance.getString('dq-yy')
+
+  const app = createApp(MyApp, { language })
+  app.config.errorHandler = (err, _instance, info) => {
+    console.error('unhandled error', info, err)
+  }
+  app.mount('#app')
+
+  if (p.isAndroid) await p.statusBar.setTransparent()
+  registerOfflineShell()
+}
+
+window.addEventListener('unhandledrejection', (e) => {
+  console.error('unhandled rejection', e.reason)
+  e.preventDefault()
+})
+window.addEventListener('error', (e) => {
+  console.error('unhandled error', e.error ?? e.message)
+})
+
+main().catch((err: unknown) => {
+  console.error('start-up failed', err)
+})

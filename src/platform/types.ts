@@ -1,0 +1,102 @@
+// One interface per device facility. `web/` serves them from browser APIs, `sim/` simulates them
+// (virtual label printer, nearby printers) for the demo and the tests, `native/` is the later Android build.
+
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>
+  getBool(key: string): Promise<boolean | null>
+  setString(key: string, value: string): Promise<void>
+  setBool(key: string, value: boolean): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Protected credential storage: values are encrypted at rest. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>
+  write(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Camera barcode scanner; resolves null when the operator cancels. */
+export interface CameraScanner {
+  scan(): Promise<string | null>
+}
+
+export interface PhotoOptions {
+  maxWidth: number
+  maxHeight: number
+  /** JPEG quality 0..100 */
+  quality: number
+}
+
+/** Camera photo; resolves the encoded picture bytes, or null when none was taken. */
+export interface PhotoPicker {
+  takePhoto(options: PhotoOptions): Promise<Uint8Array | null>
+}
+
+export interface BleScanResult {
+  /** advertised name; empty when the device advertises none */
+  name: string
+  /** the Bluetooth address */
+  id: string
+}
+
+export interface BleScanner {
+  isAvailable(): Promise<boolean>
+  /** Starts a scan; `onResults` receives the scanner's full current result list on every report. Rejects when the scan cannot start. */
+  startScan(timeoutMs: number, onResults: (results: BleScanResult[]) => void): Promise<void>
+  stopScan(): Promise<void>
+}
+
+/** The label-printer plug-in's method channel. Rejects when the plug-in rejects a call. */
+export interface PrinterPlugin {
+  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>
+}
+
+export interface AppVersion {
+  version: string
+  buildNumber: string
+}
+
+export interface DeviceInfo {
+  ipAddress(): Promise<string>
+  appVersion(): Promise<AppVersion>
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>
+  launch(url: string): Promise<boolean>
+}
+
+export interface AppExit {
+  exit(): void
+}
+
+export interface CameraPermission {
+  /** Never blocks start-up with a prompt on the web. */
+  request(): Promise<boolean>
+}
+
+export interface StatusBar {
+  setTransparent(): Promise<void>
+}
+
+export interface Orientation {
+  init(): void
+}
+
+export interface Platform {
+  readonly name: 'web' | 'sim' | 'native'
+  readonly isAndroid: boolean
+  readonly store: KeyValueStore
+  readonly secure: SecureStore
+  readonly camera: CameraScanner
+  readonly photo: PhotoPicker
+  readonly ble: BleScanner
+  readonly printer: PrinterPlugin
+  readonly device: DeviceInfo
+  readonly url: UrlLauncher
+  readonly exit: AppExit
+  readonly permission: CameraPermission
+  readonly statusBar: StatusBar
+  readonly orientation: Orientation
+}

@@ -1,0 +1,8 @@
+import { rootUi } from '../app/ui'
+
+/** Shows a message in the modal error dialog over whatever page is on top; returns at once. */
+export const ErrMsgDialog = {
+  show(msg: string): void {
+    rootUi().showError(msg)
+  },
+}
