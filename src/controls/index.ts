@@ -1,0 +1,13 @@
+// The shared input and table controls of every page.
+export { default as Button } from './Button.vue'
+export { default as Input } from './Input.vue'
+export { default as InputSelection } from './InputSelection.vue'
+export { default as InputText } from './InputText.vue'
+export { default as InputSelectionText } from './InputSelectionText.vue'
+export { default as MyDataTable } from './MyDataTable.vue'
+export { default as PdaDataTable } from './PdaDataTable.vue'
+export { TextController } from './text_controller'
+export { FocusNode, FocusScope } from './focus_node'
+export { Colors, type Swatch } from './colors'
+export { cleanScan, scanKeyAction, useScanInput, type ScanInputOptions } from './scan_input'
+export { parseMinWidth, cellTexts, Selection, type TableRow, type TableColumn } from './table'

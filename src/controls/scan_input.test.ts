@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { cleanScan, scanKeyAction } from './scan_input'
+import Input from './Input.vue'
+import { FocusScope } from './focus_node'
+import { TextController } from './text_controller'
+
+describe('cleanScan', () => {
+  it.each([
+    ['\u0002SN001\u0003', 'SN001'],
+    ['01\u001d21ABC', '0121ABC'],
+    ['SN001\r\n', 'SN001'],
+    ['\tSN 001\t', 'SN 001'],
+    ['条码\u007f\u0085', '条码'],
+    ['plain', 'plain'],
+  ])('%j -> %j', (raw, clean) => {
+    expect(cleanScan(raw)).toBe(clean)
+  })
+})
+
+describe('scanKeyAction', () => {
+  it.each([
+    [{ key: 'Enter', code: 'Enter' }, 'submit'],
+    [{ key: 'Enter', code: 'NumpadEnter' }, 'submit'],
+    [{ key: 'Unidentified', code: 'NumpadEnter' }, 'submit'],
+    [{ key: 'Enter', code: 'Enter', isComposing: true }, 'none'],
+    [{ key: 'Process', code: 'Enter', keyCode: 229 }, 'none'],
+    [{ key: 'Tab', code: 'Tab' }, 'drop'],
+    [{ key: 'a', code: 'KeyA' }, 'none'],
+  ] as const)('%j -> %s', (e, action) => {
+    expect(scanKeyAction(e)).toBe(action)
+  })
+})
+
+function mountInput(enabled = true) {
+  const scope = new FocusScope()
+  const controller = new TextController()
+  const node = scope.node()
+  const onSubmit = vi.fn()
+  const wrapper = mount(Input, { props: { controller, focusNode: node, hint: '条码标签', onSubmit, enabled }, attachTo: document.body })
+  const input = wrapper.get('input')
+  return { wrapper, input, controller, node, scope, onSubmit }
+}
+
+describe('Input with a scanner', () => {
+  it('submits the cleaned text on Enter and keeps the focus on its node', async () => {
+    const { input, controller, node, onSubmit, wrapper } = mountInput()
+    expect(node.hasFocus).toBe(true)
+    ;(input.element as HTMLInputElement).value = '\u0002SN001\u0003'
+    await input.trigger('input')
+    expect(controller.text).toBe('SN001')
+    expect((input.element as HTMLInputElement).value).toBe('SN001')
+    await input.trigger('keydown', { key: 'Enter', code: 'NumpadEnter' })
+    expect(onSubmit).toHaveBeenCalledExactlyOnceWith('SN001')
+    wrapper.unmount()
+  })
+
+  it('does not submit while an input-method composition runs', async () => {
+    const { input, onSubmit, controller, wrapper } = mountInput()
+    await input.trigger('compositionstart')
+    ;(input.element as HTMLInputElement).value = 'pin'
+    await input.trigger('input')
+    await input.trigger('keydown', { key: 'Enter', code: 'Enter', isComposing: true })
+    expect(onSubmit).not.toHaveBeenCalled()
+    ;(input.element as HTMLInputElement).value = '拼'
+    await input.trigger('compositionend')
+    expect(controller.text).toBe('拼')
+    await input.trigger('keydown', { key: 'Enter', code: 'Enter' })
+    expect(onSubmit).toHaveBeenCalledExactlyOnceWith('拼')
+    wrapper.unmount()
+  })
+
+  it('a line break inside inserted text submits like Enter', async () => {
+    const { input, onSubmit, controller, wrapper } = mountInput()
+    const el = input.element as HTMLInputElement
+    el.value = 'AB'
+    await input.trigger('input')
+    el.setSelectionRange(2, 2)
+    const e = new InputEvent('beforeinput', { data: 'C1\r\n', inputType: 'insertText', cancelable: true })
+    el.dispatchEvent(e)
+    expect(e.defaultPrevented).toBe(true)
+    expect(controller.text).toBe('ABC1')
+    expect(onSubmit).toHaveBeenCalledExactlyOnceWith('ABC1')
+    wrapper.unmount()
+  })
+
+  it('follows the text and the focus that page code sets', async () => {
+    const { input, controller, scope, wrapper } = mountInput()
+    const other = scope.node()
+    other.requestFocus()
+    controller.text = 'X9'
+    await nextTick()
+    expect((input.element as HTMLInputElement).value).toBe('X9')
+    expect(document.activeElement).not.toBe(input.element)
+    wrapper.unmount()
+  })
+
+  it('disabled: shows its text, cannot be focused or submitted into', async () => {
+    const { input, controller, node, wrapper } = mountInput(false)
+    controller.text = 'KW-01'
+    await nextTick()
+    expect((input.element as HTMLInputElement).value).toBe('KW-01')
+    expect((input.element as HTMLInputElement).disabled).toBe(true)
+    expect(node.requestFocus()).toBe(false)
+    expect(node.hasFocus).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('its accessible name is the hint', () => {
+    const { wrapper, input } = mountInput()
+    const label = wrapper.get('label')
+    expect(label.text()).toBe('条码标签')
+    expect(label.attributes('for')).toBe(input.attributes('id'))
+    wrapper.unmount()
+  })
+})
