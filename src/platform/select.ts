@@ -1,6 +1,16 @@
-// STUB: contract only. Chooses the platform once at start.
+// Decides once at start which platform serves: the simulation when a test or a demo set
+// `window.__PDA_SIM__` before the app loaded, else the browser's.
 import type { Platform } from './types'
+import type {} from './sim/sim_config'
+import { createWebPlatform } from './web/web_platform'
 
 export async function selectPlatform(): Promise<Platform> {
-  throw new Error('todo')
+  const config = window.__PDA_SIM__
+  if (config !== undefined && config !== null && config !== false) {
+    const { startSim } = await import('./sim/sim_platform')
+    const sim = startSim(config === true ? {} : config)
+    window.pdaSim = sim.control
+    return sim.platform
+  }
+  return createWebPlatform()
 }

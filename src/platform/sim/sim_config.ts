@@ -1,0 +1,111 @@
+// What a test or a demo sets as `window.__PDA_SIM__` before the app loads, and the `window.pdaSim`
+// controls the simulation then offers. Types only: browser tests import them too.
+import type { ChannelCall, PrintedLabel, PrinterIdentity, PrinterReply } from '../../printer/label_model'
+import type { PrinterStatusSetting } from '../../printer/virtual_printer'
+import type { PhotoOptions } from '../types'
+import type { ScanRecord, SimDevice } from './nearby_devices'
+
+export type { ChannelCall, PrintedLabel, PrinterIdentity, PrinterReply, PrinterStatusSetting, PhotoOptions, ScanRecord, SimDevice }
+
+/** A photo the simulated camera takes: the built-in sample JPEG, or Base64 JPEG bytes of your own. */
+export type SimPhoto = 'sample' | { base64: string }
+
+/** Every member is optional; the defaults make a handheld with Bluetooth and four devices nearby. */
+export interface SimConfig {
+  /** Bluetooth LE available (default true) */
+  bluetooth?: boolean
+  /** devices in range, in the order a scan finds them (default: two printers, a device without a name, a printer that refuses) */
+  devices?: SimDevice[]
+  /** milliseconds between two devices found by a scan (default 300) */
+  scanIntervalMs?: number
+  /** scans fail to start, with this text or a default one */
+  scanStartFails?: boolean | string
+  printer?: {
+    /** address of one of `devices`: the printer starts connected to it */
+    connected?: string
+    /** default "auto": ready while connected, else "未连接打印机" */
+    status?: PrinterStatusSetting
+    /** how long `connect` takes (default 0) */
+    connectDelayMs?: number
+  }
+  /** what the camera scanner returns, one entry per scan (null: cancelled); once used up, scans are cancelled */
+  cameraScans?: (string | null)[]
+  /** what the photo picker returns, one entry per photo (null: none taken); once used up, no photo is taken */
+  photos?: (SimPhoto | null)[]
+  /** the camera permission's answer (default true) */
+  cameraPermission?: boolean
+  /** the device's IP address (default "192.168.1.50") */
+  ipAddress?: string
+  /** app version and build number (default: the build's) */
+  version?: string
+  buildNumber?: string
+  /** run as on Android (default false) */
+  android?: boolean
+  /** force the URL launcher's canLaunch answer (default: true for http and https URLs) */
+  canLaunch?: boolean
+}
+
+/** `window.pdaSim`: run-time controls and records of the simulation (sim platform only). */
+export interface PdaSim {
+  /** the configuration as the app started with it */
+  readonly config: SimConfig
+
+  // Label printer
+  /** printed labels, oldest first */
+  labels(): PrintedLabel[]
+  /** every call that reached the printer plug-in (optionally of one method), oldest first */
+  calls(method?: string): ChannelCall[]
+  /** forgets the printed labels and the recorded calls */
+  clearPrinter(): void
+  /** what `getCurrentStatus` answers now */
+  printerStatus(): PrinterReply
+  /** "auto", a named state (ready, notConnected, busy, outOfPaper, coverOpen, overheated, connectionLost) or {code, msg} */
+  setPrinterStatus(status: PrinterStatusSetting): void
+  connectedPrinter(): PrinterIdentity | null
+  /** connects (to a device in range) or disconnects, without a channel call */
+  setConnectedPrinter(address: string | null): void
+  /** the next `times` (default 1) calls of the channel method reject with `message` */
+  failNext(method: string, message?: string, times?: number): void
+  /** called with each label when it is printed; returns the unsubscribe function */
+  onLabelPrinted(listener: (label: PrintedLabel) => void): () => void
+
+  // Bluetooth
+  devices(): SimDevice[]
+  /** devices in range from the next scan on */
+  setDevices(devices: SimDevice[]): void
+  setBluetooth(available: boolean): void
+  /** true or a text: scans fail to start; false: they start again */
+  failScanStart(fail: boolean | string): void
+  /** every scan started, oldest first */
+  scans(): ScanRecord[]
+  scanning(): boolean
+
+  // Camera
+  queueScan(...codes: (string | null)[]): void
+  queuePhoto(...photos: (SimPhoto | null)[]): void
+  /** how many times the camera scanner was opened */
+  scanRequests(): number
+  /** the options of every photo asked for, oldest first */
+  photoRequests(): PhotoOptions[]
+  setCameraPermission(granted: boolean): void
+  permissionRequests(): number
+
+  // Device
+  /** URLs the app opened, oldest first */
+  launchedUrls(): string[]
+  /** force canLaunch's answer; null: true for http and https URLs */
+  setCanLaunch(answer: boolean | null): void
+  /** how many times the app asked to end */
+  exitCalls(): number
+  setIpAddress(ip: string): void
+  /** whether the app made the status bar transparent */
+  statusBarTransparent(): boolean
+}
+
+declare global {
+  interface Window {
+    /** set before the app loads to run on the simulated platform; true: all defaults */
+    __PDA_SIM__?: SimConfig | boolean
+    pdaSim?: PdaSim
+  }
+}

@@ -1,0 +1,174 @@
+// The simulated platform for browser tests and demos: the browser's own stores (values survive a
+// reload within one browser context), everything else simulated and steered through `PdaSim`.
+import type { Platform } from '../types'
+import { webStores } from '../web/web_platform'
+import { buildVersion, isWebUrl } from '../web/browser_facilities'
+import { VirtualPrinter } from '../../printer/virtual_printer'
+import { DEFAULT_NEARBY_DEVICES, SimulatedBleScanner, type SimDevice } from './nearby_devices'
+import { QueuedCameraScanner, QueuedPhotoPicker } from './sim_camera'
+import type { PdaSim, SimConfig, SimPhoto } from './sim_config'
+
+export const DEFAULT_SIM_IP = '192.168.1.50'
+const DEFAULT_SCAN_FAILURE = '蓝牙扫描启动失败'
+
+export function startSim(config: SimConfig, win: Window = window): { platform: Platform; control: PdaSim } {
+  checkConfig(config)
+  const frozen = structuredClone(config)
+  let devices: SimDevice[] = (config.devices ?? DEFAULT_NEARBY_DEVICES).map((d) => ({ ...d }))
+  let bluetooth = config.bluetooth ?? true
+  let scanFailure = failureText(config.scanStartFails ?? false)
+  let cameraPermission = config.cameraPermission ?? true
+  let permissionRequests = 0
+  let ip = config.ipAddress ?? DEFAULT_SIM_IP
+  let canLaunch: boolean | null = config.canLaunch ?? null
+  const launched: string[] = []
+  let exits = 0
+  let transparent = false
+  const built = buildVersion()
+  const version = { version: config.version ?? built.version, buildNumber: config.buildNumber ?? built.buildNumber }
+
+  const printer = new VirtualPrinter({ devices: () => devices, connectDelayMs: () => config.printer?.connectDelayMs ?? 0 })
+  if (config.printer?.status !== undefined) printer.setStatus(config.printer.status)
+  if (config.printer?.connected !== undefined) printer.connectTo(deviceAt(config.printer.connected))
+  const ble = new SimulatedBleScanner({
+    devices: () => devices,
+    available: async () => bluetooth,
+    startFailure: () => scanFailure,
+    intervalMs: () => config.scanIntervalMs ?? 300,
+  })
+  const camera = new QueuedCameraScanner([...(config.cameraScans ?? [])])
+  const photo = new QueuedPhotoPicker([...(config.photos ?? [])])
+
+  function deviceAt(address: string): SimDevice {
+    const device = devices.find((d) => d.id === address)
+    if (!device) throw new Error(`pdaSim: no device with the address ${address}; known: ${devices.map((d) => d.id).join(', ')}`)
+    return device
+  }
+
+  const platform: Platform = {
+    name: 'sim',
+    isAndroid: config.android ?? false,
+    ...webStores(win),
+    camera,
+    photo,
+    ble,
+    printer,
+    device: {
+      async ipAddress() {
+        return ip
+      },
+      async appVersion() {
+        return { ...version }
+      },
+    },
+    url: {
+      async canLaunch(url) {
+        return canLaunch ?? isWebUrl(url)
+      },
+      async launch(url) {
+        if (!(canLaunch ?? isWebUrl(url))) return false
+        launched.push(url)
+        return true
+      },
+    },
+    exit: {
+      exit() {
+        exits++
+      },
+    },
+    permission: {
+      async request() {
+        permissionRequests++
+        return cameraPermission
+      },
+    },
+    statusBar: {
+      async setTransparent() {
+        transparent = true
+      },
+    },
+    orientation: { init() {} },
+  }
+
+  const control: PdaSim = {
+    config: frozen,
+    labels: () => printer.labels(),
+    calls: (method) => printer.calls(method),
+    clearPrinter: () => printer.clear(),
+    printerStatus: () => printer.status(),
+    setPrinterStatus: (status) => printer.setStatus(status),
+    connectedPrinter: () => printer.connected,
+    setConnectedPrinter: (address) => printer.connectTo(address === null ? null : deviceAt(address)),
+    failNext: (method, message, times) => printer.failNext(method, message, times),
+    onLabelPrinted: (listener) => printer.onLabelPrinted(listener),
+    devices: () => devices.map((d) => ({ ...d })),
+    setDevices: (list) => {
+      checkDevices(list)
+      devices = list.map((d) => ({ ...d }))
+    },
+    setBluetooth: (available) => {
+      bluetooth = available
+    },
+    failScanStart: (fail) => {
+      scanFailure = failureText(fail)
+    },
+    scans: () => structuredClone(ble.scans),
+    scanning: () => ble.scanning,
+    queueScan: (...codes) => {
+      camera.queue.push(...codes)
+    },
+    queuePhoto: (...photos) => {
+      photos.forEach(checkPhoto)
+      photo.queue.push(...photos)
+    },
+    scanRequests: () => camera.requests,
+    photoRequests: () => structuredClone(photo.requests),
+    setCameraPermission: (granted) => {
+      cameraPermission = granted
+    },
+    permissionRequests: () => permissionRequests,
+    launchedUrls: () => [...launched],
+    setCanLaunch: (answer) => {
+      canLaunch = answer
+    },
+    exitCalls: () => exits,
+    setIpAddress: (address) => {
+      ip = address
+    },
+    statusBarTransparent: () => transparent,
+  }
+  return { platform, control }
+}
+
+function failureText(fail: boolean | string): string | null {
+  if (typeof fail === 'string') return fail
+  return fail ? DEFAULT_SCAN_FAILURE : null
+}
+
+// A mistyped configuration stops the start with a message that names the member.
+function checkConfig(config: SimConfig): void {
+  if (typeof config !== 'object' || config === null || Array.isArray(config)) throw new Error('__PDA_SIM__ must be true or an object')
+  if (config.devices !== undefined) checkDevices(config.devices)
+  config.photos?.forEach(checkPhoto)
+  const optional: [keyof SimConfig, string][] = [
+    ['bluetooth', 'boolean'], ['scanIntervalMs', 'number'], ['cameraPermission', 'boolean'], ['ipAddress', 'string'],
+    ['version', 'string'], ['buildNumber', 'string'], ['android', 'boolean'], ['canLaunch', 'boolean'],
+  ]
+  for (const [key, type] of optional) {
+    if (config[key] !== undefined && typeof config[key] !== type) throw new Error(`__PDA_SIM__.${key} must be a ${type}`)
+  }
+  if (config.cameraScans !== undefined && !(Array.isArray(config.cameraScans) && config.cameraScans.every((c) => c === null || typeof c === 'string'))) {
+    throw new Error('__PDA_SIM__.cameraScans must be a list of texts or nulls')
+  }
+}
+
+function checkDevices(devices: SimDevice[]): void {
+  if (!Array.isArray(devices) || !devices.every((d) => d && typeof d.id === 'string' && typeof d.name === 'string')) {
+    throw new Error('simulated devices must be a list of {id, name} texts')
+  }
+}
+
+function checkPhoto(photo: SimPhoto | null): void {
+  if (photo === null || photo === 'sample') return
+  if (typeof photo !== 'object' || typeof photo.base64 !== 'string') throw new Error('a simulated photo is null, "sample" or {base64}')
+}

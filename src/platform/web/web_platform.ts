@@ -1,0 +1,48 @@
+// The platform of a normal run in a browser.
+import type { KeyValueStore, Platform, SecureStore } from '../types'
+import { LocalKeyValueStore } from './local_store'
+import { ProtectedStore } from './protected_store'
+import { WebCameraScanner } from './camera_scanner'
+import { WebPhotoPicker } from './photo_picker'
+import {
+  browserCameraPermission, browserDevice, browserExit, browserOrientation, browserStatusBar, browserUrlLauncher, webBluetoothAvailable,
+} from './browser_facilities'
+import { DEFAULT_NEARBY_DEVICES, SimulatedBleScanner } from '../sim/nearby_devices'
+import { VirtualPrinter } from '../../printer/virtual_printer'
+
+/** Throws when the browser keeps no site data (storage disabled): the app cannot start then. */
+export function webStores(win: Window = window): { store: KeyValueStore; secure: SecureStore } {
+  const storage = win.localStorage
+  return {
+    store: new LocalKeyValueStore(storage),
+    secure: new ProtectedStore({ storage, indexedDB: win.indexedDB, crypto: win.crypto }),
+  }
+}
+
+export function createWebPlatform(win: Window = window): Platform {
+  const { store, secure } = webStores(win)
+  // A browser has no label-printer plug-in and cannot list nearby devices, so printing goes to the
+  // virtual printer and the printer page lists the simulated printers, once Bluetooth is there.
+  const devices = () => DEFAULT_NEARBY_DEVICES
+  return {
+    name: 'web',
+    isAndroid: /Android/i.test(win.navigator.userAgent),
+    store,
+    secure,
+    camera: new WebCameraScanner(),
+    photo: new WebPhotoPicker(),
+    ble: new SimulatedBleScanner({
+      devices,
+      available: () => webBluetoothAvailable(win.navigator),
+      startFailure: () => null,
+      intervalMs: () => 300,
+    }),
+    printer: new VirtualPrinter({ devices, connectDelayMs: () => 400 }),
+    device: browserDevice,
+    url: browserUrlLauncher(win),
+    exit: browserExit(win),
+    permission: browserCameraPermission(win.navigator),
+    statusBar: browserStatusBar,
+    orientation: browserOrientation,
+  }
+}
