@@ -1,4 +1,5 @@
-// STUB: contract only; implemented with the clients.
+import { textOf } from './text_form'
+
 export type FailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'other'
 
 export interface RawResponse {
@@ -15,6 +16,21 @@ export class RequestFailure extends Error {
     readonly error: unknown,
     readonly response?: RawResponse,
   ) {
-    super(String(kind))
+    super(textOf(error))
+    // The kind sits in the name so that String(), textOf() and stack traces all read
+    // "RequestFailure [other]: {code: 3, msg: y}".
+    this.name = `RequestFailure [${kind}]`
   }
+
+  /** The server's refusal map ("code", "msg", ...), when the error is one. */
+  get serverError(): Record<string, unknown> | undefined {
+    const e = this.error
+    return e !== null && typeof e === 'object' && !Array.isArray(e) && !(e instanceof Error)
+      ? (e as Record<string, unknown>)
+      : undefined
+  }
+}
+
+export function isRequestFailure(value: unknown): value is RequestFailure {
+  return value instanceof RequestFailure
 }

@@ -1,16 +1,56 @@
-// STUB: contract only.
+import { StorageManager } from './storage_manager'
+
+/** Keys holding login secrets: kept in the protected store, never in the plain one. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'zh_list', 'pda_list'])
+
+let theInstance: SharedUtil | null = null
+
 /** The app's only access to values that survive a restart. */
 export class SharedUtil {
+  private constructor() {}
+
   static get instance(): SharedUtil {
-    throw new Error('todo')
+    theInstance ??= new SharedUtil()
+    return theInstance
   }
+
   /** null when the key is absent */
-  getString(_key: string): Promise<string | null> { throw new Error('todo') }
+  async getString(key: string): Promise<string | null> {
+    if (SECRET_KEYS.has(key)) {
+      const kept = await StorageManager.secure.read(key)
+      if (kept !== null) return kept
+      // written by an earlier build that kept everything in the plain store
+      return StorageManager.sp.getString(key)
+    }
+    return StorageManager.sp.getString(key)
+  }
+
   /** false when the key is absent */
-  getBoolean(_key: string): Promise<boolean> { throw new Error('todo') }
+  async getBoolean(key: string): Promise<boolean> {
+    return (await StorageManager.sp.getBool(key)) ?? false
+  }
+
   /** rejects when the key is absent or not JSON */
-  getStringJson<T = unknown>(_key: string): Promise<T> { throw new Error('todo') }
+  async getStringJson<T = unknown>(key: string): Promise<T> {
+    const text = await this.getString(key)
+    if (text === null) throw new Error(`no value stored under "${key}"`)
+    return JSON.parse(text) as T
+  }
+
   /** null or undefined removes the key */
-  saveString(_key: string, _value: string | null | undefined): Promise<void> { throw new Error('todo') }
-  saveBoolean(_key: string, _value: boolean): Promise<void> { throw new Error('todo') }
+  async saveString(key: string, value: string | null | undefined): Promise<void> {
+    if (SECRET_KEYS.has(key)) {
+      if (value === null || value === undefined) await StorageManager.secure.remove(key)
+      else await StorageManager.secure.write(key, value)
+      // protected copy first, so a failure in between never loses the value
+      await StorageManager.sp.remove(key)
+      return
+    }
+    if (value === null || value === undefined) await StorageManager.sp.remove(key)
+    else await StorageManager.sp.setString(key, value)
+  }
+
+  async saveBoolean(key: string, value: boolean): Promise<void> {
+    await StorageManager.sp.setBool(key, value)
+  }
 }
