@@ -35,7 +35,11 @@ export interface IntranetContext {
 /** Runs one stored function; returns the answer's "data". Throw a Refusal to refuse. */
 export type IntranetFunction = (datas: Record<string, unknown>[], ctx: IntranetContext) => Promise<unknown>
 
-/** Decoded form fields: bracket names ("datas[0][sn_no]") become nested lists and maps, in wire order. */
+/**
+ * Decoded form fields: bracket names ("datas[0][sn_no]") become nested lists and maps, in wire order;
+ * a repeated name becomes a list. Every leaf value is a text. A service receives the caller's fields
+ * without the envelope ("service", "laiyuan", "token").
+ */
 export type FormData = Record<string, unknown>
 
 export interface ScmContext {
@@ -49,8 +53,33 @@ export interface ScmContext {
 /** Answers one supply-chain service; returns the payload ("data"."data"). Throw a Refusal to refuse. */
 export type ScmService = (fields: FormData, ctx: ScmContext) => Promise<unknown>
 
+/** The logged-in user of a supply-chain call; refuses the call (code 401) when there is none. */
+export function requireUser(ctx: ScmContext): { userNo: string; name: string } {
+  if (!ctx.user) throw new Refusal(401, '请先登录')
+  return ctx.user
+}
+
+/**
+ * Menu category codes the core translates ("fenlei_" + code). A part may use others if it adds the
+ * "fenlei_" text itself. The menu shows the categories in this order, others after them.
+ */
+export const Fenlei = {
+  cangku: 'cangku',
+  shengchan: 'shengchan',
+  weiwai: 'weiwai',
+  caigou: 'caigou',
+  xiaoshou: 'xiaoshou',
+  moban: 'moban',
+  chaxun: 'chaxun',
+  xitong: 'xitong',
+} as const
+
 export interface ProgramSeed {
-  /** program record exactly as the server sends it (must hold "_id", "multilingual_tags", "cx_mb_lx") */
+  /**
+   * program record exactly as the server sends it (must hold text "_id", "multilingual_tags", "cx_mb_lx");
+   * an "ico_url" that starts with "/" is sent as an address on this server. Icons for any code:
+   * "/images/icons/<code>.svg" (code of a-z, 0-9, "_").
+   */
   record: Record<string, unknown>
   /** menu category code ("fenlei") */
   category: string
@@ -58,6 +87,8 @@ export interface ProgramSeed {
   denied?: boolean
   /** language rows for the program's name: [simplified, traditional, English] */
   names?: [string, string, string]
+  /** help text ("App.PdaApi.getCxBangZhu"), HTML; absent: the program has no help */
+  help?: string
 }
 
 export interface DemoModule {

@@ -1,0 +1,168 @@
+// The demo backend: one process, one origin. It serves the built app and speaks both protocols the
+// app talks to, over a SQLite database in the data folder (created and seeded on first start):
+//
+//   /api/                      supply-chain services (scm/dispatch.ts)
+//   /Server/Execute            intranet functions (intranet/execute.ts)
+//   /pda/guanyu.html, /pda/lianxi.html, /images/lttiaomasaomiao.png, /images/icons/<code>.svg
+//   /__test/faults             fault injection, only when started with testHooks
+//   everything else            the app from the dist folder (index.html for page addresses)
+import { resolve } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Client } from '@libsql/client'
+import type { DemoModule } from './module'
+import { modules as defaultModules } from './modules'
+import { buildRegistry, type Registry } from './registry'
+import { FaultRegistry, checkFault } from './faults'
+import { openDatabase, setUpModules } from './db/database'
+import { ensureAccount } from './core/accounts'
+import { createCoreModule } from './core/core_module'
+import { syncPrograms } from './core/menu'
+import { Fenlei } from './module'
+import { registerScm } from './scm/dispatch'
+import { registerIntranet } from './intranet/execute'
+import { registerPages } from './web/pages'
+import { registerApp } from './web/static'
+import { originOf } from './wire/origin'
+import { DEFAULTS, versionOfBuild, type DemoSettings } from './settings'
+
+export interface DemoServerOptions extends Partial<Omit<DemoSettings, 'port' | 'host'>> {
+  /** the parts besides the core; default: server/modules.ts */
+  modules?: DemoModule[]
+}
+
+export interface DemoServer {
+  app: FastifyInstance
+  db: Client
+  faults: FaultRegistry
+  registry: Registry
+  settings: Omit<DemoSettings, 'port' | 'host'>
+  /** starts listening; resolves the base URL, e.g. http://127.0.0.1:8080 */
+  listen(port?: number, host?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export const DEMO_ACCOUNT = { userNo: 'U0001', name: '演示用户', txUserNo: 'TX0001', factoryId: 'F01' }
+export const SECOND_ACCOUNT = { userNo: 'U0002', name: '仓库管理员', txUserNo: 'TX0002', factoryId: 'F01' }
+const SECOND_CATEGORIES = [Fenlei.cangku, Fenlei.weiwai, Fenlei.chaxun, Fenlei.xitong]
+
+const RELEASE_NOTES = '1. 扫描后焦点移动更快\n2. 修复了标签打印偶尔缺行的问题'
+
+// Values of these names never reach the log ("token", "access_token", "kv_tx_token", ...).
+const SECRET_IN_URL = /([?&](?:[^=&]*token|password|mm)=)[^&]*/gi
+export const maskUrl = (url: string) => url.replace(SECRET_IN_URL, '$1***')
+
+export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const latestBuild = options.latestBuild ?? DEFAULTS.latestBuild
+  const settings: Omit<DemoSettings, 'port' | 'host'> = {
+    dataDir: resolve(options.dataDir ?? DEFAULTS.dataDir),
+    distDir: resolve(options.distDir ?? process.env.PDA_DIST_DIR ?? DEFAULTS.distDir),
+    demoUser: options.demoUser ?? DEFAULTS.demoUser,
+    demoPassword: options.demoPassword ?? DEFAULTS.demoPassword,
+    secondUser: options.secondUser ?? DEFAULTS.secondUser,
+    secondPassword: options.secondPassword ?? DEFAULTS.secondPassword,
+    latestBuild,
+    latestVersion: options.latestVersion || versionOfBuild(latestBuild),
+    testHooks: options.testHooks ?? false,
+    logger: options.logger ?? false,
+  }
+  const others = options.modules ?? defaultModules
+
+  const opened = await openDatabase(settings.dataDir)
+  const { db } = opened
+  let registry: Registry
+  try {
+    const core = createCoreModule(
+      others,
+      { latestBuild: settings.latestBuild, latestVersion: settings.latestVersion, releaseNotes: RELEASE_NOTES },
+      () => registry,
+    )
+    registry = buildRegistry([core, ...others])
+    await db.batch(core.schema ?? [], 'write')
+    await setUpModules(db, registry.modules)
+    await ensureAccount(db, { ...DEMO_ACCOUNT, username: settings.demoUser, password: settings.demoPassword })
+    await ensureAccount(db, { ...SECOND_ACCOUNT, username: settings.secondUser, password: settings.secondPassword })
+    await syncPrograms(db, registry.programs, [
+      { userNo: DEMO_ACCOUNT.userNo, categories: null, honoursDenied: true },
+      { userNo: SECOND_ACCOUNT.userNo, categories: SECOND_CATEGORIES, honoursDenied: false },
+    ])
+  } catch (err) {
+    opened.discard()
+    throw err
+  }
+
+  const app = Fastify({
+    bodyLimit: 16 * 1024 * 1024,
+    logger: settings.logger
+      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: maskUrl(req.url) }) } }
+      : false,
+  })
+  let listening = ''
+  const origin = (req: { protocol: string; host: string }) => originOf(req, () => listening || 'http://127.0.0.1')
+  const faults = new FaultRegistry()
+  const deps = { db, registry, faults, origin }
+  await app.register(async (scope) => {
+    // Bodies stay text: each protocol decodes its own form and refuses anything else in its own words.
+    scope.removeAllContentTypeParsers()
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+    registerScm(scope, deps)
+    registerIntranet(scope, deps)
+  })
+  registerPages(app, origin)
+  if (settings.testHooks) registerTestHooks(app, faults)
+  await registerApp(app, settings.distDir)
+
+  let closed = false
+  return {
+    app,
+    db,
+    faults,
+    registry,
+    settings,
+    async listen(port = DEFAULTS.port, host = DEFAULTS.host) {
+      await app.listen({ port, host })
+      const address = app.server.address()
+      const actual = typeof address === 'object' && address ? address.port : port
+      const shown = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host
+      listening = `http://${shown}:${actual}`
+      return listening
+    },
+    async close() {
+      if (closed) return
+      closed = true
+      await app.close()
+      db.close()
+    },
+  }
+}
+
+/** Fault injection over HTTP, for a server in another process (see faults.ts for the fault shape). */
+function registerTestHooks(app: FastifyInstance, faults: FaultRegistry): void {
+  app.get('/__test/faults', async () => faults.list())
+  // body: {"name": service or function name, "fault": {...}}
+  app.post('/__test/faults', async (req, reply) => {
+    const body = (typeof req.body === 'string' ? safeJson(req.body) : req.body) as { name?: unknown; fault?: unknown } | undefined
+    if (!body || typeof body.name !== 'string' || body.name === '') return reply.code(400).send({ error: 'name must be a text' })
+    try {
+      faults.set(body.name, checkFault(body.fault))
+    } catch (err) {
+      return reply.code(400).send({ error: (err as Error).message })
+    }
+    return faults.list()
+  })
+  app.delete('/__test/faults', async () => {
+    faults.clear()
+    return {}
+  })
+  app.delete<{ Params: { name: string } }>('/__test/faults/:name', async (req) => {
+    faults.clear(req.params.name)
+    return faults.list()
+  })
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}

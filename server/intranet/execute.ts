@@ -1,0 +1,74 @@
+// "/Server/Execute": the factory's intranet server. A call runs one stored function, posted as a form:
+//
+//   data=<JSON call object>&method=<function name>
+//
+// call object: {"tx_user_no", "token", "user_no", "factory_id", "pda_cx_id", "pda_cx_name", "host",
+// "datas": [ {field: text, ...}, ... ]}
+//
+// "tx_user_no" and "token" must be an intranet identity that the program list handed out to a
+// logged-in user ("kv_tx_user_no", "kv_tx_token"). Function names are exact, letter case included.
+//
+// Answers (HTTP 200): {"code": 0, "msg": "", "data": <payload>} or {"code": N, "msg": "...", "data": ...}.
+// A GET or other method is answered 405.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Refusal, type IntranetCall, type IntranetContext } from '../module'
+import { playFault } from '../faults'
+import { decodeForm, FormDecodeError } from '../wire/form'
+import { Codes, intranetRefusal, intranetSuccess } from '../wire/answers'
+import { intranetUserOf } from '../core/accounts'
+import { requestPairs, type DispatchDeps } from '../scm/dispatch'
+
+const refuse = (code: number, msg: string, data?: unknown) => intranetRefusal(new Refusal(code, msg, data))
+
+const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyReply) {
+  const pairs = requestPairs(req)
+  if (typeof pairs === 'string') return reply.send(refuse(Codes.badRequest, pairs))
+  let fields
+  try {
+    fields = decodeForm(pairs)
+  } catch (err) {
+    if (err instanceof FormDecodeError) return reply.send(refuse(Codes.badRequest, `表单格式错误: ${err.message}`))
+    throw err
+  }
+  const method = fields.method
+  if (typeof method !== 'string' || method === '') return reply.send(refuse(Codes.badRequest, '缺少 method（函数名）'))
+  if (typeof fields.data !== 'string') return reply.send(refuse(Codes.badRequest, '缺少 data（调用对象的 JSON 文本）'))
+  let call: unknown
+  try {
+    call = JSON.parse(fields.data)
+  } catch {
+    return reply.send(refuse(Codes.badRequest, 'data 不是合法的 JSON'))
+  }
+  if (!isMap(call)) return reply.send(refuse(Codes.badRequest, 'data 必须是 JSON 对象'))
+  if (!Array.isArray(call.datas)) return reply.send(refuse(Codes.badRequest, 'datas 必须是列表'))
+  if (!call.datas.every(isMap)) return reply.send(refuse(Codes.badRequest, 'datas 的每一项必须是对象'))
+
+  const fault = deps.faults.take(method)
+  if (fault && (await playFault(fault, req, reply, refuse))) return reply
+
+  const txUserNo = await intranetUserOf(deps.db, call.tx_user_no, call.token)
+  if (!txUserNo) return reply.send(refuse(Codes.notLoggedIn, '内网身份无效：请登录后重新加载程序列表'))
+
+  const run = deps.registry.intranet.get(method)
+  if (!run) return reply.send(refuse(Codes.unknownName, `函数不存在: ${method}`))
+
+  const ctx: IntranetContext = { db: deps.db, call: call as unknown as IntranetCall, txUserNo }
+  try {
+    return reply.send(intranetSuccess(await run(call.datas as Record<string, unknown>[], ctx)))
+  } catch (err) {
+    if (err instanceof Refusal) return reply.send(intranetRefusal(err))
+    req.log.error({ err, method }, 'function failed')
+    return reply.send(refuse(Codes.internal, `服务器内部错误: ${err instanceof Error ? err.message : String(err)}`))
+  }
+}
+
+export function registerIntranet(app: FastifyInstance, deps: DispatchDeps): void {
+  app.post('/Server/Execute', (req, reply) => handle(deps, req, reply))
+  app.route({
+    method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+    url: '/Server/Execute',
+    handler: async (_req, reply) => reply.code(405).header('allow', 'POST').send(refuse(Codes.wrongMethod, '只接受 POST')),
+  })
+}

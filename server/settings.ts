@@ -1,0 +1,84 @@
+// Settings of the demo server, with their defaults. server/main.ts reads them from the environment.
+
+export interface DemoSettings {
+  /** port to listen on; 0 picks a free one */
+  port: number
+  host: string
+  /** folder of the SQLite database; created with seed data when empty */
+  dataDir: string
+  /** the built app */
+  distDir: string
+  /** the demo account (may open every program but one) */
+  demoUser: string
+  demoPassword: string
+  /** a second account: warehouse, outsourcing, query and system programs only */
+  secondUser: string
+  secondPassword: string
+  /** latest build number of the version check: a lower "vercode" must update */
+  latestBuild: number
+  /** version text the update dialog shows */
+  latestVersion: string
+  /** exposes /__test/faults; only for a server started for tests */
+  testHooks: boolean
+  /** request log on stdout */
+  logger: boolean
+}
+
+export const DEFAULTS: DemoSettings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: './data',
+  distDir: './dist',
+  demoUser: 'demo',
+  demoPassword: 'demo123',
+  secondUser: 'cangguan',
+  secondPassword: 'cangguan123',
+  latestBuild: 1,
+  latestVersion: '',
+  testHooks: false,
+  logger: false,
+}
+
+/** Version text for a build number when none is set. */
+export const versionOfBuild = (build: number) => `1.0.${build}`
+
+type Env = Record<string, string | undefined>
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`)
+  return n
+}
+
+function nonEmpty(env: Env, name: string, fallback: string): string {
+  const raw = env[name]
+  if (raw === undefined) return fallback
+  if (raw.trim() === '') throw new Error(`${name} is set but empty`)
+  return raw
+}
+
+/**
+ * PDA_PORT, PDA_HOST, PDA_DATA_DIR, PDA_DIST_DIR, PDA_DEMO_USER, PDA_DEMO_PASSWORD, PDA_SECOND_USER,
+ * PDA_SECOND_PASSWORD, PDA_LATEST_BUILD, PDA_LATEST_VERSION; the flag --test-hooks in `argv`.
+ */
+export function settingsFromEnv(env: Env, argv: string[] = []): DemoSettings {
+  const latestBuild = whole(env, 'PDA_LATEST_BUILD', DEFAULTS.latestBuild, 0, 2 ** 31 - 1)
+  const s: DemoSettings = {
+    port: whole(env, 'PDA_PORT', DEFAULTS.port, 0, 65535),
+    host: nonEmpty(env, 'PDA_HOST', DEFAULTS.host),
+    dataDir: nonEmpty(env, 'PDA_DATA_DIR', DEFAULTS.dataDir),
+    distDir: nonEmpty(env, 'PDA_DIST_DIR', DEFAULTS.distDir),
+    demoUser: nonEmpty(env, 'PDA_DEMO_USER', DEFAULTS.demoUser),
+    demoPassword: nonEmpty(env, 'PDA_DEMO_PASSWORD', DEFAULTS.demoPassword),
+    secondUser: nonEmpty(env, 'PDA_SECOND_USER', DEFAULTS.secondUser),
+    secondPassword: nonEmpty(env, 'PDA_SECOND_PASSWORD', DEFAULTS.secondPassword),
+    latestBuild,
+    latestVersion: env.PDA_LATEST_VERSION?.trim() || versionOfBuild(latestBuild),
+    testHooks: argv.includes('--test-hooks'),
+    logger: true,
+  }
+  if (s.demoUser === s.secondUser) throw new Error('PDA_DEMO_USER and PDA_SECOND_USER must differ')
+  return s
+}
