@@ -1,6 +1,6 @@
 // A QR code of a text as a PNG picture of the asked size, drawn without a canvas so it gives the same
-// bytes in every browser and in Node. The code is a centred square (the smaller side) with a quiet
-// zone of two modules; the rest is white.
+// bytes in every browser and in Node. The code is a centred square within the smaller side, with a
+// quiet zone of two modules; the rest is white.
 import { toBase64 } from '../platform/web/base64'
 
 export const MAX_QR_SIDE = 4096
@@ -15,7 +15,9 @@ export async function qrPngBase64(data: string, width: number, height: number): 
   const { create } = await import('qrcode')
   const modules = create(data, { errorCorrectionLevel: 'M' }).modules
   const total = modules.size + 2 * QUIET_MODULES
-  const side = Math.min(width, height)
+  // Whole pixels per module where the size allows it: even bars scan and print best.
+  const fit = Math.min(width, height)
+  const side = fit >= total ? Math.floor(fit / total) * total : fit
   const left = Math.floor((width - side) / 2)
   const top = Math.floor((height - side) / 2)
 

@@ -1,0 +1,27 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { selectPlatform } from './select'
+
+afterEach(() => {
+  delete window.__PDA_SIM__
+  delete window.pdaSim
+})
+
+describe('selectPlatform', () => {
+  it('serves the browser platform on a normal run, without simulation controls', async () => {
+    const p = await selectPlatform()
+    expect(p.name).toBe('web')
+    expect(window.pdaSim).toBeUndefined()
+    expect(await p.device.ipAddress()).toBe('0.0.0.0')
+    expect(await p.printer.invoke('getCurrentStatus')).toEqual({ code: -1, msg: '未连接打印机' })
+  })
+
+  it.each([[true], [{ ipAddress: '10.0.0.7' }]])('serves the simulation when __PDA_SIM__ is %j', async (config) => {
+    window.__PDA_SIM__ = config
+    const p = await selectPlatform()
+    expect(p.name).toBe('sim')
+    expect(window.pdaSim?.config).toEqual(config === true ? {} : config)
+    await p.store.setString('k', 'v')
+    expect(localStorage.getItem('pda.kv.k')).toBe('s:v')
+  })
+})
