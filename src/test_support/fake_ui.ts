@@ -46,7 +46,8 @@ export interface NavPush {
   readonly finished: boolean
 }
 
-type PushResult = unknown | ((argument: unknown) => unknown)
+/** a page result, or a function of the route argument giving one */
+export type PushResult = ((argument: unknown) => unknown) | object | string | number | boolean | null | undefined
 
 export class FakeNav implements Nav {
   readonly pushes: NavPush[] = []

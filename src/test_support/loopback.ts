@@ -104,7 +104,9 @@ export function intranetRefuse(msg: string, code = 1, extra: Record<string, unkn
   return reply.json({ code, msg, ...extra })
 }
 
-export type Answer = Reply | unknown | ((request: RecordedRequest) => Answer | Promise<Answer>)
+export type AnswerFunction = (request: RecordedRequest) => Answer | Promise<Answer>
+/** a Reply, a function of the request, or any JSON value (sent with status 200) */
+export type Answer = Reply | AnswerFunction | object | string | number | boolean | null
 
 export interface IntranetRequest {
   /** the stored function's name ("method" field) */
@@ -261,11 +263,11 @@ export async function startLoopback(): Promise<LoopbackServer> {
 
   const answer = async (req: NodeServerRequest, res: NodeServerResponse, r: RecordedRequest) => {
     const chosen = choose(r)
-    let a: Answer = chosen.found
+    let a: Answer | undefined = chosen.found
       ? chosen.answer
       : reply.status(404, `no scripted answer for ${r.method} ${r.url} ${r.intranet ? `method=${r.intranet.method}` : r.service ?? ''}`)
     while (typeof a === 'function') a = await (a as (x: RecordedRequest) => Answer)(r)
-    const rep = isReply(a) ? a : reply.json(a)
+    const rep = isReply(a) ? a : reply.json(a ?? null)
     if (rep.hang) return
     later(rep.delayMs, () => {
       if (rep.drop) {

@@ -30,7 +30,8 @@ import { StorageManager } from '../utils/storage_manager'
 export const TINY_PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR4AWP4DwQACfsD/c8LaHIAAAAASUVORK5CYII='
 
-export type FakeResult = unknown | Error | ((args: Record<string, unknown> | undefined) => unknown)
+/** an answer, an Error to reject with, or a function of the call's arguments giving one */
+export type FakeResult = ((args: Record<string, unknown> | undefined) => unknown) | Error | object | string | number | boolean | null | undefined
 
 /** The label-printer plug-in: records every call; answers scripted results (an Error rejects). */
 export class FakePrinter implements PrinterPlugin {
@@ -54,7 +55,7 @@ export class FakePrinter implements PrinterPlugin {
   async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
     this.calls.push({ method, args: args === undefined ? undefined : { ...args } })
     const list = this.scripted.get(method)
-    let result: FakeResult
+    let result: unknown
     if (list && list.length > 0) result = list.length > 1 ? list.shift() : list[0]
     else result = defaultPrinterAnswer(method)
     if (typeof result === 'function') result = (result as (a: typeof args) => unknown)(args)
