@@ -1,14 +1,16 @@
 // The route table: every route a program record can name. Pages of later versions show NotInVersion.
 import type { Component } from 'vue'
 import NotInVersion from './NotInVersion.vue'
+import { lazyPage } from './navigator'
+import HomePage from '../pages/home/HomePage.vue'
 
 const notYet = NotInVersion
 
 export function getRoutes(): Map<string, Component> {
   return new Map<string, Component>([
-    ['/login', notYet],
-    ['/kv_login', notYet],
-    ['/home', notYet],
+    ['/login', lazyPage(() => import('../pages/login/LoginPage.vue'))],
+    ['/kv_login', lazyPage(() => import('../pages/login/KvLoginPage.vue'))],
+    ['/home', HomePage],
     ['/shengchan_lingliao_chuku', notYet],
     ['/shengchan_tuiliao_ruku', notYet],
     ['/shengchan_wangong_fuchanpin_ruku', notYet],
@@ -47,7 +49,7 @@ export function getRoutes(): Map<string, Component> {
     ['/cangku_faliao', notYet],
     ['/default', notYet],
     ['/single', notYet],
-    ['/bangzhu', notYet],
+    ['/bangzhu', lazyPage(() => import('../pages/template/bangzhu/BangzhuPage.vue'))],
     ['/query_window', notYet],
     ['/jianyantiaocha', notYet],
   ])

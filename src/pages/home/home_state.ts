@@ -1,0 +1,47 @@
+// The home page's own duties: the mandatory version check at start and the exit question.
+import { endApp } from '../../app/app_context'
+import type { Ui } from '../../app/ui'
+import { platform } from '../../platform'
+import { LabelPrinterChannel } from '../../printer/label_printer_channel'
+import { askUpdate, checkVersion, offerText } from './version_check'
+
+export class HomeState {
+  constructor(private readonly ui: Ui) {}
+
+  /** Shown only when the server offers an update; either answer ends the app. */
+  async versionCheck(): Promise<void> {
+    let offer
+    try {
+      offer = await checkVersion()
+    } catch (e) {
+      console.warn('version check failed', e)
+      return
+    }
+    if (!offer?.is_gengxin) return
+    const answer = await askUpdate(this.ui, offer)
+    if (answer === 1) {
+      try {
+        await platform().url.launch(offerText(offer.url))
+      } catch (e) {
+        console.warn('download address not opened', e)
+      }
+    }
+    endApp()
+  }
+
+  /** The back key: true when the operator confirms leaving (the printer connection is closed first). */
+  async willPop(): Promise<boolean> {
+    const answer = await this.ui.dialog({
+      title: '确定退出程序吗?',
+      content: '',
+      buttons: [{ text: '取消' }, { text: '确定' }],
+    })
+    if (answer !== 1) return false
+    try {
+      await LabelPrinterChannel.close()
+    } catch (e) {
+      console.warn('printer connection not closed', e)
+    }
+    return true
+  }
+}

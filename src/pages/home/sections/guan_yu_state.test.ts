@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeUi } from '../../../test_support/fake_ui'
+import { reply, scmOk, startLoopback, type LoopbackServer } from '../../../test_support/loopback'
+import { installTestPlatform, useScmServer, type TestPlatform } from '../../../test_support/platform'
+import { SharedUtil } from '../../../utils/shared_util'
+import { GuanYuState, type GuanYuPages } from './guan_yu_state'
+
+let server: LoopbackServer
+let t: TestPlatform
+let ui: FakeUi
+let restarts: number
+const PAGES: Omit<GuanYuPages, 'restart'> = { printer: { name: 'LanYaSheBeiPage' }, about: { name: 'GyanYuPage' }, contact: { name: 'LianXiPage' } }
+const sp = () => SharedUtil.instance
+const PRINTER = { print_id: 'AA:01', print_name: 'P1' }
+
+beforeAll(async () => {
+  server = await startLoopback()
+})
+afterAll(() => server.close())
+beforeEach(async () => {
+  server.reset()
+  t = await installTestPlatform()
+  useScmServer(server)
+  ui = new FakeUi()
+  restarts = 0
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+function state(): GuanYuState {
+  return new GuanYuState(ui, { ...PAGES, restart: () => restarts++ })
+}
+
+async function filled(): Promise<GuanYuState> {
+  const s = state()
+  await s.getKvData()
+  return s
+}
+
+describe('getKvData', () => {
+  it('reads the user, the language and the version', async () => {
+    t.device.version = { version: '2.0.1', buildNumber: '7' }
+    await sp().saveString('dq-yy', 'en_US')
+    await sp().saveString('pda_list', JSON.stringify({ is_scm_login: true, scm_user: '张三' }))
+    const s = await filled()
+    expect([s.isLogin, s.userName, s.languageKey, s.version]).toEqual([true, '张三', 'en_US', '2.0.1'])
+    expect(s.loginSubtitle).toBe('dang-qian-yong-hu：张三')
+    expect(s.languageSubtitle).toBe('dang-qian-yu-yan：en_US')
+  })
+
+  it('shows "not logged in" without a login and keeps the other reads when the list is missing', async () => {
+    const s = await filled()
+    expect([s.isLogin, s.loginSubtitle, s.version]).toEqual([false, 'wei-deng-lu', '1.0.0'])
+  })
+
+  it.each([
+    ['status -1 shows its msg', { code: -1, msg: '未连接打印机' }, PRINTER, '未连接打印机'],
+    ['status -10 shows its msg even with a saved printer', { code: -10, msg: '缺纸' }, PRINTER, '缺纸'],
+    ['a ready printer shows the saved one', { code: 0, msg: 'ok' }, PRINTER, 'P1(AA:01)'],
+    ['no saved printer stays not connected', { code: 0, msg: 'ok' }, null, '未连接'],
+    ['a failing status call stays not connected', new Error('plug-in'), PRINTER, '未连接'],
+  ])('printer line: %s', async (_name, status, saved, line) => {
+    t.printer.answer('getCurrentStatus', status)
+    if (saved) await sp().saveString('print', JSON.stringify(saved))
+    const s = await filled()
+    expect([s.hasBluetooth, s.printerLine]).toEqual([true, line])
+  })
+
+  it('without Bluetooth says so and the printer row shows the error dialog', async () => {
+    t.ble.available = false
+    const s = await filled()
+    expect([s.hasBluetooth, s.printerLine]).toEqual([false, '蓝牙未开启或本设备不支持蓝牙'])
+    expect(t.printer.methods()).toEqual([])
+    await s.onPrinterTap()
+    expect(ui.errors).toEqual(['本设备没有蓝牙适配器'])
+    expect(ui.nav.pushes).toEqual([])
+  })
+})
+
+describe('rows', () => {
+  it.each([
+    ['a login restarts', true, 1],
+    ['a login left with back changes nothing', undefined, 0],
+  ])('not logged in: %s', async (_name, result, expected) => {
+    ui.nav.onPush('/login', result)
+    const s = await filled()
+    await s.onLoginTap()
+    expect(ui.nav.routes()).toEqual(['/login'])
+    expect(restarts).toBe(expected)
+  })
+
+  it('logging out empties the token and the user number before the restart', async () => {
+    await sp().saveString('pda_list', JSON.stringify({ is_scm_login: true, scm_user: 'u' }))
+    await sp().saveString('token', 'tok')
+    await sp().saveString('zh_list', '[{"zh":"a","mm":"1"}]')
+    const s = await filled()
+    const tapped = s.onLoginTap()
+    await vi.waitFor(() => expect(ui.dialogs).toHaveLength(1))
+    expect([ui.dialogs[0]!.options.title, ui.dialogs[0]!.text]).toEqual(['ti-shi', 'que-ren-tui-chu？'])
+    ui.answerDialog(1)
+    await tapped
+    expect(restarts).toBe(1)
+    expect(s.isLogin).toBe(false)
+    expect(await sp().getString('token')).toBe('')
+    expect(await sp().getString('scm_user_no')).toBe(' ')
+    expect(await sp().getString('zh_list')).toBe('[{"zh":"a","mm":"1"}]')
+  })
+
+  it('"cancel" on the logout question keeps the login', async () => {
+    await sp().saveString('pda_list', JSON.stringify({ is_scm_login: true }))
+    await sp().saveString('token', 'tok')
+    ui.dialogAnswers.push(0)
+    const s = await filled()
+    await s.onLoginTap()
+    expect([restarts, s.isLogin, await sp().getString('token')]).toEqual([0, true, 'tok'])
+  })
+
+  it.each([
+    [0, 'zh_CN'],
+    [1, 'zh_TW'],
+    [2, 'en_US'],
+  ])('language option %i loads %s without waiting and restarts', async (choice, key) => {
+    server.onService('App.XiTongPeiZhi.LoadLang', reply.delayed(100, { ret: 200, data: { code: 0, data: [{ lang_str_id: 'x', zh_chs: '甲', zh_cht: '甲', en: 'A' }] } }))
+    ui.chooseAnswers.push(choice)
+    const s = await filled()
+    await s.onLanguageTap()
+    expect(ui.choices[0]!.options).toEqual(['简体中文', '繁體中文', 'English'])
+    expect(ui.choices[0]!.title).toBe('she-zhi-yu-yan')
+    expect(restarts).toBe(1)
+    expect(await sp().getString('dq-yy')).toBeNull()
+    await vi.waitFor(async () => expect(await sp().getString('dq-yy')).toBe(key))
+  })
+
+  it('a tap outside the language dialog changes nothing', async () => {
+    ui.chooseAnswers.push(null)
+    const s = await filled()
+    await s.onLanguageTap()
+    expect(restarts).toBe(0)
+    expect(server.requests).toEqual([])
+  })
+
+  it.each([
+    ['a chosen printer becomes the printer line', JSON.stringify({ print_id: 'CC:02', print_name: 'P2' }), 'P2(CC:02)'],
+    ['the back key leaves the line unchanged', undefined, '未连接'],
+  ])('%s', async (_name, result, line) => {
+    ui.nav.onPush('LanYaSheBeiPage', result)
+    const s = await filled()
+    await s.onPrinterTap()
+    expect(ui.nav.pushes[0]!.page).toBe(PAGES.printer)
+    expect(s.printerLine).toBe(line)
+  })
+})
+
+describe('version row', () => {
+  const OFFER = { is_gengxin: true, ver: '9', neirong: 'n', url: 'https://example.test/new.apk' }
+
+  it('toasts when the app is up to date', async () => {
+    server.onService('App.TongBu.pdagengxin', scmOk([{ is_gengxin: false }]))
+    await state().onVersionTap()
+    expect(ui.toastTexts()).toEqual(['yi-jing-shi-zui-xin-ban-le'])
+  })
+
+  it.each([
+    ['confirm with an address that opens: launch and end', 1, true, [OFFER.url], 1, []],
+    ['confirm with an address that cannot open: toast and stay', 1, false, [], 0, ['xia-zai-shi-bai']],
+    ['cancel ends the app', 0, true, [], 1, []],
+  ])('%s', async (_name, answer, canLaunch, launched, exits, toasts) => {
+    server.onService('App.TongBu.pdagengxin', scmOk([OFFER]))
+    t.url.canLaunchResult = canLaunch
+    ui.dialogAnswers.push(answer)
+    await state().onVersionTap()
+    expect(ui.dialogs[0]!.options.closeOnClickOutside).toBe(false)
+    expect([t.url.launched, t.exit.exits, ui.toastTexts()]).toEqual([launched, exits, toasts])
+  })
+
+  it('shows nothing without network', async () => {
+    server.onService('App.TongBu.pdagengxin', reply.drop())
+    await state().onVersionTap()
+    expect([ui.dialogs, ui.toasts, ui.errors]).toEqual([[], [], []])
+  })
+})

@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeUi } from '../../test_support/fake_ui'
+import { reply, scmOk, scmRefuse, startLoopback, type LoopbackServer } from '../../test_support/loopback'
+import { installTestPlatform, useScmServer } from '../../test_support/platform'
+import { SharedUtil } from '../../utils/shared_util'
+import { KvLoginState, LoginState, rememberAccount } from './login_state'
+
+let server: LoopbackServer
+let ui: FakeUi
+const sp = () => SharedUtil.instance
+const history = async () => JSON.parse((await sp().getString('zh_list'))!) as unknown
+
+beforeAll(async () => {
+  server = await startLoopback()
+})
+afterAll(() => server.close())
+beforeEach(async () => {
+  server.reset()
+  await installTestPlatform()
+  useScmServer(server)
+  ui = new FakeUi()
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+function filled(zh: string, mm: string): LoginState {
+  const s = new LoginState(ui)
+  s.zh = zh
+  s.mm = mm
+  return s
+}
+
+describe('rememberAccount', () => {
+  const a = { zh: 'a', mm: '1' }
+  const b = { zh: 'b', mm: '2' }
+  it.each([
+    ['appends a new account', [a], 'b', '2', [a, b]],
+    ['replaces the password in place', [a, b], 'a', '9', [{ zh: 'a', mm: '9' }, b]],
+    ['keeps accounts differing in letter case apart', [a], 'A', '3', [a, { zh: 'A', mm: '3' }]],
+    ['starts an empty history', [], 'a', '1', [a]],
+  ])('%s', (_name, list, zh, mm, expected) => {
+    expect(rememberAccount(list, zh, mm)).toEqual(expected)
+  })
+})
+
+describe('login', () => {
+  it.each([
+    ['', 'pw', 'qing-shu-ru-yong-hu-ming'],
+    ['', '', 'qing-shu-ru-yong-hu-ming'],
+    ['demo', '', 'qing-shu-ru-mi-ma'],
+  ])('account %j, password %j: toasts %s and sends nothing', async (zh, mm, toast) => {
+    await filled(zh, mm).denglu()
+    expect(ui.toasts).toEqual([{ message: toast, options: { fontSize: 14 } }])
+    expect(server.requests).toEqual([])
+  })
+
+  it('on success stores token, account and history, closes with true, then toasts', async () => {
+    server.onService('App.YongHu.Login', scmOk([{ access_token: 'tok-1' }]))
+    await filled('demo', 'pw 1&').denglu()
+    const [req] = server.serviceRequests('App.YongHu.Login')
+    expect(req!.pairs.slice(0, 2)).toEqual([['username', 'demo'], ['password', 'pw 1&']])
+    expect(await sp().getString('token')).toBe('tok-1')
+    expect(await sp().getString('scm_user_no')).toBe('demo')
+    expect(await history()).toEqual([{ zh: 'demo', mm: 'pw 1&' }])
+    expect(ui.events.slice(-2)).toEqual(['pop', 'toast:deng-lu-cheng-gong'])
+    expect(ui.nav.pops).toEqual([true])
+  })
+
+  it('a second login with a new password replaces the entry in place', async () => {
+    await sp().saveString('zh_list', JSON.stringify([{ zh: 'demo', mm: 'old' }, { zh: 'Demo', mm: 'x' }]))
+    server.onService('App.YongHu.Login', scmOk([{ access_token: 't' }]))
+    await filled('demo', 'new').denglu()
+    expect(await history()).toEqual([{ zh: 'demo', mm: 'new' }, { zh: 'Demo', mm: 'x' }])
+  })
+
+  it('an unreadable history is started afresh', async () => {
+    await sp().saveString('zh_list', '{broken')
+    server.onService('App.YongHu.Login', scmOk([{ access_token: 't' }]))
+    await filled('demo', 'pw').denglu()
+    expect(await history()).toEqual([{ zh: 'demo', mm: 'pw' }])
+  })
+
+  it.each([
+    ['a refusal shows its code and msg', scmRefuse(1001, '密码错误'), /1001.*密码错误/],
+    ['a bad status shows its kind', reply.status(502, 'bad gateway'), /badResponse/],
+  ])('%s and keeps the page and its fields', async (_name, answer, shown) => {
+    server.onService('App.YongHu.Login', answer)
+    const s = filled('demo', 'bad')
+    await s.denglu()
+    expect(ui.errors).toHaveLength(1)
+    expect(ui.errors[0]).toMatch(shown)
+    expect(ui.nav.pops).toEqual([])
+    expect([s.zh, s.mm]).toEqual(['demo', 'bad'])
+    expect(await sp().getString('token')).toBeNull()
+  })
+
+  it('a success without a token is an error, not a login', async () => {
+    server.onService('App.YongHu.Login', scmOk([{}]))
+    await filled('demo', 'pw').denglu()
+    expect(ui.errors).toHaveLength(1)
+    expect(ui.nav.pops).toEqual([])
+    expect(await sp().getString('token')).toBeNull()
+  })
+})
+
+describe('account history', () => {
+  const two = [{ zh: 'a', mm: '1' }, { zh: 'b', mm: '2' }]
+
+  it.each([
+    ['absent', null],
+    ['not a list', '{"zh":"a"}'],
+    ['not JSON', '[{'],
+  ])('does nothing when the history is %s', async (_name, stored) => {
+    if (stored !== null) await sp().saveString('zh_list', stored)
+    const s = new LoginState(ui)
+    await s.openHistory()
+    expect(s.history).toBeNull()
+  })
+
+  it('picking a row fills both fields and closes the sheet', async () => {
+    await sp().saveString('zh_list', JSON.stringify(two))
+    const s = new LoginState(ui)
+    await s.openHistory()
+    expect(s.history).toEqual(two)
+    s.pickHistory(1)
+    expect([s.zh, s.mm, s.history]).toEqual(['b', '2', null])
+  })
+
+  it('deleting a row stores the shorter list and leaves the fields', async () => {
+    await sp().saveString('zh_list', JSON.stringify(two))
+    const s = filled('typed', 'pw')
+    await s.openHistory()
+    await s.deleteHistory(0)
+    expect(await history()).toEqual([two[1]])
+    expect([s.zh, s.mm, s.history]).toEqual(['typed', 'pw', null])
+  })
+
+  it('deleting the last entry stores an empty list, and the next login adds the account again', async () => {
+    await sp().saveString('zh_list', JSON.stringify([two[0]]))
+    const s = filled('a', '5')
+    await s.openHistory()
+    await s.deleteHistory(0)
+    expect(await sp().getString('zh_list')).toBe('[]')
+    server.onService('App.YongHu.Login', scmOk([{ access_token: 't' }]))
+    await s.denglu()
+    expect(await history()).toEqual([{ zh: 'a', mm: '5' }])
+  })
+
+  it('a tap outside closes the sheet and changes nothing', async () => {
+    await sp().saveString('zh_list', JSON.stringify(two))
+    const s = filled('x', 'y')
+    await s.openHistory()
+    s.closeHistory()
+    expect([s.zh, s.mm, s.history]).toEqual(['x', 'y', null])
+    expect(await history()).toEqual(two)
+  })
+})
+
+describe('warehouse login', () => {
+  it.each([
+    ['', '', ['请输入用户名']],
+    ['u', '', ['请输入密码']],
+    ['u', 'p', []],
+  ])('account %j, password %j', (zh, mm, toasts) => {
+    const s = new KvLoginState(ui)
+    s.zh = zh
+    s.mm = mm
+    s.denglu()
+    expect(ui.toastTexts()).toEqual(toasts)
+    expect(ui.nav.pops).toEqual([])
+    expect(server.requests).toEqual([])
+  })
+})

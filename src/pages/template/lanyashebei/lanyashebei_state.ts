@@ -1,0 +1,98 @@
+// Choosing the Bluetooth label printer: scan, list the named devices, connect, store the choice.
+import type { Ui } from '../../../app/ui'
+import { platform, type BleScanResult } from '../../../platform'
+import { LabelPrinterChannel } from '../../../printer/label_printer_channel'
+import { SharedUtil } from '../../../utils/shared_util'
+import { textOf } from '../../../utils/text_form'
+
+export const SCAN_TIMEOUT_MS = 4000
+export const SCAN_STOP_MS = 10000
+
+export type ScanStatus = 'pending' | 'failed' | 'ready'
+
+/** The entries shown: named devices, each once, in the order first reported. */
+export function listedDevices(results: readonly BleScanResult[]): BleScanResult[] {
+  const seen = new Set<string>()
+  const out: BleScanResult[] = []
+  for (const r of results) {
+    if (!r.name || seen.has(r.id)) continue
+    seen.add(r.id)
+    out.push(r)
+  }
+  return out
+}
+
+export class LanYaSheBeiState {
+  status: ScanStatus = 'pending'
+  /** every report of the current scan, appended in order */
+  results: BleScanResult[] = []
+  private scan = 0
+  private stopTimer: ReturnType<typeof setTimeout> | null = null
+
+  constructor(private readonly ui: Ui) {}
+
+  get devices(): BleScanResult[] {
+    return listedDevices(this.results)
+  }
+
+  /** Starts a new scan with a new list; reports of an earlier scan no longer count. */
+  async shuaxinlanya(): Promise<void> {
+    const scan = ++this.scan
+    this.clearStopTimer()
+    this.results = []
+    this.status = 'pending'
+    const ble = platform().ble
+    await ble.stopScan().catch(() => undefined)
+    if (scan !== this.scan) return
+    this.stopTimer = setTimeout(() => {
+      if (scan === this.scan) void ble.stopScan().catch(() => undefined)
+    }, SCAN_STOP_MS)
+    try {
+      await ble.startScan(SCAN_TIMEOUT_MS, (list) => {
+        if (scan !== this.scan) return
+        this.results = [...this.results, ...list]
+        this.status = 'ready'
+      })
+      if (scan === this.scan) this.status = 'ready'
+    } catch (e) {
+      if (scan !== this.scan) return
+      console.warn('Bluetooth scan not started', e)
+      this.clearStopTimer()
+      this.status = 'failed'
+    }
+  }
+
+  /** Leaving the page ends the scan. */
+  dispose(): void {
+    this.scan++
+    this.clearStopTimer()
+    void platform().ble.stopScan().catch(() => undefined)
+  }
+
+  async lanya(printId: string, name: string): Promise<void> {
+    this.ui.showLoading('正在链接...')
+    try {
+      const answer = (await LabelPrinterChannel.connect(printId)) as { code?: unknown; msg?: unknown } | null
+      if (answer?.code === 101) {
+        const json = JSON.stringify({ print_id: printId, print_name: name })
+        await SharedUtil.instance.saveString('print', json)
+        this.ui.clearToasts()
+        this.ui.toast(textOf(answer.msg))
+        this.ui.hideLoading()
+        this.ui.nav.pop(json)
+        return
+      }
+      this.ui.hideLoading()
+      this.ui.showError(textOf(answer?.msg))
+    } catch (e) {
+      this.ui.clearToasts()
+      this.ui.hideLoading()
+      this.ui.showError(`蓝牙连接失败${textOf(e)}`)
+    }
+  }
+
+  private clearStopTimer(): void {
+    if (this.stopTimer !== null) clearTimeout(this.stopTimer)
+    this.stopTimer = null
+  }
+}
