@@ -81,7 +81,7 @@ describe('SimulatedBleScanner', () => {
     const s = scanner(opts)
     await expect(s.startScan(4000, () => {})).rejects.toThrow(message)
     expect(s.scanning).toBe(false)
-    expect(await s.isAvailable()).toBe(opts.available ?? true)
+    expect(await s.isAvailable()).toBe('available' in opts ? opts.available : true)
   })
 
   it('finds the default devices within the first seconds: named printers, one without a name, one refusing', async () => {

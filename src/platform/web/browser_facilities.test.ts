@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { browserCameraPermission, browserUrlLauncher, buildVersion, webBluetoothAvailable } from './browser_facilities'
+import { browserCameraPermission, browserUrlLauncher, buildVersion } from './browser_facilities'
 
 const nav = (extra: object) => extra as unknown as Navigator
 
@@ -37,18 +37,6 @@ describe('URL launcher', () => {
   it('reports a blocked pop-up as not launched', async () => {
     const win = { open: () => null } as unknown as Window
     expect(await browserUrlLauncher(win).launch('https://x.test/')).toBe(false)
-  })
-})
-
-describe('Bluetooth availability', () => {
-  it.each<[string, object, boolean]>([
-    ['no Web Bluetooth', {}, false],
-    ['Web Bluetooth without getAvailability', { bluetooth: {} }, true],
-    ['an adapter', { bluetooth: { getAvailability: async () => true } }, true],
-    ['no adapter', { bluetooth: { getAvailability: async () => false } }, false],
-    ['a failing query', { bluetooth: { getAvailability: async () => { throw new Error('x') } } }, false],
-  ])('%s', async (_name, navigator, available) => {
-    expect(await webBluetoothAvailable(nav(navigator))).toBe(available)
   })
 })
 

@@ -73,22 +73,6 @@ export function browserCameraPermission(nav: Navigator = navigator): CameraPermi
   }
 }
 
-interface WebBluetooth {
-  getAvailability?: () => Promise<boolean>
-}
-
-/** Web Bluetooth's own answer; a browser without Web Bluetooth has none to offer. */
-export async function webBluetoothAvailable(nav: Navigator = navigator): Promise<boolean> {
-  const bluetooth = (nav as Navigator & { bluetooth?: WebBluetooth }).bluetooth
-  if (!bluetooth) return false
-  if (!bluetooth.getAvailability) return true
-  try {
-    return await bluetooth.getAvailability()
-  } catch {
-    return false
-  }
-}
-
 // The browser owns its status bar and the screen's rotation.
 export const browserStatusBar: StatusBar = { async setTransparent() {} }
 export const browserOrientation: Orientation = { init() {} }

@@ -5,7 +5,7 @@ import { ProtectedStore } from './protected_store'
 import { WebCameraScanner } from './camera_scanner'
 import { WebPhotoPicker } from './photo_picker'
 import {
-  browserCameraPermission, browserDevice, browserExit, browserOrientation, browserStatusBar, browserUrlLauncher, webBluetoothAvailable,
+  browserCameraPermission, browserDevice, browserExit, browserOrientation, browserStatusBar, browserUrlLauncher,
 } from './browser_facilities'
 import { DEFAULT_NEARBY_DEVICES, SimulatedBleScanner } from '../sim/nearby_devices'
 import { VirtualPrinter } from '../../printer/virtual_printer'
@@ -22,7 +22,8 @@ export function webStores(win: Window = window): { store: KeyValueStore; secure:
 export function createWebPlatform(win: Window = window): Platform {
   const { store, secure } = webStores(win)
   // A browser has no label-printer plug-in and cannot list nearby devices, so printing goes to the
-  // virtual printer and the printer page lists the simulated printers, once Bluetooth is there.
+  // virtual printer and the printer page lists the simulated printers. Their Bluetooth is always there:
+  // asking the browser's adapter would hide the virtual printer on machines without one.
   const devices = () => DEFAULT_NEARBY_DEVICES
   return {
     name: 'web',
@@ -33,7 +34,7 @@ export function createWebPlatform(win: Window = window): Platform {
     photo: new WebPhotoPicker(),
     ble: new SimulatedBleScanner({
       devices,
-      available: () => webBluetoothAvailable(win.navigator),
+      available: async () => true,
       startFailure: () => null,
       intervalMs: () => 300,
     }),
