@@ -3,10 +3,16 @@
 // Units: one printer dot is one pixel.
 import { textOf } from '../utils/text_form'
 
-/** One call the printer plug-in received, as the virtual printer keeps it. */
+/** One call that put something on a label, as the virtual printer keeps it. */
 export interface PrinterCall {
   method: string
-  args?: Record<string, unknown>
+  args?: object
+}
+
+/** A kept label: its page setup and its drawing calls in order (a `PrintedLabel` fits). */
+export interface KeptLabel {
+  page: { pageWidth: string; pageHeight: string; paperWidth?: string }
+  calls: readonly PrinterCall[]
 }
 
 export interface TextBox {
@@ -186,18 +192,17 @@ function drawText(s: LabelSurface, a: Record<string, unknown>): void {
   })
 }
 
-/** The page size of a label: its pageSetup, else a common 60 x 40 mm label. */
-export function labelSize(calls: PrinterCall[]): { width: number; height: number } {
-  const setup = calls.find((c) => c.method === 'pageSetup')?.args ?? {}
-  return { width: Math.max(1, Math.round(num(setup.pageWidth, 480))), height: Math.max(1, Math.round(num(setup.pageHeight, 320))) }
+/** The page size of a label in dots; a size that is no number gives a common 60 x 40 mm label. */
+export function labelSize(label: KeptLabel): { width: number; height: number } {
+  return { width: Math.max(1, Math.round(num(label.page.pageWidth, 480))), height: Math.max(1, Math.round(num(label.page.pageHeight, 320))) }
 }
 
-/** Draws one label (its calls from pageSetup to print) on the surface. */
-export async function renderLabel(calls: PrinterCall[], s: LabelSurface): Promise<void> {
-  const { width, height } = labelSize(calls)
+/** Draws one label on the surface. */
+export async function renderLabel(label: KeptLabel, s: LabelSurface): Promise<void> {
+  const { width, height } = labelSize(label)
   s.begin(width, height)
-  for (const call of calls) {
-    const a = call.args ?? {}
+  for (const call of label.calls) {
+    const a = (call.args ?? {}) as Record<string, unknown>
     switch (call.method) {
       case 'drawBorder': strokeBox(s, a); break
       case 'drawLine': drawLine(s, a); break
@@ -334,8 +339,8 @@ export class CanvasSurface implements LabelSurface {
 }
 
 /** One kept label as a PNG data URL (in the browser). */
-export async function renderLabelPng(calls: PrinterCall[], doc: Document = document): Promise<string> {
+export async function renderLabelPng(label: KeptLabel, doc: Document = document): Promise<string> {
   const canvas = doc.createElement('canvas')
-  await renderLabel(calls, new CanvasSurface(canvas))
+  await renderLabel(label, new CanvasSurface(canvas))
   return canvas.toDataURL('image/png')
 }

@@ -1,0 +1,359 @@
+// Adding rows, saving them, and the lock after a failed save.
+import type { TableRow } from '../../../controls/table'
+import { AppLocalizations } from '../../../lang'
+import { Http, type FormFields, type FormValue } from '../../../utils/http'
+import { IntranetHttp } from '../../../utils/intranet_http'
+import { SharedUtil } from '../../../utils/shared_util'
+import { textOf } from '../../../utils/text_form'
+import { ERROR_RED } from '../../../app/screen_ui'
+import { EXECUTIVE_FUNCTION, PG_FUNCTION } from './entry'
+import { fieldNameOf, flagOf, validateField, type EnteredRow } from './model'
+import { setTab } from './layout'
+import type { PrintTemplate } from './print_queue'
+import type { DefaultPageState } from './default_page_state'
+
+export const ADDED_CAPTION = '添加成功，继续添加'
+export const CAPTION_MS = 3000
+export const PRINTER_QUESTION = '此程序可能需要打印标签，目前无法正常打印，打印机状态：'
+export const PRINT_REVERSED = '打印失败，已撤销操作\n请检查打印机是否连接正确'
+export const PRINT_FAILED_SAVED = '数据已保存，打印失败\n请检查打印机是否连接正确'
+const ORANGE = '#FF7142'
+const GREEN = '#4CAF50'
+const BUTTON_ORANGE = '#FF9800'
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A dialog with one message in red and a "confirm" button, closed by a tap outside. */
+function redDialog(page: DefaultPageState, message: string): void {
+  void page.ui.dialog({
+    content: [{ text: message, color: ERROR_RED }],
+    buttons: [{ text: AppLocalizations.t('confirm') }],
+    closeOnClickOutside: true,
+  })
+}
+
+/** Runs every field validator; the messages show under the fields. */
+export function validateForm(page: DefaultPageState): boolean {
+  const errors: Record<string, string> = {}
+  for (const d of page.fieldDefinitions) {
+    const name = fieldNameOf(d)
+    if (errors[name] !== undefined) continue
+    const message = validateField(d, page.textOfField(name))
+    if (message !== null) errors[name] = message
+  }
+  page.fieldErrors = errors
+  return Object.keys(errors).length === 0
+}
+
+function rebuildTableRows(page: DefaultPageState): void {
+  page.enteredTableRows = page.enteredRowCells.map((r, index): TableRow => ({ cell: r.cells, index }))
+}
+
+async function verifyLine(page: DefaultPageState): Promise<void> {
+  const list = [page.formRow()]
+  const fn = textOf(page.record.line_verification_function)
+  if (textOf(page.record.cx_lx) === '1') {
+    const http = new IntranetHttp()
+    http.getInstance()
+    await http.post(list, fn, page.record._id, page.record.cx_mc)
+    return
+  }
+  const http = new Http()
+  http.getInstance()
+  await http.post(EXECUTIVE_FUNCTION, { function: fn, datas: list })
+}
+
+/** Adds the form as a row; true when it was added. */
+export async function jixutianjia(page: DefaultPageState): Promise<boolean> {
+  if (!validateForm(page)) return false
+  try {
+    if (flagOf(page.record, 'line_verification')) await verifyLine(page)
+    const cells = [String(page.enteredRows.length + 1)]
+    const row: EnteredRow = {}
+    for (const [name, c] of page.fieldTexts) {
+      cells.push(c.text)
+      row[name] = c.text
+    }
+    const text = textOf(row)
+    if (page.enteredRows.some((r) => textOf(r) === text)) {
+      throw new DuplicateRow(`${text}${AppLocalizations.t('ci-tiao-yi-jing-sao-miao-guo-le')}`)
+    }
+    page.enteredRows.push(row)
+    page.enteredRowCells.push({ cells })
+    rebuildTableRows(page)
+    return true
+  } catch (e) {
+    redDialog(page, e instanceof DuplicateRow ? `Exception: ${e.message}` : textOf(e))
+    return false
+  }
+}
+
+class DuplicateRow extends Error {}
+
+/** The continue button: add, then a fresh form but for the kept values. */
+export async function continueAdding(page: DefaultPageState): Promise<void> {
+  if (!(await page.jixutianjia())) return
+  for (const d of page.fieldDefinitions) {
+    if (flagOf(d, 'reserved_value')) continue
+    page.setText(fieldNameOf(d), '')
+    if (textOf(d.bring_out_type) === 'grid') page.gridRows = []
+  }
+  page.continueLabel = ADDED_CAPTION
+  page.restartCaptionTimer()
+  page.focusFirst((d) => !flagOf(d, 'reserved_value') && !flagOf(d, 'ignore_focus') && !flagOf(d, 'read_only'))
+}
+
+/** Tapping an entered row asks before it goes; the other rows keep their numbers. */
+export async function deleteRow(page: DefaultPageState, index: number): Promise<void> {
+  const t = AppLocalizations.t
+  const answer = await page.ui.dialog({
+    title: t('ti-shi'),
+    content: `${t('que-ren-shan-chu')}？`,
+    buttons: [{ text: t('cancel') }, { text: t('confirm') }],
+    closeOnClickOutside: false,
+  })
+  if (answer !== 1 || index < 0 || index >= page.enteredRows.length) return
+  page.enteredRowCells.splice(index, 1)
+  page.enteredRows.splice(index, 1)
+  rebuildTableRows(page)
+}
+
+async function readList(key: string): Promise<Record<string, unknown>[]> {
+  const text = await SharedUtil.instance.getString(key)
+  if (text === null || text === '') return []
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? list.filter(isMap) : []
+  } catch (e) {
+    console.warn(`stored ${key} is not JSON; starting anew`, e)
+    return []
+  }
+}
+
+/** Counts this use of the program and remembers it as the latest. */
+export async function countUse(page: DefaultPageState, now: number): Promise<void> {
+  const id = page.record._id
+  const counters = await readList('jishuqi')
+  const ci = counters.findIndex((e) => e.pda_cx_id === id)
+  if (ci >= 0) counters[ci] = { pda_cx_id: id, num: (Number(counters[ci]!.num) || 0) + 1, shijian: now }
+  else counters.push({ pda_cx_id: id, num: 1, shijian: now })
+  const recent = await readList('zuijin')
+  const ri = recent.findIndex((e) => e.pda_cx_id === id)
+  if (ri >= 0) recent[ri] = { pda_cx_id: id, changyong_shijian: now }
+  else recent.push({ pda_cx_id: id, changyong_shijian: now })
+  await SharedUtil.instance.saveString('zuijin', JSON.stringify(recent))
+  await SharedUtil.instance.saveString('jishuqi', JSON.stringify(counters))
+}
+
+async function loadTemplates(): Promise<PrintTemplate[]> {
+  try {
+    const list = await SharedUtil.instance.getStringJson<unknown>('dayinmoban_list')
+    return Array.isArray(list) ? list.filter(isMap) : []
+  } catch (e) {
+    console.warn('no stored print templates', e)
+    return []
+  }
+}
+
+/** Asks the printer; true when the save may go on. */
+async function printerAllowsSave(page: DefaultPageState): Promise<boolean> {
+  let status: unknown
+  try {
+    status = await page.printer.getCurrentStatus()
+  } catch (e) {
+    console.warn('printer status failed; not saving', e)
+    page.ui.hideLoading()
+    return false
+  }
+  const code = isMap(status) ? status.code : undefined
+  if (code === 0) return true
+  page.ui.hideLoading()
+  const answer = await page.ui.dialog({
+    title: AppLocalizations.t('ti-shi'),
+    content: [
+      { text: PRINTER_QUESTION, color: '#000000' },
+      { text: textOf(isMap(status) ? status.msg : status), color: ORANGE },
+    ],
+    buttons: [
+      { text: '取消保存', color: GREEN },
+      { text: '继续保存', color: BUTTON_ORANGE },
+    ],
+    closeOnClickOutside: false,
+  })
+  if (answer !== 1) return false
+  page.ui.showLoading('loading...')
+  return true
+}
+
+class UnknownSaveKind extends Error {}
+
+async function sendRows(page: DefaultPageState): Promise<unknown> {
+  const r = page.record
+  const rows = page.enteredRows
+  switch (textOf(r.cx_lx)) {
+    case '1': {
+      const http = new IntranetHttp()
+      http.getInstance()
+      return (await http.post(rows, textOf(r.kv_function), r._id, r.cx_mc)).data
+    }
+    case '2': {
+      const http = new Http()
+      http.getInstance()
+      const fields: FormFields = { function: textOf(r.lantu_function), datas: JSON.stringify(rows), pda_cx_id: r._id as FormValue }
+      return (await http.post(EXECUTIVE_FUNCTION, fields)).data
+    }
+    case '3': {
+      const http = new Http()
+      http.getInstance()
+      const fields: FormFields = { function: textOf(r.pg_function), pda_cx_id: r._id as FormValue, pda_cx_name: r.cx_mc as FormValue, datas: rows }
+      return (await http.post(PG_FUNCTION, fields)).data
+    }
+    default:
+      throw new UnknownSaveKind(`无法保存：程序的保存类型 cx_lx 为 ${textOf(r.cx_lx)}，只能是 1、2 或 3`)
+  }
+}
+
+function hasReversal(r: Record<string, unknown>): boolean {
+  const fn = r.dainyinshibai_function
+  if (fn === null || fn === undefined) return false
+  const text = textOf(fn)
+  return text !== '' && text !== 'null'
+}
+
+async function printSaved(page: DefaultPageState, saved: unknown): Promise<void> {
+  if (!Array.isArray(saved)) {
+    // The server booked the rows, but no labels can be made from its answer.
+    page.ui.hideLoading()
+    page.ui.showError(`数据已保存，打印失败：服务器返回的保存结果不是列表\n${textOf(saved)}`)
+    return
+  }
+  try {
+    await page._dayinduilie(saved)
+    return
+  } catch (e) {
+    console.warn('printing failed', e)
+  }
+  page.ui.hideLoading()
+  const r = page.record
+  if (!hasReversal(r)) {
+    page.ui.showError(PRINT_FAILED_SAVED)
+    return
+  }
+  try {
+    const http = new IntranetHttp()
+    http.getInstance()
+    await http.post(saved, textOf(r.dainyinshibai_function), r._id, r.cx_mc)
+    page.ui.showError(PRINT_REVERSED)
+  } catch (e) {
+    page.ui.showError(`打印失败，撤销操作也失败：${failureText(e)}\n数据已保存，请检查打印机是否连接正确`)
+  }
+}
+
+/** The text form of the error value a client attached to a failure. */
+function failureText(e: unknown): string {
+  if (e && typeof e === 'object' && 'error' in e) return textOf((e as { error: unknown }).error)
+  return textOf(e)
+}
+
+function resetAfterSave(page: DefaultPageState): void {
+  const r = page.record
+  if (page.kind === 'single') {
+    for (const d of page.fieldDefinitions) {
+      const name = fieldNameOf(d)
+      const grid = textOf(d.bring_out_type) === 'grid'
+      if (!flagOf(d, 'reserved_value')) {
+        page.setText(name, '')
+        if (grid) page.gridRows = []
+      } else if (flagOf(d, 'server_verification') && grid) {
+        void refreshGrid(page, name, textOf(d.check_function), r)
+      }
+    }
+    page.focusFirstEmpty()
+  } else {
+    page.clearOnFirstTab = true
+    setTab(page, 0)
+  }
+  page.enteredTableRows = []
+  page.enteredRows = []
+  page.enteredRowCells = []
+  page.gridRows = []
+  page.ui.hideLoading()
+  page.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'), { fontSize: 16 })
+}
+
+/** The grid of a kept value, fetched anew after a save. */
+async function refreshGrid(page: DefaultPageState, name: string, fn: string, r: Record<string, unknown>): Promise<void> {
+  try {
+    const http = new IntranetHttp()
+    http.getInstance()
+    const data = (await http.post([{ [name]: page.textOfField(name) }], fn, r._id, r.cx_mc)).data
+    page.gridRows = data === null || data === undefined ? [] : Array.isArray(data) ? data.filter(isMap) : isMap(data) ? [data] : []
+  } catch (e) {
+    console.warn('grid refresh after save failed', e)
+  }
+}
+
+async function saveFailed(page: DefaultPageState, e: unknown): Promise<void> {
+  if (page.kind !== 'single') setTab(page, 0)
+  page.ui.hideLoading()
+  const message = failureText(e)
+  if (flagOf(page.record, 'error_lock')) {
+    await SharedUtil.instance.saveBoolean(`sd${page.programId}`, true)
+    await SharedUtil.instance.saveString(`err_sd${page.programId}`, message)
+    await page.suodingba()
+  } else {
+    page.ui.showError(message)
+  }
+}
+
+/** The save: counts the use, asks the printer, sends all rows, prints their labels and resets the page. */
+export async function tijiaobaocun(page: DefaultPageState): Promise<void> {
+  const now = Math.floor(page.now() / 1000)
+  page.ui.showLoading('loading...')
+  try {
+    await countUse(page, now)
+  } catch (e) {
+    console.warn('usage counter not stored', e)
+  }
+  if (page.kind === 'single') page.enteredRows = [page.formRow()]
+  const prints = flagOf(page.record, 'is_lanya_print')
+  if (prints) {
+    page.printTemplates = await loadTemplates()
+    if (!(await printerAllowsSave(page))) return
+  }
+  let saved: unknown
+  try {
+    saved = await sendRows(page)
+  } catch (e) {
+    if (e instanceof UnknownSaveKind) {
+      page.ui.hideLoading()
+      page.ui.showError(e.message)
+      return
+    }
+    await saveFailed(page, e)
+    return
+  }
+  if (prints) await printSaved(page, saved)
+  resetAfterSave(page)
+}
+
+/** The lock check: a locked locking program shows the lock dialog. */
+export async function suodingba(page: DefaultPageState): Promise<void> {
+  const locked = await SharedUtil.instance.getBoolean(`sd${page.programId}`)
+  if (!flagOf(page.record, 'error_lock') || !locked) return
+  const reason = await SharedUtil.instance.getString(`err_sd${page.programId}`)
+  if (!page.lockDialogShown) page._chooseNetWork(AppLocalizations.t(textOf(reason)))
+}
+
+/** The lock dialog's "确定": only the program's unlock password ends the lock. */
+export async function unlock(page: DefaultPageState): Promise<void> {
+  if (page.unlockText.text !== textOf(page.record.unlock_pwd)) {
+    page.ui.showError(AppLocalizations.t('密码错误'))
+    return
+  }
+  page.unlockText.text = ''
+  await SharedUtil.instance.saveBoolean(`sd${page.programId}`, false)
+  page.lockDialogShown = false
+}
