@@ -37,6 +37,8 @@ export type StartOptions = Pick<
 
 export interface RunningDemoServer {
   url: string
+  /** the temporary data folder (removed on close) */
+  dataDir: string
   db: Client
   faults: FaultRegistry
   demoUser: string
@@ -76,6 +78,7 @@ export async function startDemoServer(options: StartOptions = {}): Promise<Runni
 
   return {
     url,
+    dataDir,
     db: server.db,
     faults: server.faults,
     demoUser: s.demoUser,

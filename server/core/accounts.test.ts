@@ -1,0 +1,72 @@
+import { createHash } from 'node:crypto'
+import { rmSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { hashPassword, verifyPassword } from './accounts'
+import { tempDir, testServer } from '../test_helpers'
+
+describe('password hashes', () => {
+  it('salts each hash and verifies only the right password', async () => {
+    const [a, b] = await Promise.all([hashPassword('demo123'), hashPassword('demo123')])
+    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+    expect(a).not.toBe(b)
+    expect(await verifyPassword('demo123', a)).toBe(true)
+    expect(await verifyPassword('demo124', a)).toBe(false)
+    expect(await verifyPassword('', a)).toBe(false)
+  })
+
+  it.each(['', 'demo123', 'scrypt$x$8$1$AAAA$BBBB', 'md5$1$2$3$4$5'])('takes the stored value %j as no match', async (stored) => {
+    expect(await verifyPassword('demo123', stored)).toBe(false)
+  })
+})
+
+describe('login', () => {
+  it('answers a token that selects the user and is stored only as its hash', async () => {
+    const s = await testServer()
+    try {
+      const answer = (await s.scm('App.YongHu.Login', { username: 'demo', password: 'demo123' })) as { data: { data: { access_token: string }[] } }
+      const token = answer.data.data[0].access_token
+      expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/)
+      const sessions = (await s.db.execute('SELECT token_hash FROM huihua')).rows.map((r) => r.token_hash)
+      expect(sessions).toEqual([createHash('sha256').update(token).digest('hex')])
+      const users = (await s.db.execute('SELECT username, password_hash FROM yonghu ORDER BY user_no')).rows
+      expect(users.map((u) => u.username)).toEqual(['demo', 'cangguan'])
+      for (const u of users) expect(String(u.password_hash)).toMatch(/^scrypt\$/)
+    } finally {
+      await s.dispose()
+    }
+  })
+
+  it.each([
+    ['a wrong password', { username: 'demo', password: 'nope' }, 401],
+    ['an unknown account', { username: 'nobody', password: 'demo123' }, 401],
+    ['an account differing in letter case', { username: 'Demo', password: 'demo123' }, 401],
+    ['no password', { username: 'demo' }, 400],
+    ['no account', { password: 'demo123' }, 400],
+  ])('refuses %s with a code and msg', async (_label, fields, code) => {
+    const s = await testServer()
+    try {
+      const answer = await s.scm('App.YongHu.Login', fields)
+      expect(answer).toEqual({ ret: 200, data: { code, msg: expect.any(String) } })
+      expect((await s.db.execute('SELECT COUNT(*) AS n FROM huihua')).rows[0].n).toBe(0)
+    } finally {
+      await s.dispose()
+    }
+  })
+
+  it('follows the demo password setting on the next start of the same database', async () => {
+    const dataDir = tempDir('pda-data-')
+    try {
+      const first = await testServer({ dataDir })
+      await first.dispose()
+      const second = await testServer({ dataDir, demoPassword: 'changed-1' })
+      try {
+        expect((await second.scm('App.YongHu.Login', { username: 'demo', password: 'demo123' })).data).toMatchObject({ code: 401 })
+        expect((await second.scm('App.YongHu.Login', { username: 'demo', password: 'changed-1' })).data).toMatchObject({ code: 0 })
+      } finally {
+        await second.dispose()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,0 +1,69 @@
+// Shared by the backend's unit tests: a demo server on a temporary data folder, and calls as the app makes them.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createDemoServer, type DemoServer, type DemoServerOptions } from './app'
+
+export interface TestServer extends DemoServer {
+  dataDir: string
+  /** POST /api/ with the envelope; resolves the parsed answer */
+  scm(service: string, fields?: Record<string, string>, token?: string): Promise<Record<string, unknown>>
+  /** POST /Server/Execute; resolves the parsed answer */
+  execute(method: string, call: Record<string, unknown>): Promise<Record<string, unknown>>
+  /** logs in the demo account and fetches the program list: the token and the intranet identity */
+  loginWithIdentity(username?: string, password?: string): Promise<{ token: string; list: Record<string, unknown> }>
+  dispose(): Promise<void>
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), prefix))
+}
+
+/** A dist folder with an index.html and a service worker. */
+export function fakeDist(): string {
+  const dir = tempDir('pda-dist-')
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
+  writeFileSync(join(dir, 'sw.js'), 'self.x = 1')
+  writeFileSync(join(dir, 'app.js'), 'console.log(1)')
+  return dir
+}
+
+export async function testServer(options: DemoServerOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir('pda-data-')
+  let server: DemoServer
+  try {
+    server = await createDemoServer({ modules: [], ...options, dataDir })
+  } catch (err) {
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  }
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+  const post = async (url: string, body: string) => {
+    const res = await server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, payload: body })
+    return res.json() as Record<string, unknown>
+  }
+  const t: TestServer = Object.assign(server, {
+    dataDir,
+    scm: (service: string, fields: Record<string, string> = {}, token?: string) =>
+      post('/api/', form({ ...fields, service, laiyuan: 'app', ...(token ? { token } : {}) })),
+    execute: (method: string, call: Record<string, unknown>) => post('/Server/Execute', form({ data: JSON.stringify(call), method })),
+    async loginWithIdentity(username = server.settings.demoUser, password = server.settings.demoPassword) {
+      const login = (await t.scm('App.YongHu.Login', { username, password })) as { data: { data: { access_token: string }[] } }
+      const token = login.data.data[0].access_token
+      const list = ((await t.scm('App.PdaApi.GetCxList', {}, token)) as { data: { data: Record<string, unknown> } }).data.data
+      return { token, list }
+    },
+    async dispose() {
+      await server.close()
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
+    },
+  })
+  return t
+}
+
+/** The payload of a handled supply-chain answer; throws with the answer when it was not handled. */
+export function payload<T = Record<string, unknown>>(answer: Record<string, unknown>): T {
+  const inner = answer.data as { code?: number; data?: unknown } | null
+  if (answer.ret !== 200 || inner?.code !== 0) throw new Error(`not handled: ${JSON.stringify(answer)}`)
+  return inner.data as T
+}
