@@ -7,7 +7,7 @@
 //   /__test/faults             fault injection, only when started with testHooks
 //   everything else            the app from the dist folder (index.html for page addresses)
 import { resolve } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Client } from '@libsql/client'
 import type { DemoModule } from './module'
 import { modules as defaultModules } from './modules'
@@ -23,6 +23,7 @@ import { registerIntranet } from './intranet/execute'
 import { registerPages } from './web/pages'
 import { registerApp } from './web/static'
 import { originOf } from './wire/origin'
+import { logCalls } from './wire/call_log'
 import { DEFAULTS, versionOfBuild, type DemoSettings } from './settings'
 
 export interface DemoServerOptions extends Partial<Omit<DemoSettings, 'port' | 'host'>> {
@@ -46,10 +47,6 @@ export const SECOND_ACCOUNT = { userNo: 'U0002', name: '仓库管理员', txUser
 const SECOND_CATEGORIES = [Fenlei.cangku, Fenlei.weiwai, Fenlei.chaxun, Fenlei.xitong]
 
 const RELEASE_NOTES = '1. 扫描后焦点移动更快\n2. 修复了标签打印偶尔缺行的问题'
-
-// Values of these names never reach the log ("token", "access_token", "kv_tx_token", ...).
-const SECRET_IN_URL = /([?&](?:[^=&]*token|password|mm)=)[^&]*/gi
-export const maskUrl = (url: string) => url.replace(SECRET_IN_URL, '$1***')
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const latestBuild = options.latestBuild ?? DEFAULTS.latestBuild
@@ -92,10 +89,11 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
 
   const app = Fastify({
     bodyLimit: 16 * 1024 * 1024,
-    logger: settings.logger
-      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: maskUrl(req.url) }) } }
-      : false,
+    logger: settings.logger ? { level: 'info' } : false,
+    // one line per answer instead (wire/call_log.ts)
+    logController: new LogController({ disableRequestLogging: true }),
   })
+  if (settings.logger) logCalls(app)
   let listening = ''
   const origin = (req: { protocol: string; host: string }) => originOf(req, () => listening || 'http://127.0.0.1')
   const faults = new FaultRegistry()

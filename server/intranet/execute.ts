@@ -13,6 +13,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, type IntranetCall, type IntranetContext } from '../module'
 import { playFault } from '../faults'
+import { noteCallName } from '../wire/call_log'
 import { decodeForm, FormDecodeError } from '../wire/form'
 import { Codes, intranetRefusal, intranetSuccess } from '../wire/answers'
 import { intranetUserOf } from '../core/accounts'
@@ -45,6 +46,7 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   if (!Array.isArray(call.datas)) return reply.send(refuse(Codes.badRequest, 'datas 必须是列表'))
   if (!call.datas.every(isMap)) return reply.send(refuse(Codes.badRequest, 'datas 的每一项必须是对象'))
 
+  noteCallName(req, method)
   const fault = deps.faults.take(method)
   if (fault && (await playFault(fault, req, reply, refuse))) return reply
 

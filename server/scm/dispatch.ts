@@ -16,6 +16,7 @@ import { Refusal, type FormData } from '../module'
 import type { Registry } from '../registry'
 import type { FaultRegistry } from '../faults'
 import { playFault } from '../faults'
+import { noteCallName } from '../wire/call_log'
 import { decodeForm, FormDecodeError, parsePairs } from '../wire/form'
 import { Codes, scmFailure, scmRefusal, scmSuccess } from '../wire/answers'
 import { userOfToken } from '../core/accounts'
@@ -58,6 +59,7 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   if (fields.laiyuan !== 'app') return reply.send(scmFailure(Codes.badRequest, 'laiyuan 必须是 app'))
   if (fields.token !== undefined && typeof fields.token !== 'string') return reply.send(scmFailure(Codes.badRequest, 'token 只能有一个'))
 
+  noteCallName(req, service)
   const fault = deps.faults.take(service)
   if (fault && (await playFault(fault, req, reply, (code, msg, data) => scmRefusal(new Refusal(code, msg, data))))) return reply
 
