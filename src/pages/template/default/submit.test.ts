@@ -1,0 +1,359 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { People } from '../../../app/people'
+import { intranetOk, intranetRefuse, reply, scmOk } from '../../../test_support/loopback'
+import { LogUtil } from '../../../utils/log_util'
+import { SharedUtil } from '../../../utils/shared_util'
+import { DefaultPageState } from './default_page_state'
+import { EXECUTIVE_FUNCTION, PG_FUNCTION } from './entry'
+import { def, openPage, record, texts, useTemplateKit, PROGRAM } from './page_test_kit'
+import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION } from './submit'
+import { MISSING_TEMPLATE } from './print_queue'
+
+const kit = useTemplateKit()
+
+const envelope = new Set(['service', 'laiyuan', 'token'])
+const own = (pairs: Array<[string, string]>) => pairs.filter(([k]) => !envelope.has(k))
+
+beforeEach(() => {
+  LogUtil.console = { log: () => {} }
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+  LogUtil.console = console
+})
+
+async function add(state: DefaultPageState, values: Record<string, string>): Promise<boolean> {
+  for (const [k, v] of Object.entries(values)) state.setText(k, v)
+  return state.jixutianjia()
+}
+
+describe('adding rows', () => {
+  it('shows the field messages and adds nothing while a field is invalid', async () => {
+    const state = await openPage(kit, [def('a', { required: true }), def('n', { input_type: 'number' })])
+    expect(await add(state, { a: '', n: 'x1' })).toBe(false)
+    expect(state.fieldErrors).toEqual({ a: 'a：bi-tian', n: 'n：zhi-neng-tian-xie-shu-zi' })
+    expect(await add(state, { a: 'A', n: '1' })).toBe(true)
+    expect(state.fieldErrors).toEqual({})
+  })
+
+  it('refuses a row equal to an entered one; any change makes it new', async () => {
+    const state = await openPage(kit, [def('a'), def('b')])
+    expect(await add(state, { a: 'A', b: 'B' })).toBe(true)
+    expect(await add(state, { a: 'A', b: 'B' })).toBe(false)
+    expect(kit.ui.dialogs.map((d) => d.text)).toEqual(['Exception: {a: A, b: B}ci-tiao-yi-jing-sao-miao-guo-le'])
+    expect(kit.ui.dialogs[0]!.options.closeOnClickOutside).toBe(true)
+    expect(await add(state, { b: 'B2' })).toBe(true)
+    expect(state.enteredRows).toEqual([{ a: 'A', b: 'B' }, { a: 'A', b: 'B2' }])
+  })
+
+  it('deleting the middle row keeps the others\' numbers; the next row counts the rows', async () => {
+    const state = await openPage(kit, [def('a')])
+    for (const a of ['1', '2', '3']) await add(state, { a })
+    kit.ui.dialogAnswers.push(0, 1)
+    await state.deleteRow(1)
+    expect(state.enteredRows).toHaveLength(3)
+    await state.deleteRow(1)
+    expect(state.enteredTableRows.map((r) => r.cell)).toEqual([['1', '1'], ['3', '3']])
+    expect(state.enteredRows).toEqual([{ a: '1' }, { a: '3' }])
+    await add(state, { a: '4' })
+    expect(state.enteredRowCells.map((r) => r.cells[0])).toEqual(['1', '3', '3'])
+    expect(kit.ui.dialogs[0]!.options).toMatchObject({ title: 'ti-shi', content: 'que-ren-shan-chu？', closeOnClickOutside: false })
+  })
+
+  it.each([
+    ['the intranet', '1', () => JSON.stringify(kit.server.calls('line_fn')[0]!.datas)],
+    ['a configured function', '2', () => JSON.stringify(own(kit.server.serviceRequests(EXECUTIVE_FUNCTION)[0]!.pairs))],
+  ])('has each row verified by %s first', async (_name, cxLx, sent) => {
+    kit.server.onFunction('line_fn', intranetOk(null))
+    kit.server.onService(EXECUTIVE_FUNCTION, scmOk(null))
+    const state = await openPage(kit, [def('a'), def('b')], record({ cx_lx: cxLx, line_verification: true, line_verification_function: 'line_fn' }))
+    expect(await add(state, { a: 'A', b: 'B' })).toBe(true)
+    expect(sent()).toBe(cxLx === '1' ? '[{"a":"A","b":"B"}]' : '[["function","line_fn"],["datas[0][a]","A"],["datas[0][b]","B"]]')
+  })
+
+  it('a refused verification adds nothing and shows the failure', async () => {
+    kit.server.onFunction('line_fn', intranetRefuse('数量必须大于0'))
+    const state = await openPage(kit, [def('a')], record({ line_verification: true, line_verification_function: 'line_fn' }))
+    expect(await add(state, { a: '0' })).toBe(false)
+    expect(state.enteredRows).toEqual([])
+    expect(kit.ui.dialogs[0]!.text).toBe('RequestFailure [other]: {code: 1, msg: 数量必须大于0}')
+  })
+
+  it('the continue button keeps the kept values, empties the rest and the grid, and says so for 3 seconds', async () => {
+    vi.useFakeTimers()
+    const state = await openPage(kit, [def('k', { reserved_value: true }), def('g', { bring_out_type: 'grid' }), def('a'), def('i', { ignore_focus: true })])
+    state.gridRows = [{ x: 1 }]
+    for (const [k, v] of Object.entries({ k: 'K', g: 'G', a: 'A', i: 'I' })) state.setText(k, v)
+    await state.continueAdding()
+    expect(texts(state)).toEqual({ k: 'K', g: '', a: '', i: '' })
+    expect(state.gridRows).toEqual([])
+    expect(state.focusedField).toBe('g')
+    expect(state.continueLabel).toBe(ADDED_CAPTION)
+    vi.advanceTimersByTime(2999)
+    expect(state.continueLabel).toBe(ADDED_CAPTION)
+    vi.advanceTimersByTime(1)
+    expect(state.continueLabel).toBe('ji-xu-tian-jia')
+  })
+})
+
+describe('saving', () => {
+  it.each([
+    ['the intranet', '1', 'kv_function'],
+    ['a configured function', '2', 'lantu_function'],
+    ['a database function', '3', 'pg_function'],
+  ])('sends all entered rows to %s', async (_name, cxLx, key) => {
+    kit.server.setDefault((r: { service?: string }) => (r.service ? scmOk([]) : intranetOk([])))
+    const state = await openPage(kit, [def('a'), def('b')], record({ cx_lx: cxLx, [key]: 'save_fn' }))
+    await add(state, { a: 'A1', b: 'B1' })
+    await add(state, { a: 'A2', b: 'B2' })
+    await state.tijiaobaocun()
+    if (cxLx === '1') {
+      const [call] = kit.server.calls('save_fn')
+      expect(JSON.stringify(call!.datas)).toBe('[{"a":"A1","b":"B1"},{"a":"A2","b":"B2"}]')
+      expect([call!.call.pda_cx_id, call!.call.pda_cx_name]).toEqual([PROGRAM, '测试程序'])
+    } else if (cxLx === '2') {
+      expect(own(kit.server.serviceRequests(EXECUTIVE_FUNCTION)[0]!.pairs)).toEqual([
+        ['function', 'save_fn'], ['datas', '[{"a":"A1","b":"B1"},{"a":"A2","b":"B2"}]'], ['pda_cx_id', PROGRAM],
+      ])
+    } else {
+      expect(own(kit.server.serviceRequests(PG_FUNCTION)[0]!.pairs)).toEqual([
+        ['function', 'save_fn'], ['pda_cx_id', PROGRAM], ['pda_cx_name', '测试程序'],
+        ['datas[0][a]', 'A1'], ['datas[0][b]', 'B1'], ['datas[1][a]', 'A2'], ['datas[1][b]', 'B2'],
+      ])
+    }
+    expect(kit.ui.toasts).toEqual([{ message: 'bao-cun-cheng-gong', options: { fontSize: 16 } }])
+    expect(state.enteredRows).toEqual([])
+  })
+
+  it('a default program with no rows sends an empty list', async () => {
+    kit.server.onFunction('save_fn', intranetOk([]))
+    const state = await openPage(kit, [def('a')])
+    await state.tijiaobaocun()
+    expect(kit.server.calls('save_fn')[0]!.datas).toEqual([])
+  })
+
+  it('counts each save and remembers it as the latest use, in place', async () => {
+    kit.server.onFunction('save_fn', intranetOk([]))
+    const other = { pda_cx_id: 'P0', num: 7, shijian: 1 }
+    await SharedUtil.instance.saveString('jishuqi', JSON.stringify([{ pda_cx_id: PROGRAM, num: 2, shijian: 5 }, other]))
+    await SharedUtil.instance.saveString('zuijin', '')
+    const state = await openPage(kit, [def('a')])
+    const now = Date.now()
+    await state.tijiaobaocun()
+    const jishuqi = JSON.parse((await SharedUtil.instance.getString('jishuqi'))!) as Array<Record<string, number | string>>
+    const zuijin = JSON.parse((await SharedUtil.instance.getString('zuijin'))!) as Array<Record<string, number | string>>
+    expect(jishuqi[0]).toMatchObject({ pda_cx_id: PROGRAM, num: 3 })
+    expect(jishuqi[1]).toEqual(other)
+    expect(Math.abs(Number(jishuqi[0]!.shijian) - now / 1000)).toBeLessThan(5)
+    expect(zuijin).toEqual([{ pda_cx_id: PROGRAM, changyong_shijian: jishuqi[0]!.shijian }])
+  })
+
+  it('a single program saves the form as its one row and keeps the kept values', async () => {
+    kit.server.onFunction('save_fn', intranetOk([]))
+    kit.server.onFunction('grid_fn', intranetOk([{ wl: 'W1', qty: 3 }]))
+    const state = await openPage(kit, [
+      def('k', { reserved_value: true, server_verification: true, bring_out_type: 'grid', check_function: 'grid_fn' }),
+      def('e', { read_only: true }),
+      def('a'),
+      def('b'),
+    ], record({ cx_mb_lx: 'single' }))
+    for (const [k, v] of Object.entries({ k: 'K1', e: 'E', a: 'A', b: 'B' })) state.setText(k, v)
+    state.gridRows = [{ old: 1 }]
+    await state.tijiaobaocun()
+    expect(kit.server.calls('save_fn')[0]!.datas).toEqual([{ k: 'K1', e: 'E', a: 'A', b: 'B' }])
+    expect(texts(state)).toEqual({ k: 'K1', e: '', a: '', b: '' })
+    expect(state.focusedField).toBe('a')
+    await vi.waitFor(() => expect(state.gridRows).toEqual([{ wl: 'W1', qty: 3 }]))
+    expect(JSON.stringify(kit.server.calls('grid_fn')[0]!.datas)).toBe('[{"k":"K1"}]')
+  })
+
+  it('a default program goes back to the first tab, which empties the fields up to the first editable one', async () => {
+    kit.server.onFunction('save_fn', intranetOk([]))
+    const state = await openPage(kit, [def('k', { reserved_value: true }), def('a'), def('b')])
+    state.setText('k', 'K1')
+    await add(state, { a: 'A' })
+    state.setTab(1)
+    state.setText('b', 'left over')
+    await state.tijiaobaocun()
+    expect(state.tabIndex).toBe(0)
+    expect(texts(state)).toEqual({ k: '', a: 'A', b: 'left over' })
+    expect(state.focusedField).toBe('k')
+  })
+
+  it('an unknown save kind saves nothing and says why', async () => {
+    const state = await openPage(kit, [def('a')], record({ cx_lx: '9' }))
+    await state.tijiaobaocun()
+    expect(kit.server.requests).toHaveLength(0)
+    expect(kit.ui.errors[0]).toContain('cx_lx 为 9')
+    expect(kit.ui.loading).toBe(false)
+  })
+})
+
+describe('the printer before a save', () => {
+  const printing = () => record({ is_lanya_print: true, lanya_print_mb: '1' })
+
+  it('asks when the printer is not ready; "取消保存" saves nothing and keeps the rows', async () => {
+    kit.t.printer.answer('getCurrentStatus', { code: -3, msg: '打印机缺纸' })
+    const state = await openPage(kit, [def('a')], printing())
+    await add(state, { a: 'A' })
+    kit.ui.dialogAnswers.push(0)
+    await state.tijiaobaocun()
+    expect(kit.ui.dialogs[0]!.text).toBe(`${PRINTER_QUESTION}打印机缺纸`)
+    expect(kit.ui.dialogs[0]!.options.buttons.map((b) => b.text)).toEqual(['取消保存', '继续保存'])
+    expect(kit.ui.dialogs[0]!.options.closeOnClickOutside).toBe(false)
+    expect(kit.server.requests).toHaveLength(0)
+    expect(state.enteredRows).toEqual([{ a: 'A' }])
+    expect(kit.ui.loading).toBe(false)
+  })
+
+  it('"继续保存" saves with the overlay shown again', async () => {
+    kit.t.printer.answer('getCurrentStatus', { code: -1, msg: '未连接打印机' })
+    kit.server.onFunction('save_fn', intranetOk([{ not_print: true }]))
+    const state = await openPage(kit, [def('a')], printing())
+    kit.ui.dialogAnswers.push(1)
+    await state.tijiaobaocun()
+    expect(kit.server.calls('save_fn')).toHaveLength(1)
+    expect(kit.ui.events.filter((e) => e.startsWith('loading'))).toEqual(['loading:show', 'loading:hide', 'loading:show', 'loading:hide'])
+  })
+
+  it('a failing status call ends the save silently', async () => {
+    kit.t.printer.answer('getCurrentStatus', new Error('plug-in gone'))
+    const state = await openPage(kit, [def('a')], printing())
+    await state.tijiaobaocun()
+    expect(kit.server.requests).toHaveLength(0)
+    expect([kit.ui.errors, kit.ui.dialogs, kit.ui.loading]).toEqual([[], [], false])
+  })
+})
+
+describe('printing the saved rows', () => {
+  const tpl = { template_no: '1', paperWidth: '480', width: '480', height: '320', buju: [], wenben_buju: [], qr_buju: [], barcode_buju: [], tupian_buju: [] }
+  const printing = (extra: Record<string, unknown> = {}) => record({ is_lanya_print: true, lanya_print_mb: '1', ...extra })
+  const saved = [{ sn_no: '1' }, { sn_no: '2', not_print: true }, { sn_no: '3' }]
+
+  beforeEach(async () => {
+    await SharedUtil.instance.saveString('dayinmoban_list', JSON.stringify([tpl]))
+  })
+
+  it('prints one label per saved row the answer lists', async () => {
+    kit.server.onFunction('save_fn', intranetOk(saved))
+    const state = await openPage(kit, [def('a')], printing())
+    await state.tijiaobaocun()
+    expect(kit.t.printer.methods()).toEqual(['getCurrentStatus', 'pageSetup', 'print', 'pageSetup', 'print'])
+    expect(kit.ui.errors).toEqual([])
+    expect(kit.ui.lastToast).toBe('bao-cun-cheng-gong')
+  })
+
+  it('reverses the save through the reversal function when printing fails', async () => {
+    kit.server.onFunction('save_fn', intranetOk(saved))
+    kit.server.onFunction('undo_fn', intranetOk([]))
+    kit.t.printer.answer('print', null, new Error('缺纸'))
+    const state = await openPage(kit, [def('a')], printing({ dainyinshibai_function: 'undo_fn' }))
+    await state.tijiaobaocun()
+    expect(kit.server.calls('undo_fn')[0]!.datas).toEqual(saved)
+    expect(kit.ui.errors).toEqual([PRINT_REVERSED])
+    expect(kit.ui.lastToast).toBe('bao-cun-cheng-gong')
+    expect(kit.ui.loading).toBe(false)
+  })
+
+  it.each([['absent', undefined], ['"null"', 'null'], ['empty', '']])('with the reversal function %s, says the data stays saved', async (_n, fn) => {
+    kit.server.onFunction('save_fn', intranetOk(saved))
+    kit.t.printer.answer('pageSetup', new Error('断开'))
+    const state = await openPage(kit, [def('a')], printing({ dainyinshibai_function: fn }))
+    await state.tijiaobaocun()
+    expect(kit.server.requests.map((r) => r.intranet?.method)).toEqual(['save_fn'])
+    expect(kit.ui.errors).toEqual([PRINT_FAILED_SAVED])
+  })
+
+  it('says so when the reversal itself fails', async () => {
+    kit.server.onFunction('save_fn', intranetOk(saved))
+    kit.server.onFunction('undo_fn', intranetRefuse('撤销失败'))
+    kit.t.printer.answer('print', new Error('缺纸'))
+    const state = await openPage(kit, [def('a')], printing({ dainyinshibai_function: 'undo_fn' }))
+    await state.tijiaobaocun()
+    expect(kit.ui.errors[0]).toContain('撤销操作也失败：{code: 1, msg: 撤销失败}')
+  })
+
+  it('a missing template shows its message; the save stands', async () => {
+    kit.server.onFunction('save_fn', intranetOk([{ sn_no: '1', lanya_print_mb_lx: '7' }]))
+    const state = await openPage(kit, [def('a')], printing({ dainyinshibai_function: 'undo_fn' }))
+    await state.tijiaobaocun()
+    expect(kit.ui.errors).toEqual([MISSING_TEMPLATE])
+    expect(kit.server.calls('undo_fn')).toEqual([])
+    expect(kit.ui.lastToast).toBe('bao-cun-cheng-gong')
+  })
+
+  it('an answer that is not a list is saved but not printed, and said so', async () => {
+    kit.server.onFunction('save_fn', intranetOk({ ok: 1 }))
+    const state = await openPage(kit, [def('a')], printing({ dainyinshibai_function: 'undo_fn' }))
+    await add(state, { a: 'A' })
+    await state.tijiaobaocun()
+    expect(kit.ui.errors[0]).toContain('数据已保存，打印失败')
+    expect(kit.server.calls('undo_fn')).toEqual([])
+    expect(state.enteredRows).toEqual([])
+  })
+})
+
+describe('a failed save and the lock', () => {
+  const locking = (extra: Record<string, unknown> = {}) => record({ error_lock: true, unlock_pwd: 8866, ...extra })
+
+  it('without "error_lock" shows the failure and stores nothing; the rows stay', async () => {
+    kit.server.onFunction('save_fn', intranetRefuse('库位冻结'))
+    const state = await openPage(kit, [def('a')])
+    await add(state, { a: 'A' })
+    state.setTab(1)
+    await state.tijiaobaocun()
+    expect(kit.ui.errors).toEqual(['{code: 1, msg: 库位冻结}'])
+    expect(state.tabIndex).toBe(0)
+    expect(state.enteredRows).toEqual([{ a: 'A' }])
+    expect(kit.t.store.values.has(`sd${PROGRAM}`)).toBe(false)
+    expect(kit.ui.loading).toBe(false)
+  })
+
+  it('locks a locking program until its password is entered, also on a new page', async () => {
+    kit.server.onFunction('save_fn', reply.status(502, 'bad gateway'))
+    const state = await openPage(kit, [def('a')], locking())
+    await state.tijiaobaocun()
+    expect(kit.t.store.values.get(`sd${PROGRAM}`)).toBe(true)
+    expect(state.lockDialogShown).toBe(true)
+    expect(state.lockReason).toBe(kit.t.store.values.get(`err_sd${PROGRAM}`))
+    expect(kit.ui.errors).toEqual([])
+
+    const reopened = new DefaultPageState(kit.ui, new People(locking()))
+    await reopened.suodingba()
+    expect(reopened.lockDialogShown).toBe(true)
+
+    reopened.unlockText.text = '886'
+    await reopened.unlock()
+    expect(kit.ui.errors).toEqual(['密码错误'])
+    expect(reopened.lockDialogShown).toBe(true)
+
+    reopened.unlockText.text = '8866'
+    await reopened.unlock()
+    expect([reopened.lockDialogShown, reopened.unlockText.text]).toEqual([false, ''])
+    expect(kit.t.store.values.get(`sd${PROGRAM}`)).toBe(false)
+    const third = new DefaultPageState(kit.ui, new People(locking()))
+    await third.suodingba()
+    expect(third.lockDialogShown).toBe(false)
+  })
+
+  it('the stored lock opens no dialog for a program that does not lock', async () => {
+    await SharedUtil.instance.saveBoolean(`sd${PROGRAM}`, true)
+    const state = new DefaultPageState(kit.ui, new People(record({ error_lock: false })))
+    await state.suodingba()
+    expect(state.lockDialogShown).toBe(false)
+  })
+
+  it('a check while the dialog is open does not open a second one', async () => {
+    await SharedUtil.instance.saveBoolean(`sd${PROGRAM}`, true)
+    await SharedUtil.instance.saveString(`err_sd${PROGRAM}`, '第一次')
+    const state = new DefaultPageState(kit.ui, new People(locking()))
+    await state.suodingba()
+    await SharedUtil.instance.saveString(`err_sd${PROGRAM}`, '第二次')
+    await state.suodingba()
+    expect(state.lockReason).toBe('第一次')
+  })
+})
