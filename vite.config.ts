@@ -14,6 +14,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
+      // the icons are precached by globPatterns already; a second entry of a different revision breaks the precache
+      includeManifestIcons: false,
       manifest: {
         name: 'PdaApp',
         short_name: 'PdaApp',

@@ -1,0 +1,47 @@
+// Steps the shell's browser tests share: start on the simulated platform, reach a tab, log in.
+import { expect, type Locator, type Page } from '@playwright/test'
+import { installSim, type SimConfig } from '../support/sim'
+
+/** Opens the app on the simulated platform and waits for the home page's tabs. */
+export async function startApp(page: Page, openApp: (path?: string) => Promise<Page>, config: SimConfig = {}): Promise<void> {
+  await installSim(page, config)
+  await openApp()
+  await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
+}
+
+/** The shown tab page (the others are hidden from the accessibility tree). */
+export function activeTab(page: Page): Locator {
+  return page.getByRole('tabpanel')
+}
+
+export async function openTab(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('tab', { name, exact: true }).click()
+  await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true')
+  return activeTab(page)
+}
+
+/** Fills the login page and signs in; the app restarts at the start-up page and returns home. */
+export async function submitLogin(page: Page, user: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: '账号' }).fill(user)
+  await page.getByLabel('密码', { exact: true }).fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Logs in from the settings tab and waits for the restarted home page. */
+export async function loginFromSettings(page: Page, user: string, password: string): Promise<void> {
+  const settings = await openTab(page, '设置')
+  await settings.getByRole('button', { name: /^登录/ }).click()
+  await submitLogin(page, user, password)
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
+}
+
+/** Presses and holds a menu entry, as a finger does for its help menu. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the entry is not on screen')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+}

@@ -1,0 +1,80 @@
+import { expect, test } from '../support/fixtures'
+import { installSim, sim } from '../support/sim'
+import { activeTab, openTab, startApp } from './shell'
+
+const FAILED = '程序初始化失败，请检查网络链接是否正常！并重新启动程序'
+
+test('first run without network: the failure dialog, whose button ends the app', async ({ page, openApp }) => {
+  await installSim(page)
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+  await openApp()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText(FAILED)
+  await expect(page.getByRole('img', { name: '启动页' })).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('程序已退出。')).toBeVisible()
+  expect(await sim(page).exitCalls()).toBe(1)
+})
+
+test('a tap outside the failure dialog leaves the splash picture', async ({ page, openApp }) => {
+  await installSim(page)
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+  await openApp()
+  await expect(page.getByRole('dialog')).toBeVisible()
+  await page.mouse.click(10, 10)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await expect(page.getByRole('img', { name: '启动页' })).toBeVisible()
+  expect(await sim(page).exitCalls()).toBe(0)
+})
+
+test('first run online: the menus of the demo program list, without a login', async ({ page, openApp }) => {
+  await startApp(page, openApp)
+  expect(await sim(page).permissionRequests()).toBe(1)
+  await expect(page.getByRole('tab')).toHaveText(['常用程序', '我的功能', '所有功能', '设置'])
+  await expect(activeTab(page).getByRole('button')).toHaveCount(0)
+  expect(await (await openTab(page, '我的功能')).getByRole('button').count()).toBe(0)
+
+  const all = await openTab(page, '所有功能')
+  await expect(all.getByRole('heading', { name: '仓库管理' })).toBeVisible()
+  await expect(all.getByRole('button', { name: '盘点', exact: true })).toBeVisible()
+  await expect(all.getByRole('button', { name: '条码更换' })).toBeVisible()
+  // the entry with a broken icon address shows the error icon
+  await expect(all.getByRole('button', { name: '完工状态维护' }).locator('.home-grid-item__icon--failed')).toBeVisible()
+})
+
+test('turning the handheld switches the grids between 4 and 7 columns', async ({ page, openApp }) => {
+  await startApp(page, openApp)
+  const all = await openTab(page, '所有功能')
+  const firstRowTops = async () => {
+    const tops = await all.locator('section').first().getByRole('button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top))
+    return tops.filter((t) => t === tops[0]).length
+  }
+  expect(await firstRowTops()).toBe(4)
+  await page.setViewportSize({ width: 640, height: 360 })
+  await expect.poll(firstRowTops).toBe(6)
+  await page.setViewportSize({ width: 360, height: 640 })
+  await expect.poll(firstRowTops).toBe(4)
+})
+
+test.describe('offline start', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('after one visit the app starts without network and opens the stored menus', async ({ page, context, openApp }) => {
+    await startApp(page, openApp)
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated')
+    // the worker takes over on one of the next starts
+    await expect
+      .poll(async () => {
+        await openApp()
+        return page.evaluate(() => navigator.serviceWorker.controller !== null)
+      })
+      .toBe(true)
+    await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
+    const all = await openTab(page, '所有功能')
+    await expect(all.getByRole('button', { name: '盘点', exact: true })).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
+})
