@@ -14,7 +14,7 @@ import { modules as defaultModules } from './modules'
 import { buildRegistry, type Registry } from './registry'
 import { FaultRegistry, checkFault } from './faults'
 import { openDatabase, setUpModules } from './db/database'
-import { ensureAccount } from './core/accounts'
+import { ensureAccount, pruneExpired } from './core/accounts'
 import { createCoreModule } from './core/core_module'
 import { syncPrograms } from './core/menu'
 import { Fenlei } from './module'
@@ -78,6 +78,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     await setUpModules(db, registry.modules)
     await ensureAccount(db, { ...DEMO_ACCOUNT, username: settings.demoUser, password: settings.demoPassword })
     await ensureAccount(db, { ...SECOND_ACCOUNT, username: settings.secondUser, password: settings.secondPassword })
+    await pruneExpired(db)
     await syncPrograms(db, registry.programs, [
       { userNo: DEMO_ACCOUNT.userNo, categories: null, honoursDenied: true },
       { userNo: SECOND_ACCOUNT.userNo, categories: SECOND_CATEGORIES, honoursDenied: false },

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { hashPassword, verifyPassword } from './accounts'
+import { hashPassword, SESSION_SECONDS, verifyPassword } from './accounts'
 import { tempDir, testServer } from '../test_helpers'
 
 describe('password hashes', () => {
@@ -64,6 +64,29 @@ describe('login', () => {
         expect((await second.scm('App.YongHu.Login', { username: 'demo', password: 'changed-1' })).data).toMatchObject({ code: 0 })
       } finally {
         await second.dispose()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('ends a session and its intranet identity when the session expires, and prunes both at the next start', async () => {
+    const dataDir = tempDir('pda-data-')
+    try {
+      const s = await testServer({ dataDir })
+      const { token, list } = await s.loginWithIdentity()
+      const who = { tx_user_no: list.kv_tx_user_no, token: list.kv_tx_token, datas: [] }
+      expect((await s.execute('nope', who)).code).toBe(404)
+      await s.db.execute({ sql: 'UPDATE huihua SET created_at = created_at - ?', args: [SESSION_SECONDS + 1] })
+      expect((await s.scm('App.PdaApi.GetCxList', {}, token)).data).toMatchObject({ data: { is_scm_login: false } })
+      expect((await s.execute('nope', who)).code).toBe(401)
+      await s.dispose()
+      const again = await testServer({ dataDir })
+      try {
+        const left = await again.db.execute('SELECT (SELECT COUNT(*) FROM huihua) AS h, (SELECT COUNT(*) FROM neiwang_shenfen) AS n')
+        expect(left.rows[0]).toMatchObject({ h: 0, n: 0 })
+      } finally {
+        await again.dispose()
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true })

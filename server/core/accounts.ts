@@ -161,3 +161,15 @@ export async function intranetUserOf(db: Client, txUserNo: unknown, token: unkno
   ).rows[0]
   return row ? String(row.tx_user_no) : null
 }
+
+/** Drops expired sessions and their intranet identities (run at start). */
+export async function pruneExpired(db: Client): Promise<void> {
+  const limit = now() - SESSION_SECONDS
+  await db.batch(
+    [
+      { sql: 'DELETE FROM neiwang_shenfen WHERE session_hash IN (SELECT token_hash FROM huihua WHERE created_at <= ?)', args: [limit] },
+      { sql: 'DELETE FROM huihua WHERE created_at <= ?', args: [limit] },
+    ],
+    'write',
+  )
+}
