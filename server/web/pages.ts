@@ -1,5 +1,5 @@
 // The supply-chain server's about and contact pages, the download picture and the menu icons.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import QRCode from 'qrcode'
 
 // The script would replace the whole page: the app shows these pages with scripts off, so a visible
@@ -67,7 +67,7 @@ export function iconSvg(code: string): string {
 export const downloadAddress = (origin: string) => `${origin}/`
 
 export function registerPages(app: FastifyInstance, originOf: (req: { protocol: string; host: string }) => string): void {
-  const html = (body: string) => async (_req: unknown, reply: import('fastify').FastifyReply) =>
+  const html = (body: string) => async (_req: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(body)
   app.get('/pda/guanyu.html', html(GUANYU_HTML))
   app.get('/pda/lianxi.html', html(LIANXI_HTML))
