@@ -38,6 +38,7 @@ export async function loginFromSettings(page: Page, user: string, password: stri
 
 /** Presses and holds a menu entry, as a finger does for its help menu. */
 export async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
   const box = await target.boundingBox()
   if (!box) throw new Error('the entry is not on screen')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)

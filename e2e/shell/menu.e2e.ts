@@ -1,0 +1,101 @@
+import { expect, test } from '../support/fixtures'
+import { sim } from '../support/sim'
+import { loginFromSettings, longPress, openTab, startApp } from './shell'
+
+test.describe('guarded navigation', () => {
+  test('without a login a menu tap asks first; "cancel" and a login left with back keep the home page', async ({ page, openApp }) => {
+    await startApp(page, openApp)
+    const all = await openTab(page, '所有功能')
+    await all.getByRole('button', { name: '盘点', exact: true }).click()
+    const question = page.getByRole('dialog', { name: '提示' })
+    await expect(question).toContainText('您还没有登录，现在去登录吗？')
+    await expect(question.getByRole('button')).toHaveText(['取消', '确定'])
+    await question.getByRole('button', { name: '取消' }).click()
+    await expect(question).toHaveCount(0)
+
+    await all.getByRole('button', { name: '条码更换' }).click()
+    await question.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByRole('heading', { name: '登录', level: 1 })).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page.getByRole('tab', { name: '所有功能' })).toHaveAttribute('aria-selected', 'true')
+  })
+
+  test('logged in: a program without the right is refused, others open their page with the record', async ({ page, openApp, server }) => {
+    await startApp(page, openApp)
+    await loginFromSettings(page, server.demoUser, server.demoPassword)
+    const all = await openTab(page, '所有功能')
+
+    await all.getByRole('button', { name: '条码更换' }).click()
+    const refusal = page.getByRole('dialog', { name: '您没有权限' })
+    await expect(refusal).toBeVisible()
+    await refusal.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
+
+    // "custom" with "custom_mod": the route is the custom module's
+    await all.getByRole('button', { name: '产品查询' }).click()
+    await expect(page.getByText('/chanpinchaxun')).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).click()
+
+    // a route kind that names the login page opens it, as any route the table has
+    await all.getByRole('button', { name: 'WMS登录' }).click()
+    await expect(page.getByRole('heading', { name: 'WMS登陆' })).toBeVisible()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('请输入用户名')).toBeVisible()
+  })
+})
+
+test('long press opens the help menu; the help shows without running its script', async ({ page, openApp }) => {
+  await startApp(page, openApp)
+  const all = await openTab(page, '所有功能')
+  await longPress(page, all.getByRole('button', { name: '使用帮助' }))
+  const menu = page.getByRole('menu')
+  await expect(menu).toBeVisible()
+  await menu.getByRole('menuitem', { name: '帮助' }).click()
+
+  await expect(page.getByRole('heading', { name: '使用帮助 帮助' })).toBeVisible()
+  await expect(page.getByText('长按菜单中的程序可以打开它的帮助。')).toBeVisible()
+  await expect(page.getByText('帮助中的脚本不会运行。')).toBeVisible()
+  await expect(page.getByRole('img', { name: '示意图' })).toHaveCount(1)
+  // the picture's load error has happened by now; its handler was stripped
+  await page.waitForTimeout(300)
+  expect(await page.title()).not.toBe('ONERROR RAN')
+  await expect(page.getByText('SCRIPT RAN')).toHaveCount(0)
+  expect(await page.getByRole('img', { name: '示意图' }).getAttribute('onerror')).toBeNull()
+  await expect(page.locator('script:not([type="module"]):not([src])')).toHaveCount(0)
+
+  await page.getByRole('button', { name: '返回' }).click()
+  // a program without help shows an empty page under its title
+  await longPress(page, all.getByRole('button', { name: '主页' }))
+  await page.getByRole('menuitem', { name: '帮助' }).click()
+  await expect(page.getByRole('heading', { name: '主页 帮助' })).toBeVisible()
+  await expect(page.getByRole('article')).toHaveText('')
+})
+
+test('a tap outside the help menu closes it without opening anything', async ({ page, openApp }) => {
+  await startApp(page, openApp)
+  const all = await openTab(page, '所有功能')
+  await longPress(page, all.getByRole('button', { name: '盘点', exact: true }))
+  await expect(page.getByRole('menu')).toBeVisible()
+  await page.waitForTimeout(500)
+  await page.mouse.click(340, 620)
+  await expect(page.getByRole('menu')).toHaveCount(0)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})
+
+test.describe('the back key on the home page', () => {
+  test('"取消" stays; "确定" closes the printer and ends the app', async ({ page, openApp }) => {
+    await startApp(page, openApp)
+    await page.keyboard.press('Escape')
+    const question = page.getByRole('dialog', { name: '确定退出程序吗?' })
+    await expect(question.getByRole('button')).toHaveText(['取消', '确定'])
+    await question.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
+
+    await page.goBack()
+    await question.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('程序已退出。')).toBeVisible()
+    const s = sim(page)
+    expect((await s.calls('close')).length).toBe(1)
+    expect(await s.exitCalls()).toBe(1)
+  })
+})
