@@ -63,6 +63,13 @@ test('long press opens the help menu; the help shows without running its script'
   expect(await page.getByRole('img', { name: '示意图' }).getAttribute('onerror')).toBeNull()
   await expect(page.locator('script:not([type="module"]):not([src])')).toHaveCount(0)
 
+  // turning the handheld asks for the help again
+  const asked = page.waitForRequest((r) => r.method() === 'POST' && (r.postData() ?? '').includes('service=App.PdaApi.getCxBangZhu'))
+  await page.setViewportSize({ width: 640, height: 360 })
+  await asked
+  await expect(page.getByText('长按菜单中的程序可以打开它的帮助。')).toBeVisible()
+  await page.setViewportSize({ width: 360, height: 640 })
+
   await page.getByRole('button', { name: '返回' }).click()
   // a program without help shows an empty page under its title
   await longPress(page, all.getByRole('button', { name: '主页' }))

@@ -72,6 +72,19 @@ test('without Bluetooth the printer row says so and refuses', async ({ page, ope
   await expect(page.getByRole('dialog', { name: '本设备没有蓝牙适配器' })).toBeVisible()
 })
 
+test('about and contact show the server pages without running their scripts', async ({ page, openApp }) => {
+  await startApp(page, openApp)
+  for (const [row, text] of [['关于本软件', '关于 PdaApp'], ['联系我们', '']] as const) {
+    await (await openTab(page, '设置')).getByRole('button', { name: row }).click()
+    await expect(page.getByRole('heading', { name: row, level: 1 })).toBeVisible()
+    const frame = page.frameLocator(`iframe[title="${row}"]`)
+    await expect(frame.locator('body')).not.toBeEmpty()
+    if (text) await expect(frame.getByText(text)).toBeVisible()
+    await expect(frame.getByText('SCRIPT RAN')).toHaveCount(0)
+    await page.getByRole('button', { name: '返回' }).click()
+  }
+})
+
 test('checking the version of an up-to-date app', async ({ page, openApp }) => {
   await startApp(page, openApp)
   const settings = await openTab(page, '设置')
