@@ -91,6 +91,7 @@ const tpl_ruku_save: DemoFunction = async (datas, { db, userNo, pdaCxId }) => {
       pici: text(r, 'pici'),
       riqi: text(r, 'riqi'),
       beizhu: text(r, 'beizhu'),
+      yuan_shuliang: '',
       lanya_print_mb_lx: wl.biaoqian === '2' ? '2' : null,
       not_print: wl.biaoqian === '0',
     })

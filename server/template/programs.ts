@@ -166,7 +166,7 @@ export const fields: Def[] = [
     pda_cx_lx: '2', required: true, reserved_value: true, server_verification: true,
     check_function: 'tpl_gongdan_grid', bring_out_type: 'grid', bring_out_value: '{"cp_name":"chanpin"}',
   }),
-  shown(Z, 'chanpin', { pda_cx_lx: '2' }),
+  shown(Z, 'chanpin', { pda_cx_lx: '2', reserved_value: true }),
   text(Z, 'gongxu', {
     pda_cx_lx: '2', required: true, reserved_value: true, server_verification: true, check_function: 'tpl_check_gongxu',
     bring_out_type: 'field', bring_out_value: '{"gx_name":"gongxu_mc"}',

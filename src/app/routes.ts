@@ -47,10 +47,12 @@ export function getRoutes(): Map<string, Component> {
     ['/saomiao_gongdan_wangong_ruku', notYet],
     ['/gongdan_shangxian', notYet],
     ['/cangku_faliao', notYet],
-    ['/default', notYet],
-    ['/single', notYet],
+    ['/default', lazyPage(() => import('../pages/template/default/DefaultPage.vue'))],
+    ['/single', lazyPage(() => import('../pages/template/default/DefaultPage.vue'))],
     ['/bangzhu', lazyPage(() => import('../pages/template/bangzhu/BangzhuPage.vue'))],
     ['/query_window', notYet],
     ['/jianyantiaocha', notYet],
+    // not named by any program: the virtual printer's labels, opened from the template page
+    ['/printed_labels', lazyPage(() => import('../pages/template/printed_labels/PrintedLabelsPage.vue'))],
   ])
 }

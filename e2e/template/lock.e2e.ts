@@ -1,0 +1,52 @@
+import { test, expect } from '../support/fixtures'
+import { answerOf, field, openTemplate, scanInto, shot } from './template_support'
+
+test('a failed save locks the program until its unlock password is entered, even after a restart', async ({ page, server }) => {
+  await openTemplate(page, server, '来料标签入库')
+  // the location is being counted: the check passes, the save is refused
+  await scanInto(page, '库位', 'KW-C09', 'tpl_check_kuwei')
+  await scanInto(page, '物料条码', 'WL1001-0003', 'tpl_check_tiaoma')
+  await scanInto(page, '数量', '8')
+  await page.getByRole('button', { name: '继续添加' }).click()
+  await expect(field(page, '物料条码')).toBeFocused()
+  await page.getByRole('tab', { name: '已录明细' }).click()
+  const saved = answerOf(page, 'tpl_ruku_save')
+  await page.getByRole('button', { name: '提交入库' }).click()
+  await saved
+
+  const lock = page.getByRole('dialog', { name: '请输入解锁密码' })
+  await expect(lock).toContainText('锁定原因：{code: 1, msg: 库位KW-C09正在盘点，不能入库')
+  await expect(page.getByRole('tab', { name: '录入数据' })).toHaveAttribute('aria-selected', 'true')
+  await shot(page, 'lock-01-dialog')
+  // neither the back key nor a tap outside gets past it
+  await page.goBack()
+  await page.mouse.click(10, 630)
+  await expect(lock).toBeVisible()
+  await expect(page.getByRole('heading', { name: '来料标签入库' })).toBeVisible()
+
+  // a restart finds the program locked again
+  await page.reload()
+  await page.getByRole('tab', { name: '所有功能' }).click()
+  await page.getByRole('tabpanel').getByRole('button', { name: '来料标签入库', exact: true }).click()
+  await expect(lock).toContainText('库位KW-C09正在盘点')
+
+  await lock.getByRole('textbox', { name: '请输入解锁密码' }).fill('1234')
+  await lock.getByRole('button', { name: '确定' }).click()
+  const wrong = page.getByRole('dialog').filter({ hasText: '密码错误' })
+  await expect(wrong).toBeVisible()
+  await shot(page, 'lock-02-wrong')
+  await wrong.getByRole('button', { name: '确定' }).click()
+  await expect(lock).toBeVisible()
+
+  await lock.getByRole('textbox', { name: '请输入解锁密码' }).fill('8866')
+  await lock.getByRole('button', { name: '确定' }).click()
+  await expect(lock).toBeHidden()
+  await scanInto(page, '库位', 'KW-A01', 'tpl_check_kuwei')
+  await expect(field(page, '仓库')).toHaveValue('原料仓')
+
+  // unlocked for good: leaving and opening again shows no lock
+  await page.goBack()
+  await page.getByRole('tabpanel').getByRole('button', { name: '来料标签入库', exact: true }).click()
+  await expect(field(page, '库位')).toBeVisible()
+  await expect(lock).toBeHidden()
+})

@@ -1,0 +1,57 @@
+import { test, expect } from '../support/fixtures'
+import { sim } from '../support/sim'
+import { answerOf, field, openTemplate, scanInto, shot } from './template_support'
+
+async function enterOneRow(page: import('@playwright/test').Page, tiaoma: string): Promise<void> {
+  await scanInto(page, '库位', 'KW-A01', 'tpl_check_kuwei')
+  await scanInto(page, '物料条码', tiaoma, 'tpl_check_tiaoma')
+  await scanInto(page, '数量', '3')
+  await page.getByRole('button', { name: '继续添加' }).click()
+  await expect(field(page, '物料条码')).toBeFocused()
+  await page.getByRole('tab', { name: '已录明细' }).click()
+}
+
+test('a printer that is not ready is asked about: "取消保存" saves nothing, "继续保存" saves', async ({ page, server }) => {
+  await openTemplate(page, server, '来料标签入库')
+  await sim(page).setPrinterStatus('outOfPaper')
+  await enterOneRow(page, 'WL1001-0002')
+
+  await page.getByRole('button', { name: '提交入库' }).click()
+  const question = page.getByRole('dialog', { name: '提示' })
+  await expect(question).toContainText('此程序可能需要打印标签，目前无法正常打印，打印机状态：打印机缺纸')
+  await shot(page, 'print-01-question')
+  await question.getByRole('button', { name: '取消保存' }).click()
+  await expect(question).toBeHidden()
+  expect((await server.db.execute('SELECT COUNT(*) AS n FROM tpl_ruku')).rows[0]!.n).toBe(0)
+  await expect(page.getByRole('table', { name: '已录明细' }).locator('tbody tr')).toHaveCount(1)
+
+  // the operator loads paper and goes on
+  await page.getByRole('button', { name: '提交入库' }).click()
+  await sim(page).setPrinterStatus('auto')
+  const saved = answerOf(page, 'tpl_ruku_save')
+  await question.getByRole('button', { name: '继续保存' }).click()
+  await saved
+  await expect(page.getByText('保存成功')).toBeVisible()
+  expect(await sim(page).waitForLabels(1)).toHaveLength(1)
+  expect((await server.db.execute('SELECT tiaoma FROM tpl_ruku')).rows.map((r) => r.tiaoma)).toEqual(['WL1001-0002'])
+})
+
+test('a print failure reverses the save through the program\'s reversal function', async ({ page, server }) => {
+  await openTemplate(page, server, '来料标签入库')
+  await enterOneRow(page, 'WL1001-0003')
+  await sim(page).failNext('print', '打印头过热')
+  const undone = answerOf(page, 'tpl_ruku_undo')
+  await page.getByRole('button', { name: '提交入库' }).click()
+  await undone
+  const message = page.getByRole('dialog').filter({ hasText: '打印失败，已撤销操作' })
+  await expect(message).toContainText('请检查打印机是否连接正确')
+  await shot(page, 'print-02-reversed')
+  expect((await server.db.execute({ sql: 'SELECT COUNT(*) AS n FROM tpl_ruku WHERE tiaoma = ?', args: ['WL1001-0003'] })).rows[0]!.n).toBe(0)
+  await message.getByRole('button', { name: '确定' }).click()
+
+  // back on the first tab with a fresh form: the reversed barcode can be received again
+  await expect(page.getByRole('tab', { name: '录入数据' })).toHaveAttribute('aria-selected', 'true')
+  await scanInto(page, '库位', 'KW-A01', 'tpl_check_kuwei')
+  await scanInto(page, '物料条码', 'WL1001-0003', 'tpl_check_tiaoma')
+  await expect(field(page, '物料编号')).toHaveValue('WL1001')
+})

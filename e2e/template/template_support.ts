@@ -1,0 +1,62 @@
+// Steps the template browser tests share: open a template program on the simulated platform with a
+// connected printer, enter into a field, wait for a call's answer.
+import { expect, type Locator, type Page, type Response } from '@playwright/test'
+import type { RunningDemoServer } from '../support/fixtures'
+import { DEFAULT_DEVICES, installSim, type SimConfig } from '../support/sim'
+
+export const PRINTER = DEFAULT_DEVICES.printer1
+
+function menuEntry(page: Page, name: string): Locator {
+  return page.getByRole('tabpanel').getByRole('button', { name, exact: true })
+}
+
+/** Opens the app, signs in with the demo account when the menu asks, and opens the program `name`. */
+export async function openTemplate(page: Page, server: RunningDemoServer, name: string, config: SimConfig = {}): Promise<void> {
+  await installSim(page, { printer: { connected: PRINTER.id }, ...config })
+  await page.goto(server.url)
+  await page.getByRole('tab', { name: '所有功能' }).click()
+  await menuEntry(page, name).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByRole('textbox', { name: '账号' }).fill(server.demoUser)
+  await page.getByRole('textbox', { name: '密码' }).fill(server.demoPassword)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByRole('tab', { name: '所有功能' }).click()
+  await menuEntry(page, name).click()
+  await expect(page.getByRole('heading', { name })).toBeVisible()
+}
+
+export function field(page: Page, label: string): Locator {
+  return page.getByRole('textbox', { name: label, exact: true })
+}
+
+/** The answer of an intranet function or a supply-chain function call. */
+export function answerOf(page: Page, name: string): Promise<Response> {
+  return page.waitForResponse((r) => {
+    const body = r.request().postData() ?? ''
+    return body.includes(`method=${encodeURIComponent(name)}`) || body.includes(`function=${encodeURIComponent(name)}`)
+  })
+}
+
+/** The scanner: types into the focused field and presses Enter; resolves with the named call's answer. */
+export async function scanInto(page: Page, label: string, code: string, call?: string): Promise<void> {
+  await expect(field(page, label)).toBeFocused()
+  const answer = call ? answerOf(page, call) : null
+  await page.keyboard.type(code)
+  await page.keyboard.press('Enter')
+  if (answer) await answer
+}
+
+export function dialog(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('dialog').filter({ hasText: text })
+}
+
+/** Rows of a table by its name, each as its cell texts. */
+export async function tableRows(page: Page, name: string): Promise<string[][]> {
+  return page.getByRole('table', { name }).locator('tbody tr').evaluateAll((rows) =>
+    rows.map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent?.trim() ?? '')),
+  )
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `/tmp/h6-shots/${name}.png` })
+}
