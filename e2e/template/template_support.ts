@@ -10,9 +10,9 @@ function menuEntry(page: Page, name: string): Locator {
   return page.getByRole('tabpanel').getByRole('button', { name, exact: true })
 }
 
-/** Opens the app, signs in with the demo account when the menu asks, and opens the program `name`. */
-export async function openTemplate(page: Page, server: RunningDemoServer, name: string, config: SimConfig = {}): Promise<void> {
-  await installSim(page, { printer: { connected: PRINTER.id }, ...config })
+/** Opens the app (simulated platform, or the browser's own with 'web'), signs in with the demo account, opens the program `name`. */
+export async function openTemplate(page: Page, server: RunningDemoServer, name: string, config: SimConfig | 'web' = {}): Promise<void> {
+  if (config !== 'web') await installSim(page, { printer: { connected: PRINTER.id }, ...config })
   await page.goto(server.url)
   await page.getByRole('tab', { name: '所有功能' }).click()
   await menuEntry(page, name).click()
