@@ -87,16 +87,28 @@ export function useScanInput(options: ScanInputOptions) {
       const input = el.value
       if (!input) return
       const focused = input.ownerDocument.activeElement === input
-      if (has && isActive && !focused) input.focus()
+      if (has && isActive && !focused) focusWhenShown(input)
       else if (!has && focused) input.blur()
     },
     { flush: 'post' },
   )
 
+  // A page coming back to the top is shown in the same update that asks for the focus, possibly
+  // after this runs: then the focus is put there once the page is on screen.
+  function focusWhenShown(input: HTMLInputElement): void {
+    if (input.offsetParent !== null) {
+      input.focus()
+      return
+    }
+    setTimeout(() => {
+      if (focusNode.hasFocus && active.value && input.isConnected) input.focus()
+    }, 0)
+  }
+
   onMounted(() => {
     if (options.autofocus !== false) focusNode.autofocus()
     const input = el.value
-    if (input && focusNode.hasFocus && active.value) input.focus()
+    if (input && focusNode.hasFocus && active.value) focusWhenShown(input)
   })
 
   function writeBack(input: HTMLInputElement, cleaned: string): void {

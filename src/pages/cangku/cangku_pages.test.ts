@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { intranetOk, intranetRefuse, reply } from '../../test_support/loopback'
+import { intranetOk, intranetRefuse, reply, type Answer } from '../../test_support/loopback'
 import type { FakeUi } from '../../test_support/fake_ui'
 import { focusOf, sent, texts, useScanKit } from '../scan/page_test_kit'
 import type { ScanPageState } from '../scan/scan_page_state'
@@ -165,7 +165,7 @@ describe.each([
   ['QitaChukuPage', (ui: FakeUi) => new QitaChukuPageState(ui)],
   ['QitaRukuPage', (ui: FakeUi) => new QitaRukuPageState(ui)],
 ] as const)('%s barcode lookup', (_name, make) => {
-  function scanned(answer: unknown) {
+  function scanned(answer: Answer) {
     const state = make(kit.ui) as QitaChukuPageState | QitaRukuPageState
     state.shuLiang.text = '3'
     kit.server.onFunction('af_me_win_get_wm_sn', answer)

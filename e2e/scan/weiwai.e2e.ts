@@ -1,0 +1,62 @@
+import { test, expect } from '../support/fixtures'
+import { expectNoToast, field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast } from './scan_support'
+
+const pages = [
+  { name: '委外发料', sn: 'SN-0011' },
+  { name: '委外退料', sn: 'SN-0012' },
+  { name: '委外入库后退货', sn: 'SN-0013' },
+]
+
+test.describe('outsourcing pages', () => {
+  for (const p of pages) {
+    test(`${p.name}: order, barcode, location, then all three emptied`, async ({ page, server }) => {
+      await openProgram(page, server, p.name)
+      await expect(field(page, '委外订单号')).toBeFocused()
+      await pick(page, '委外订单号', '选择生产单', 'WW-2406-001')
+      await expect(field(page, '条码标签')).toBeFocused()
+      await scanAndWait(page, p.sn, 'af_me_win_get_wm_sn')
+      await expect(field(page, '库位')).toBeFocused()
+      await pick(page, '库位', '选择库位', 'KW-WW')
+      await save(page, 'Af_form_me_170')
+      await expect(toast(page, '保存成功')).toBeVisible()
+      expect(await fieldTexts(page)).toEqual({ 委外订单号: '', 条码标签: '', 库位: '' })
+      await expect(field(page, '委外订单号')).toBeFocused()
+      const sn = await server.db.execute({ sql: 'SELECT invp_no, mo_no FROM wm_sn WHERE sn_no = ?', args: [p.sn] })
+      expect(sn.rows[0]).toMatchObject({ invp_no: 'KW-WW', mo_no: 'WW-2406-001' })
+    })
+  }
+
+  test('委外发料: scanning leads through the fields; an unknown barcode is wiped; a refused save keeps all', async ({ page, server }) => {
+    await openProgram(page, server, '委外发料')
+    await page.keyboard.press('Enter')
+    await expect(toast(page, '生成单不能为空')).toBeVisible()
+    await expect(field(page, '委外订单号')).toBeFocused()
+    await scan(page, 'MO-2406-001')
+    await expect(field(page, '条码标签')).toBeFocused()
+    await scanAndWait(page, 'SN-4040', 'af_me_win_get_wm_sn')
+    await expect(toast(page, '没找到此条码')).toBeVisible()
+    await expect(field(page, '条码标签')).toHaveValue('')
+    await expect(field(page, '条码标签')).toBeFocused()
+    await scanAndWait(page, 'SN-0014', 'af_me_win_get_wm_sn')
+    await expect(field(page, '库位')).toBeFocused()
+    await scan(page, 'KW-NOPE')
+    const answer = await save(page, 'Af_form_me_170')
+    expect(await answer.json()).toMatchObject({ code: 2, msg: '库位不存在: KW-NOPE' })
+    await expectNoToast(page)
+    expect(await fieldTexts(page)).toEqual({ 委外订单号: 'MO-2406-001', 条码标签: 'SN-0014', 库位: 'KW-NOPE' })
+    await page.getByRole('button', { name: '清空' }).click()
+    expect(await fieldTexts(page)).toEqual({ 委外订单号: '', 条码标签: '', 库位: '' })
+    await expect(field(page, '委外订单号')).toBeFocused()
+  })
+
+  test('委外退料: a lost connection on save shows nothing and keeps the fields', async ({ page, server }) => {
+    await openProgram(page, server, '委外退料')
+    await scan(page, 'MO-2406-002')
+    await scanAndWait(page, 'SN-0015', 'af_me_win_get_wm_sn')
+    await scan(page, 'KW-C01')
+    server.faults.set('Af_form_me_170', { drop: true })
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await expectNoToast(page)
+    expect(await fieldTexts(page)).toEqual({ 委外订单号: 'MO-2406-002', 条码标签: 'SN-0015', 库位: 'KW-C01' })
+  })
+})
