@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../test_helpers'
+import { templateModule } from './module'
+import { fields, programs } from './programs'
+import { printTemplates } from './print_templates'
+
+let s: TestServer
+let token: string
+let identity: Record<string, unknown>
+
+beforeAll(async () => {
+  s = await testServer({ modules: [templateModule] })
+  const login = await s.loginWithIdentity()
+  token = login.token
+  const l = login.list
+  identity = { tx_user_no: l.kv_tx_user_no, token: l.kv_tx_token, user_no: l.kv_user_no, factory_id: l.factory_id, pda_cx_id: 'tpl_ruku', pda_cx_name: '来料标签入库', host: '10.0.0.7' }
+})
+
+afterAll(async () => {
+  await s.dispose()
+})
+
+const run = (method: string, datas: Record<string, unknown>[]) => s.execute(method, { ...identity, datas })
+const row = (tiaoma: string, extra: Record<string, unknown> = {}) => ({ kuwei: 'KW-A01', tiaoma, shuliang: '5', pici: '', riqi: '', beizhu: '', ...extra })
+
+describe('receipts with labels', () => {
+  it('a saved barcode is refused by the next check until its receipt is reversed', async () => {
+    expect(await run('tpl_check_tiaoma', [{ tiaoma: 'WL1001-0003' }])).toMatchObject({ code: 0, data: [{ wl_no: 'WL1001' }] })
+    const saved = (await run('tpl_ruku_save', [row('WL1001-0003'), row('CP3003-0002'), row('WL2002-0002')])) as { data: Record<string, unknown>[] }
+    expect(saved.data.map((r) => [r.lanya_print_mb_lx, r.not_print])).toEqual([[null, false], ['2', false], [null, true]])
+    expect(saved.data.every((r) => /^\d{12}$/.test(String(r.sn_no)))).toBe(true)
+    expect(await run('tpl_check_tiaoma', [{ tiaoma: 'WL1001-0003' }])).toMatchObject({ code: 1, msg: expect.stringContaining('已') })
+    await run('tpl_ruku_undo', saved.data)
+    expect(await run('tpl_check_tiaoma', [{ tiaoma: 'WL1001-0003' }])).toMatchObject({ code: 0 })
+    const stock = await s.db.execute({ sql: 'SELECT shuliang FROM tpl_kucun WHERE kuwei = ? AND wl_no = ?', args: ['KW-A01', 'WL1001'] })
+    expect(stock.rows[0]!.shuliang).toBe(500)
+  })
+
+  it('refuses the whole save when one row cannot be booked', async () => {
+    const answer = await run('tpl_ruku_save', [row('WL1001-0001'), row('WL1001-0002', { kuwei: 'KW-C09' })])
+    expect(answer).toMatchObject({ code: 1, msg: '库位KW-C09正在盘点，不能入库' })
+    expect((await s.db.execute('SELECT COUNT(*) AS n FROM tpl_ruku')).rows[0]!.n).toBe(0)
+  })
+
+  it.each([['0'], ['-3'], ['2.5'], ['']])('the line check refuses the quantity %j', async (shuliang) => {
+    expect(await run('tpl_ruku_line_check', [row('WL1001-0001', { shuliang })])).toMatchObject({ code: 1 })
+  })
+})
+
+describe('the supply-chain function services', () => {
+  it('take "datas" as a list, one map or JSON text, and "data" as JSON text', async () => {
+    const svc = 'App.XiTongPeiZhi.executiveFunction'
+    const list = await s.scm(svc, { function: 'tpl_check_gongxu', 'datas[0][gongxu]': 'GX10' }, token)
+    const map = await s.scm(svc, { function: 'tpl_check_gongxu', 'datas[gongdan]': 'MO2405001', 'datas[gongxu]': 'GX10' }, token)
+    const json = await s.scm(svc, { function: 'tpl_check_gongxu', datas: '[{"gongxu":"GX10"}]' }, token)
+    const data = await s.scm(svc, { function: 'tpl_check_gongxu', data: '[{"gongxu":"GX10"}]' }, token)
+    for (const a of [list, map, json, data]) expect(a).toMatchObject({ ret: 200, data: { code: 0, data: [{ gx_name: '绕线' }] } })
+  })
+
+  it('refuse a call without a login, and a function they do not have', async () => {
+    expect(await s.scm('App.PgSqlApi.executiveFunction', { function: 'tpl_list_jieguo' })).toMatchObject({ data: { code: 401 } })
+    expect(await s.scm('App.PgSqlApi.executiveFunction', { function: 'tpl_gongdan_grid' }, token)).toMatchObject({ data: { code: 1, msg: expect.stringContaining('tpl_gongdan_grid') } })
+  })
+
+  it('ship a carton once, and the delivery note\'s grid counts it', async () => {
+    const svc = 'App.PgSqlApi.executiveFunction'
+    const carton = { 'datas[0][fahuodan]': 'FH240502', 'datas[0][xiangma]': 'XM000102' }
+    expect(await s.scm(svc, { function: 'tpl_fahuo_save', ...carton }, token)).toMatchObject({ data: { code: 0 } })
+    expect(await s.scm(svc, { function: 'tpl_check_xiang', ...carton }, token)).toMatchObject({ data: { code: 1, msg: '箱XM000102已发货' } })
+    const grid = await run('tpl_fahuodan_grid', [{ fahuodan: 'FH240502' }])
+    expect(grid).toMatchObject({ code: 0, data: [{ hang: 1, wl_no: 'CP3003', yingfa: 2, yifa: 2 }] })
+  })
+})
+
+describe('the demo programs', () => {
+  const keys = (list: Record<string, unknown>[]) => new Set(list.flatMap((d) => Object.keys(d)))
+
+  it('use every control type, input type and flag of a field definition, and every server kind', () => {
+    expect(new Set(fields.map((d) => d.control_type))).toEqual(new Set(['text', 'date', 'click_select', 'click_select_multiple', 'hidden']))
+    expect(new Set(fields.map((d) => d.input_type).filter(Boolean))).toEqual(new Set(['number', 'images']))
+    for (const flag of ['camera', 'required', 'read_only', 'ignore_focus', 'reserved_value', 'auto_submit', 'server_verification']) {
+      expect(fields.some((d) => d[flag] === true), flag).toBe(true)
+    }
+    for (const key of ['check_function', 'bring_out_type', 'bring_out_value', 'click_select_function', 'max_ines', 'font_size', 'font_color', 'background_color', 'cursor_color']) {
+      expect(keys(fields).has(key), key).toBe(true)
+    }
+    const checks = fields.filter((d) => d.server_verification === true).map((d) => `${d.bring_out_type}:${d.pda_cx_lx}`)
+    expect(new Set(checks)).toEqual(new Set(['grid:1', 'grid:2', 'grid:3', 'field:1', 'field:2', 'field:3']))
+  })
+
+  it('save through all three servers; one locks, one reverses, two print', () => {
+    const r = programs.map((p) => p.record)
+    expect(new Set(r.map((p) => p.cx_lx))).toEqual(new Set(['1', '2', '3']))
+    expect(new Set(r.map((p) => p.cx_mb_lx))).toEqual(new Set(['default', 'single']))
+    expect(r.some((p) => p.error_lock === true && typeof p.unlock_pwd === 'string' && p.unlock_pwd !== '')).toBe(true)
+    expect(r.some((p) => p.dainyinshibai_function === 'tpl_ruku_undo')).toBe(true)
+    expect(r.filter((p) => p.is_lanya_print === true)).toHaveLength(2)
+    expect(new Set(r.filter((p) => p.line_verification === true).map((p) => p.cx_lx))).toEqual(new Set(['1', '2']))
+  })
+
+  it('have two print templates that each use every element type', () => {
+    expect(printTemplates.map((t) => String(t.template_no))).toEqual(['1', '2'])
+    for (const t of printTemplates) {
+      const buju = t.buju as Record<string, unknown>[]
+      const texts = t.wenben_buju as Record<string, unknown>[]
+      expect(buju.some((b) => b.buju_type === 'box') && buju.some((b) => b.buju_type === 'line')).toBe(true)
+      expect(new Set(texts.map((e) => e.wenben_type))).toContain('wenben')
+      expect(new Set(texts.map((e) => e.wenben_type))).toContain('bianliang')
+      for (const style of ['isbole', 'reverse', 'underline', 'deleteline']) expect(texts.some((e) => e[style] === 'true'), style).toBe(true)
+      expect(texts.some((e) => e.rotate !== '0')).toBe(true)
+      for (const list of ['qr_buju', 'barcode_buju', 'tupian_buju']) expect((t[list] as unknown[]).length, list).toBeGreaterThan(0)
+    }
+  })
+})
