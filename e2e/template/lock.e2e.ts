@@ -44,6 +44,12 @@ test('a failed save locks the program until its unlock password is entered, even
   await scanInto(page, '库位', 'KW-A01', 'tpl_check_kuwei')
   await expect(field(page, '仓库')).toHaveValue('原料仓')
 
+  // the title bar's help opens the program's help page
+  await page.getByRole('button', { name: '帮助' }).click()
+  await expect(page.getByRole('heading', { name: '来料标签入库 帮助' })).toBeVisible()
+  await expect(page.getByText('保存失败时程序会锁定')).toBeVisible()
+  await page.goBack()
+
   // unlocked for good: leaving and opening again shows no lock
   await page.goBack()
   await page.getByRole('tabpanel').getByRole('button', { name: '来料标签入库', exact: true }).click()
