@@ -203,7 +203,7 @@ describe('Http transport failures', () => {
 describe('Http console log', () => {
   it('logs request, answer and failure, masking passwords and tokens', async () => {
     await SharedUtil.instance.saveString('token', 'SECRET-TOKEN')
-    server.enqueue(scmOk({ access_token: 'SECRET-ACCESS', user: 'u1', kv_tx_token: 'SECRET-TX' }))
+    server.enqueue(scmOk({ access_token: 'SECRET-ACCESS', user: 'u1', kv_tx_token: 'SECRET-TX', pda_cx_list: [{ items: [{ _id: 'p1', unlock_pwd: 'SECRET-UNLOCK' }] }] }))
     await client().post('App.YongHu.Login', {
       zh: 'admin',
       password: 'SECRET-PW',

@@ -15,10 +15,10 @@ function write(line: string): void {
   clientLog.sink(line)
 }
 
-/** "password", "mm" and anything ending in "token" (token, access_token, kv_tx_token). */
+/** "password", "mm", anything ending in "token" (token, access_token, kv_tx_token) or in "pwd" (a program's unlock_pwd). */
 export function isSecretName(name: string): boolean {
   const n = name.toLowerCase()
-  return n === 'password' || n === 'mm' || n.endsWith('token')
+  return n === 'password' || n === 'mm' || n.endsWith('token') || n.endsWith('pwd')
 }
 
 /** The innermost member of a bracket name: "user[password]" → "password". */
