@@ -5,6 +5,9 @@ test.describe('warehouse pages', () => {
   test('盘点: plan and location picked, barcodes counted under them', async ({ page, server }) => {
     await openProgram(page, server, '盘点')
     await expect(field(page, '条码标签')).toBeFocused()
+    const widths = await page.getByRole('button', { name: /^(保存|清空)$/ }).evaluateAll((b) => b.map((x) => x.getBoundingClientRect().width))
+    expect(widths[0]).toBeGreaterThan(100)
+    expect(widths[0]).toBeCloseTo(widths[1]!, 1)
     await pick(page, '盘点方案', '选择盘点方案', 'PD-2406-01')
     await pick(page, '库位', '选择库位', 'KW-A02')
     await expect(field(page, '条码标签')).toBeFocused()

@@ -65,7 +65,7 @@ function fakeNav() {
 describe('MyDataTable', () => {
   const columns = [{ label: '编号' }, { label: '库位' }]
 
-  it('single choice: a tap closes the page with the row key as text; a row without one does nothing', async () => {
+  it('single choice: a tap closes the page once with the row key as text; a row without one does nothing', async () => {
     const pop = fakeNav()
     const data: TableRow[] = [{ cell: ['1', 'A 区'], onTap: 101 }, { cell: ['2', 'B 区'] }]
     const w = mount(MyDataTable, { props: { data, columns } })
@@ -73,6 +73,7 @@ describe('MyDataTable', () => {
     const rows = w.findAll('tbody tr')
     await rows[1]!.trigger('click')
     expect(pop).not.toHaveBeenCalled()
+    await rows[0]!.trigger('click')
     await rows[0]!.trigger('click')
     expect(pop).toHaveBeenCalledExactlyOnceWith('101')
     expect(w.find('input[type=checkbox]').exists()).toBe(false)
