@@ -2,8 +2,19 @@
 // its handlers; this class owns what every such page shares: text controllers and focus nodes, the
 // initial focus, the save/clear button row, the calls to the intranet server, the success toast.
 //
+//   class PandianPageState extends ScanPageState {
+//     readonly kuWei = this.selectField('库位', XuanZeKuWei, (v) => this.onXuanZeKuWeiChange(v), { typing: false })
+//     readonly tiaoMa = this.textField('条码标签', (v) => this.onWuLiaoTiaoMaTextChange(v))
+//     onXuanZeKuWeiChange(v: string) { this.kuWei.text = v }
+//     onWuLiaoTiaoMaTextChange(v: string) { this.tiaoMa.text = v }
+//     tijiaobaocun() { return this.save('Af_form_wm_240', { ... }, { empty: [this.tiaoMa], focus: this.tiaoMa }) }
+//   }
+//   export const PandianPage = scanPage(PandianPageState, '盘点', 'PandianPage')
+//
+// More: `pickerArgument` (a picker's route argument, e.g. the order for XuanZeGongXu), `table()` (a
+// table under the buttons), `buttons` and `firstScanField` (override), `call()` (any other lookup).
 // The constructor returns the reactive proxy of the state, so handlers bound in field declarations
-// (`(v) => this.onXxx(v)`) and code after an `await` change the state the screen shows.
+// and code after an `await` change the state the screen shows.
 import { reactive } from 'vue'
 import type { PageSpec, Ui } from '../../app/ui'
 import { Colors, type Swatch } from '../../controls/colors'
