@@ -13,15 +13,20 @@ type ChannelModule = typeof import('../../src/printer/label_printer_channel')
 let vite: ViteDevServer
 let base: string
 
-test.beforeAll(async () => {
+test.beforeAll(async ({ browser }) => {
   vite = await createServer({
     configFile: new URL('../../vite.config.ts', import.meta.url).pathname,
     cacheDir: '/tmp/pda-e2e-vite-cache',
     logLevel: 'silent',
+    optimizeDeps: { entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts', '!src/test_support/**'] },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: {} },
   })
   await vite.listen()
   base = vite.resolvedUrls!.local[0]
+  // A first start bundles the app's dependencies; one found late would reload the page under a test.
+  const warm = await browser.newPage()
+  await open(warm)
+  await warm.close()
 })
 
 test.afterAll(async () => {
