@@ -138,14 +138,14 @@ async function seed(db: Client): Promise<void> {
   ;['报废', '盘盈', '盘亏', '样品领用', '退货入库', '借出归还'].forEach((name, i) =>
     s.push({ sql: 'INSERT INTO wm_io_reason VALUES (?, ?)', args: [i + 1, name] }),
   )
-  for (const [no, name, spec, qty] of PARTS) s.push({ sql: 'INSERT INTO wm_part VALUES (?, ?, ?, ?)', args: [no, name, spec, qty] })
+  for (const [no, name, partSpec, qty] of PARTS) s.push({ sql: 'INSERT INTO wm_part VALUES (?, ?, ?, ?)', args: [no, name, partSpec, qty] })
   for (const [no, name] of STATUSES) s.push({ sql: 'INSERT INTO wm_sn_status VALUES (?, ?)', args: [no, name] })
   for (const [sn, part, qty, invp] of SEED_BARCODES) {
     s.push({ sql: 'INSERT INTO wm_sn VALUES (?, ?, ?, ?, NULL, ?, ?, ?)', args: [sn, part, qty, invp, IN_STOCK, '系统', at] })
   }
   WORK_ORDERS.forEach(([mo, part], i) => {
-    const [, name, spec] = PARTS.find((p) => p[0] === part)!
-    s.push({ sql: 'INSERT INTO mo VALUES (?, ?, ?, ?, ?)', args: [mo, part, name, spec, i] })
+    const [, name, partSpec] = PARTS.find((p) => p[0] === part)!
+    s.push({ sql: 'INSERT INTO mo VALUES (?, ?, ?, ?, ?)', args: [mo, part, name, partSpec, i] })
   })
   for (const [no, name] of OPERATIONS) s.push({ sql: 'INSERT INTO pd_wkp VALUES (?, ?)', args: [no, name] })
   for (const [mo, ops] of Object.entries(ROUTINGS)) {
