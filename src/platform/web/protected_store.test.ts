@@ -114,6 +114,20 @@ describe('ProtectedStore', () => {
     expect(await fresh.read('token')).toBe('new')
   })
 
+  it('keeps what it opened only while the sealed text stays the same', async () => {
+    const { storage, open } = setup()
+    const a = open()
+    await a.write('token', SECRET)
+    expect(await a.read('token')).toBe(SECRET)
+    await open().write('token', 'from-another-tab')
+    expect(await a.read('token')).toBe('from-another-tab')
+    const [v, iv, ct] = storage.getItem('pda.secure.token')!.split('.')
+    storage.setItem('pda.secure.token', [v, iv, ct!.slice(0, -4) + 'AAAA'].join('.'))
+    expect(await a.read('token')).toBeNull()
+    storage.removeItem('pda.secure.token')
+    expect(await a.read('token')).toBeNull()
+  })
+
   it('shares one key between two stores that start at the same time', async () => {
     const { open } = setup()
     const a = open()

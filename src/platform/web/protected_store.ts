@@ -25,6 +25,9 @@ export class ProtectedStore implements SecureStore {
   private key: Promise<CryptoKey> | null = null
   // One operation at a time, so two writes of a key land in the order they were made.
   private queue: Promise<unknown> = Promise.resolve()
+  // The last value opened or sealed per key, valid while the sealed text in storage is the same one;
+  // every intranet call reads the program list, and opening it each time would cost each scan.
+  private readonly opened = new Map<string, { sealed: string; plain: string }>()
 
   constructor(deps: ProtectedStoreDeps) {
     this.storage = deps.storage
@@ -37,6 +40,8 @@ export class ProtectedStore implements SecureStore {
     return this.serial(async () => {
       const sealed = this.storage.getItem(this.prefix + key)
       if (sealed === null) return null
+      const known = this.opened.get(key)
+      if (known?.sealed === sealed) return known.plain
       const parts = sealed.split('.')
       if (parts.length !== 3 || parts[0] !== '1') {
         console.warn('protected store: unreadable value under', key)
@@ -49,7 +54,9 @@ export class ProtectedStore implements SecureStore {
           cryptoKey,
           fromBase64(parts[2]),
         )
-        return new TextDecoder().decode(plain)
+        const text = new TextDecoder().decode(plain)
+        this.opened.set(key, { sealed, plain: text })
+        return text
       } catch {
         // Sealed under a key that is gone (site data partly cleared) or altered: the secret is lost.
         console.warn('protected store: value under', key, 'cannot be opened')
@@ -63,13 +70,16 @@ export class ProtectedStore implements SecureStore {
       const cryptoKey = await this.cryptoKey()
       const iv = this.crypto.getRandomValues(new Uint8Array(12))
       const sealed = await this.crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8(key) }, cryptoKey, utf8(value))
-      this.storage.setItem(this.prefix + key, `1.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`)
+      const text = `1.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`
+      this.storage.setItem(this.prefix + key, text)
+      this.opened.set(key, { sealed: text, plain: value })
     })
   }
 
   remove(key: string): Promise<void> {
     return this.serial(async () => {
       this.storage.removeItem(this.prefix + key)
+      this.opened.delete(key)
     })
   }
 
