@@ -83,7 +83,11 @@ const RECORDER = `(() => {
   }, false)
 })()`
 
-/** Answers the page's intranet functions at once, without the network. */
+/**
+ * Answers the page's intranet functions at once, without the network. The answer is a plain object with
+ * the members the client reads: a real Response's body goes through the browser's loader, whose time
+ * under typing load (1 to 15 ms here) belongs with the server's, not the page's.
+ */
 const STUB = `(() => {
   const real = window.fetch.bind(window)
   window.fetch = async (input, init) => {
@@ -91,7 +95,8 @@ const STUB = `(() => {
     if (!url.endsWith('/Server/Execute')) return real(input, init)
     const method = new URLSearchParams(String(init?.body ?? '')).get('method')
     const data = method === 'af_me_win_get_wm_sn' ? [{ sn_no: 'x', part_qty: 1 }] : []
-    return new Response(JSON.stringify({ code: 0, msg: '', data }), { status: 200, headers: { 'content-type': 'application/json' } })
+    const body = JSON.stringify({ code: 0, msg: '', data })
+    return { status: 200, headers: new Headers({ 'content-type': 'application/json' }), text: async () => body }
   }
 })()`
 
