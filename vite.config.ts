@@ -12,7 +12,9 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for the next start: taking over at once would reload the page and lose
+      // the rows an operator has entered.
+      registerType: 'prompt',
       injectRegister: false,
       // the icons are precached by globPatterns already; a second entry of a different revision breaks the precache
       includeManifestIcons: false,
