@@ -68,6 +68,18 @@ export function numberOf(el: Record<string, unknown>, key: string): number {
   return Number.parseInt(text, 10)
 }
 
+/** A text or barcode box: its top-left corner as given, its bottom-right corner added up, its alignment. */
+function alignedBox(el: Record<string, unknown>) {
+  return {
+    x0: textOf(el.x),
+    y0: textOf(el.y),
+    x1: numberOf(el, 'x') + numberOf(el, 'width'),
+    y1: numberOf(el, 'y') + numberOf(el, 'height'),
+    xAlign: textOf(el.xAlign),
+    yAlign: textOf(el.yAlign),
+  }
+}
+
 function flag(el: Record<string, unknown>, key: string): Flag {
   return textOf(el[key]) === 'true' ? 1 : 0
 }
@@ -104,12 +116,7 @@ export function planLabel(template: PrintTemplate, row: ResultRow): LabelStep[] 
     steps.push({
       kind: 'drawText',
       args: {
-        x0: textOf(el.x),
-        y0: textOf(el.y),
-        x1: numberOf(el, 'x') + numberOf(el, 'width'),
-        y1: numberOf(el, 'y') + numberOf(el, 'height'),
-        xAlign: textOf(el.xAlign),
-        yAlign: textOf(el.yAlign),
+        ...alignedBox(el),
         text: type === 'wenben' ? textOf(el.str) : variable(el, 'str'),
         fontSize: textOf(el.size),
         bold: flag(el, 'isbole'),
@@ -136,12 +143,7 @@ export function planLabel(template: PrintTemplate, row: ResultRow): LabelStep[] 
     steps.push({
       kind: 'drawBarCode',
       args: {
-        x0: textOf(el.x),
-        y0: textOf(el.y),
-        x1: numberOf(el, 'x') + numberOf(el, 'width'),
-        y1: numberOf(el, 'y') + numberOf(el, 'height'),
-        xAlign: textOf(el.xAlign),
-        yAlign: textOf(el.yAlign),
+        ...alignedBox(el),
         start_x: textOf(el.x),
         start_y: textOf(el.y),
         text: type === 'wenben' ? textOf(el.data) : variable(el, 'data'),
