@@ -1,36 +1,9 @@
 // Helpers of the scan-page browser tests: log in through the app and open a program from the menu,
 // scan like the terminal's scanner (type into the focused field, then Enter), pick from a picker.
 import { expect, type Locator, type Page, type Response } from '@playwright/test'
-import type { RunningDemoServer } from '../support/fixtures'
+import { field } from '../support/program'
 
-/** The entry in the menu tab on screen (the other tabs' panels sit beside it, hidden). */
-function menuEntry(page: Page, name: string): Locator {
-  return page.locator('[role=tabpanel][aria-hidden=false]').getByText(name, { exact: true }).first()
-}
-
-/** Opens the app, logs in with the demo account when the menu asks, and opens the program `name`. */
-export async function openProgram(page: Page, server: RunningDemoServer, name: string, title = name): Promise<void> {
-  await page.goto(server.url)
-  await page.getByRole('tab', { name: '所有功能' }).click()
-  await menuEntry(page, name).click()
-  await page.getByRole('button', { name: '确定' }).click()
-  await page.getByRole('textbox', { name: '账号' }).fill(server.demoUser)
-  await page.getByRole('textbox', { name: '密码' }).fill(server.demoPassword)
-  // the login restarts the app, which loads the program list again, now with the token
-  const reloaded = page.waitForResponse((r) => {
-    const body = r.request().postData() ?? ''
-    return r.url().endsWith('/api/') && body.includes('service=App.PdaApi.GetCxList') && body.includes('token=')
-  })
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await reloaded
-  await page.getByRole('tab', { name: '所有功能' }).click()
-  await menuEntry(page, name).click()
-  await expect(page.getByRole('heading', { name: title })).toBeVisible()
-}
-
-export function field(page: Page, hint: string): Locator {
-  return page.getByRole('textbox', { name: hint, exact: true })
-}
+export { field, openProgram } from '../support/program'
 
 /** The scanner: types the code into whatever field has the focus and ends it with Enter. */
 export async function scan(page: Page, code: string): Promise<void> {

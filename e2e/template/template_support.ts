@@ -3,30 +3,16 @@
 import { expect, type Locator, type Page, type Response } from '@playwright/test'
 import type { RunningDemoServer } from '../support/fixtures'
 import { DEFAULT_DEVICES, installSim, type SimConfig } from '../support/sim'
+import { field, openProgram } from '../support/program'
+
+export { field }
 
 export const PRINTER = DEFAULT_DEVICES.printer1
-
-function menuEntry(page: Page, name: string): Locator {
-  return page.getByRole('tabpanel').getByRole('button', { name, exact: true })
-}
 
 /** Opens the app (simulated platform, or the browser's own with 'web'), signs in with the demo account, opens the program `name`. */
 export async function openTemplate(page: Page, server: RunningDemoServer, name: string, config: SimConfig | 'web' = {}): Promise<void> {
   if (config !== 'web') await installSim(page, { printer: { connected: PRINTER.id }, ...config })
-  await page.goto(server.url)
-  await page.getByRole('tab', { name: '所有功能' }).click()
-  await menuEntry(page, name).click()
-  await page.getByRole('button', { name: '确定' }).click()
-  await page.getByRole('textbox', { name: '账号' }).fill(server.demoUser)
-  await page.getByRole('textbox', { name: '密码' }).fill(server.demoPassword)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.getByRole('tab', { name: '所有功能' }).click()
-  await menuEntry(page, name).click()
-  await expect(page.getByRole('heading', { name })).toBeVisible()
-}
-
-export function field(page: Page, label: string): Locator {
-  return page.getByRole('textbox', { name: label, exact: true })
+  await openProgram(page, server, name)
 }
 
 /** The answer of an intranet function or a supply-chain function call. */

@@ -2,7 +2,7 @@
 // Passwords are kept as scrypt hashes with a salt per user; tokens are random and only their SHA-256
 // is stored, so a copy of the database opens no session.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type { Client } from '@libsql/client'
+import type { Client, Row } from '@libsql/client'
 import { Refusal } from '../module'
 
 export const accountSchema = [
@@ -105,17 +105,7 @@ export async function login(db: Client, username: string, password: string): Pro
   const token = newToken()
   const sessionId = sha256(token)
   await db.execute({ sql: 'INSERT INTO huihua (token_hash, user_no, created_at) VALUES (?, ?, ?)', args: [sessionId, row.user_no, now()] })
-  return {
-    token,
-    user: {
-      sessionId,
-      userNo: String(row.user_no),
-      username: String(row.username),
-      name: String(row.name),
-      txUserNo: String(row.tx_user_no),
-      factoryId: String(row.factory_id),
-    },
-  }
+  return { token, user: sessionUser(sessionId, row) }
 }
 
 /** The user of a supply-chain token; null for no token, an unknown one or an expired one. */
@@ -128,7 +118,10 @@ export async function userOfToken(db: Client, token: unknown): Promise<SessionUs
       args: [sessionId, now() - SESSION_SECONDS],
     })
   ).rows[0]
-  if (!row) return null
+  return row ? sessionUser(sessionId, row) : null
+}
+
+function sessionUser(sessionId: string, row: Row): SessionUser {
   return {
     sessionId,
     userNo: String(row.user_no),

@@ -5,7 +5,7 @@
 // answers the requisition's issue history.
 //
 // Each function receives the app's "datas" (a list of maps of texts). All SQL is parameterised.
-import type { Client, InStatement, Transaction } from '@libsql/client'
+import type { Client, InStatement, InValue, Transaction } from '@libsql/client'
 import { Refusal, type DemoModule, type IntranetContext, type IntranetFunction } from '../module'
 
 /** Refusal codes of these functions: a value missing or malformed, a thing unknown, a booking not possible. */
@@ -374,12 +374,20 @@ async function qitaChuku(datas: Rec[], { db, txUserNo }: IntranetContext): Promi
         sql: 'UPDATE wm_sn SET part_qty = ?, wm_sn_status_no = ?, upd_user_name = ?, upd_time = ? WHERE sn_no = ?',
         args: [left, left === 0 ? ISSUED : IN_STOCK, txUserNo, now(), snNo],
       })
-      await tx.execute({
-        sql: 'INSERT INTO wm_io (io_dir, wm_io_reason, sn_no, part_no, qty, invp_no, tx_user_no, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        args: ['out', why, snNo, sn.part_no, qty, sn.invp_no, txUserNo, now()],
-      })
+      await recordIo(tx, { dir: 'out', why, snNo, partNo: sn.part_no, qty, invpNo: sn.invp_no, txUserNo })
     }
     return []
+  })
+}
+
+/** One line of the other receipts and issues journal. */
+function recordIo(
+  tx: Transaction,
+  io: { dir: 'in' | 'out'; why: string; snNo: string; partNo: InValue; qty: number; invpNo: InValue; txUserNo: string },
+) {
+  return tx.execute({
+    sql: 'INSERT INTO wm_io (io_dir, wm_io_reason, sn_no, part_no, qty, invp_no, tx_user_no, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    args: [io.dir, io.why, io.snNo, io.partNo, io.qty, io.invpNo, io.txUserNo, now()],
   })
 }
 
@@ -401,10 +409,7 @@ async function qitaRuku(datas: Rec[], { db, txUserNo }: IntranetContext): Promis
         sql: 'UPDATE wm_sn SET part_qty = ?, invp_no = ?, wm_sn_status_no = ?, upd_user_name = ?, upd_time = ? WHERE sn_no = ?',
         args: [total, invpNo, IN_STOCK, txUserNo, now(), snNo],
       })
-      await tx.execute({
-        sql: 'INSERT INTO wm_io (io_dir, wm_io_reason, sn_no, part_no, qty, invp_no, tx_user_no, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        args: ['in', why, snNo, sn.part_no, qty, invpNo, txUserNo, now()],
-      })
+      await recordIo(tx, { dir: 'in', why, snNo, partNo: sn.part_no, qty, invpNo, txUserNo })
     }
     return []
   })

@@ -1,5 +1,5 @@
 // The Ui of the running app: Vant's toasts and loading toast, the dialog stack, the page navigator.
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { DialogStack } from './dialog_stack'
 import type { PageNavigator } from './navigator'
@@ -67,9 +67,4 @@ export class ScreenUi implements Ui {
       closeOnClickOutside: true,
     })
   }
-}
-
-/** Closes every toast, the loading toast too (used when the app ends). */
-export function closeAllToasts(): void {
-  closeToast(true)
 }

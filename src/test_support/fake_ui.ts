@@ -215,41 +215,36 @@ export class FakeUi implements Ui {
   dialog(options: DialogOptions): Promise<number | null> {
     const text = dialogText(options)
     this.events.push(`dialog:${text}`)
-    return new Promise((resolve) => {
-      let result: number | null | undefined
-      const shown: ShownDialog = {
-        options,
-        text,
-        get result() { return result },
-        get open() { return result === undefined },
-        answer: (index) => {
-          if (result !== undefined) return
-          result = index
-          resolve(index)
-        },
-      }
-      this.dialogs.push(shown)
-      if (this.dialogAnswers.length > 0) shown.answer(this.dialogAnswers.shift()!)
-    })
+    return answerable<ShownDialog>({ options, text }, this.dialogs, this.dialogAnswers)
   }
 
   choose(title: string, options: string[]): Promise<number | null> {
     this.events.push(`choose:${title}`)
-    return new Promise((resolve) => {
-      let result: number | null | undefined
-      const shown: ShownChoice = {
-        title,
-        options: [...options],
-        get result() { return result },
-        get open() { return result === undefined },
-        answer: (index) => {
-          if (result !== undefined) return
-          result = index
-          resolve(index)
-        },
-      }
-      this.choices.push(shown)
-      if (this.chooseAnswers.length > 0) shown.answer(this.chooseAnswers.shift()!)
-    })
+    return answerable<ShownChoice>({ title, options: [...options] }, this.choices, this.chooseAnswers)
   }
+}
+
+interface Answerable {
+  readonly result: number | null | undefined
+  readonly open: boolean
+  answer(index: number | null): void
+}
+
+/** A shown dialog or choice: open until answered once (by the test, or by the next scripted answer). */
+function answerable<T extends Answerable>(shown: Omit<T, keyof Answerable>, list: T[], scripted: (number | null)[]): Promise<number | null> {
+  return new Promise((resolve) => {
+    let result: number | null | undefined
+    const state: Answerable = {
+      get result() { return result },
+      get open() { return result === undefined },
+      answer: (index) => {
+        if (result !== undefined) return
+        result = index
+        resolve(index)
+      },
+    }
+    const item = Object.defineProperties(shown, Object.getOwnPropertyDescriptors(state)) as T
+    list.push(item)
+    if (scripted.length > 0) item.answer(scripted.shift()!)
+  })
 }

@@ -25,6 +25,7 @@
  * Several answers for one name are used in turn and the last one repeats.
  */
 import { parseForm } from '../utils/form_encoding'
+import { decodeChunks } from '../utils/transport'
 import { nodeHttp, type NodeHttpServer, type NodeServerRequest, type NodeServerResponse } from './node'
 
 const REPLY = Symbol('reply')
@@ -283,15 +284,7 @@ export async function startLoopback(): Promise<LoopbackServer> {
     const chunks: Uint8Array[] = []
     req.on('data', (c) => chunks.push(c))
     req.on('end', () => {
-      let length = 0
-      for (const c of chunks) length += c.length
-      const all = new Uint8Array(length)
-      let at = 0
-      for (const c of chunks) {
-        all.set(c, at)
-        at += c.length
-      }
-      const r = record(req, new TextDecoder().decode(all))
+      const r = record(req, decodeChunks(chunks))
       requests.push(r)
       waiters = waiters.filter((w) => {
         if (requests.length >= w.count) w.resolve()

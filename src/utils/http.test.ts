@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { failureOf } from '../test_support/failure'
 import { reply, scmOk, scmRefuse, startLoopback, type LoopbackServer } from '../test_support/loopback'
 import { installTestPlatform, restoreClientTimeouts, useScmServer, useShortTimeouts, type TestPlatform } from '../test_support/platform'
 import { startStalledListener } from '../test_support/stalled_listener'
@@ -31,12 +32,6 @@ function client(): Http {
   const http = new Http()
   http.getInstance()
   return http
-}
-
-async function failureOf(p: Promise<unknown>): Promise<RequestFailure> {
-  const e = await p.then(() => null, (err: unknown) => err)
-  expect(e).toBeInstanceOf(RequestFailure)
-  return e as RequestFailure
 }
 
 describe('Http.post request', () => {

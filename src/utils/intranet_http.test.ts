@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { failureOf } from '../test_support/failure'
 import { intranetOk, intranetRefuse, reply, startLoopback, type LoopbackServer } from '../test_support/loopback'
 import { installTestPlatform, restoreClientTimeouts, storeProgramList, useShortTimeouts, type TestPlatform } from '../test_support/platform'
 import { decodeFormComponent } from './form_encoding'
 import { clientLog } from './http_log'
 import { IntranetHttp, NO_INTRANET_SERVER_MSG } from './intranet_http'
-import { RequestFailure } from './request_failure'
 import { SharedUtil } from './shared_util'
 
 let server: LoopbackServer
@@ -30,12 +30,6 @@ function client(): IntranetHttp {
   const c = new IntranetHttp()
   c.getInstance()
   return c
-}
-
-async function failureOf(p: Promise<unknown>): Promise<RequestFailure> {
-  const e = await p.then(() => null, (err: unknown) => err)
-  expect(e).toBeInstanceOf(RequestFailure)
-  return e as RequestFailure
 }
 
 describe('IntranetHttp request', () => {

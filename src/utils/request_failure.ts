@@ -30,7 +30,3 @@ export class RequestFailure extends Error {
       : undefined
   }
 }
-
-export function isRequestFailure(value: unknown): value is RequestFailure {
-  return value instanceof RequestFailure
-}

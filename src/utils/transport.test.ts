@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { failureOf } from '../test_support/failure'
 import { reply, startLoopback, type LoopbackServer } from '../test_support/loopback'
 import { startStalledListener, type StalledListener } from '../test_support/stalled_listener'
-import { RequestFailure } from './request_failure'
 import { currentTransport, fetchTransport, nodeTransport, send, setTransport, type Transport, type TransportRequest } from './transport'
 
 let server: LoopbackServer
@@ -32,12 +32,6 @@ function request(url: string, extra: Partial<TransportRequest> = {}): TransportR
     receiveTimeoutMs: 300,
     ...extra,
   }
-}
-
-async function failureOf(p: Promise<unknown>): Promise<RequestFailure> {
-  const e = await p.then(() => null, (err: unknown) => err)
-  expect(e).toBeInstanceOf(RequestFailure)
-  return e as RequestFailure
 }
 
 it('uses node:http under Node', () => {

@@ -202,7 +202,8 @@ export const nodeTransport: Transport = {
   },
 }
 
-function decodeChunks(chunks: Uint8Array[]): string {
+/** The UTF-8 text of the chunks of a body, in order. */
+export function decodeChunks(chunks: Uint8Array[]): string {
   let length = 0
   for (const c of chunks) length += c.length
   const all = new Uint8Array(length)

@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { DialogStack } from './dialog_stack'
+import { PageNavigator } from './navigator'
+
+const page = (name: string) => defineComponent({ name, render: () => null })
+const Home = page('Home')
+const Pandian = page('Pandian')
+const Unknown = page('Unknown')
+
+function setup() {
+  const onExit = vi.fn()
+  const dialogs = new DialogStack()
+  const nav = new PageNavigator({ routes: new Map([['/pandian', Pandian]]), unknownRoute: Unknown, onExit })
+  nav.backInterceptors.push(() => dialogs.back())
+  void nav.push(Home, undefined, 'home')
+  return { nav, dialogs, onExit }
+}
+
+describe('PageNavigator', () => {
+  it('resolves a page with its result, and with nothing when left with the back key', async () => {
+    const { nav } = setup()
+    const picked = nav.pushNamed<string>('/pandian', 'arg')
+    expect(nav.top?.name).toBe('/pandian')
+    expect(nav.top?.argument).toBe('arg')
+    nav.pop('KW-A01')
+    expect(await picked).toBe('KW-A01')
+
+    const left = nav.pushNamed('/pandian')
+    await nav.back()
+    expect(await left).toBeUndefined()
+    expect(nav.stack.map((e) => e.name)).toEqual(['home'])
+  })
+
+  it('opens a route that is not in the table on its own page, naming the route', () => {
+    const { nav } = setup()
+    void nav.pushNamed('/no_such_page')
+    expect(nav.top?.component).toBe(Unknown)
+    expect(nav.top?.name).toBe('/no_such_page')
+  })
+
+  it('replaces the top page and resolves the replaced one', async () => {
+    const { nav } = setup()
+    const home = nav.stack[0]!
+    const gone = new Promise((r) => (home.resolve = r))
+    void nav.pushReplacementNamed('/pandian')
+    expect(nav.stack.map((e) => e.name)).toEqual(['/pandian'])
+    expect(await gone).toBeUndefined()
+  })
+
+  it('asks the open dialog first, then the top page; a page may refuse', async () => {
+    const { nav, dialogs } = setup()
+    void nav.pushNamed('/pandian')
+    let allow = false
+    nav.top!.willPop = () => allow
+
+    const locked = dialogs.show({ content: 'x', buttons: [], closeOnBack: false })
+    const question = dialogs.show({ content: 'y', buttons: [] })
+    await nav.back()
+    expect(await question).toBeNull()
+    await nav.back()
+    expect(dialogs.open).toHaveLength(1)
+    dialogs.open[0]!.close(0)
+    expect(await locked).toBe(0)
+
+    await nav.back()
+    expect(nav.top?.name).toBe('/pandian')
+    allow = true
+    await nav.back()
+    expect(nav.top?.name).toBe('home')
+  })
+
+  it('ends the app when the last page is left', async () => {
+    const { nav, onExit } = setup()
+    await nav.back()
+    expect(nav.stack).toHaveLength(0)
+    expect(onExit).toHaveBeenCalledOnce()
+  })
+})
