@@ -1,6 +1,8 @@
 import type { DemoModule } from './module'
 import { warehouseModule } from './intranet/cangku'
 import { templateModule } from './template/module'
+import { receivingModule } from './receiving/module'
+import { shippingModule } from './shipping/module'
 
 /** The parts of the demo backend besides its core (accounts, menu, texts, help, version). */
-export const modules: DemoModule[] = [warehouseModule, templateModule]
+export const modules: DemoModule[] = [warehouseModule, templateModule, receivingModule, shippingModule]
