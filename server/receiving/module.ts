@@ -5,12 +5,12 @@
 //
 // Every booking runs in one transaction: a refusal anywhere leaves nothing behind.
 import type { InStatement } from '@libsql/client'
-import { Refusal, requireUser, type DemoModule, type FormData, type ScmService } from '../module'
+import { booking, one, Refusal, required, rows, text, type Queryable, type Rec } from '../kit'
+import { requireUser, type DemoModule, type FormData, type ScmService } from '../module'
 import { LOOSE_CARTON, NOTES, ORDERS, SEED_TIME, SEED_USER, SUPPLIERS } from './data'
-import { booking, jsonList, now, numberText, one, required, rows, text, type Queryable, type Rec } from './records'
+import { countOf, jsonList, now, ShCodes } from './records'
 
-/** Refusal codes: a value missing, a thing unknown, a booking not possible, a value malformed. */
-export const ShCodes = { missing: 1, unknown: 2, notPossible: 3, badValue: 4 } as const
+export { ShCodes }
 
 export const CHANGING = '变更中'
 
@@ -152,13 +152,6 @@ export function cartonIds(fields: FormData, key: string): string[] {
   return ids
 }
 
-function quantity(fields: FormData, key: string, label: string): number {
-  const t = text(fields, key)
-  const n = numberText(t)
-  if (n === null || n < 0) throw new Refusal(ShCodes.badValue, `${label}必须是不小于 0 的数字: ${t === '' ? '（空）' : t}`)
-  return n
-}
-
 // ---- the services ----
 
 const getSongHuoDanKh: ScmService = async (fields, ctx) => {
@@ -173,7 +166,7 @@ const getSongHuoDanKh: ScmService = async (fields, ctx) => {
 const baocunshouhuodanwtm: ScmService = async (fields, ctx) => {
   const user = requireUser(ctx)
   const shdBh = required(fields, 'shd_bh', '送货单号')
-  return booking(ctx, async (tx) => {
+  return booking(ctx.db, async (tx) => {
     const n = await openNote(tx, shdBh)
     if (n.zt === 'part') throw new Refusal(ShCodes.notPossible, `送货单 ${shdBh} 已按外箱部分收货，请继续按外箱收货`)
     const at = now()
@@ -204,7 +197,7 @@ const baocunshouhuodan: ScmService = async (fields, ctx) => {
   const user = requireUser(ctx)
   const shdBh = required(fields, 'shd_bh', '送货单号')
   const ids = cartonIds(fields, 'tiaoma')
-  return booking(ctx, async (tx) => {
+  return booking(ctx.db, async (tx) => {
     await openNote(tx, shdBh)
     for (const id of ids) {
       const c = await existingCarton(tx, id)
@@ -226,8 +219,8 @@ const baocunshouhuodan: ScmService = async (fields, ctx) => {
 const baocunbiangengsonghuodanshuliang: ScmService = async (fields, ctx) => {
   const user = requireUser(ctx)
   const id = required(fields, '_id', '明细 ID')
-  const bgSl = quantity(fields, 'bg_sl', '变更数量')
-  return booking(ctx, async (tx) => {
+  const bgSl = countOf(fields, 'bg_sl', '变更数量')
+  return booking(ctx.db, async (tx) => {
     const l = await one(tx, 'SELECT m.bc_sl, m.zt_str, n.shd_bh, n.zt FROM cg_shd_mx m JOIN cg_shd n ON n.shd_bh = m.shd_bh WHERE m._id = ?', [id])
     if (!l) throw new Refusal(ShCodes.unknown, `送货单明细不存在: ${id}`)
     if (l.zt === 'received') throw new Refusal(ShCodes.notPossible, `送货单 ${String(l.shd_bh)} 已收货，不能变更数量`)
@@ -253,8 +246,8 @@ const tiaomachaxunbg: ScmService = async (fields, ctx) => {
 const shouHuoShuLiangBianGengAdd: ScmService = async (fields, ctx) => {
   const user = requireUser(ctx)
   const tmId = required(fields, 'tm_id', '外箱条码')
-  const xSl = quantity(fields, 'x_sl', '变更为数量')
-  return booking(ctx, async (tx) => {
+  const xSl = countOf(fields, 'x_sl', '变更为数量')
+  return booking(ctx.db, async (tx) => {
     const c = await existingCarton(tx, tmId)
     if (c.zt_str === CHANGING) throw new Refusal(ShCodes.notPossible, `外箱 ${tmId} 已有变更申请在处理中`)
     const at = now()
@@ -272,7 +265,7 @@ const shouHuoYiChangDengJiAdd: ScmService = async (fields, ctx) => {
   const user = requireUser(ctx)
   const tmId = required(fields, 'tm_id', '外箱条码')
   const bz = required(fields, 'bz', '异常内容')
-  return booking(ctx, async (tx) => {
+  return booking(ctx.db, async (tx) => {
     await existingCarton(tx, tmId)
     if (await one(tx, 'SELECT 1 AS x FROM cg_yc_wx WHERE tm_id = ? AND bz = ?', [tmId, bz])) {
       throw new Refusal(ShCodes.notPossible, `外箱 ${tmId} 已登记过此异常`)

@@ -1,71 +1,37 @@
-// Reading requests and rows, and all-or-nothing bookings, for the receiving and shipping services.
-import type { Client, InStatement, ResultSet, Transaction } from '@libsql/client'
-import { Refusal, type FormData, type ScmContext } from '../module'
+// What the receiving and shipping services read beyond the shared kit: a list sent as JSON text, a
+// quantity that may be 0, and the time as the supply-chain server writes it.
+import { Refusal, text, type Rec } from '../kit'
+import type { FormData } from '../module'
 
-export type Rec = Record<string, unknown>
-
-export interface Queryable {
-  execute(stmt: InStatement): Promise<ResultSet>
-}
-
-export async function rows(db: Queryable, sql: string, args: (string | number | null)[] = []): Promise<Rec[]> {
-  const res = await db.execute({ sql, args })
-  return res.rows.map((row) => Object.fromEntries(res.columns.map((c) => [c, row[c] ?? null])))
-}
-
-export async function one(db: Queryable, sql: string, args: (string | number | null)[]): Promise<Rec | undefined> {
-  return (await rows(db, sql, args))[0]
-}
-
-/** A field's text, trimmed; '' when absent or not a single text. */
-export function text(fields: FormData, key: string): string {
-  const v = fields[key]
-  return typeof v === 'string' ? v.trim() : ''
-}
-
-export function required(fields: FormData, key: string, label: string): string {
-  const v = text(fields, key)
-  if (v === '') throw new Refusal(1, `${label}不能为空`)
-  return v
-}
-
-/** A decimal number written as text, or null. */
-export function numberText(t: string): number | null {
-  return /^\d+(\.\d+)?$/.test(t) ? Number(t) : null
-}
+/** Refusal codes beside the kit's: a value that is there but malformed. */
+export const ShCodes = { missing: 1, unknown: 2, notPossible: 3, badValue: 4 } as const
 
 /** A field holding the JSON text of a list of objects. */
 export function jsonList(fields: FormData, key: string): Rec[] {
   const raw = fields[key]
-  if (typeof raw !== 'string') throw new Refusal(4, `${key} 必须是 JSON 文本`)
+  if (typeof raw !== 'string') throw new Refusal(ShCodes.badValue, `${key} 必须是 JSON 文本`)
   let v: unknown
   try {
     v = JSON.parse(raw)
   } catch {
-    throw new Refusal(4, `${key} 不是合法的 JSON: ${raw.slice(0, 40)}`)
+    throw new Refusal(ShCodes.badValue, `${key} 不是合法的 JSON: ${raw.slice(0, 40)}`)
   }
   if (!Array.isArray(v) || v.some((x) => typeof x !== 'object' || x === null || Array.isArray(x))) {
-    throw new Refusal(4, `${key} 必须是对象的 JSON 数组`)
+    throw new Refusal(ShCodes.badValue, `${key} 必须是对象的 JSON 数组`)
   }
   return v as Rec[]
 }
 
+/** A quantity of 0 or more (a count may come out as nothing delivered). */
+export function countOf(fields: FormData, key: string, label: string): number {
+  const t = text(fields, key)
+  if (!/^\d{1,12}(\.\d{1,6})?$/.test(t)) throw new Refusal(ShCodes.badValue, `${label}必须是不小于 0 的数字: ${t === '' ? '（空）' : t}`)
+  return Number(t)
+}
+
+/** "2024-06-18 09:30:00", the server's local time. */
 export function now(): string {
   const d = new Date()
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
-export async function booking<T>(ctx: ScmContext, work: (tx: Transaction) => Promise<T>): Promise<T> {
-  const tx = await (ctx.db as Client).transaction('write')
-  try {
-    const result = await work(tx)
-    await tx.commit()
-    return result
-  } catch (err) {
-    await tx.rollback()
-    throw err
-  } finally {
-    tx.close()
-  }
 }

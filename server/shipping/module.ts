@@ -6,9 +6,10 @@
 // (even an empty one) it answers only that note's cartons; without it, any carton by its barcode,
 // the suppliers' cartons of purchase receiving included.
 import type { InStatement } from '@libsql/client'
-import { Refusal, requireUser, type DemoModule, type FormData, type ScmService } from '../module'
+import { booking, one, Refusal, required, rows, text, type Queryable, type Rec } from '../kit'
+import { requireUser, type DemoModule, type FormData, type ScmService } from '../module'
 import { cartonIds, purchaseCarton, ShCodes } from '../receiving/module'
-import { booking, jsonList, now, one, required, rows, text, type Queryable, type Rec } from '../receiving/records'
+import { jsonList, now } from '../receiving/records'
 import { PARTS, SALES_CARTONS, SALES_NOTES, SEED_TIME, SEED_USER, SERIALS } from './data'
 
 const schema = [
@@ -150,7 +151,7 @@ const bangdingsonghuodan: ScmService = async (fields, ctx) => {
   const user = requireUser(ctx)
   const shdBh = required(fields, 'shd_bh', '发货单号')
   const ids = cartonIds(fields, 'tiaoma')
-  return booking(ctx, async (tx) => {
+  return booking(ctx.db, async (tx) => {
     await knownNote(tx, shdBh)
     const at = now()
     for (const id of ids) {
@@ -210,7 +211,7 @@ const shengchengzhuangxiangdan: ScmService = async (fields, ctx) => {
   const user = requireUser(ctx)
   const shdBh = required(fields, 'shd_bh', '发货单号')
   const products = packedProducts(fields)
-  return booking(ctx, async (tx) => {
+  return booking(ctx.db, async (tx) => {
     await knownNote(tx, shdBh)
     for (const p of products) {
       if (!(await packableProduct(tx, shdBh, p.item, p.sn))) throw new Refusal(ShCodes.unknown, `序号不存在: ${p.sn}`)
