@@ -30,9 +30,7 @@ export class PickerState {
   constructor(
     readonly def: PickerDef,
     readonly argument: unknown = undefined,
-  ) {
-    return reactive(this) as this
-  }
+  ) {}
 
   get request(): Record<string, unknown>[] {
     return this.def.request ? this.def.request(this.argument) : []
@@ -64,7 +62,7 @@ export function pickerPage(def: PickerDef): Component {
     defineComponent({
       name: def.name,
       setup() {
-        const state = new PickerState(def, usePage().argument)
+        const state = reactive(new PickerState(def, usePage().argument))
         onMounted(() => void state.load())
         onBeforeUnmount(() => state.close())
         return () => h(XuanZePage, { state })
