@@ -3,7 +3,7 @@
 import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, reactive, type Component } from 'vue'
 import { usePage } from '../../app/navigator'
 import type { TableColumn, TableRow } from '../../controls/table'
-import { IntranetHttp } from '../../utils/intranet_http'
+import { runFunction } from '../../utils/function_seam'
 import { textOf } from '../../utils/text_form'
 import XuanZePage from './XuanZePage.vue'
 import { rowsOf } from './scan_page_state'
@@ -38,11 +38,9 @@ export class PickerState {
 
   /** The one call of an opening. A failure or an answer without data leaves the table empty. */
   async load(): Promise<void> {
-    const http = new IntranetHttp()
-    http.getInstance()
     let data: unknown
     try {
-      data = (await http.post(this.request, this.def.method)).data
+      data = await runFunction({ kind: '1', fn: this.def.method, datas: this.request })
     } catch {
       return
     }

@@ -16,7 +16,7 @@ import { TextController } from '../../controls/text_controller'
 import type { TableColumn, TableRow } from '../../controls/table'
 import { AppLocalizations } from '../../lang'
 import { Http, type FormFields } from '../../utils/http'
-import { IntranetHttp } from '../../utils/intranet_http'
+import { answerRows, runFunction, type FunctionCall } from '../../utils/function_seam'
 import { RequestFailure } from '../../utils/request_failure'
 import { textOf } from '../../utils/text_form'
 
@@ -176,15 +176,8 @@ export interface Answer {
   rows: Record<string, unknown>[]
 }
 
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The rows of an answer's data: a list of maps; a single map is one row; anything else is none. */
-export function rowsOf(data: unknown): Record<string, unknown>[] {
-  if (Array.isArray(data)) return data.filter(isMap)
-  return isMap(data) ? [data] : []
-}
+/** The rows of an answer's data (the function seam's helper). */
+export const rowsOf = answerRows
 
 /** What `clear` and a save empty: fields, and tables (their rows). */
 export interface Clearable {
@@ -351,12 +344,15 @@ export abstract class ScanPageState<C = undefined> {
    * Runs one intranet function with a list of one record. Resolves the answer, or null when the call
    * failed (the client has logged it; these pages show nothing) or the page was closed meanwhile.
    */
-  protected async intranet(method: string, record: Record<string, unknown>): Promise<Answer | null> {
-    const http = new IntranetHttp()
-    http.getInstance()
+  protected intranet(method: string, record: Record<string, unknown>): Promise<Answer | null> {
+    return this.callFunction({ kind: '1', fn: method, datas: [record] })
+  }
+
+  /** Runs a configured function of any kind through the function seam; resolves as `intranet` does. */
+  protected async callFunction(call: FunctionCall): Promise<Answer | null> {
     try {
-      const res = await http.post([record], method)
-      return this.closed ? null : { data: res.data, rows: rowsOf(res.data) }
+      const data = await runFunction(call)
+      return this.closed ? null : { data, rows: rowsOf(data) }
     } catch {
       return null
     }
