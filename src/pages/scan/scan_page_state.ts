@@ -54,6 +54,8 @@ export type FieldKind = 'text' | 'select' | 'area'
 export class ScanField {
   readonly controller = new TextController()
   readonly focusNode: FocusNode
+  /** a camera button at the field's right end scans a barcode into it */
+  camera = false
 
   constructor(
     readonly kind: FieldKind,
@@ -99,6 +101,11 @@ export class ScanField {
   /** A picker closed with a code. */
   picked(code: string): void {
     void this.onChange?.(code)
+  }
+
+  /** The camera scanner's code: written into the field, not looked up until Enter; nothing, empty or "null" changes nothing. */
+  cameraResult(code: string | null | undefined): void {
+    if (typeof code === 'string' && code !== '' && code !== 'null') this.text = code
   }
 }
 
@@ -291,8 +298,10 @@ export abstract class ScanPageState<C = undefined> {
    * A field typed or scanned into (InputText); Enter hands its text to `onChange`. Without `onChange`
    * Enter does nothing (the text stays as typed); `enabled: false` makes it read-only.
    */
-  protected textField(hint: string, onChange?: (value: string) => unknown, options: { enabled?: boolean } = {}): ScanField {
-    return this.add(new ScanField('text', hint, onChange ?? null, options.enabled ?? true, this.focusScope))
+  protected textField(hint: string, onChange?: (value: string) => unknown, options: { enabled?: boolean; camera?: boolean } = {}): ScanField {
+    const field = new ScanField('text', hint, onChange ?? null, options.enabled ?? true, this.focusScope)
+    field.camera = options.camera ?? false
+    return this.add(field)
   }
 
   /** A read-only field: shows what the page writes into it, takes no input and no focus. */
