@@ -7,6 +7,9 @@ import { SharedUtil, SCAN_TONE_OFF, SCAN_VIBRATION_OFF } from '../utils/shared_u
 
 export type FeedbackKind = 'accepted' | 'refused'
 
+/** The settings tab's switches. */
+export const FEEDBACK_SWITCH_LABELS = { tone: '扫描提示音', vibration: '扫描振动' } as const
+
 /** Where the signals go: the browser's speakers and vibration motor, or a test's recorder. */
 export interface FeedbackOutput {
   tone(frequencyHz: number, durationMs: number): void
