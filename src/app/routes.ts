@@ -50,8 +50,8 @@ export function getRoutes(): Map<string, Component> {
     ['/default', lazyPage(() => import('../pages/template/default/DefaultPage.vue'))],
     ['/single', lazyPage(() => import('../pages/template/default/DefaultPage.vue'))],
     ['/bangzhu', lazyPage(() => import('../pages/template/bangzhu/BangzhuPage.vue'))],
-    ['/query_window', notYet],
-    ['/jianyantiaocha', notYet],
+    ['/query_window', lazyPage(() => import('../pages/template/query_window/QueryWindowPage.vue'))],
+    ['/jianyantiaocha', lazyPage(() => import('../pages/template/jianyantiaocha/JianYanTiaoChaPage.vue'))],
     // not named by any program: the virtual printer's labels, opened from the template page
     ['/printed_labels', lazyPage(() => import('../pages/template/printed_labels/PrintedLabelsPage.vue'))],
   ])
