@@ -8,7 +8,7 @@
 //   everything else            the app from the dist folder (index.html for page addresses)
 import { resolve } from 'node:path'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
-import type { Client } from '@libsql/client'
+import type { Db } from './db/database'
 import type { DemoModule } from './module'
 import { modules as defaultModules } from './modules'
 import { buildRegistry, type Registry } from './registry'
@@ -33,7 +33,7 @@ export interface DemoServerOptions extends Partial<Omit<DemoSettings, 'port' | '
 
 export interface DemoServer {
   app: FastifyInstance
-  db: Client
+  db: Db
   faults: FaultRegistry
   registry: Registry
   settings: Omit<DemoSettings, 'port' | 'host'>

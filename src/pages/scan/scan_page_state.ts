@@ -21,6 +21,7 @@ import { Colors, type Swatch } from '../../controls/colors'
 import { FocusScope, type FocusNode } from '../../controls/focus_node'
 import { TextController } from '../../controls/text_controller'
 import type { TableColumn, TableRow } from '../../controls/table'
+import { answerRows } from '../../utils/function_seam'
 import { IntranetHttp } from '../../utils/intranet_http'
 
 export type FieldKind = 'text' | 'select'
@@ -85,12 +86,8 @@ export interface Answer {
   rows: Record<string, unknown>[]
 }
 
-/** The rows of an answer's data: a list of maps; a single map is one row; anything else is none. */
-export function rowsOf(data: unknown): Record<string, unknown>[] {
-  const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-  if (Array.isArray(data)) return data.filter(isMap)
-  return isMap(data) ? [data] : []
-}
+/** The rows of an answer's data (the function seam's helper). */
+export const rowsOf = answerRows
 
 export interface AfterSave {
   /** the fields emptied after the server accepted the save */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply, scmOk } from '../../../test_support/loopback'
 import { RequestFailure, type FailureKind } from '../../../utils/request_failure'
-import { EXECUTIVE_FUNCTION, failureMessage, PG_FUNCTION } from './entry'
+import { EXECUTIVE_FUNCTION, PG_FUNCTION } from '../../../utils/function_seam'
+import { failureMessage } from './entry'
 import { def, openPage, record, texts, useTemplateKit, PROGRAM } from './page_test_kit'
 
 const kit = useTemplateKit()

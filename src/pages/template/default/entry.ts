@@ -1,20 +1,12 @@
 // Every value that reaches a template field goes through onTextChange: a plain entry moves the focus on,
 // a grid check fills the grid, a field check fills other fields; "auto_submit" ends the entry.
 import { AppLocalizations } from '../../../lang'
-import { Http, type FormFields } from '../../../utils/http'
-import { IntranetHttp } from '../../../utils/intranet_http'
+import { answerRows, functionKindOf, isMap, programIdentity, runFunction } from '../../../utils/function_seam'
 import { RequestFailure } from '../../../utils/request_failure'
 import { textOf } from '../../../utils/text_form'
-import { fieldNameOf, flagOf, type FieldDefinition, type GridRow } from './model'
+import { fieldNameOf, flagOf, type FieldDefinition } from './model'
 import type { DefaultPageState } from './default_page_state'
 
-export const EXECUTIVE_FUNCTION = 'App.XiTongPeiZhi.executiveFunction'
-export const PG_FUNCTION = 'App.PgSqlApi.executiveFunction'
-const CHECK_KINDS = ['1', '2', '3']
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** What the operator reads when a server call fails, by the failure's kind. */
 export function failureMessage(e: unknown): string {
@@ -36,13 +28,6 @@ export function failureMessage(e: unknown): string {
   }
 }
 
-/** The rows of a check answer: a list of maps, or one map. */
-export function answerRows(data: unknown): GridRow[] {
-  if (Array.isArray(data)) return data.filter(isMap)
-  if (isMap(data)) return [data]
-  return []
-}
-
 /** A field check that answers nothing, or an empty list, found nothing. */
 function foundNothing(data: unknown): boolean {
   return data === null || data === undefined || (Array.isArray(data) && data.length === 0)
@@ -53,22 +38,13 @@ export function kindError(d: FieldDefinition): string {
 }
 
 /** Sends one check of a field; resolves with the answer's data. */
-export async function sendCheck(page: DefaultPageState, d: FieldDefinition, value: string, grid: boolean): Promise<unknown> {
+export function sendCheck(page: DefaultPageState, d: FieldDefinition, value: string, grid: boolean): Promise<unknown> {
   const row = page.formRow()
-  const fn = textOf(d.check_function)
-  const kind = textOf(d.pda_cx_lx)
-  if (kind === '1') {
-    const http = new IntranetHttp()
-    http.getInstance()
-    return (await http.post([row], fn, page.record._id, page.record.cx_mc)).data
-  }
-  const http = new Http()
-  http.getInstance()
-  if (kind === '2') {
-    const datas = grid ? [{ [fieldNameOf(d)]: value }] : row
-    return (await http.post(EXECUTIVE_FUNCTION, { function: fn, datas } as FormFields)).data
-  }
-  return (await http.post(PG_FUNCTION, { function: fn, datas: [row] } as FormFields)).data
+  const kind = functionKindOf(d.pda_cx_lx)
+  if (kind === null) throw new TypeError(kindError(d))
+  // A configured function's grid check gets only the scanned field; its field check the form row as one map.
+  const datas = kind !== '2' ? [row] : grid ? [{ [fieldNameOf(d)]: value }] : row
+  return runFunction({ kind, fn: textOf(d.check_function), datas, program: programIdentity(page.record) })
 }
 
 /** Fills the fields that "bring_out_value" names from the answer's first row (a missing column gives "null"). */
@@ -129,7 +105,7 @@ async function gridCheck(page: DefaultPageState, value: string, d: FieldDefiniti
   page.setText(name, value)
   page.focusNext(d, (x) => (flagOf(x, 'reserved_value') && page.textOfField(fieldNameOf(x)) !== '') || skipPlain(x))
   const kind = textOf(d.pda_cx_lx)
-  if (!CHECK_KINDS.includes(kind)) {
+  if (functionKindOf(kind) === null) {
     page.ui.showError(kindError(d))
     return
   }
@@ -157,7 +133,7 @@ async function fieldCheck(page: DefaultPageState, value: string, d: FieldDefinit
     d.read_only = false
     page.ui.hideLoading()
   }
-  if (!CHECK_KINDS.includes(kind)) {
+  if (functionKindOf(kind) === null) {
     done()
     page.ui.showError(kindError(d))
     return

@@ -4,7 +4,7 @@ import { intranetOk, intranetRefuse, reply, scmOk } from '../../../test_support/
 import { LogUtil } from '../../../utils/log_util'
 import { SharedUtil } from '../../../utils/shared_util'
 import { DefaultPageState } from './default_page_state'
-import { EXECUTIVE_FUNCTION, PG_FUNCTION } from './entry'
+import { EXECUTIVE_FUNCTION, PG_FUNCTION } from '../../../utils/function_seam'
 import { def, openPage, record, texts, useTemplateKit, PROGRAM } from './page_test_kit'
 import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION } from './submit'
 import { MISSING_TEMPLATE } from './print_queue'

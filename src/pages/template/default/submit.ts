@@ -1,11 +1,9 @@
 // Adding rows, saving them, and the lock after a failed save.
 import type { TableRow } from '../../../controls/table'
 import { AppLocalizations } from '../../../lang'
-import { Http, type FormFields, type FormValue } from '../../../utils/http'
-import { IntranetHttp } from '../../../utils/intranet_http'
+import { answerRows, functionKindOf, isMap, programIdentity, runFunction } from '../../../utils/function_seam'
 import { SharedUtil } from '../../../utils/shared_util'
 import { textOf } from '../../../utils/text_form'
-import { EXECUTIVE_FUNCTION, PG_FUNCTION } from './entry'
 import { fieldNameOf, flagOf, validateField, type EnteredRow } from './model'
 import { setTab } from './layout'
 import type { PrintTemplate } from './print_queue'
@@ -20,10 +18,6 @@ const ERROR_RED = '#F44336'
 const ORANGE = '#FF7142'
 const GREEN = '#4CAF50'
 const BUTTON_ORANGE = '#FF9800'
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** A dialog with one message in red and a "confirm" button, closed by a tap outside. */
 function redDialog(page: DefaultPageState, message: string): void {
@@ -51,18 +45,11 @@ function rebuildTableRows(page: DefaultPageState): void {
   page.enteredTableRows = page.enteredRowCells.map((r, index): TableRow => ({ cell: r.cells, index }))
 }
 
+/** The row a program verifies before it is added; the answer's content is not used. */
 async function verifyLine(page: DefaultPageState): Promise<void> {
-  const list = [page.formRow()]
-  const fn = textOf(page.record.line_verification_function)
-  if (textOf(page.record.cx_lx) === '1') {
-    const http = new IntranetHttp()
-    http.getInstance()
-    await http.post(list, fn, page.record._id, page.record.cx_mc)
-    return
-  }
-  const http = new Http()
-  http.getInstance()
-  await http.post(EXECUTIVE_FUNCTION, { function: fn, datas: list })
+  // Only "cx_lx" 1 verifies on the intranet; every other kind asks the configured function.
+  const kind = textOf(page.record.cx_lx) === '1' ? '1' : '2'
+  await runFunction({ kind, fn: textOf(page.record.line_verification_function), datas: [page.formRow()], program: programIdentity(page.record) })
 }
 
 /** Adds the form as a row; true when it was added. */
@@ -189,29 +176,20 @@ async function printerAllowsSave(page: DefaultPageState): Promise<boolean> {
 
 class UnknownSaveKind extends Error {}
 
-async function sendRows(page: DefaultPageState): Promise<unknown> {
+/** The save's call by the program's "cx_lx"; resolves with the answer's data (the saved rows). */
+function sendRows(page: DefaultPageState): Promise<unknown> {
   const r = page.record
-  const rows = page.enteredRows
-  switch (textOf(r.cx_lx)) {
-    case '1': {
-      const http = new IntranetHttp()
-      http.getInstance()
-      return (await http.post(rows, textOf(r.kv_function), r._id, r.cx_mc)).data
-    }
-    case '2': {
-      const http = new Http()
-      http.getInstance()
-      const fields: FormFields = { function: textOf(r.lantu_function), datas: JSON.stringify(rows), pda_cx_id: r._id as FormValue }
-      return (await http.post(EXECUTIVE_FUNCTION, fields)).data
-    }
-    case '3': {
-      const http = new Http()
-      http.getInstance()
-      const fields: FormFields = { function: textOf(r.pg_function), pda_cx_id: r._id as FormValue, pda_cx_name: r.cx_mc as FormValue, datas: rows }
-      return (await http.post(PG_FUNCTION, fields)).data
-    }
+  const datas = page.enteredRows
+  const program = programIdentity(r)
+  switch (functionKindOf(r.cx_lx)) {
+    case '1':
+      return runFunction({ kind: '1', fn: textOf(r.kv_function), datas, program })
+    case '2':
+      return runFunction({ kind: '2', fn: textOf(r.lantu_function), datas, wire: 'datasJson', program, programFields: 'id' })
+    case '3':
+      return runFunction({ kind: '3', fn: textOf(r.pg_function), datas, program, programFields: 'idAndName' })
     default:
-      throw new UnknownSaveKind(`无法保存：程序的保存类型 cx_lx 为 ${textOf(r.cx_lx)}，只能是 1、2 或 3`)
+      return Promise.reject(new UnknownSaveKind(`无法保存：程序的保存类型 cx_lx 为 ${textOf(r.cx_lx)}，只能是 1、2 或 3`))
   }
 }
 
@@ -242,9 +220,7 @@ async function printSaved(page: DefaultPageState, saved: unknown): Promise<void>
     return
   }
   try {
-    const http = new IntranetHttp()
-    http.getInstance()
-    await http.post(saved, textOf(r.dainyinshibai_function), r._id, r.cx_mc)
+    await runFunction({ kind: '1', fn: textOf(r.dainyinshibai_function), datas: saved, program: programIdentity(r) })
     page.ui.showError(PRINT_REVERSED)
   } catch (e) {
     page.ui.showError(`打印失败，撤销操作也失败：${failureText(e)}\n数据已保存，请检查打印机是否连接正确`)
@@ -286,10 +262,8 @@ function resetAfterSave(page: DefaultPageState): void {
 /** The grid of a kept value, fetched anew after a save. */
 async function refreshGrid(page: DefaultPageState, name: string, fn: string, r: Record<string, unknown>): Promise<void> {
   try {
-    const http = new IntranetHttp()
-    http.getInstance()
-    const data = (await http.post([{ [name]: page.textOfField(name) }], fn, r._id, r.cx_mc)).data
-    page.gridRows = data === null || data === undefined ? [] : Array.isArray(data) ? data.filter(isMap) : isMap(data) ? [data] : []
+    const data = await runFunction({ kind: '1', fn, datas: [{ [name]: page.textOfField(name) }], program: programIdentity(r) })
+    page.gridRows = answerRows(data)
   } catch (e) {
     console.warn('grid refresh after save failed', e)
   }

@@ -1,0 +1,7 @@
+// Receiving pages on the supply-chain and intranet servers. Written against server/kit
+// (see server/README.md, "Adding a module").
+import type { DemoModule } from '../module'
+
+export const receivingModule: DemoModule = {
+  name: 'receiving',
+}
