@@ -5,8 +5,8 @@ import type { Ui } from '../../../app/ui'
 import { FocusScope, type FocusNode } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
 import { AppLocalizations } from '../../../lang'
-import { IntranetHttp } from '../../../utils/intranet_http'
-import { RequestFailure } from '../../../utils/request_failure'
+import { answerRows, programIdentity, runFunction } from '../../../utils/function_seam'
+import { failureMessage } from '../default/entry'
 import { textOf } from '../../../utils/text_form'
 import type { PageSpec } from '../../../app/ui'
 import { People as PeopleOf } from '../../../app/people'
@@ -31,31 +31,11 @@ export interface CheckItem {
 
 export type ItemsState = 'empty' | 'loading' | 'failed' | 'done'
 
-/** The dialog text of a failed machine lookup or save. */
-export function failureText(e: unknown): string {
-  if (!(e instanceof RequestFailure)) return textOf(e)
-  switch (e.kind) {
-    case 'other': {
-      const refusal = e.serverError
-      return refusal && 'msg' in refusal ? AppLocalizations.t(textOf(refusal.msg)) : textOf(e.error)
-    }
-    case 'connectTimeout':
-      return '链接超时'
-    case 'receiveTimeout':
-      return '接收超时'
-    case 'cancel':
-      return '操作中断'
-    default:
-      return textOf(e.error)
-  }
-}
+/** The dialog text of a failed machine lookup or save: the template page's texts by kind. */
+export const failureText = failureMessage
 
 function found(data: unknown): boolean {
   return !(data === null || data === undefined || (Array.isArray(data) && data.length === 0))
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The controls of one item, kept by its position in the list: two items may share an "id_number". */
@@ -124,7 +104,7 @@ export class JianYnaDiaoChaPageState {
     this.plan.text = ''
     let data: unknown
     try {
-      data = await this.intranet([{ ea_no: value }], CHECK_MACHINE)
+      data = await runFunction({ kind: '1', fn: CHECK_MACHINE, datas: [{ ea_no: value }] })
     } catch (e) {
       this.machine.text = ''
       this.plan.text = ''
@@ -168,7 +148,7 @@ export class JianYnaDiaoChaPageState {
     this.itemsState = 'loading'
     let data: unknown
     try {
-      data = await this.intranet([{ ea_no: eaNo, ea_check_item_h_name: name }], LIST_ITEMS)
+      data = await runFunction({ kind: '1', fn: LIST_ITEMS, datas: [{ ea_no: eaNo, ea_check_item_h_name: name }] })
     } catch (e) {
       if (load !== this.itemLoad) return
       console.warn('check items', textOf(e))
@@ -176,7 +156,7 @@ export class JianYnaDiaoChaPageState {
       return
     }
     if (load !== this.itemLoad) return
-    const list = Array.isArray(data) ? data.filter(isMap) : isMap(data) ? [data] : []
+    const list = answerRows(data)
     const items: CheckItem[] = []
     list.forEach((r, i) => {
       const f = this.makeItemFields(i)
@@ -276,7 +256,7 @@ export class JianYnaDiaoChaPageState {
     // the items as they stand at the press
     const datas = this.items.map((item) => ({ ...item }))
     try {
-      await this.intranet(datas, textOf(this.record.kv_function), this.record._id, this.record.cx_mc)
+      await runFunction({ kind: '1', fn: textOf(this.record.kv_function), datas, program: programIdentity(this.record) })
     } catch (e) {
       this.ready = true
       this.ui.showError(failureText(e))
@@ -288,11 +268,5 @@ export class JianYnaDiaoChaPageState {
     this.plan.text = ''
     this.machineFocus.requestFocus()
     this.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'))
-  }
-
-  private async intranet(datas: unknown[], method: string, pdaCxId?: unknown, pdaCxName?: unknown): Promise<unknown> {
-    const http = new IntranetHttp()
-    http.getInstance()
-    return (await http.post(datas, method, pdaCxId, pdaCxName)).data
   }
 }

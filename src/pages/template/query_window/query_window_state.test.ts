@@ -5,7 +5,8 @@ import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../..
 import { RequestFailure, type FailureKind } from '../../../utils/request_failure'
 import { def, PROGRAM, useTemplateKit } from '../default/page_test_kit'
 import type { FieldDefinition } from '../default/model'
-import { EXECUTIVE_FUNCTION, QueryWindowState, resultTable, scmFailureText } from './query_window_state'
+import { EXECUTIVE_FUNCTION } from '../../../utils/function_seam'
+import { QueryWindowState, resultTable, scmFailureText } from './query_window_state'
 
 const kit = useTemplateKit()
 afterEach(() => restoreClientTimeouts())

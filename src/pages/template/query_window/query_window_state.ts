@@ -6,27 +6,13 @@ import { FocusScope, type FocusNode } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
 import type { TableColumn, TableRow } from '../../../controls/table'
 import { AppLocalizations } from '../../../lang'
-import { Http, type FormFields } from '../../../utils/http'
-import { IntranetHttp } from '../../../utils/intranet_http'
+import { answerRows, runFunction } from '../../../utils/function_seam'
 import { RequestFailure } from '../../../utils/request_failure'
 import { textOf } from '../../../utils/text_form'
 import { _getZdList, fieldNameOf, type FieldDefinition, type LoadState } from '../default/model'
 
 export type ResultRow = Record<string, unknown>
 export type ResultsState = 'idle' | 'loading' | 'failed' | 'done'
-
-export const EXECUTIVE_FUNCTION = 'App.XiTongPeiZhi.executiveFunction'
-
-function isMap(v: unknown): v is ResultRow {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** The rows of an answer: a list of maps, or a single map as one row. */
-export function resultRows(data: unknown): ResultRow[] {
-  if (Array.isArray(data)) return data.filter(isMap)
-  if (isMap(data)) return [data]
-  return []
-}
 
 /** What the operator reads when a supply-chain query fails. */
 export function scmFailureText(e: unknown): string {
@@ -197,19 +183,14 @@ export class QueryWindowState {
       this.ui.toast(AppLocalizations.t('no-data'))
       return
     }
-    this.results = resultRows(data)
+    this.results = answerRows(data)
     this.setTab(1)
   }
 
-  private async send(kind: '1' | '2', datas: Record<string, string>[]): Promise<unknown> {
-    if (kind === '1') {
-      const http = new IntranetHttp()
-      http.getInstance()
-      return (await http.post(datas, textOf(this.record.kv_function))).data
-    }
-    const http = new Http()
-    http.getInstance()
-    return (await http.post(EXECUTIVE_FUNCTION, { function: textOf(this.record.lantu_function), datas } as FormFields)).data
+  /** The query of the intranet kind goes without the program; the configured function takes the conditions as structured "datas". */
+  private send(kind: '1' | '2', datas: Record<string, string>[]): Promise<unknown> {
+    if (kind === '1') return runFunction({ kind, fn: textOf(this.record.kv_function), datas })
+    return runFunction({ kind, fn: textOf(this.record.lantu_function), datas, wire: 'datas' })
   }
 
   /** The button "qing-kong": no results, every field empty; an answer still under way is dropped. */
