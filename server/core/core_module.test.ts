@@ -23,7 +23,7 @@ const ROUTES = [
   '/jianyantiaocha',
 ]
 const APP_ROUTES = new Set(
-  [...readFileSync(new URL('../../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/\['(\/[a-z_]+)',/g)].map((m) => m[1]),
+  [...readFileSync(new URL('../../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/'(\/[a-z_]+)'/g)].map((m) => m[1]),
 )
 
 describe('program list of the core alone', () => {

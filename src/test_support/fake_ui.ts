@@ -4,8 +4,8 @@
  * ```ts
  * const ui = new FakeUi()
  * ui.dialogAnswers.push(1)                       // the next dialog is answered with button 1
- * ui.nav.onPush('/xuanze_kuwei', { kw_no: 'K1' }) // a picker that returns a location
- * const state = new PandianPageState(ui)
+ * ui.nav.onPush('XuanZeKuWei', 'K1')             // a picker (pushed by its page name) that returns a location
+ * const state = new PandianPageState(pageContext(ui, { name: 'PandianPage', title: '盘点' }))
  * await state.tijiaobaocun()
  * expect(ui.toastTexts()).toEqual(['保存成功'])
  * expect(ui.errors).toEqual([])
