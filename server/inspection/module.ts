@@ -150,10 +150,10 @@ const queryResults: IntranetFunction = async (datas, { db }) => {
   if (riqi !== '') isoDay(riqi, '点检日期')
   const found = await rows(
     db,
-    `SELECT d.dj_no AS dj_no, d.ea_no AS ea_no, s.ea_name AS ea_name, d.fangan AS ea_check_item_h_name,
-            j.xiangmu AS ea_check_item_name, CASE j.jieguo WHEN 1 THEN '正常' ELSE '异常' END AS jieguo_mc,
-            j.shicezhi AS shicezhi, j.miaoshu AS miaoshu, d.user_no AS user_no,
-            strftime('%H:%M', d.created, 'localtime') AS dj_shijian
+    `SELECT j.xiangmu AS ea_check_item_name, CASE j.jieguo WHEN 1 THEN '正常' ELSE '异常' END AS jieguo_mc,
+            j.shicezhi AS shicezhi, j.miaoshu AS miaoshu, d.ea_no AS ea_no, s.ea_name AS ea_name,
+            d.fangan AS ea_check_item_h_name, strftime('%H:%M', d.created, 'localtime') AS dj_shijian,
+            d.user_no AS user_no, d.dj_no AS dj_no
        FROM insp_danju d JOIN insp_jieguo j ON j.dj_no = d.dj_no JOIN insp_shebei s ON s.ea_no = d.ea_no
       WHERE (? = '' OR d.ea_no = ?) AND (? = '' OR date(d.created, 'localtime') = ?)
       ORDER BY d.created DESC, d.dj_no DESC, j.hang`,
