@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { People } from '../../app/people'
 import { reply, scmOk, scmRefuse, type Answer, type LoopbackServer } from '../../test_support/loopback'
 import { ctx, focusOf, texts, useScanKit } from '../scan/page_test_kit'
@@ -168,19 +168,20 @@ describe('ShenQingBianGengFaHuoDanShuLiangPage', () => {
     expect(state.xinShuLiang.text).toBe('980')
   })
 
-  it('"确认" POSTs the line\'s own id and the quantity; once accepted the note is looked up again, then the toast', async () => {
+  it('"确认" POSTs the line\'s own id and the quantity; once accepted: the note looked up again, the toast, the quantity emptied', async () => {
     const state = await looked(scmOk([NOTE_1]), scmOk([note('SHD-1', [line('MX-1', 'P-1', 1000), line('MX-2', 'P-2', 500, '变更中')])]))
     kit.server.onService(SAVE, scmOk({ bg_id: 1 }))
     state.xinShuLiang.text = '480'
     kit.ui.dialogAnswers.push(1)
     await state.onZiMxListChange(state.lines.rows[1]!)
     expect(kit.server.serviceRequests(SAVE)[0]!.body).toBe(`_id=MX-2&bg_sl=480&service=${SAVE}&laiyuan=app`)
+    expect(kit.ui.toastTexts()).toEqual(['保存成功'])
+    expect(state.xinShuLiang.text).toBe('')
+    expect(focusOf(state)).toBe('发货单')
+    await vi.waitFor(() => expect(cells(state, 1).map((r) => r[0])).toEqual(['', '变更中']))
     expect(kit.server.serviceRequests('App.SongHuoDan.getSongHuoDanKh').map((r) => r.query)).toEqual(
       Array(2).fill('service=App.SongHuoDan.getSongHuoDanKh&laiyuan=app&shd_bh=SHD-1'),
     )
-    expect(cells(state, 1).map((r) => r[0])).toEqual(['', '变更中'])
-    expect(kit.ui.toastTexts()).toEqual(['保存成功'])
-    expect(state.xinShuLiang.text).toBe('')
   })
 
   it.each([

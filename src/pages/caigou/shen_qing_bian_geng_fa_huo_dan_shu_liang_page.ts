@@ -49,11 +49,10 @@ export class ShenQingBianGengFaHuoDanShuLiangPageState extends ScanPageState {
     if (answer !== 1) return
     // the line's own id, never the cell text ("null" for a line without one)
     const id = idOf(row.record._id) ?? undefined
-    const sent = await this.scm('App.SongHuoDan.baocunbiangengsonghuodanshuliang', { _id: id, bg_sl: this.xinShuLiang.text })
-    if (!sent) return
-    await this.onSongHuoDanTextChange(this.faHuoDan.text)
-    this.ui.toast('保存成功')
-    this.xinShuLiang.clear()
+    await this.save(
+      { scm: 'App.SongHuoDan.baocunbiangengsonghuodanshuliang', fields: { _id: id, bg_sl: this.xinShuLiang.text } },
+      { then: () => this.onSongHuoDanTextChange(this.faHuoDan.text), empty: [this.xinShuLiang], focus: this.faHuoDan },
+    )
   }
 }
 
