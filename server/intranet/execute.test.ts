@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal, type DemoModule, type IntranetContext } from '../module'
-import { testServer, type TestServer } from '../test_helpers'
+import { expectLoggedFault, testServer, type TestServer } from '../test_helpers'
 
 let seen: { datas: unknown; ctx: IntranetContext } | null = null
 const probe: DemoModule = {
@@ -54,7 +54,9 @@ describe('intranet calls', () => {
 
   it('passes a refusal on with its code and msg, and survives a failing function', async () => {
     expect(await s.execute('Af_refuse', call())).toEqual({ code: 3, msg: '条码不存在', data: null })
-    expect(await s.execute('Af_crash', call())).toMatchObject({ code: 500, msg: expect.stringContaining('boom') })
+    const crash = await s.execute('Af_crash', call())
+    expect(crash).toMatchObject({ code: 500, data: null })
+    expectLoggedFault(s, crash.msg, 'boom')
     expect((await s.execute('Af_probe', call())).code).toBe(0)
   })
 })

@@ -85,3 +85,6 @@ export const list =
 export function booking<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
   return db.write(work)
 }
+
+/** A JSON text of the call ("datas" as text), parsed after a nesting check; throws JsonTooDeep or SyntaxError. */
+export { JsonTooDeep, parseJsonText } from '../wire/limits'

@@ -18,4 +18,6 @@ export const templateModule: DemoModule = {
   fields,
   printTemplates,
   texts,
+  // the inspection rows carry a photo each
+  largeForms: ['tpl_zhijian_save', 'tpl_zhijian_line_check'],
 }
