@@ -112,3 +112,23 @@ describe('malformed intranet calls', () => {
     expect(res.json()).toMatchObject({ code: 405 })
   })
 })
+
+describe('a database failure', () => {
+  it.each([
+    ['the intranet identity check', 'neiwang_shenfen', () => s.execute('Af_probe', call())],
+    ['the supply-chain token check', 'huihua', () => s.scm('App.PdaApi.GetCxList', { laiyuan: 'app' }, 'some-token')],
+  ])('in %s answers in the protocol\'s shape, generic, with the detail logged', async (_label, table, send) => {
+    const execute = s.db.execute.bind(s.db)
+    s.db.execute = (stmt) => {
+      const sql = typeof stmt === 'string' ? stmt : stmt.sql
+      return sql.includes(table) ? Promise.reject(new Error(`SQLITE_IOERR: disk I/O error at /var/data/${table}.db`)) : execute(stmt)
+    }
+    try {
+      const answer = await send()
+      expect(answer.ret ?? answer.code).toBe(500)
+      expectLoggedFault(s, answer.msg, '/var/data/')
+    } finally {
+      s.db.execute = execute
+    }
+  })
+})
