@@ -71,20 +71,22 @@ describe('login', () => {
 
   it('costs an unknown account what a wrong password of a known one costs', async () => {
     s = await testServer()
-    const median = async (username: string) => {
-      const times: number[] = []
-      for (let i = 0; i < 3; i++) {
-        const t0 = performance.now()
-        await login(username, 'wrong')
-        times.push(performance.now() - t0)
-      }
-      return times.sort((a, b) => a - b)[1]!
+    const timeOf = async (username: string) => {
+      const t0 = performance.now()
+      await login(username, 'wrong')
+      return performance.now() - t0
     }
     // warm the hash workers up
     await login('warm-up', 'x')
-    const known = await median(s.settings.secondUser)
-    const unknown = await median('nobody-here')
-    expect(Math.max(known, unknown) / Math.min(known, unknown)).toBeLessThan(2)
+    // interleaved, and the fastest of each: other work on the machine only ever adds time
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 5; i++) {
+      known.push(await timeOf(s.settings.secondUser))
+      unknown.push(await timeOf(`nobody-${i}`))
+    }
+    const [k, u] = [Math.min(...known), Math.min(...unknown)]
+    expect(Math.max(k, u) / Math.min(k, u)).toBeLessThan(2)
   })
 
   it('limits wrong passwords per account and per client address; correct logins never count', async () => {
