@@ -15,7 +15,7 @@ const table: [string, boolean][] = [
   ['/shou_huo_sao_miao_fa_huo_dan_wai_xiang', true], ['/shou_huo_sao_miao_fa_huo_dan', true],
   ['/shen_qing_bian_geng_wai_xiang_shu_liang', true], ['/shen_qing_bian_geng_wai_xiang_nei_rong', true],
   ['/shen_qing_bian_geng_fa_huo_dan_shu_liang', true],
-  ['/shengchan_wangong_zhuangtai_weihu', false], ['/fangongdan_kaigong', false], ['/saomiao_gongdan_gongxu_baogong', false],
+  ['/shengchan_wangong_zhuangtai_weihu', true], ['/fangongdan_kaigong', false], ['/saomiao_gongdan_gongxu_baogong', false],
   ['/saomiao_gongdan_gongxu_kaigong', false], ['/touliao', false], ['/tiaomagenghuan', true], ['/chanpinchaxun', false],
   ['/saomiao_gongdan_gongxu_touliao', false], ['/tuopan_kaigong', false], ['/tuopan_baogong', false], ['/tuopan_touliao', false],
   ['/saomiao_gongdan_wangong_ruku', true], ['/gongdan_shangxian', false],
