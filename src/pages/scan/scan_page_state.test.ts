@@ -20,7 +20,7 @@ interface Line {
 
 /** A receiving-like page: a supply-chain lookup and booking, a picker, a read-only field, a tappable table. */
 class ProbePage extends ScanPageState<{ service: string }> {
-  readonly faHuoDan = this.textField('发货单', (v) => this.onSongHuoDanTextChange(v))
+  readonly faHuoDan = this.textField('发货单', (v) => this.onSongHuoDanTextChange(v), { camera: true })
   readonly cangKu = this.selectField('仓库', XuanZeCangKu, (v) => this.onCangKuChange(v), { typing: false, pickerArgument: () => this.faHuoDan.text })
   readonly pinMing = this.readOnlyField('品名')
   readonly beiZhu = this.textField('备注')
@@ -252,6 +252,29 @@ describe('fields', () => {
     expect(state.beiZhu.text).toBe('7')
     expect(focusOf(state)).toBe('备注')
     expect(kit.server.requests).toEqual([])
+  })
+})
+
+describe('the camera button', () => {
+  it('writes a code into the field without pressing Enter, and holds the back key while the camera is open', async () => {
+    const state = probe()
+    let heldBack = 0
+    kit.platform.camera.scan = async () => {
+      heldBack = kit.ui.nav.backHandlers.length
+      return 'SHD-7'
+    }
+    await state.camera(state.faHuoDan)
+    expect(state.faHuoDan.text).toBe('SHD-7')
+    expect(kit.server.requests).toEqual([])
+    expect([heldBack, kit.ui.nav.backHandlers.length]).toEqual([1, 0])
+  })
+
+  it.each([['nothing', null], ['an empty code', ''], ['the text "null"', 'null']])('writes nothing for %s', async (_what, code) => {
+    const state = probe()
+    state.faHuoDan.text = 'SHD-1'
+    kit.platform.camera.results.push(code)
+    await state.camera(state.faHuoDan)
+    expect(state.faHuoDan.text).toBe('SHD-1')
   })
 })
 
