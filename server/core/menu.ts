@@ -37,6 +37,8 @@ export interface RightsRule {
   userNo: string
   /** null: every category */
   categories: string[] | null
+  /** programs given whatever their category */
+  programs?: string[]
   honoursDenied: boolean
 }
 
@@ -63,7 +65,7 @@ export async function syncPrograms(db: Db, programs: { seed: ProgramSeed; module
     if (known.has(id)) return
     for (const rule of rules) {
       if (rule.honoursDenied && seed.denied) continue
-      if (rule.categories && !rule.categories.includes(seed.category)) continue
+      if (rule.categories && !rule.categories.includes(seed.category) && !rule.programs?.includes(id)) continue
       stmts.push({ sql: 'INSERT OR IGNORE INTO quanxian (user_no, pda_cx_id) VALUES (?, ?)', args: [rule.userNo, id] })
     }
   })

@@ -1,13 +1,15 @@
 // Production master data on the intranet server: work orders with their routings, operations,
 // defect causes, inspection results and machines, and the pickers of the production and
 // outsourcing pages. The warehouse's work-order transfer and outsourcing bookings check their
-// order here (`workOrder`).
+// order here (`workOrder`). The bookings against production orders are in orders.ts.
 //
 // Its tables are created only when missing and its seed rows added only when absent: databases
 // created before this module existed already hold them.
 import type { InStatement } from '@libsql/client'
 import { Codes, list, one, rows, text, Refusal, type Db, type Queryable } from '../kit'
 import type { DemoModule, IntranetFunction } from '../module'
+import { weiwai } from '../warehouse/module'
+import { orderFunctions, ordersSchema, seedOrders } from './orders'
 
 const schema = [
   `CREATE TABLE IF NOT EXISTS mo (mo_no TEXT PRIMARY KEY, part_no TEXT NOT NULL, part_name TEXT NOT NULL, part_spec TEXT NOT NULL, seq INTEGER NOT NULL)`,
@@ -78,7 +80,11 @@ const pickers: Record<string, IntranetFunction> = {
 
 export const productionModule: DemoModule = {
   name: 'production',
-  schema,
-  seed,
-  intranet: { ...pickers },
+  schema: [...schema, ...ordersSchema],
+  seed: async (db) => {
+    await seed(db)
+    await seedOrders(db)
+  },
+  // called at run time: the warehouse module imports this one too
+  intranet: { ...pickers, ...orderFunctions((datas, ctx) => weiwai(datas, ctx)) },
 }

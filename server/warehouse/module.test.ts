@@ -13,7 +13,7 @@ let db: Db
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'cangku-'))
   db = await openDb(join(dir, 'test.db'))
-  for (const m of [productionModule, warehouseModule]) {
+  for (const m of [warehouseModule, productionModule]) {
     await db.batch(m.schema!)
     await m.seed!(db)
   }

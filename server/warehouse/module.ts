@@ -128,7 +128,7 @@ async function seed(db: Db): Promise<void> {
 
 // ---- lookups ----
 
-async function location(db: Queryable, invpNo: string, label = '库位'): Promise<void> {
+export async function location(db: Queryable, invpNo: string, label = '库位'): Promise<void> {
   if (!(await one(db, 'SELECT 1 AS x FROM wm_invp WHERE invp_no = ?', [invpNo]))) {
     throw new Refusal(WmCodes.unknown, `${label}不存在: ${invpNo}`)
   }
@@ -140,16 +140,18 @@ async function reason(db: Queryable, name: string): Promise<void> {
   }
 }
 
-interface Barcode {
+export interface Barcode {
   sn_no: string
   part_no: string
   part_qty: number
   invp_no: string | null
+  mo_no: string | null
   wm_sn_status_no: string
 }
 
-async function barcode(db: Queryable, snNo: string): Promise<Barcode> {
-  const row = await one(db, 'SELECT sn_no, part_no, part_qty, invp_no, wm_sn_status_no FROM wm_sn WHERE sn_no = ?', [snNo])
+/** A barcode's stock record; refuses an unknown barcode. */
+export async function barcode(db: Queryable, snNo: string): Promise<Barcode> {
+  const row = await one(db, 'SELECT sn_no, part_no, part_qty, invp_no, mo_no, wm_sn_status_no FROM wm_sn WHERE sn_no = ?', [snNo])
   if (!row) throw new Refusal(WmCodes.unknown, `条码不存在: ${snNo}`)
   return row as unknown as Barcode
 }
@@ -327,8 +329,11 @@ function transfer(kind: 'renyi' | 'shengchan'): IntranetFunction {
   }
 }
 
-/** Outsourcing issue, return and return after receipt: the barcode goes to the location for the order. */
-async function weiwai(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {
+/**
+ * Outsourcing issue, return and return after receipt: the barcode goes to the location for the order.
+ * "Af_form_me_170" of the production module runs it for an outsourcing order.
+ */
+export async function weiwai(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {
   const r = record(datas)
   const moNo = required(r, 'mo_no', '委外订单号')
   const invpNo = required(r, 'invp_no', '库位')
@@ -365,6 +370,5 @@ export const warehouseModule: DemoModule = {
     Af_form_wm_200: qitaRuku,
     af_me_win_113: transfer('renyi'),
     af_me_win_112: transfer('shengchan'),
-    Af_form_me_170: weiwai,
   },
 }

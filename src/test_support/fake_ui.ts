@@ -16,7 +16,7 @@
  * `installAsRoot()` makes it the app's Ui too, so `ErrMsgDialog.show` lands in `errors`.
  */
 import { setAppUi } from '../app/app_context'
-import type { DialogOptions, Nav, PageSpec, ToastOptions, Ui } from '../app/ui'
+import type { DialogOptions, InputDialogOptions, Nav, PageSpec, ToastOptions, Ui } from '../app/ui'
 
 export interface ShownDialog {
   readonly options: DialogOptions
@@ -228,6 +228,19 @@ export class FakeUi implements Ui {
     const text = dialogText(options)
     this.events.push(`dialog:${text}`)
     return answerable<ShownDialog>({ options, text }, this.dialogs, this.dialogAnswers)
+  }
+
+  /** Shown like `dialog` (event "dialog:<title>"); its input takes the focus, as on the screen. */
+  inputDialog(options: InputDialogOptions): Promise<number | null> {
+    const { title, buttons, hint, controller, focusNode } = options
+    this.events.push(`dialog:${title}`)
+    const shown = answerable<ShownDialog>(
+      { options: { title, content: '', buttons, closeOnClickOutside: false, input: { hint, controller, focusNode } }, text: title },
+      this.dialogs,
+      this.dialogAnswers,
+    )
+    focusNode.requestFocus()
+    return shown
   }
 
   choose(title: string, options: string[]): Promise<number | null> {

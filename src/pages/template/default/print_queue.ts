@@ -25,10 +25,15 @@ export interface PrintChannel {
   print(): Promise<unknown>
 }
 
+/** The printer as the template page uses it: its status before a save, and the label calls. */
+export interface PagePrinter extends PrintChannel {
+  getCurrentStatus(): Promise<unknown>
+}
+
 export type BarCodeArgs = Omit<DrawBarCodeArgs, 'type'>
 
 /** The page's printer: the plug-in's channel. */
-export const channelPrinter: PrintChannel & { getCurrentStatus(): Promise<unknown> } = {
+export const channelPrinter: PagePrinter = {
   getCurrentStatus: () => LabelPrinterChannel.getCurrentStatus(),
   pageSetup: (a) => LabelPrinterChannel.pageSetup(a.paperWidth, a.pageWidth, a.pageHeight),
   drawBorder: (a) => LabelPrinterChannel.drawBorder(a),
