@@ -4,6 +4,7 @@ import { productionModule } from './production/module'
 import { templateModule } from './template/module'
 import { receivingModule } from './receiving/module'
 import { shippingModule } from './shipping/module'
+import { inspectionModule } from './inspection/module'
 
 /** The parts of the demo backend besides its core (accounts, menu, texts, help, version). */
-export const modules: DemoModule[] = [warehouseModule, productionModule, templateModule, receivingModule, shippingModule]
+export const modules: DemoModule[] = [warehouseModule, productionModule, templateModule, receivingModule, shippingModule, inspectionModule]

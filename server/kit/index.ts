@@ -85,3 +85,11 @@ export const list =
 export function booking<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
   return db.write(work)
 }
+
+/** A date as the app sends it, YYYY-MM-DD of a real day; `label` names it in the refusal. */
+export function isoDay(value: string, label: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
+  const ok = m !== null && new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))).toISOString().slice(0, 10) === value
+  if (!ok) throw new Refusal(Codes.missing, `${label}格式不对，应为年-月-日（如 2024-03-05）：${value}`)
+  return value
+}

@@ -21,7 +21,7 @@ const table: [string, boolean][] = [
   ['/saomiao_gongdan_wangong_ruku', false], ['/gongdan_shangxian', false],
   ['/cangku_faliao', true],
   ['/default', true], ['/single', true], ['/bangzhu', true],
-  ['/query_window', false], ['/jianyantiaocha', false],
+  ['/query_window', true], ['/jianyantiaocha', true],
   ['/printed_labels', true],
 ]
 
