@@ -301,6 +301,24 @@ describe('tables', () => {
   })
 })
 
+describe('removing a tapped row', () => {
+  it.each([
+    ['"确认"', 1, 1],
+    ['"取消"', 0, 2],
+    ['the back key', null, 2],
+  ])('after %s leaves %i rows', async (_what, answer, left) => {
+    const state = probe()
+    state.lines.show([{ kh_ph: 'P-1', sl: 1 }, { kh_ph: 'P-1', sl: 1 }])
+    kit.ui.dialogAnswers.push(answer)
+    const second = state.lines.rows[1]!
+    await state.askRemove(state.lines, second)
+    expect(kit.ui.dialogs[0]!.options).toMatchObject({ title: '提示', content: '确定要移除此条目吗？', buttons: [{ text: '取消' }, { text: '确认' }] })
+    expect(kit.ui.dialogs[0]!.options.closeOnClickOutside).toBeFalsy()
+    expect(state.lines.rows).toHaveLength(left)
+    if (left === 1) expect(state.lines.rows).not.toContain(second)
+  })
+})
+
 describe('the barcode lookup', () => {
   it('resolves the first record and changes nothing else', async () => {
     const state = probe()

@@ -23,6 +23,7 @@ import { textOf } from '../../utils/text_form'
 
 export const SAVED = '保存成功'
 export const NOT_FOUND = '没找到此条码'
+export const REMOVE_QUESTION = '确定要移除此条目吗？'
 
 /** What a page declares beside its state class. */
 export interface PageDecl<C = undefined> {
@@ -343,6 +344,15 @@ export abstract class ScanPageState<C = undefined> {
     }
     if (this.closed || code === null || code === '' || code === 'null') return
     field.text = code
+  }
+
+  /**
+   * Asks "确定要移除此条目吗？" (a tap beside the dialog does not close it) and on "确认" removes exactly
+   * that row. Resolves true when it was removed.
+   */
+  async askRemove<R>(table: ScanTable<R>, row: RecordRow<R>): Promise<boolean> {
+    const answer = await this.ui.dialog({ title: '提示', content: REMOVE_QUESTION, buttons: [{ text: '取消' }, { text: '确认' }] })
+    return answer === 1 && table.remove(row)
   }
 
   /** A table under the button row; `table.show(records)` fills it through `cells`. */
