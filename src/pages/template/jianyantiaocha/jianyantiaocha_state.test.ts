@@ -76,6 +76,18 @@ describe('the machine lookup', () => {
     expect(state.items).toEqual([])
   })
 
+  it('a late answer for an earlier scan leaves the machine scanned after it alone', async () => {
+    kit.server.onFunction(CHECK_MACHINE, reply.delayed(200, { code: 0, data: null }), intranetOk([{ ea_no: 'EA-02' }]))
+    const state = await open()
+    const late = state.onSongHuoDanTextChange('EA-X')
+    await new Promise((r) => setTimeout(r, 30))
+    await state.onSongHuoDanTextChange('EA-02')
+    await late
+    expect(state.machine.text).toBe('EA-02')
+    expect(kit.ui.errors).toEqual([])
+    expect(kit.ui.loading).toBe(false)
+  })
+
   it.each<[FailureKind, unknown, string]>([
     ['other', { code: 1, msg: 'mei-you-quan-xian' }, 'mei-you-quan-xian'],
     ['connectTimeout', new Error('x'), '链接超时'],

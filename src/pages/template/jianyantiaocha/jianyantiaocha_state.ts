@@ -68,6 +68,7 @@ export class JianYnaDiaoChaPageState {
   itemErrors: Record<number, string> = {}
   /** counts item loads and new machines: an answer for a plan no longer chosen is dropped */
   itemLoad = 0
+  private machineLookup = 0
 
   constructor(
     readonly ui: Ui,
@@ -98,6 +99,7 @@ export class JianYnaDiaoChaPageState {
   /** A machine number entered, scanned or taken with the camera. */
   async onSongHuoDanTextChange(value: string): Promise<void> {
     this.machine.text = value
+    const lookup = ++this.machineLookup
     this.ui.showLoading('loading...')
     // another machine: its plans are not this one's
     this.dropItems()
@@ -106,12 +108,15 @@ export class JianYnaDiaoChaPageState {
     try {
       data = await runFunction({ kind: '1', fn: CHECK_MACHINE, datas: [{ ea_no: value }] })
     } catch (e) {
+      // a later scan owns the field (and the overlay) now
+      if (lookup !== this.machineLookup) return
       this.machine.text = ''
       this.plan.text = ''
       this.ui.showError(failureText(e))
       this.ui.hideLoading()
       return
     }
+    if (lookup !== this.machineLookup) return
     this.ui.hideLoading()
     if (!found(data)) {
       this.machine.text = ''
