@@ -31,8 +31,10 @@ test('first run online: the menus of the demo program list, without a login', as
   await startApp(page, openApp)
   expect(await sim(page).permissionRequests()).toBe(1)
   await expect(page.getByRole('tab')).toHaveText(['常用程序', '我的功能', '所有功能', '设置'])
-  await expect(activeTab(page).getByRole('button')).toHaveCount(0)
-  expect(await (await openTab(page, '我的功能')).getByRole('button').count()).toBe(0)
+  // without a login the two own tabs list nothing: they say why and offer only the login
+  await expect(activeTab(page).getByRole('status')).toHaveText('还没有登录：登录后这里列出您可以使用的程序')
+  await expect(activeTab(page).getByRole('button')).toHaveText(['登录'])
+  await expect((await openTab(page, '我的功能')).getByRole('button')).toHaveText(['登录'])
 
   const all = await openTab(page, '所有功能')
   await expect(all.getByRole('heading', { name: '仓库管理' })).toBeVisible()

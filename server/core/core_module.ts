@@ -5,6 +5,7 @@ import { accountSchema, login, type SessionUser } from './accounts'
 import { CATEGORY_NAMES, corePrograms } from './catalog'
 import { helpOf, menuSchema, parseCounters, programList, storeCounters, withStandIns } from './menu'
 import { APP_TEXTS, langRows } from './texts'
+import { PAGE_TEXTS } from './page_texts'
 
 /** What the dispatch hands the core besides the public context: the session behind the token. */
 export interface CoreContext extends ScmContext {
@@ -40,7 +41,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : undefined)
 
 export function createCoreModule(others: DemoModule[], version: VersionSettings, registry: () => Registry): DemoModule {
   const fromParts = others.flatMap((m) => m.programs ?? [])
-  const texts: Record<string, [string, string, string]> = { ...APP_TEXTS }
+  const texts: Record<string, [string, string, string]> = { ...APP_TEXTS, ...PAGE_TEXTS }
   for (const [code, names] of Object.entries(CATEGORY_NAMES)) texts[`fenlei_${code}`] = names
 
   const scm: Record<string, ScmService> = {
