@@ -6,7 +6,7 @@ import { FocusScope, type FocusNode } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
 import { AppLocalizations } from '../../../lang'
 import { answerRows, programIdentity, runFunction } from '../../../utils/function_seam'
-import { failureMessage } from '../default/entry'
+import { failureText, saveFailureText } from '../../../utils/failure_text'
 import { textOf } from '../../../utils/text_form'
 import type { PageSpec } from '../../../app/ui'
 import { People as PeopleOf } from '../../../app/people'
@@ -30,9 +30,6 @@ export interface CheckItem {
 }
 
 export type ItemsState = 'empty' | 'loading' | 'failed' | 'done'
-
-/** The dialog text of a failed machine lookup or save: the template page's texts by kind. */
-export const failureText = failureMessage
 
 function found(data: unknown): boolean {
   return !(data === null || data === undefined || (Array.isArray(data) && data.length === 0))
@@ -264,7 +261,8 @@ export class JianYnaDiaoChaPageState {
       await runFunction({ kind: '1', fn: textOf(this.record.kv_function), datas, program: programIdentity(this.record) })
     } catch (e) {
       this.ready = true
-      this.ui.showError(failureText(e))
+      // a lost answer may mean a stored check: the operator looks before saving again
+      this.ui.showError(saveFailureText(e))
       return
     }
     this.ready = true
