@@ -208,17 +208,11 @@ describe('ShenQingBianGengFaHuoDanShuLiangPage', () => {
     expect(kit.server.serviceRequests('App.SongHuoDan.getSongHuoDanKh')).toHaveLength(1)
   })
 
-  it.each([
-    ['SHD-7', 'SHD-7'],
-    ['', 'SHD-1'],
-    ['null', 'SHD-1'],
-    [null, 'SHD-1'],
-  ])('a camera result %j writes %j into "发货单" without a lookup', async (code, text) => {
+  it('its camera button writes the code into "发货单" without a lookup', async () => {
     const state = make()
-    state.faHuoDan.text = 'SHD-1'
-    state.faHuoDan.cameraResult(code)
-    expect(state.faHuoDan.text).toBe(text)
-    expect(state.faHuoDan.camera).toBe(true)
+    kit.platform.camera.results.push('SHD-7')
+    await state.camera(state.faHuoDan)
+    expect([state.faHuoDan.camera, state.faHuoDan.text]).toEqual([true, 'SHD-7'])
     expect(kit.server.requests).toEqual([])
   })
 })

@@ -1,10 +1,8 @@
 // What the delivery-note pages of receiving and shipping share: the header table of a supplier's note
-// and of a customer's note, columns of a fixed width, the ids a save sends, and the question before a
-// listed row is removed.
-import type { Ui } from '../../app/ui'
+// and of a customer's note, columns of a fixed width, and the ids a save sends.
 import type { TableColumn } from '../../controls/table'
 import { isMap } from '../../utils/function_seam'
-import type { RecordRow, ScanTable } from './scan_page_state'
+import type { RecordRow } from './scan_page_state'
 
 type Rec = Record<string, unknown>
 
@@ -47,18 +45,4 @@ export function idOf(value: unknown): string | null {
 /** The compact JSON text of the listed cartons: [{"tm_id": ...}, ...] in table order. */
 export function cartonIdsJson(rows: readonly RecordRow<Rec>[]): string {
   return JSON.stringify(rows.map((r) => ({ tm_id: idOf(r.record.tm_id) })))
-}
-
-export const REMOVE_TITLE = '提示'
-export const REMOVE_TEXT = '确定要移除此条目吗？'
-
-/** Asks before removing a tapped row; "确认" removes exactly that row. A tap beside the dialog does not close it. */
-export async function confirmRemoval<R>(ui: Ui, table: ScanTable<R>, row: RecordRow<R>): Promise<void> {
-  const answer = await ui.dialog({
-    title: REMOVE_TITLE,
-    content: REMOVE_TEXT,
-    buttons: [{ text: '取消' }, { text: '确认' }],
-    closeOnClickOutside: false,
-  })
-  if (answer === 1) table.remove(row)
 }

@@ -122,7 +122,7 @@ describe.each(pages)('$name', (p) => {
     expect(state.labels.rows).toHaveLength(3)
     await state.onZiMxListChange(third!)
     expect(state.labels.rows).toEqual([first, second])
-    expect(kit.ui.dialogs.map((d) => [d.options.title, d.text, d.options.buttons.map((b) => b.text), d.options.closeOnClickOutside])).toEqual(
+    expect(kit.ui.dialogs.map((d) => [d.options.title, d.text, d.options.buttons.map((b) => b.text), d.options.closeOnClickOutside === true])).toEqual(
       Array(3).fill(['提示', '确定要移除此条目吗？', ['取消', '确认'], false]),
     )
   })

@@ -6,7 +6,7 @@
 // save empties besides the fields and the carton rows.
 import type { TableColumn } from '../../controls/table'
 import { ScanPageState, type RecordRow } from './scan_page_state'
-import { cartonIdsJson, confirmRemoval } from './delivery_notes'
+import { cartonIdsJson } from './delivery_notes'
 
 type Rec = Record<string, unknown>
 
@@ -48,8 +48,8 @@ export class WaiXiangListState extends ScanPageState<WaiXiangListConfig> {
     this.waiXiang.requestFocus()
   }
 
-  onZiMxListChange(row: RecordRow<Rec>): Promise<void> {
-    return confirmRemoval(this.ui, this.labels, row)
+  async onZiMxListChange(row: RecordRow<Rec>): Promise<void> {
+    await this.askRemove(this.labels, row)
   }
 
   override tijiaobaocun(): Promise<void> {

@@ -2,7 +2,7 @@
 // a packing list, from which the server makes the packing record.
 import { scanPage } from '../scan/scan_page'
 import { ScanPageState, type RecordRow } from '../scan/scan_page_state'
-import { confirmRemoval, SALES_NOTE_COLUMNS, salesNoteCells } from '../scan/delivery_notes'
+import { SALES_NOTE_COLUMNS, salesNoteCells } from '../scan/delivery_notes'
 
 type Rec = Record<string, unknown>
 
@@ -54,8 +54,8 @@ export class ZhuangXiangSaoMiaoFaHuoDanChanPinPageState extends ScanPageState {
     }
   }
 
-  onZiMxListChange(row: RecordRow<Rec>): Promise<void> {
-    return confirmRemoval(this.ui, this.products, row)
+  async onZiMxListChange(row: RecordRow<Rec>): Promise<void> {
+    await this.askRemove(this.products, row)
   }
 
   override tijiaobaocun(): Promise<void> {
