@@ -22,6 +22,7 @@ import { registerScm } from './scm/dispatch'
 import { registerIntranet } from './intranet/execute'
 import { registerPages } from './web/pages'
 import { registerApp } from './web/static'
+import { registerCompression } from './web/compression'
 import { originOf } from './wire/origin'
 import { logCalls } from './wire/call_log'
 import { DEFAULTS, versionOfBuild, type DemoSettings } from './settings'
@@ -97,6 +98,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     logController: new LogController({ disableRequestLogging: true }),
   })
   if (settings.logger) logCalls(app)
+  await registerCompression(app)
   let listening = ''
   const origin = (req: { protocol: string; host: string }) => originOf(req, () => listening || 'http://127.0.0.1')
   const faults = new FaultRegistry()
