@@ -8,7 +8,7 @@
 //   everything else            the app from the dist folder (index.html for page addresses)
 import { resolve } from 'node:path'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
-import type { Client } from '@libsql/client'
+import type { Db } from './db/database'
 import type { DemoModule } from './module'
 import { modules as defaultModules } from './modules'
 import { buildRegistry, type Registry } from './registry'
@@ -33,7 +33,7 @@ export interface DemoServerOptions extends Partial<Omit<DemoSettings, 'port' | '
 
 export interface DemoServer {
   app: FastifyInstance
-  db: Client
+  db: Db
   faults: FaultRegistry
   registry: Registry
   settings: Omit<DemoSettings, 'port' | 'host'>
@@ -45,6 +45,8 @@ export interface DemoServer {
 export const DEMO_ACCOUNT = { userNo: 'U0001', name: '演示用户', txUserNo: 'TX0001', factoryId: 'F01' }
 export const SECOND_ACCOUNT = { userNo: 'U0002', name: '仓库管理员', txUserNo: 'TX0002', factoryId: 'F01' }
 const SECOND_CATEGORIES = [Fenlei.cangku, Fenlei.weiwai, Fenlei.chaxun, Fenlei.xitong]
+/** Programs of other categories the second account may open: the one the demo user lacks. */
+const SECOND_PROGRAMS = ['cx_tiaomagenghuan']
 
 const RELEASE_NOTES = '1. 扫描后焦点移动更快\n2. 修复了标签打印偶尔缺行的问题'
 
@@ -81,7 +83,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     await pruneExpired(db)
     await syncPrograms(db, registry.programs, [
       { userNo: DEMO_ACCOUNT.userNo, categories: null, honoursDenied: true },
-      { userNo: SECOND_ACCOUNT.userNo, categories: SECOND_CATEGORIES, honoursDenied: false },
+      { userNo: SECOND_ACCOUNT.userNo, categories: SECOND_CATEGORIES, programs: SECOND_PROGRAMS, honoursDenied: false },
     ])
   } catch (err) {
     opened.discard()

@@ -1,6 +1,6 @@
 // What a part of the demo backend contributes: tables, seed rows, intranet functions, supply-chain
 // services and menu programs. server/modules.ts lists the parts; the core assembles them.
-import type { Client } from '@libsql/client'
+import type { Db } from './db/database'
 
 /** A refusal the way the real servers answer one: a code other than 0 and a "msg". */
 export class Refusal extends Error {
@@ -26,7 +26,7 @@ export interface IntranetCall {
 }
 
 export interface IntranetContext {
-  db: Client
+  db: Db
   call: IntranetCall
   /** the intranet user the call's token belongs to */
   txUserNo: string
@@ -43,7 +43,7 @@ export type IntranetFunction = (datas: Record<string, unknown>[], ctx: IntranetC
 export type FormData = Record<string, unknown>
 
 export interface ScmContext {
-  db: Client
+  db: Db
   /** the logged-in supply-chain user of the request's token, or null */
   user: { userNo: string; name: string } | null
   /** this server's own origin, e.g. http://127.0.0.1:8080 */
@@ -95,7 +95,7 @@ export interface DemoModule {
   name: string
   /** CREATE TABLE statements, run on a fresh database */
   schema?: string[]
-  seed?: (db: Client) => Promise<void>
+  seed?: (db: Db) => Promise<void>
   intranet?: Record<string, IntranetFunction>
   scm?: Record<string, ScmService>
   programs?: ProgramSeed[]

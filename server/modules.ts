@@ -1,6 +1,10 @@
 import type { DemoModule } from './module'
-import { warehouseModule } from './intranet/cangku'
+import { warehouseModule } from './warehouse/module'
+import { productionModule } from './production/module'
 import { templateModule } from './template/module'
+import { receivingModule } from './receiving/module'
+import { shippingModule } from './shipping/module'
+import { inspectionModule } from './inspection/module'
 
 /** The parts of the demo backend besides its core (accounts, menu, texts, help, version). */
-export const modules: DemoModule[] = [warehouseModule, templateModule]
+export const modules: DemoModule[] = [warehouseModule, productionModule, templateModule, receivingModule, shippingModule, inspectionModule]

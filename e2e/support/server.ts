@@ -24,7 +24,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Client } from '@libsql/client'
+import type { Db } from '../../server/db/database'
 import { createDemoServer, type DemoServerOptions } from '../../server/app'
 import type { FaultRegistry } from '../../server/faults'
 
@@ -39,7 +39,7 @@ export interface RunningDemoServer {
   url: string
   /** the temporary data folder (removed on close) */
   dataDir: string
-  db: Client
+  db: Db
   faults: FaultRegistry
   demoUser: string
   demoPassword: string

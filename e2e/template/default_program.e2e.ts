@@ -78,9 +78,22 @@ test('a default program from scan to printed labels', async ({ page, server }) =
   await shot(page, 'default-06-labels')
 })
 
-test('a duplicate row is refused and a tapped row can be deleted', async ({ page, server }) => {
+test('a field being checked takes no second scan; a duplicate row is refused and a tapped row can be deleted', async ({ page, server }) => {
   await openTemplate(page, server, '来料标签入库')
-  await scanInto(page, '库位', 'KW-A02', 'tpl_check_kuwei')
+  server.faults.set('tpl_check_kuwei', { delayMs: 800, times: 1 })
+  const checks: string[] = []
+  page.on('request', (r) => {
+    if ((r.postData() ?? '').includes('method=tpl_check_kuwei')) checks.push(r.url())
+  })
+  const answer = answerOf(page, 'tpl_check_kuwei')
+  await page.keyboard.type('KW-A02')
+  await page.keyboard.press('Enter')
+  await expect(field(page, '库位')).toHaveAttribute('readonly')
+  await page.keyboard.press('Enter')
+  await answer
+  await expect(field(page, '库位')).not.toHaveAttribute('readonly')
+  await expect(field(page, '物料条码')).toBeFocused()
+  expect(checks).toHaveLength(1)
   await scanInto(page, '物料条码', 'WL1001-0002', 'tpl_check_tiaoma')
   await scanInto(page, '数量', '5')
   await page.getByRole('button', { name: '继续添加' }).click()

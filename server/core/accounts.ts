@@ -2,7 +2,8 @@
 // Passwords are kept as scrypt hashes with a salt per user; tokens are random and only their SHA-256
 // is stored, so a copy of the database opens no session.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type { Client, Row } from '@libsql/client'
+import type { Row } from '@libsql/client'
+import type { Db } from '../db/database'
 import { Refusal } from '../module'
 
 export const accountSchema = [
@@ -73,7 +74,7 @@ export interface AccountSeed {
 }
 
 /** Makes the account exist with exactly this login (run at every start, so the settings always hold). */
-export async function ensureAccount(db: Client, a: AccountSeed): Promise<void> {
+export async function ensureAccount(db: Db, a: AccountSeed): Promise<void> {
   const clash = await db.execute({ sql: 'SELECT user_no FROM yonghu WHERE username = ? AND user_no <> ?', args: [a.username, a.userNo] })
   if (clash.rows.length > 0) throw new Error(`account name "${a.username}" already belongs to user ${String(clash.rows[0].user_no)}`)
   const row = (await db.execute({ sql: 'SELECT password_hash FROM yonghu WHERE user_no = ?', args: [a.userNo] })).rows[0]
@@ -97,7 +98,7 @@ export interface SessionUser {
 }
 
 /** Checks the account and opens a session; a wrong name or password is refused alike. */
-export async function login(db: Client, username: string, password: string): Promise<{ token: string; user: SessionUser }> {
+export async function login(db: Db, username: string, password: string): Promise<{ token: string; user: SessionUser }> {
   const row = (await db.execute({ sql: 'SELECT * FROM yonghu WHERE username = ?', args: [username] })).rows[0]
   if (!row || !(await verifyPassword(password, String(row.password_hash)))) {
     throw new Refusal(401, '用户名或密码错误')
@@ -109,7 +110,7 @@ export async function login(db: Client, username: string, password: string): Pro
 }
 
 /** The user of a supply-chain token; null for no token, an unknown one or an expired one. */
-export async function userOfToken(db: Client, token: unknown): Promise<SessionUser | null> {
+export async function userOfToken(db: Db, token: unknown): Promise<SessionUser | null> {
   if (typeof token !== 'string' || token === '') return null
   const sessionId = sha256(token)
   const row = (
@@ -133,7 +134,7 @@ function sessionUser(sessionId: string, row: Row): SessionUser {
 }
 
 /** A fresh intranet token for the session's user. Earlier ones stay valid while the session lasts. */
-export async function issueIntranetIdentity(db: Client, user: SessionUser): Promise<{ txUserNo: string; txToken: string }> {
+export async function issueIntranetIdentity(db: Db, user: SessionUser): Promise<{ txUserNo: string; txToken: string }> {
   const txToken = newToken()
   await db.execute({
     sql: 'INSERT INTO neiwang_shenfen (token_hash, tx_user_no, session_hash, created_at) VALUES (?, ?, ?, ?)',
@@ -143,7 +144,7 @@ export async function issueIntranetIdentity(db: Client, user: SessionUser): Prom
 }
 
 /** The intranet user when `txUserNo` and `token` are an identity this server handed out and its session lasts. */
-export async function intranetUserOf(db: Client, txUserNo: unknown, token: unknown): Promise<string | null> {
+export async function intranetUserOf(db: Db, txUserNo: unknown, token: unknown): Promise<string | null> {
   if (typeof txUserNo !== 'string' || typeof token !== 'string' || token === '') return null
   const row = (
     await db.execute({
@@ -156,7 +157,7 @@ export async function intranetUserOf(db: Client, txUserNo: unknown, token: unkno
 }
 
 /** Drops expired sessions and their intranet identities (run at start). */
-export async function pruneExpired(db: Client): Promise<void> {
+export async function pruneExpired(db: Db): Promise<void> {
   const limit = now() - SESSION_SECONDS
   await db.batch(
     [

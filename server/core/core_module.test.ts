@@ -23,7 +23,7 @@ const ROUTES = [
   '/jianyantiaocha',
 ]
 const APP_ROUTES = new Set(
-  [...readFileSync(new URL('../../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/\['(\/[a-z_]+)',/g)].map((m) => m[1]),
+  [...readFileSync(new URL('../../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/'(\/[a-z_]+)'/g)].map((m) => m[1]),
 )
 
 describe('program list of the core alone', () => {
@@ -64,7 +64,7 @@ describe('program list of the core alone', () => {
     expect(anonymous).toMatchObject({ is_scm_login: false, pda_qx: [], scm_user: '', kv_host: 'http://localhost:80', kv_tx_user_no: '', kv_tx_token: '', kv_user_no: '', factory_id: '', pda_cx_zd_list: [] })
   })
 
-  it('gives the demo user every program but one, and the second user its categories only', async () => {
+  it('gives the demo user every program but one, and the second user its categories and that one', async () => {
     const all = programsOf(anonymous).map((r) => String(r._id))
     const demo = (await s.loginWithIdentity()).list as ProgramList
     expect(demo).toMatchObject({ is_scm_login: true, scm_user: '演示用户', kv_user_no: 'U0001', factory_id: 'F01', kv_tx_user_no: 'TX0001' })
@@ -72,8 +72,8 @@ describe('program list of the core alone', () => {
 
     const second = (await s.loginWithIdentity(s.settings.secondUser, s.settings.secondPassword)).list as ProgramList
     const allowed = new Set([Fenlei.cangku, Fenlei.weiwai, Fenlei.chaxun, Fenlei.xitong] as string[])
-    const expected = anonymous.pda_cx_list.filter((c) => allowed.has(c._id.fenlei)).flatMap((c) => c.items.map((r) => r._id))
-    expect(second.pda_qx).toEqual(expected)
+    const expected = anonymous.pda_cx_list.flatMap((c) => c.items.filter((r) => allowed.has(c._id.fenlei) || r._id === 'cx_tiaomagenghuan').map((r) => r._id))
+    expect([...second.pda_qx].sort()).toEqual([...expected].sort())
   })
 
   it('translates every key the app passes as a fixed text, every language name, category and program', async () => {

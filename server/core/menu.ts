@@ -1,7 +1,7 @@
 // Menu programs, the users' rights to them and the use counters the app uploads. The programs come
 // from the code of the parts and are written into the database at every start; rights are given once,
 // when a program is first seen, and stay as the database holds them afterwards.
-import type { Client } from '@libsql/client'
+import type { Db } from '../db/database'
 import { Refusal, type ProgramSeed } from '../module'
 import { CATEGORY_ORDER, routeOf } from './catalog'
 import { issueIntranetIdentity, type SessionUser } from './accounts'
@@ -37,6 +37,8 @@ export interface RightsRule {
   userNo: string
   /** null: every category */
   categories: string[] | null
+  /** programs given whatever their category */
+  programs?: string[]
   honoursDenied: boolean
 }
 
@@ -49,7 +51,7 @@ export function withStandIns(core: ProgramSeed[], fromParts: ProgramSeed[]): Pro
   return core.filter((p) => !covered.has(routeOf(p.record)))
 }
 
-export async function syncPrograms(db: Client, programs: { seed: ProgramSeed; module: string }[], rules: RightsRule[]): Promise<void> {
+export async function syncPrograms(db: Db, programs: { seed: ProgramSeed; module: string }[], rules: RightsRule[]): Promise<void> {
   const known = new Set((await db.execute('SELECT pda_cx_id FROM chengxu')).rows.map((r) => String(r.pda_cx_id)))
   const stmts: { sql: string; args: (string | number | null)[] }[] = [{ sql: 'UPDATE chengxu SET active = 0', args: [] }]
   programs.forEach(({ seed, module }, i) => {
@@ -63,7 +65,7 @@ export async function syncPrograms(db: Client, programs: { seed: ProgramSeed; mo
     if (known.has(id)) return
     for (const rule of rules) {
       if (rule.honoursDenied && seed.denied) continue
-      if (rule.categories && !rule.categories.includes(seed.category)) continue
+      if (rule.categories && !rule.categories.includes(seed.category) && !rule.programs?.includes(id)) continue
       stmts.push({ sql: 'INSERT OR IGNORE INTO quanxian (user_no, pda_cx_id) VALUES (?, ?)', args: [rule.userNo, id] })
     }
   })
@@ -76,7 +78,7 @@ interface ProgramRow {
   record: Record<string, unknown>
 }
 
-async function activePrograms(db: Client): Promise<ProgramRow[]> {
+async function activePrograms(db: Db): Promise<ProgramRow[]> {
   const rows = (await db.execute('SELECT pda_cx_id, fenlei, record FROM chengxu WHERE active = 1 ORDER BY paixu')).rows
   return rows.map((r) => ({ id: String(r.pda_cx_id), category: String(r.fenlei), record: JSON.parse(String(r.record)) as Record<string, unknown> }))
 }
@@ -99,7 +101,7 @@ function categorised(programs: ProgramRow[]): { _id: { fenlei: string }; items: 
 }
 
 /** The payload of "App.PdaApi.GetCxList" for a request by `user` (null: not logged in) to `origin`. */
-export async function programList(db: Client, user: SessionUser | null, origin: string, fields: Record<string, unknown>[]) {
+export async function programList(db: Db, user: SessionUser | null, origin: string, fields: Record<string, unknown>[]) {
   const programs = await activePrograms(db)
   const lastUse = new Map<string, number>()
   if (user) {
@@ -164,7 +166,7 @@ export function parseCounters(body: unknown): Counter[] {
   })
 }
 
-export async function storeCounters(db: Client, userNo: string, counters: Counter[]): Promise<void> {
+export async function storeCounters(db: Db, userNo: string, counters: Counter[]): Promise<void> {
   if (counters.length === 0) return
   await db.batch(
     counters.map((c) => ({
@@ -176,7 +178,7 @@ export async function storeCounters(db: Client, userNo: string, counters: Counte
   )
 }
 
-export async function helpOf(db: Client, id: string): Promise<{ found: boolean; html: string | null }> {
+export async function helpOf(db: Db, id: string): Promise<{ found: boolean; html: string | null }> {
   const row = (await db.execute({ sql: 'SELECT bangzhu FROM chengxu WHERE pda_cx_id = ? AND active = 1', args: [id] })).rows[0]
   if (!row) return { found: false, html: null }
   return { found: true, html: row.bangzhu === null ? null : String(row.bangzhu) }

@@ -1,22 +1,151 @@
-// The demo database: one SQLite file in the data folder. Each part's tables are created and seeded
-// the first time the part is seen (recorded in demo_meta), so a new part joins an existing database;
-// a part whose tables change needs a fresh data folder.
+// The demo database: one SQLite file in the data folder, reached through two connections opened once
+// at start with their pragmas (WAL, busy timeout, foreign keys):
+//
+//   writer  every write, one at a time: a plain statement, a batch or a transaction (`write`)
+//   reader  plain SELECT statements outside a transaction; sees the last committed state
+//
+// Writes queue in this process instead of meeting SQLite's lock: the lock's busy wait would block
+// the whole event loop while the holder waits for it to commit. A transaction is rolled back and
+// released on every path; a write that reaches the database object from inside a transaction
+// (instead of through that transaction) is refused, since it would wait for itself.
+//
+// Each part's tables are created and seeded the first time the part is seen (recorded in
+// demo_meta), so a new part joins an existing database; a part whose tables change needs a fresh
+// data folder.
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { createClient, type Client } from '@libsql/client'
+import { createClient, type Client, type InStatement, type ResultSet } from '@libsql/client'
 import type { DemoModule } from '../module'
 
 export const DB_FILE = 'pda_demo.db'
 
 export const metaSchema = ['CREATE TABLE IF NOT EXISTS demo_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)']
 
+/** What runs statements: the database, or one transaction of it. */
+export interface Queryable {
+  execute(stmt: InStatement): Promise<ResultSet>
+}
+
+/** The statements of one open transaction; it ends when the work given to `write` settles. */
+export interface Tx extends Queryable {
+  /** several statements in order, inside this transaction */
+  batch(stmts: InStatement[]): Promise<ResultSet[]>
+}
+
+export interface Db extends Queryable {
+  /** statements in one transaction: all of them or none */
+  batch(stmts: InStatement[], mode?: unknown): Promise<ResultSet[]>
+  /**
+   * Runs `work` in one write transaction: committed when it resolves, rolled back when it throws
+   * (the error is passed on). Transactions run one after another.
+   */
+  write<T>(work: (tx: Tx) => Promise<T>): Promise<T>
+  close(): void
+  /** connections this object holds open (for tests and the bench) */
+  readonly connections: number
+}
+
+export const BUSY_TIMEOUT_MS = 5000
+
+async function connect(url: string, readOnly: boolean): Promise<Client> {
+  const c = createClient({ url })
+  await c.execute('PRAGMA journal_mode = WAL')
+  await c.execute(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  await c.execute('PRAGMA foreign_keys = ON')
+  if (readOnly) await c.execute('PRAGMA query_only = ON')
+  return c
+}
+
+const PLAIN_READ = /^\s*SELECT\b/i
+
+class Database implements Db {
+  readonly connections = 2
+  #queue: Promise<unknown> = Promise.resolve()
+  #inside = new AsyncLocalStorage<Database>()
+  #closed = false
+
+  constructor(
+    private readonly writer: Client,
+    private readonly reader: Client,
+  ) {}
+
+  /** Runs one writer job after the ones queued before it. */
+  #serial<T>(job: () => Promise<T>): Promise<T> {
+    if (this.#closed) return Promise.reject(new Error('the database is closed'))
+    if (this.#inside.getStore() === this) {
+      return Promise.reject(new Error('a statement inside a transaction must run on that transaction, not on the database'))
+    }
+    const run = this.#queue.then(job, job)
+    this.#queue = run.catch(() => undefined)
+    return run
+  }
+
+  execute(stmt: InStatement): Promise<ResultSet> {
+    const sql = typeof stmt === 'string' ? stmt : stmt.sql
+    if (PLAIN_READ.test(sql) && this.#inside.getStore() !== this) {
+      if (this.#closed) return Promise.reject(new Error('the database is closed'))
+      return this.reader.execute(stmt)
+    }
+    return this.#serial(() => this.writer.execute(stmt))
+  }
+
+  batch(stmts: InStatement[]): Promise<ResultSet[]> {
+    return this.#serial(() => this.writer.batch(stmts, 'write'))
+  }
+
+  write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.#serial(async () => {
+      const w = this.writer
+      let open = true
+      const tx: Tx = {
+        execute: (stmt) => (open ? w.execute(stmt) : Promise.reject(new Error('the transaction has ended'))),
+        batch: async (stmts) => {
+          const out: ResultSet[] = []
+          for (const s of stmts) out.push(await tx.execute(s))
+          return out
+        },
+      }
+      await w.execute('BEGIN IMMEDIATE')
+      try {
+        const result = await this.#inside.run(this, () => work(tx))
+        await w.execute('COMMIT')
+        return result
+      } finally {
+        open = false
+        // a failed COMMIT or a thrown work leaves the transaction open: end it before the next job
+        await w.execute('ROLLBACK').catch(() => undefined)
+      }
+    })
+  }
+
+  close(): void {
+    if (this.#closed) return
+    this.#closed = true
+    this.writer.close()
+    this.reader.close()
+  }
+}
+
+export async function openDb(path: string): Promise<Db> {
+  const url = pathToFileURL(path).href
+  const writer = await connect(url, false)
+  try {
+    // the reader's pragma only holds once the file is in WAL mode, which the writer did
+    return new Database(writer, await connect(url, true))
+  } catch (err) {
+    writer.close()
+    throw err
+  }
+}
+
 export interface OpenedDatabase {
-  db: Client
+  db: Db
   /** the file did not exist before */
   fresh: boolean
   path: string
-  /** closes the client and, when `fresh`, deletes what was created (after a failed start) */
+  /** closes the database and, when `fresh`, deletes what was created (after a failed start) */
   discard(): void
 }
 
@@ -24,11 +153,8 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   mkdirSync(dataDir, { recursive: true })
   const path = resolve(join(dataDir, DB_FILE))
   const fresh = !existsSync(path)
-  const db = createClient({ url: pathToFileURL(path).href })
-  await db.execute('PRAGMA journal_mode = WAL')
-  await db.execute('PRAGMA busy_timeout = 5000')
-  await db.execute('PRAGMA foreign_keys = ON')
-  await db.batch(metaSchema, 'write')
+  const db = await openDb(path)
+  await db.batch(metaSchema)
   return {
     db,
     fresh,
@@ -41,14 +167,14 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
 }
 
 /** Creates and seeds the tables of every part not set up before, in list order. */
-export async function setUpModules(db: Client, modules: DemoModule[]): Promise<string[]> {
+export async function setUpModules(db: Db, modules: DemoModule[]): Promise<string[]> {
   const done: string[] = []
   for (const m of modules) {
     const key = `module:${m.name}`
     const seen = await db.execute({ sql: 'SELECT 1 FROM demo_meta WHERE key = ?', args: [key] })
     if (seen.rows.length > 0) continue
     try {
-      if (m.schema?.length) await db.batch(m.schema, 'write')
+      if (m.schema?.length) await db.batch(m.schema)
       if (m.seed) await m.seed(db)
     } catch (err) {
       throw new Error(`setting up the tables of "${m.name}" failed: ${err instanceof Error ? err.message : String(err)}`, { cause: err })

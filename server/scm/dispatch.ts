@@ -11,7 +11,7 @@
 // "token" selects the logged-in user; none, an unknown or an expired one means not logged in (each
 // service decides whether it needs a login).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Client } from '@libsql/client'
+import type { Db } from '../db/database'
 import { Refusal, type FormData } from '../module'
 import type { Registry } from '../registry'
 import type { FaultRegistry } from '../faults'
@@ -25,7 +25,7 @@ import type { CoreContext } from '../core/core_module'
 const ENVELOPE = new Set(['service', 'laiyuan', 'token'])
 
 export interface DispatchDeps {
-  db: Client
+  db: Db
   registry: Registry
   faults: FaultRegistry
   origin: (req: FastifyRequest) => string

@@ -1,5 +1,6 @@
 // Tables and seed rows of the template programs' demo functions.
-import type { Client, InStatement, Row } from '@libsql/client'
+import type { InStatement, Row } from '@libsql/client'
+import type { Db, Queryable } from '../db/database'
 
 export const schema = [
   `CREATE TABLE tpl_kuwei (kuwei TEXT PRIMARY KEY, ck_name TEXT NOT NULL, pandian INTEGER NOT NULL DEFAULT 0)`,
@@ -24,7 +25,7 @@ export const schema = [
 
 const rows = (sql: string, values: (string | number)[][]): InStatement[] => values.map((args) => ({ sql, args }))
 
-export async function seed(db: Client): Promise<void> {
+export async function seed(db: Db): Promise<void> {
   await db.batch(
     [
       ...rows('INSERT INTO tpl_kuwei (kuwei, ck_name, pandian) VALUES (?, ?, ?)', [
@@ -94,13 +95,13 @@ export function plain(columns: string[], row: Row): Record<string, unknown> {
   return out
 }
 
-export async function query(db: Client, sql: string, args: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
+export async function query(db: Queryable, sql: string, args: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
   const rs = await db.execute({ sql, args })
   return rs.rows.map((r) => plain(rs.columns, r))
 }
 
 /** The next label serial of the day: yymmdd and six digits, digits only so an ITF barcode can carry it. */
-export async function nextSerial(db: Client, now = new Date()): Promise<string> {
+export async function nextSerial(db: Queryable, now = new Date()): Promise<string> {
   const day = now.toISOString().slice(2, 10).replaceAll('-', '')
   const rs = await db.execute({
     sql: 'INSERT INTO tpl_seq (name, n) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET n = n + 1 RETURNING n',

@@ -1,14 +1,15 @@
 // The demo functions of the template programs, by the server that runs them: intranet functions
 // ("/Server/Execute"), configured supply-chain functions ("App.XiTongPeiZhi.executiveFunction") and
 // database functions ("App.PgSqlApi.executiveFunction"). Every query takes its values as parameters.
-import type { Client } from '@libsql/client'
+import type { Db, Queryable } from '../db/database'
+import { booking } from '../kit'
 import { Refusal, requireUser, type FormData, type IntranetFunction, type ScmContext, type ScmService } from '../module'
 import { nextSerial, query } from './data'
 
 type Rec = Record<string, unknown>
 
 /** One demo function: the records of the call, the database and who called. */
-export type DemoFunction = (datas: Rec[], ctx: { db: Client; userNo: string; pdaCxId: string }) => Promise<unknown>
+export type DemoFunction = (datas: Rec[], ctx: { db: Db; userNo: string; pdaCxId: string }) => Promise<unknown>
 
 function text(r: Rec, key: string): string {
   const v = r[key]
@@ -62,76 +63,78 @@ const tpl_ruku_line_check: DemoFunction = async (datas) => {
   return []
 }
 
-const tpl_ruku_save: DemoFunction = async (datas, { db, userNo, pdaCxId }) => {
-  if (datas.length === 0) throw new Refusal(1, '没有要保存的记录')
-  const out: Rec[] = []
-  const seen = new Set<string>()
-  for (const r of datas) {
-    checkRukuLine(r)
-    const kuwei = text(r, 'kuwei')
-    const tiaoma = text(r, 'tiaoma')
-    const loc = (await query(db, 'SELECT ck_name, pandian FROM tpl_kuwei WHERE kuwei = ?', [kuwei]))[0]
-    if (!loc) throw new Refusal(1, `没有这个库位：${kuwei || '(空)'}`)
-    if (loc.pandian === 1) throw new Refusal(1, `库位${kuwei}正在盘点，不能入库`)
-    const wl = (await query(db, 'SELECT wl_no, wl_name, dan_wei, biaoqian FROM tpl_wuliao WHERE tiaoma = ?', [tiaoma]))[0]
-    if (!wl) throw new Refusal(1, `没有这个物料条码：${tiaoma || '(空)'}`)
-    if (seen.has(tiaoma) || (await query(db, 'SELECT 1 FROM tpl_ruku WHERE tiaoma = ?', [tiaoma])).length > 0) {
-      throw new Refusal(1, `条码${tiaoma}已入库，不能重复入库`)
+const tpl_ruku_save: DemoFunction = async (datas, { db, userNo, pdaCxId }) =>
+  booking(db, async (tx) => {
+    if (datas.length === 0) throw new Refusal(1, '没有要保存的记录')
+    const out: Rec[] = []
+    const seen = new Set<string>()
+    for (const r of datas) {
+      checkRukuLine(r)
+      const kuwei = text(r, 'kuwei')
+      const tiaoma = text(r, 'tiaoma')
+      const loc = (await query(tx, 'SELECT ck_name, pandian FROM tpl_kuwei WHERE kuwei = ?', [kuwei]))[0]
+      if (!loc) throw new Refusal(1, `没有这个库位：${kuwei || '(空)'}`)
+      if (loc.pandian === 1) throw new Refusal(1, `库位${kuwei}正在盘点，不能入库`)
+      const wl = (await query(tx, 'SELECT wl_no, wl_name, dan_wei, biaoqian FROM tpl_wuliao WHERE tiaoma = ?', [tiaoma]))[0]
+      if (!wl) throw new Refusal(1, `没有这个物料条码：${tiaoma || '(空)'}`)
+      if (seen.has(tiaoma) || (await query(tx, 'SELECT 1 FROM tpl_ruku WHERE tiaoma = ?', [tiaoma])).length > 0) {
+        throw new Refusal(1, `条码${tiaoma}已入库，不能重复入库`)
+      }
+      seen.add(tiaoma)
+      out.push({
+        sn_no: '',
+        tiaoma,
+        wl_no: wl.wl_no,
+        wl_name: wl.wl_name,
+        danwei: wl.dan_wei,
+        shuliang: text(r, 'shuliang'),
+        kuwei,
+        cangku: loc.ck_name,
+        pici: text(r, 'pici'),
+        riqi: text(r, 'riqi'),
+        beizhu: text(r, 'beizhu'),
+        yuan_shuliang: '',
+        lanya_print_mb_lx: wl.biaoqian === '2' ? '2' : null,
+        not_print: wl.biaoqian === '0',
+      })
     }
-    seen.add(tiaoma)
-    out.push({
-      sn_no: '',
-      tiaoma,
-      wl_no: wl.wl_no,
-      wl_name: wl.wl_name,
-      danwei: wl.dan_wei,
-      shuliang: text(r, 'shuliang'),
-      kuwei,
-      cangku: loc.ck_name,
-      pici: text(r, 'pici'),
-      riqi: text(r, 'riqi'),
-      beizhu: text(r, 'beizhu'),
-      yuan_shuliang: '',
-      lanya_print_mb_lx: wl.biaoqian === '2' ? '2' : null,
-      not_print: wl.biaoqian === '0',
-    })
-  }
-  const created = new Date().toISOString()
-  const writes = []
-  for (const o of out) {
-    o.sn_no = await nextSerial(db)
-    writes.push(
-      {
-        sql: `INSERT INTO tpl_ruku (sn_no, pda_cx_id, kuwei, tiaoma, wl_no, shuliang, pici, riqi, beizhu, user_no, created)
-              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        args: [o.sn_no as string, pdaCxId, o.kuwei as string, o.tiaoma as string, o.wl_no as string, Number(o.shuliang), o.pici as string, o.riqi as string, o.beizhu as string, userNo, created],
-      },
-      {
-        sql: `INSERT INTO tpl_kucun (kuwei, wl_no, shuliang) VALUES (?, ?, ?)
-              ON CONFLICT(kuwei, wl_no) DO UPDATE SET shuliang = shuliang + excluded.shuliang`,
-        args: [o.kuwei as string, o.wl_no as string, Number(o.shuliang)],
-      },
-    )
-  }
-  await db.batch(writes, 'write')
-  return out
-}
+    const created = new Date().toISOString()
+    const writes = []
+    for (const o of out) {
+      o.sn_no = await nextSerial(tx)
+      writes.push(
+        {
+          sql: `INSERT INTO tpl_ruku (sn_no, pda_cx_id, kuwei, tiaoma, wl_no, shuliang, pici, riqi, beizhu, user_no, created)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          args: [o.sn_no as string, pdaCxId, o.kuwei as string, o.tiaoma as string, o.wl_no as string, Number(o.shuliang), o.pici as string, o.riqi as string, o.beizhu as string, userNo, created],
+        },
+        {
+          sql: `INSERT INTO tpl_kucun (kuwei, wl_no, shuliang) VALUES (?, ?, ?)
+                ON CONFLICT(kuwei, wl_no) DO UPDATE SET shuliang = shuliang + excluded.shuliang`,
+          args: [o.kuwei as string, o.wl_no as string, Number(o.shuliang)],
+        },
+      )
+    }
+    await tx.batch(writes)
+    return out
+  })
 
 /** Takes back receipts whose labels could not be printed. */
-const tpl_ruku_undo: DemoFunction = async (datas, { db }) => {
-  const writes = []
-  for (const r of datas) {
-    const sn = text(r, 'sn_no')
-    const booked = (await query(db, 'SELECT kuwei, wl_no, shuliang FROM tpl_ruku WHERE sn_no = ?', [sn]))[0]
-    if (!booked) continue
-    writes.push(
-      { sql: 'DELETE FROM tpl_ruku WHERE sn_no = ?', args: [sn] },
-      { sql: 'UPDATE tpl_kucun SET shuliang = shuliang - ? WHERE kuwei = ? AND wl_no = ?', args: [Number(booked.shuliang), String(booked.kuwei), String(booked.wl_no)] },
-    )
-  }
-  if (writes.length > 0) await db.batch(writes, 'write')
-  return []
-}
+const tpl_ruku_undo: DemoFunction = async (datas, { db }) =>
+  booking(db, async (tx) => {
+    const writes = []
+    for (const r of datas) {
+      const sn = text(r, 'sn_no')
+      const booked = (await query(tx, 'SELECT kuwei, wl_no, shuliang FROM tpl_ruku WHERE sn_no = ?', [sn]))[0]
+      if (!booked) continue
+      writes.push(
+        { sql: 'DELETE FROM tpl_ruku WHERE sn_no = ?', args: [sn] },
+        { sql: 'UPDATE tpl_kucun SET shuliang = shuliang - ? WHERE kuwei = ? AND wl_no = ?', args: [Number(booked.shuliang), String(booked.kuwei), String(booked.wl_no)] },
+      )
+    }
+    if (writes.length > 0) await tx.batch(writes)
+    return []
+  })
 
 // ---- stock count adjustment (intranet) ----
 
@@ -149,18 +152,18 @@ const tpl_kucun_grid: DemoFunction = async (datas, { db }) => {
 const tpl_check_wuliao: DemoFunction = async (datas, { db }) =>
   query(db, 'SELECT wl_no, wl_name, dan_wei FROM tpl_wuliao WHERE tiaoma = ?', [text(first(datas), 'tiaoma')])
 
-const tpl_tiaozheng_save: DemoFunction = async (datas, { db, userNo }) => {
-  const out: Rec[] = []
-  for (const r of datas) {
-    const kuwei = text(r, 'kuwei')
-    if ((await query(db, 'SELECT 1 FROM tpl_kuwei WHERE kuwei = ?', [kuwei])).length === 0) throw new Refusal(1, `没有这个库位：${kuwei || '(空)'}`)
-    const wl = (await query(db, 'SELECT wl_no, wl_name FROM tpl_wuliao WHERE tiaoma = ?', [text(r, 'tiaoma')]))[0]
-    if (!wl) throw new Refusal(1, `没有这个物料条码：${text(r, 'tiaoma') || '(空)'}`)
-    const shuliang = wholeNumber(text(r, 'shuliang'), '盘点数量', 0)
-    const had = (await query(db, 'SELECT shuliang FROM tpl_kucun WHERE kuwei = ? AND wl_no = ?', [kuwei, String(wl.wl_no)]))[0]
-    const sn = await nextSerial(db)
-    await db.batch(
-      [
+const tpl_tiaozheng_save: DemoFunction = async (datas, { db, userNo }) =>
+  booking(db, async (tx) => {
+    const out: Rec[] = []
+    for (const r of datas) {
+      const kuwei = text(r, 'kuwei')
+      if ((await query(tx, 'SELECT 1 FROM tpl_kuwei WHERE kuwei = ?', [kuwei])).length === 0) throw new Refusal(1, `没有这个库位：${kuwei || '(空)'}`)
+      const wl = (await query(tx, 'SELECT wl_no, wl_name FROM tpl_wuliao WHERE tiaoma = ?', [text(r, 'tiaoma')]))[0]
+      if (!wl) throw new Refusal(1, `没有这个物料条码：${text(r, 'tiaoma') || '(空)'}`)
+      const shuliang = wholeNumber(text(r, 'shuliang'), '盘点数量', 0)
+      const had = (await query(tx, 'SELECT shuliang FROM tpl_kucun WHERE kuwei = ? AND wl_no = ?', [kuwei, String(wl.wl_no)]))[0]
+      const sn = await nextSerial(tx)
+      await tx.batch([
         {
           sql: `INSERT INTO tpl_kucun (kuwei, wl_no, shuliang) VALUES (?, ?, ?) ON CONFLICT(kuwei, wl_no) DO UPDATE SET shuliang = excluded.shuliang`,
           args: [kuwei, String(wl.wl_no), shuliang],
@@ -169,13 +172,11 @@ const tpl_tiaozheng_save: DemoFunction = async (datas, { db, userNo }) => {
           sql: 'INSERT INTO tpl_tiaozheng (sn_no, kuwei, wl_no, yuan_shuliang, shuliang, user_no, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
           args: [sn, kuwei, String(wl.wl_no), Number(had?.shuliang ?? 0), shuliang, userNo, new Date().toISOString()],
         },
-      ],
-      'write',
-    )
-    out.push({ sn_no: sn, kuwei, wl_no: wl.wl_no, wl_name: wl.wl_name, shuliang: String(shuliang), yuan_shuliang: String(had?.shuliang ?? 0) })
-  }
-  return out
-}
+      ])
+      out.push({ sn_no: sn, kuwei, wl_no: wl.wl_no, wl_name: wl.wl_name, shuliang: String(shuliang), yuan_shuliang: String(had?.shuliang ?? 0) })
+    }
+    return out
+  })
 
 // ---- carton shipping (database functions) ----
 
@@ -190,7 +191,7 @@ const tpl_fahuodan_grid: DemoFunction = async (datas, { db }) => {
   )
 }
 
-async function checkCarton(db: Client, fahuodan: string, xiangma: string, extra = 0): Promise<Rec | null> {
+async function checkCarton(db: Queryable, fahuodan: string, xiangma: string, extra = 0): Promise<Rec | null> {
   const box = (await query(db, 'SELECT wl_no, shuliang FROM tpl_xiang WHERE xiangma = ?', [xiangma]))[0]
   if (!box) return null
   if ((await query(db, 'SELECT 1 FROM tpl_fahuo WHERE xiangma = ?', [xiangma])).length > 0) throw new Refusal(1, `箱${xiangma}已发货`)
@@ -212,21 +213,22 @@ const tpl_check_xiang: DemoFunction = async (datas, { db }) => {
   return box ? [box] : []
 }
 
-const tpl_fahuo_save: DemoFunction = async (datas, { db, userNo }) => {
-  const out: Rec[] = []
-  const created = new Date().toISOString()
-  for (const r of datas) {
-    const xiangma = text(r, 'xiangma')
-    const box = await checkCarton(db, text(r, 'fahuodan'), xiangma)
-    if (!box) throw new Refusal(1, `没有这个箱条码：${xiangma || '(空)'}`)
-    await db.execute({
-      sql: 'INSERT INTO tpl_fahuo (xiangma, fahuodan, wl_no, shuliang, user_no, created) VALUES (?, ?, ?, ?, ?, ?)',
-      args: [xiangma, text(r, 'fahuodan'), String(box.wl_no), Number(box.shuliang), userNo, created],
-    })
-    out.push({ fahuodan: text(r, 'fahuodan'), xiangma, wl_no: box.wl_no, shuliang: String(box.shuliang) })
-  }
-  return out
-}
+const tpl_fahuo_save: DemoFunction = async (datas, { db, userNo }) =>
+  booking(db, async (tx) => {
+    const out: Rec[] = []
+    const created = new Date().toISOString()
+    for (const r of datas) {
+      const xiangma = text(r, 'xiangma')
+      const box = await checkCarton(tx, text(r, 'fahuodan'), xiangma)
+      if (!box) throw new Refusal(1, `没有这个箱条码：${xiangma || '(空)'}`)
+      await tx.execute({
+        sql: 'INSERT INTO tpl_fahuo (xiangma, fahuodan, wl_no, shuliang, user_no, created) VALUES (?, ?, ?, ?, ?, ?)',
+        args: [xiangma, text(r, 'fahuodan'), String(box.wl_no), Number(box.shuliang), userNo, created],
+      })
+      out.push({ fahuodan: text(r, 'fahuodan'), xiangma, wl_no: box.wl_no, shuliang: String(box.shuliang) })
+    }
+    return out
+  })
 
 const tpl_list_jieguo: DemoFunction = async () => [
   { jieguo: '合格', shuoming: '全部项目符合要求' },
@@ -256,7 +258,7 @@ const tpl_list_renyuan: DemoFunction = async (_datas, { db }) => query(db, 'SELE
 
 const JIEGUO = ['合格', '返工', '报废']
 
-async function checkZhijian(db: Client, r: Rec): Promise<void> {
+async function checkZhijian(db: Queryable, r: Rec): Promise<void> {
   if (text(r, 'jianyanyuan') === '') throw new Refusal(1, '请选择检验员')
   for (const ry of text(r, 'jianyanyuan').split(',')) {
     if ((await query(db, 'SELECT 1 FROM tpl_renyuan WHERE ry_no = ?', [ry])).length === 0) throw new Refusal(1, `没有这个检验员：${ry}`)
@@ -270,22 +272,23 @@ const tpl_zhijian_line_check: DemoFunction = async (datas, { db }) => {
   return []
 }
 
-const tpl_zhijian_save: DemoFunction = async (datas, { db, userNo }) => {
-  const created = new Date().toISOString()
-  const writes = []
-  for (const r of datas) {
-    await checkZhijian(db, r)
-    const mo = text(r, 'gongdan')
-    if ((await query(db, 'SELECT 1 FROM tpl_gongdan WHERE mo_no = ?', [mo])).length === 0) throw new Refusal(1, `没有这个工单：${mo || '(空)'}`)
-    if ((await query(db, 'SELECT 1 FROM tpl_gongxu WHERE gx_no = ?', [text(r, 'gongxu')])).length === 0) throw new Refusal(1, `没有这个工序：${text(r, 'gongxu') || '(空)'}`)
-    writes.push({
-      sql: 'INSERT INTO tpl_zhijian (mo_no, gx_no, jieguo, jianyanyuan, shuliang, zhaopian, user_no, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      args: [mo, text(r, 'gongxu'), text(r, 'jieguo'), text(r, 'jianyanyuan'), Number(text(r, 'hege_shu')), text(r, 'zhaopian'), userNo, created],
-    })
-  }
-  await db.batch(writes, 'write')
-  return datas.map((r) => ({ gongdan: text(r, 'gongdan'), gongxu: text(r, 'gongxu'), hege_shu: text(r, 'hege_shu') }))
-}
+const tpl_zhijian_save: DemoFunction = async (datas, { db, userNo }) =>
+  booking(db, async (tx) => {
+    const created = new Date().toISOString()
+    const writes = []
+    for (const r of datas) {
+      await checkZhijian(tx, r)
+      const mo = text(r, 'gongdan')
+      if ((await query(tx, 'SELECT 1 FROM tpl_gongdan WHERE mo_no = ?', [mo])).length === 0) throw new Refusal(1, `没有这个工单：${mo || '(空)'}`)
+      if ((await query(tx, 'SELECT 1 FROM tpl_gongxu WHERE gx_no = ?', [text(r, 'gongxu')])).length === 0) throw new Refusal(1, `没有这个工序：${text(r, 'gongxu') || '(空)'}`)
+      writes.push({
+        sql: 'INSERT INTO tpl_zhijian (mo_no, gx_no, jieguo, jianyanyuan, shuliang, zhaopian, user_no, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        args: [mo, text(r, 'gongxu'), text(r, 'jieguo'), text(r, 'jianyanyuan'), Number(text(r, 'hege_shu')), text(r, 'zhaopian'), userNo, created],
+      })
+    }
+    await tx.batch(writes)
+    return datas.map((r) => ({ gongdan: text(r, 'gongdan'), gongxu: text(r, 'gongxu'), hege_shu: text(r, 'hege_shu') }))
+  })
 
 /** Functions of each server; other parts of the demo backend may add their own. */
 export const kvFunctions: Record<string, DemoFunction> = {

@@ -3,19 +3,20 @@ import { schema, seed } from './data'
 import { functionService, intranetFunctions, kvFunctions, lantuFunctions, pgFunctions } from './functions'
 import { fields, programs, texts } from './programs'
 import { printTemplates } from './print_templates'
+import { queryFields, queryKvFunctions, queryLantuFunctions, queryPrograms, queryTexts } from './query'
 
-/** Server-configured template programs, their functions and the print templates. */
+/** Server-configured template and query programs, their functions and the print templates. */
 export const templateModule: DemoModule = {
   name: 'template',
   schema,
   seed,
-  intranet: intranetFunctions(kvFunctions),
+  intranet: intranetFunctions({ ...kvFunctions, ...queryKvFunctions }),
   scm: {
-    'App.XiTongPeiZhi.executiveFunction': functionService(lantuFunctions),
+    'App.XiTongPeiZhi.executiveFunction': functionService({ ...lantuFunctions, ...queryLantuFunctions }),
     'App.PgSqlApi.executiveFunction': functionService(pgFunctions),
   },
-  programs,
-  fields,
+  programs: [...programs, ...queryPrograms],
+  fields: [...fields, ...queryFields],
   printTemplates,
-  texts,
+  texts: { ...texts, ...queryTexts },
 }

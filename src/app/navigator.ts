@@ -24,10 +24,13 @@ export interface NavigatorOptions {
   onExit: () => void
 }
 
-/** A page loaded in its own chunk when first opened. */
-export function lazyPage(loader: () => Promise<{ default: Component }>): Component {
-  return markRaw(defineAsyncComponent({ loader, delay: 0 }))
+/** A page loaded in its own chunk when first opened: the module's default export, or the export named. */
+export function lazyPage<M extends Record<string, unknown>>(loader: () => Promise<M>, exportName: keyof M & string = 'default'): Component {
+  return markRaw(defineAsyncComponent({ loader: async () => (await loader())[exportName] as Component, delay: 0 }))
 }
+
+/** An area's routes: route → page, in the order of the route table. */
+export type RouteList = ReadonlyArray<readonly [string, Component]>
 
 export class PageNavigator implements Nav {
   readonly stack = shallowReactive<PageEntry[]>([])

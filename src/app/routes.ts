@@ -1,58 +1,48 @@
-// The route table: every route a program record can name. Pages of later versions show NotInVersion.
+// The route table: every route a program record can name, merged from the areas' route lists. The
+// order below is the table's; an area that lists a route not in it is a mistake the start shows at once.
 import type { Component } from 'vue'
-import NotInVersion from './NotInVersion.vue'
-import { lazyPage } from './navigator'
-import HomePage from '../pages/home/HomePage.vue'
+import type { RouteList } from './navigator'
+import { caigouRoutes } from '../pages/caigou/routes'
+import { cangkuRoutes } from '../pages/cangku/routes'
+import { homeRoutes } from '../pages/home/routes'
+import { loginRoutes } from '../pages/login/routes'
+import { shengchanRoutes } from '../pages/shengchan/routes'
+import { templateRoutes } from '../pages/template/routes'
+import { weiwaiRoutes } from '../pages/weiwai/routes'
+import { xiaoshouRoutes } from '../pages/xiaoshou/routes'
 
-const notYet = NotInVersion
+const areas: RouteList[] = [loginRoutes, homeRoutes, shengchanRoutes, cangkuRoutes, weiwaiRoutes, caigouRoutes, xiaoshouRoutes, templateRoutes]
+
+const ORDER = [
+  '/login', '/kv_login', '/home',
+  '/shengchan_lingliao_chuku', '/shengchan_tuiliao_ruku', '/shengchan_wangong_fuchanpin_ruku', '/bangding_chanpin_tiaoma_baogong',
+  '/saomiao_chanpin_tiaoma_baogong', '/saomiao_chanpin_tiaoma_fenjian', '/shengchan_wangong_ruku',
+  '/qita_ruku', '/qita_chuku', '/shengchan_diaobo', '/renyi_diaobo', '/pandian',
+  '/weiwai_faliao', '/weiwai_tuiliao', '/weiwai_rukuhou_tuihuo',
+  '/zhuang_xiang_sao_miao_fa_huo_dan_chan_pin', '/fa_huo_dan_bang_ding_wai_xiang',
+  '/shou_huo_sao_miao_fa_huo_dan_wai_xiang', '/shou_huo_sao_miao_fa_huo_dan',
+  '/shen_qing_bian_geng_wai_xiang_shu_liang', '/shen_qing_bian_geng_wai_xiang_nei_rong', '/shen_qing_bian_geng_fa_huo_dan_shu_liang',
+  '/shengchan_wangong_zhuangtai_weihu', '/fangongdan_kaigong', '/saomiao_gongdan_gongxu_baogong', '/saomiao_gongdan_gongxu_kaigong',
+  '/touliao', '/tiaomagenghuan', '/chanpinchaxun', '/saomiao_gongdan_gongxu_touliao',
+  '/tuopan_kaigong', '/tuopan_baogong', '/tuopan_touliao', '/saomiao_gongdan_wangong_ruku', '/gongdan_shangxian',
+  '/cangku_faliao',
+  '/default', '/single', '/bangzhu', '/query_window', '/jianyantiaocha',
+  '/printed_labels',
+]
 
 export function getRoutes(): Map<string, Component> {
-  return new Map<string, Component>([
-    ['/login', lazyPage(() => import('../pages/login/LoginPage.vue'))],
-    ['/kv_login', lazyPage(() => import('../pages/login/KvLoginPage.vue'))],
-    ['/home', HomePage],
-    ['/shengchan_lingliao_chuku', notYet],
-    ['/shengchan_tuiliao_ruku', notYet],
-    ['/shengchan_wangong_fuchanpin_ruku', notYet],
-    ['/bangding_chanpin_tiaoma_baogong', notYet],
-    ['/saomiao_chanpin_tiaoma_baogong', notYet],
-    ['/saomiao_chanpin_tiaoma_fenjian', notYet],
-    ['/shengchan_wangong_ruku', notYet],
-    ['/qita_ruku', lazyPage(() => import('../pages/cangku/qita_ruku_page'))],
-    ['/qita_chuku', lazyPage(() => import('../pages/cangku/qita_chuku_page'))],
-    ['/shengchan_diaobo', lazyPage(() => import('../pages/cangku/shengchan_diaobo_page'))],
-    ['/renyi_diaobo', lazyPage(() => import('../pages/cangku/renyi_diaobo_page'))],
-    ['/pandian', lazyPage(() => import('../pages/cangku/pandian_page'))],
-    ['/weiwai_faliao', lazyPage(() => import('../pages/weiwai/weiwai_faliao_page'))],
-    ['/weiwai_tuiliao', lazyPage(() => import('../pages/weiwai/weiwai_tuiliao_page'))],
-    ['/weiwai_rukuhou_tuihuo', lazyPage(() => import('../pages/weiwai/weiwai_rukuhou_tuihuo_page'))],
-    ['/zhuang_xiang_sao_miao_fa_huo_dan_chan_pin', notYet],
-    ['/fa_huo_dan_bang_ding_wai_xiang', notYet],
-    ['/shou_huo_sao_miao_fa_huo_dan_wai_xiang', notYet],
-    ['/shou_huo_sao_miao_fa_huo_dan', notYet],
-    ['/shen_qing_bian_geng_wai_xiang_shu_liang', notYet],
-    ['/shen_qing_bian_geng_wai_xiang_nei_rong', notYet],
-    ['/shen_qing_bian_geng_fa_huo_dan_shu_liang', notYet],
-    ['/shengchan_wangong_zhuangtai_weihu', notYet],
-    ['/fangongdan_kaigong', notYet],
-    ['/saomiao_gongdan_gongxu_baogong', notYet],
-    ['/saomiao_gongdan_gongxu_kaigong', notYet],
-    ['/touliao', notYet],
-    ['/tiaomagenghuan', notYet],
-    ['/chanpinchaxun', notYet],
-    ['/saomiao_gongdan_gongxu_touliao', notYet],
-    ['/tuopan_kaigong', notYet],
-    ['/tuopan_baogong', notYet],
-    ['/tuopan_touliao', notYet],
-    ['/saomiao_gongdan_wangong_ruku', notYet],
-    ['/gongdan_shangxian', notYet],
-    ['/cangku_faliao', lazyPage(() => import('../pages/cangku/cangku_faliao_page'))],
-    ['/default', lazyPage(() => import('../pages/template/default/DefaultPage.vue'))],
-    ['/single', lazyPage(() => import('../pages/template/default/DefaultPage.vue'))],
-    ['/bangzhu', lazyPage(() => import('../pages/template/bangzhu/BangzhuPage.vue'))],
-    ['/query_window', notYet],
-    ['/jianyantiaocha', notYet],
-    // not named by any program: the virtual printer's labels, opened from the template page
-    ['/printed_labels', lazyPage(() => import('../pages/template/printed_labels/PrintedLabelsPage.vue'))],
-  ])
+  const byRoute = new Map<string, Component>()
+  for (const [route, page] of areas.flat()) {
+    if (byRoute.has(route)) throw new Error(`route ${route} is listed twice`)
+    byRoute.set(route, page)
+  }
+  const table = new Map<string, Component>()
+  for (const route of ORDER) {
+    const page = byRoute.get(route)
+    if (!page) throw new Error(`route ${route} has no page`)
+    table.set(route, page)
+    byRoute.delete(route)
+  }
+  if (byRoute.size > 0) throw new Error(`routes outside the table: ${[...byRoute.keys()].join(', ')}`)
+  return table
 }

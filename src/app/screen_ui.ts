@@ -3,7 +3,7 @@ import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { DialogStack } from './dialog_stack'
 import type { PageNavigator } from './navigator'
-import type { DialogOptions, ToastOptions, Ui } from './ui'
+import type { DialogOptions, InputDialogOptions, ToastOptions, Ui } from './ui'
 
 type ToastWrapperInstance = ReturnType<typeof showToast>
 
@@ -56,6 +56,13 @@ export class ScreenUi implements Ui {
 
   dialog(options: DialogOptions): Promise<number | null> {
     return this.dialogs.show(options)
+  }
+
+  inputDialog(options: InputDialogOptions): Promise<number | null> {
+    const { title, buttons, hint, controller, focusNode } = options
+    const shown = this.dialogs.show({ title, content: '', buttons, closeOnClickOutside: false, input: { hint, controller, focusNode } })
+    focusNode.requestFocus()
+    return shown
   }
 
   choose(title: string, options: string[]): Promise<number | null> {

@@ -1,6 +1,8 @@
 // The seam between page logic and the screen. Page state classes receive a Ui and never touch
 // the toolkit themselves, so a test builds a state with a fake Ui and reads what was shown.
 import type { Component } from 'vue'
+import type { FocusNode } from '../controls/focus_node'
+import type { TextController } from '../controls/text_controller'
 
 /** A page for the navigator; pages of their own chunk are wrapped with `lazyPage` (navigator.ts). */
 export type PageSpec = Component
@@ -40,6 +42,21 @@ export interface DialogOptions {
   vertical?: boolean
   /** extra class for page-specific styling */
   className?: string
+  /** a text input under the content (see `Ui.inputDialog`) */
+  input?: DialogInput
+}
+
+/** The input a dialog holds: bound to the page's own controller and focus node, so the text stays with the page. */
+export interface DialogInput {
+  /** the input's label */
+  hint: string
+  controller: TextController
+  focusNode: FocusNode
+}
+
+export interface InputDialogOptions extends DialogInput {
+  title: string
+  buttons: DialogButton[]
 }
 
 export interface ToastOptions {
@@ -57,6 +74,11 @@ export interface Ui {
   showError(message: string): void
   /** A modal dialog; resolves with the index of the button pressed, or null when dismissed. Dialogs stack. */
   dialog(options: DialogOptions): Promise<number | null>
+  /**
+   * A modal dialog holding one text input, which takes the focus; a tap beside the dialog does not close
+   * it, the back key does (null). Enter in the input does nothing. Resolves with the button pressed.
+   */
+  inputDialog(options: InputDialogOptions): Promise<number | null>
   /** A list of options (simple dialog); resolves with the chosen index or null. */
   choose(title: string, options: string[]): Promise<number | null>
   readonly nav: Nav

@@ -4,8 +4,8 @@
  * ```ts
  * const ui = new FakeUi()
  * ui.dialogAnswers.push(1)                       // the next dialog is answered with button 1
- * ui.nav.onPush('/xuanze_kuwei', { kw_no: 'K1' }) // a picker that returns a location
- * const state = new PandianPageState(ui)
+ * ui.nav.onPush('XuanZeKuWei', 'K1')             // a picker (pushed by its page name) that returns a location
+ * const state = new PandianPageState(pageContext(ui, { name: 'PandianPage', title: '盘点' }))
  * await state.tijiaobaocun()
  * expect(ui.toastTexts()).toEqual(['保存成功'])
  * expect(ui.errors).toEqual([])
@@ -15,7 +15,7 @@
  * A dialog or choice without a scripted answer stays open: answer it later with `answerDialog`.
  * `installAsRoot()` makes it the root Ui too, so `ErrMsgDialog.show` lands in `errors`.
  */
-import { setRootUi, type DialogOptions, type Nav, type PageSpec, type ToastOptions, type Ui } from '../app/ui'
+import { setRootUi, type DialogOptions, type InputDialogOptions, type Nav, type PageSpec, type ToastOptions, type Ui } from '../app/ui'
 
 export interface ShownDialog {
   readonly options: DialogOptions
@@ -216,6 +216,19 @@ export class FakeUi implements Ui {
     const text = dialogText(options)
     this.events.push(`dialog:${text}`)
     return answerable<ShownDialog>({ options, text }, this.dialogs, this.dialogAnswers)
+  }
+
+  /** Shown like `dialog` (event "dialog:<title>"); its input takes the focus, as on the screen. */
+  inputDialog(options: InputDialogOptions): Promise<number | null> {
+    const { title, buttons, hint, controller, focusNode } = options
+    this.events.push(`dialog:${title}`)
+    const shown = answerable<ShownDialog>(
+      { options: { title, content: '', buttons, closeOnClickOutside: false, input: { hint, controller, focusNode } }, text: title },
+      this.dialogs,
+      this.dialogAnswers,
+    )
+    focusNode.requestFocus()
+    return shown
   }
 
   choose(title: string, options: string[]): Promise<number | null> {

@@ -8,7 +8,7 @@ export class CangKuFaLiaoPageState extends ScanPageState {
   readonly lingLiaoDan = this.textField('领料单号', (v) => this.onLingLiaoDanHaoTextChange(v))
   readonly pinHao = this.textField('品号', (v) => this.onPinHaoTextChange(v))
   readonly shuLiang = this.textField('数量', (v) => this.onShuLiangTextChange(v))
-  readonly history = this.table('历史记录', columns(['品号', 100], ['品名', 150], ['数量', 60]))
+  readonly history = this.table('历史记录', columns(['品号', 100], ['品名', 150], ['数量', 60]), { cells: ['part_no', 'part_name', 'wm_real_move_qty'] })
 
   onLingLiaoDanHaoTextChange(value: string): void {
     this.lingLiaoDan.text = value
@@ -19,7 +19,7 @@ export class CangKuFaLiaoPageState extends ScanPageState {
   async onPinHaoTextChange(value: string): Promise<void> {
     this.pinHao.text = value
     this.shuLiang.requestFocus()
-    const answer = await this.call('af_form_wm_331', { part_no: value })
+    const answer = await this.intranet('af_form_wm_331', { part_no: value })
     const first = answer?.rows[0]
     if (first) this.shuLiang.text = textOf(first.part_qty)
   }
@@ -28,14 +28,12 @@ export class CangKuFaLiaoPageState extends ScanPageState {
     this.shuLiang.text = value
   }
 
-  tijiaobaocun(): Promise<void> {
+  override tijiaobaocun(): Promise<void> {
     return this.save(
       'af_form_wm_330',
       { mr_no: this.lingLiaoDan.text, part_no: this.pinHao.text, qty: this.shuLiang.text },
       {
-        then: (answer) => {
-          this.history.rows = answer.rows.map((r) => ({ cell: [textOf(r.part_no), textOf(r.part_name), textOf(r.wm_real_move_qty)] }))
-        },
+        then: (answer) => this.history.show(answer.rows),
         empty: [this.pinHao, this.shuLiang],
         focus: this.pinHao,
       },
@@ -43,5 +41,5 @@ export class CangKuFaLiaoPageState extends ScanPageState {
   }
 }
 
-export const CangKuFaLiaoPage = scanPage(CangKuFaLiaoPageState, '仓库发料', 'CangKuFaLiaoPage')
+export const CangKuFaLiaoPage = scanPage(CangKuFaLiaoPageState, { name: 'CangKuFaLiaoPage', title: '仓库发料' })
 export default CangKuFaLiaoPage

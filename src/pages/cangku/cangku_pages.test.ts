@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply, type Answer } from '../../test_support/loopback'
 import type { FakeUi } from '../../test_support/fake_ui'
-import { focusOf, sent, texts, useScanKit } from '../scan/page_test_kit'
+import { ctx, focusOf, type SavingPage, sent, texts, useScanKit } from '../scan/page_test_kit'
 import type { ScanPageState } from '../scan/scan_page_state'
 import { PandianPageState } from './pandian_page'
 import { QitaChukuPageState } from './qita_chuku_page'
@@ -14,7 +14,7 @@ const kit = useScanKit()
 
 interface PageCase {
   name: string
-  make: (ui: FakeUi) => ScanPageState
+  make: (ui: FakeUi) => SavingPage
   initialFocus: string
   /** hint → text typed or picked */
   fill: Record<string, string>
@@ -27,7 +27,7 @@ interface PageCase {
 const pages: PageCase[] = [
   {
     name: 'PandianPage',
-    make: (ui) => new PandianPageState(ui),
+    make: (ui) => new PandianPageState(ctx(ui)),
     initialFocus: '条码标签',
     fill: { 盘点方案: 'PD-01', 库位: 'KW-A1', 条码标签: 'SN001' },
     method: 'Af_form_wm_240',
@@ -36,7 +36,7 @@ const pages: PageCase[] = [
   },
   {
     name: 'QitaChukuPage',
-    make: (ui) => new QitaChukuPageState(ui),
+    make: (ui) => new QitaChukuPageState(ctx(ui)),
     initialFocus: '条码标签',
     fill: { 条码标签: 'SN001', 数量: '5', 变动原因: '报废' },
     method: 'Af_form_wm_210',
@@ -45,7 +45,7 @@ const pages: PageCase[] = [
   },
   {
     name: 'QitaRukuPage',
-    make: (ui) => new QitaRukuPageState(ui),
+    make: (ui) => new QitaRukuPageState(ctx(ui)),
     initialFocus: '条码标签',
     fill: { 条码标签: 'SN001', 数量: '5', 库位: 'KW-A1', 变动原因: '盘盈' },
     method: 'Af_form_wm_200',
@@ -54,7 +54,7 @@ const pages: PageCase[] = [
   },
   {
     name: 'RenyiDiaoboPage',
-    make: (ui) => new RenyiDiaoboPageState(ui),
+    make: (ui) => new RenyiDiaoboPageState(ctx(ui)),
     initialFocus: '条码标签',
     fill: { 从库位: 'KW-A1', 到库位: 'KW-B2', 条码标签: 'SN001' },
     method: 'af_me_win_113',
@@ -63,7 +63,7 @@ const pages: PageCase[] = [
   },
   {
     name: 'ShengchanDiaoboPage',
-    make: (ui) => new ShengchanDiaoboPageState(ui),
+    make: (ui) => new ShengchanDiaoboPageState(ctx(ui)),
     initialFocus: '生产单号',
     fill: { 从库位: 'KW-A1', 到库位: 'KW-B2', 生产单号: 'MO-1', 条码标签: 'SN001' },
     method: 'af_me_win_112',
@@ -72,7 +72,7 @@ const pages: PageCase[] = [
   },
 ]
 
-function fill(state: ScanPageState, values: Record<string, string>): void {
+function fill(state: ScanPageState<unknown>, values: Record<string, string>): void {
   for (const f of state.fields) f.text = values[f.hint] ?? ''
 }
 
@@ -126,7 +126,7 @@ describe.each(pages)('$name', (p) => {
   it('a picked or entered header value is written without a call or a focus move', () => {
     const state = p.make(kit.ui)
     for (const f of state.fields.filter((x) => x.kind === 'select')) {
-      f.onChange(`v-${f.hint}`)
+      f.enter(`v-${f.hint}`)
       expect(f.text).toBe(`v-${f.hint}`)
     }
     expect(focusOf(state)).toBe(p.initialFocus)
@@ -136,7 +136,7 @@ describe.each(pages)('$name', (p) => {
 
 describe('saving with empty fields', () => {
   it('sends empty strings; the page does not refuse it', async () => {
-    const state = new PandianPageState(kit.ui)
+    const state = new PandianPageState(ctx(kit.ui))
     kit.server.onFunction('Af_form_wm_240', intranetOk([]))
     await state.tijiaobaocun()
     expect(sent(kit.server, 'Af_form_wm_240')).toEqual(['[{"wm_takestock_h_no":"","sn_nos":[{"invp_no":"","sn_no":""}]}]'])
@@ -146,12 +146,12 @@ describe('saving with empty fields', () => {
 
 describe('stocktake', () => {
   it('books the next barcode with the kept plan and location', async () => {
-    const state = new PandianPageState(kit.ui)
+    const state = new PandianPageState(ctx(kit.ui))
     kit.server.onFunction('Af_form_wm_240', intranetOk(null))
-    state.fangAn.onChange('PD-01')
-    state.kuWei.onChange('KW-A1')
+    state.fangAn.enter('PD-01')
+    state.kuWei.enter('KW-A1')
     for (const sn of ['SN001', 'SN002']) {
-      state.tiaoMa.onChange(sn)
+      state.tiaoMa.enter(sn)
       await state.tijiaobaocun()
     }
     expect(sent(kit.server, 'Af_form_wm_240')).toEqual([
@@ -162,8 +162,8 @@ describe('stocktake', () => {
 })
 
 describe.each([
-  ['QitaChukuPage', (ui: FakeUi) => new QitaChukuPageState(ui)],
-  ['QitaRukuPage', (ui: FakeUi) => new QitaRukuPageState(ui)],
+  ['QitaChukuPage', (ui: FakeUi) => new QitaChukuPageState(ctx(ui))],
+  ['QitaRukuPage', (ui: FakeUi) => new QitaRukuPageState(ctx(ui))],
 ] as const)('%s barcode lookup', (_name, make) => {
   function scanned(answer: Answer) {
     const state = make(kit.ui) as QitaChukuPageState | QitaRukuPageState
@@ -203,7 +203,7 @@ describe.each([
     const state = make(kit.ui)
     state.shuLiang.requestFocus()
     state.shuLiang.text = '8'
-    state.shuLiang.onChange('8')
+    state.shuLiang.enter('8')
     expect(focusOf(state)).toBe('数量')
     expect(kit.server.requests).toEqual([])
   })
@@ -211,18 +211,18 @@ describe.each([
 
 describe('CangKuFaLiaoPage', () => {
   it('leads from the requisition to the part to the quantity', async () => {
-    const state = new CangKuFaLiaoPageState(kit.ui)
+    const state = new CangKuFaLiaoPageState(ctx(kit.ui))
     expect(focusOf(state)).toBe('领料单号')
-    state.lingLiaoDan.onChange('MR-1')
+    state.lingLiaoDan.enter('MR-1')
     expect(focusOf(state)).toBe('品号')
     kit.server.onFunction('af_form_wm_331', intranetOk([]))
-    await state.pinHao.onChange('P-100')
+    await state.onPinHaoTextChange('P-100')
     expect(sent(kit.server, 'af_form_wm_331')).toEqual(['[{"part_no":"P-100"}]'])
     expect(focusOf(state)).toBe('数量')
   })
 
   it('moves to "数量" before the part lookup answers; the answer then overwrites what was typed', async () => {
-    const state = new CangKuFaLiaoPageState(kit.ui)
+    const state = new CangKuFaLiaoPageState(ctx(kit.ui))
     kit.server.onFunction('af_form_wm_331', reply.delayed(150, { code: 0, data: [{ part_qty: 20 }] }))
     const done = state.onPinHaoTextChange('P-100')
     expect(focusOf(state)).toBe('数量')
@@ -232,7 +232,7 @@ describe('CangKuFaLiaoPage', () => {
   })
 
   it('ignores a part lookup without data', async () => {
-    const state = new CangKuFaLiaoPageState(kit.ui)
+    const state = new CangKuFaLiaoPageState(ctx(kit.ui))
     state.shuLiang.text = '7'
     kit.server.onFunction('af_form_wm_331', intranetOk([]))
     await state.onPinHaoTextChange('P-404')
@@ -241,7 +241,7 @@ describe('CangKuFaLiaoPage', () => {
   })
 
   it('shows exactly the history rows of the last save answer', async () => {
-    const state = new CangKuFaLiaoPageState(kit.ui)
+    const state = new CangKuFaLiaoPageState(ctx(kit.ui))
     kit.server.onFunction(
       'af_form_wm_330',
       intranetOk([{ part_no: 'P-100', part_name: '螺丝', wm_real_move_qty: 5 }, { part_no: 'P-200', wm_real_move_qty: 1 }]),
@@ -263,7 +263,7 @@ describe('CangKuFaLiaoPage', () => {
   })
 
   it('"清空" empties the three fields, keeps the history and goes back to the requisition', async () => {
-    const state = new CangKuFaLiaoPageState(kit.ui)
+    const state = new CangKuFaLiaoPageState(ctx(kit.ui))
     kit.server.onFunction('af_form_wm_330', intranetOk([{ part_no: 'P-1', part_name: 'a', wm_real_move_qty: 1 }]))
     await state.tijiaobaocun()
     state.lingLiaoDan.text = 'MR-1'
@@ -278,7 +278,7 @@ describe('CangKuFaLiaoPage', () => {
 
 describe('a page closed before the answer', () => {
   it('is not changed by the late answer', async () => {
-    const state = new RenyiDiaoboPageState(kit.ui)
+    const state = new RenyiDiaoboPageState(ctx(kit.ui))
     state.tiaoMa.text = 'SN001'
     kit.server.onFunction('af_me_win_113', reply.delayed(100, { code: 0, data: [] }))
     const done = state.tijiaobaocun()

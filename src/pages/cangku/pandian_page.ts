@@ -20,7 +20,7 @@ export class PandianPageState extends ScanPageState {
     this.tiaoMa.text = value
   }
 
-  tijiaobaocun(): Promise<void> {
+  override tijiaobaocun(): Promise<void> {
     return this.save(
       'Af_form_wm_240',
       { wm_takestock_h_no: this.fangAn.text, sn_nos: [{ invp_no: this.kuWei.text, sn_no: this.tiaoMa.text }] },
@@ -29,5 +29,5 @@ export class PandianPageState extends ScanPageState {
   }
 }
 
-export const PandianPage = scanPage(PandianPageState, '盘点', 'PandianPage')
+export const PandianPage = scanPage(PandianPageState, { name: 'PandianPage', title: '盘点' })
 export default PandianPage

@@ -1,7 +1,7 @@
 // 其他出库: other issue of a barcode, with a change reason.
 import { ScanPageState } from '../scan/scan_page_state'
 import { scanPage } from '../scan/scan_page'
-import { applyBarcodeAnswer } from './barcode_lookup'
+import { textOf } from '../../utils/text_form'
 import { XuanZeBdYy } from './pickers'
 
 export class QitaChukuPageState extends ScanPageState {
@@ -11,7 +11,8 @@ export class QitaChukuPageState extends ScanPageState {
 
   async onWuLiaoTiaoMaTextChange(value: string): Promise<void> {
     this.tiaoMa.text = value
-    applyBarcodeAnswer(await this.call('af_me_win_get_wm_sn', { sn_no: value }), this.shuLiang, (m) => this.ui.toast(m))
+    const found = await this.lookupBarcode(value)
+    if (found) this.shuLiang.text = textOf(found.part_qty)
   }
 
   /** Enter in "数量" neither saves nor moves the focus. */
@@ -21,7 +22,7 @@ export class QitaChukuPageState extends ScanPageState {
     this.bdYy.text = value
   }
 
-  tijiaobaocun(): Promise<void> {
+  override tijiaobaocun(): Promise<void> {
     return this.save(
       'Af_form_wm_210',
       { wm_io_reason: this.bdYy.text, sn_nos: [{ sn_no: this.tiaoMa.text, part_qty: this.shuLiang.text }] },
@@ -30,5 +31,5 @@ export class QitaChukuPageState extends ScanPageState {
   }
 }
 
-export const QitaChukuPage = scanPage(QitaChukuPageState, '其他出库（无其他出库单）', 'QitaChukuPage')
+export const QitaChukuPage = scanPage(QitaChukuPageState, { name: 'QitaChukuPage', title: '其他出库（无其他出库单）' })
 export default QitaChukuPage

@@ -1,7 +1,7 @@
 // 其他入库: other receipt of a barcode into a location, with a change reason.
 import { ScanPageState } from '../scan/scan_page_state'
 import { scanPage } from '../scan/scan_page'
-import { applyBarcodeAnswer } from './barcode_lookup'
+import { textOf } from '../../utils/text_form'
 import { XuanZeBdYy, XuanZeKuWei } from './pickers'
 
 export class QitaRukuPageState extends ScanPageState {
@@ -12,7 +12,8 @@ export class QitaRukuPageState extends ScanPageState {
 
   async onWuLiaoTiaoMaTextChange(value: string): Promise<void> {
     this.tiaoMa.text = value
-    applyBarcodeAnswer(await this.call('af_me_win_get_wm_sn', { sn_no: value }), this.shuLiang, (m) => this.ui.toast(m))
+    const found = await this.lookupBarcode(value)
+    if (found) this.shuLiang.text = textOf(found.part_qty)
   }
 
   onShuLiangTextChange(): void {}
@@ -25,7 +26,7 @@ export class QitaRukuPageState extends ScanPageState {
     this.bdYy.text = value
   }
 
-  tijiaobaocun(): Promise<void> {
+  override tijiaobaocun(): Promise<void> {
     return this.save(
       'Af_form_wm_200',
       { wm_io_reason: this.bdYy.text, invp_no: this.kuWei.text, sn_nos: [{ sn_no: this.tiaoMa.text, part_qty: this.shuLiang.text }] },
@@ -34,5 +35,5 @@ export class QitaRukuPageState extends ScanPageState {
   }
 }
 
-export const QitaRukuPage = scanPage(QitaRukuPageState, '其他入库（无其他出库单）', 'QitaRukuPage')
+export const QitaRukuPage = scanPage(QitaRukuPageState, { name: 'QitaRukuPage', title: '其他入库（无其他出库单）' })
 export default QitaRukuPage

@@ -20,7 +20,7 @@ export class RenyiDiaoboPageState extends ScanPageState {
     this.tiaoMa.text = value
   }
 
-  tijiaobaocun(): Promise<void> {
+  override tijiaobaocun(): Promise<void> {
     return this.save(
       'af_me_win_113',
       { fr_invp_no: this.congKuWei.text, to_invp_no: this.daoKuWei.text, sn_nos: [{ sn_no: this.tiaoMa.text }] },
@@ -29,5 +29,5 @@ export class RenyiDiaoboPageState extends ScanPageState {
   }
 }
 
-export const RenyiDiaoboPage = scanPage(RenyiDiaoboPageState, '任意调拨（无调拨单）', 'RenyiDiaoboPage')
+export const RenyiDiaoboPage = scanPage(RenyiDiaoboPageState, { name: 'RenyiDiaoboPage', title: '任意调拨（无调拨单）' })
 export default RenyiDiaoboPage

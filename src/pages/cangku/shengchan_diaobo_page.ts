@@ -26,7 +26,7 @@ export class ShengchanDiaoboPageState extends ScanPageState {
     this.tiaoMa.text = value
   }
 
-  tijiaobaocun(): Promise<void> {
+  override tijiaobaocun(): Promise<void> {
     return this.save(
       'af_me_win_112',
       { fr_invp_no: this.congKuWei.text, to_invp_no: this.daoKuWei.text, mo_no: this.shengChanDan.text, sn_nos: [{ sn_no: this.tiaoMa.text }] },
@@ -35,5 +35,5 @@ export class ShengchanDiaoboPageState extends ScanPageState {
   }
 }
 
-export const ShengchanDiaoboPage = scanPage(ShengchanDiaoboPageState, '生产调拨（无调拨单）', 'ShengchanDiaoboPage')
+export const ShengchanDiaoboPage = scanPage(ShengchanDiaoboPageState, { name: 'ShengchanDiaoboPage', title: '生产调拨（无调拨单）' })
 export default ShengchanDiaoboPage

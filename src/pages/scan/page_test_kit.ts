@@ -1,10 +1,11 @@
-// Test set-up for scan page states and pickers: a test platform, a loopback intranet server that
-// the stored program list points at, and a fake Ui.
+// Test set-up for kit page states and pickers: a test platform, one loopback server that is both the
+// supply-chain server and the intranet server the stored program list points at, and a fake Ui.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import { installTestPlatform, storeProgramList } from '../../test_support/platform'
+import { installTestPlatform, storeProgramList, useScmServer } from '../../test_support/platform'
 import { startLoopback, type LoopbackServer } from '../../test_support/loopback'
 import { FakeUi } from '../../test_support/fake_ui'
-import type { ScanPageState } from './scan_page_state'
+import type { Ui } from '../../app/ui'
+import { pageContext, type PageContext, type PageDecl, type ScanPageState } from './scan_page_state'
 
 export interface Kit {
   server: LoopbackServer
@@ -23,6 +24,7 @@ export function useScanKit(): Kit {
   beforeEach(async () => {
     await installTestPlatform()
     await storeProgramList(kit.server)
+    useScmServer(kit.server)
     kit.ui = new FakeUi()
   })
   afterEach(() => {
@@ -37,11 +39,19 @@ export function sent(server: LoopbackServer, method: string): string[] {
 }
 
 /** Field hint → text, for every field of the page. */
-export function texts(state: ScanPageState): Record<string, string> {
+export function texts(state: ScanPageState<unknown>): Record<string, string> {
   return Object.fromEntries(state.fields.map((f) => [f.hint, f.text]))
 }
 
 /** The hint of the field that has the focus. */
-export function focusOf(state: ScanPageState): string | undefined {
+export function focusOf(state: ScanPageState<unknown>): string | undefined {
   return state.focusedField?.hint
+}
+
+/** A state with a save button. */
+export type SavingPage = ScanPageState<unknown> & { tijiaobaocun(): Promise<void> }
+
+/** A page context for a state under test: a fixed test title unless `page` says otherwise. */
+export function ctx<C = undefined>(ui: Ui, page: PageDecl<C> = { name: 'TestPage', title: 'test' }, argument?: unknown): PageContext<C> {
+  return pageContext(ui, page, argument)
 }

@@ -3,7 +3,7 @@
 import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, reactive, type Component } from 'vue'
 import { usePage } from '../../app/navigator'
 import type { TableColumn, TableRow } from '../../controls/table'
-import { IntranetHttp } from '../../utils/intranet_http'
+import { runFunction } from '../../utils/function_seam'
 import { textOf } from '../../utils/text_form'
 import XuanZePage from './XuanZePage.vue'
 import { rowsOf } from './scan_page_state'
@@ -30,9 +30,7 @@ export class PickerState {
   constructor(
     readonly def: PickerDef,
     readonly argument: unknown = undefined,
-  ) {
-    return reactive(this) as this
-  }
+  ) {}
 
   get request(): Record<string, unknown>[] {
     return this.def.request ? this.def.request(this.argument) : []
@@ -40,11 +38,9 @@ export class PickerState {
 
   /** The one call of an opening. A failure or an answer without data leaves the table empty. */
   async load(): Promise<void> {
-    const http = new IntranetHttp()
-    http.getInstance()
     let data: unknown
     try {
-      data = (await http.post(this.request, this.def.method)).data
+      data = await runFunction({ kind: '1', fn: this.def.method, datas: this.request })
     } catch {
       return
     }
@@ -64,7 +60,7 @@ export function pickerPage(def: PickerDef): Component {
     defineComponent({
       name: def.name,
       setup() {
-        const state = new PickerState(def, usePage().argument)
+        const state = reactive(new PickerState(def, usePage().argument))
         onMounted(() => void state.load())
         onBeforeUnmount(() => state.close())
         return () => h(XuanZePage, { state })

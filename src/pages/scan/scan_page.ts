@@ -1,20 +1,28 @@
-// Makes the page component of a scan page state: the state is built with the app's Ui, made reactive
-// and closed when the page goes away.
+// Makes the page component of a kit state: the state is built with the app's Ui, the route argument's
+// program record and the page's declaration, made reactive here (the one place it is), and closed
+// when the page goes away.
 import { defineComponent, h, markRaw, onBeforeUnmount, reactive, type Component } from 'vue'
 import { appUi } from '../../app/app_context'
-import type { Ui } from '../../app/ui'
+import { usePage } from '../../app/navigator'
 import ScanPageView from './ScanPageView.vue'
-import type { ScanPageState } from './scan_page_state'
+import { pageContext, type PageContext, type PageDecl, type ScanPageState } from './scan_page_state'
 
-export function scanPage(State: new (ui: Ui) => ScanPageState, title: string, name: string): Component {
+export function scanPage<C>(State: new (context: PageContext<C>) => ScanPageState<C>, page: PageDecl<C>): Component {
   return markRaw(
     defineComponent({
-      name,
+      name: page.name,
       setup() {
-        const state = reactive(new State(appUi())) as ScanPageState
+        const state = reactive(new State(pageContext(appUi(), page, usePage().argument))) as ScanPageState<C>
         onBeforeUnmount(() => state.close())
-        return () => h(ScanPageView, { state, title })
+        return () => h(ScanPageView, { state })
       },
     }),
   )
+}
+
+/** Pages that differ only in data: one page per declaration, all of one state class. */
+export function scanPages<C, K extends string>(State: new (context: PageContext<C>) => ScanPageState<C>, pages: Record<K, Omit<PageDecl<C>, 'name'>>): Record<K, Component> {
+  const made = {} as Record<K, Component>
+  for (const name of Object.keys(pages) as K[]) made[name] = scanPage(State, { ...pages[name], name })
+  return made
 }

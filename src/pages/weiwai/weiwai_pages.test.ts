@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply } from '../../test_support/loopback'
-import { focusOf, sent, texts, useScanKit } from '../scan/page_test_kit'
+import { ctx, focusOf, sent, texts, useScanKit } from '../scan/page_test_kit'
 import { WeiwaiPageState } from './weiwai_pages'
 
 const kit = useScanKit()
-const page = () => new WeiwaiPageState(kit.ui)
+const page = () => new WeiwaiPageState(ctx(kit.ui))
 
 describe('outsourcing pages', () => {
   it('start on the order field and lead on to the barcode', () => {

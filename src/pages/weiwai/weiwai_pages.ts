@@ -1,9 +1,8 @@
 // The outsourcing pages: issue to, return from, and return after receipt from an outside processor.
 // The three book alike through one function: the server tells them apart by nothing but the order.
 import { ScanPageState, type ScanField } from '../scan/scan_page_state'
-import { scanPage } from '../scan/scan_page'
+import { scanPages } from '../scan/scan_page'
 import { XuanZeKuWei } from '../cangku/pickers'
-import { NOT_FOUND } from '../cangku/barcode_lookup'
 import { XuanZeShengChanDan } from '../shengchan/pickers'
 
 export const EMPTY_ORDER = '生成单不能为空'
@@ -30,15 +29,8 @@ export class WeiwaiPageState extends ScanPageState {
   /** An unknown barcode is wiped, so the next scan starts on an empty field. */
   async onWuLiaoTiaoMaTextChange(value: string): Promise<void> {
     this.tiaoMa.text = value
-    const answer = await this.call('af_me_win_get_wm_sn', { sn_no: value })
-    if (!answer) return
-    if (answer.rows.length > 0) {
-      this.kuWei.requestFocus()
-      return
-    }
-    this.ui.toast(NOT_FOUND)
-    this.tiaoMa.requestFocus()
-    this.tiaoMa.clear()
+    const found = await this.lookupBarcode(value, { empty: [this.tiaoMa], focus: this.tiaoMa })
+    if (found) this.kuWei.requestFocus()
   }
 
   onXuanZeKuWeiChange(value: string): void {
@@ -46,7 +38,7 @@ export class WeiwaiPageState extends ScanPageState {
     this.kuWei.requestFocus()
   }
 
-  tijiaobaocun(): Promise<void> {
+  override tijiaobaocun(): Promise<void> {
     return this.save(
       'Af_form_me_170',
       { mo_no: this.dingDan.text, invp_no: this.kuWei.text, sn_nos: [{ sn_no: this.tiaoMa.text }] },
@@ -55,6 +47,8 @@ export class WeiwaiPageState extends ScanPageState {
   }
 }
 
-export const WeiwaiFaliaoPage = scanPage(WeiwaiPageState, '委外发料', 'WeiwaiFaliaoPage')
-export const WeiwaiTuiliaoPage = scanPage(WeiwaiPageState, '委外退料', 'WeiwaiTuiliaoPage')
-export const WeiwaiRukuhouTuihuoPage = scanPage(WeiwaiPageState, '委外入库后退货', 'WeiwaiRukuhouTuihuoPage')
+export const { WeiwaiFaliaoPage, WeiwaiTuiliaoPage, WeiwaiRukuhouTuihuoPage } = scanPages(WeiwaiPageState, {
+  WeiwaiFaliaoPage: { title: '委外发料' },
+  WeiwaiTuiliaoPage: { title: '委外退料' },
+  WeiwaiRukuhouTuihuoPage: { title: '委外入库后退货' },
+})

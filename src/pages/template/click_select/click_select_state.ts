@@ -3,8 +3,7 @@
 import type { People } from '../../../app/people'
 import type { TableColumn, TableRow } from '../../../controls/table'
 import { AppLocalizations } from '../../../lang'
-import { Http, type FormFields } from '../../../utils/http'
-import { IntranetHttp } from '../../../utils/intranet_http'
+import { answerRows, functionKindOf, runFunction, type FunctionCall } from '../../../utils/function_seam'
 import { textOf } from '../../../utils/text_form'
 
 /** The route argument: the field's definition wrapped as a People, and the rows to send. */
@@ -14,10 +13,6 @@ export interface ClickSelectArgs {
 }
 
 export type ChoiceRow = Record<string, unknown>
-
-function isMap(v: unknown): v is ChoiceRow {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 export class ClickSelectState {
   status: 'loading' | 'failed' | 'done' = 'loading'
@@ -53,32 +48,12 @@ export class ClickSelectState {
 
   private async request(): Promise<ChoiceRow[]> {
     const d = this.definition
-    const fn = textOf(d.click_select_function)
-    const datas = this.args.datas
-    let data: unknown
-    switch (textOf(d.pda_cx_lx)) {
-      case '1': {
-        const http = new IntranetHttp()
-        http.getInstance()
-        data = (await http.post(datas, fn)).data
-        break
-      }
-      case '2': {
-        const http = new Http()
-        http.getInstance()
-        data = (await http.post('App.XiTongPeiZhi.executiveFunction', { function: fn, data: JSON.stringify(datas) })).data
-        break
-      }
-      case '3': {
-        const http = new Http()
-        http.getInstance()
-        data = (await http.post('App.PgSqlApi.executiveFunction', { function: fn, datas } as FormFields)).data
-        break
-      }
-      default:
-        return new Promise<ChoiceRow[]>(() => {})
-    }
-    return Array.isArray(data) ? data.filter(isMap) : []
+    const kind = functionKindOf(d.pda_cx_lx)
+    if (kind === null) return new Promise<ChoiceRow[]>(() => {})
+    // The intranet gets the rows without the program; a configured function gets them as "data" in JSON.
+    const wire: FunctionCall['wire'] = kind === '2' ? 'dataJson' : 'datas'
+    const data = await runFunction({ kind, fn: textOf(d.click_select_function), datas: this.args.datas, wire })
+    return answerRows(data)
   }
 
   async load(): Promise<void> {

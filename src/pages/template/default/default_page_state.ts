@@ -1,18 +1,19 @@
-// The state of the template page ("/default" and "/single"): the model with its handlers. The view
-// makes it reactive; tests drive it with a fake Ui.
-import type { People } from '../../../app/people'
+// The state of the template page ("/default" and "/single"). It owns the page's parts (the form, the
+// entered rows, the lock) and the tabs, the one form reset, and hands each handler the parts it
+// changes. The view makes it reactive; tests drive it with a fake Ui.
+import type { People, ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
-import { DefaultPageModel, type FieldDefinition } from './model'
-import { onTextChange } from './entry'
-import { cancel, setTab, tabTitlesOf } from './layout'
-import { channelPrinter, dayinduilie, type PrintChannel } from './print_queue'
+import { FocusScope } from '../../../controls/focus_node'
 import { AppLocalizations } from '../../../lang'
+import { textOf } from '../../../utils/text_form'
+import { EnteredRows } from './entered_rows'
+import { onTextChange, refreshGrid } from './entry'
+import { TemplateForm } from './form'
+import { tabTitlesOf } from './layout'
+import { ProgramLock } from './lock'
+import { _getZdList, flagOf, type FieldDefinition, type LoadState } from './model'
+import { channelPrinter, dayinduilie, type PagePrinter, type PrintTemplate } from './print_queue'
 import * as submit from './submit'
-
-/** The printer as the page uses it: its status before a save, and the label calls. */
-export interface PagePrinter extends PrintChannel {
-  getCurrentStatus(): Promise<unknown>
-}
 
 export interface DefaultPageDeps {
   /** default: the printer plug-in's channel */
@@ -21,60 +22,174 @@ export interface DefaultPageDeps {
   now?: () => number
 }
 
-export class DefaultPageState extends DefaultPageModel {
+/** Why the form starts anew: a row was added, the rows were saved, or the operator cancelled. */
+export type ResetReason = 'added' | 'saved' | 'cancel'
+
+export class DefaultPageState {
+  readonly focusScope = new FocusScope()
+  readonly form = new TemplateForm(this.focusScope)
+  readonly entered = new EnteredRows()
+  readonly lock: ProgramLock
+  readonly tabTitles: string[]
+  tabIndex = 0
+  definitionsState: LoadState = 'loading'
+  definitionsError = ''
+  printTemplates: PrintTemplate[] = []
+  continueLabel: string
+  /** set by the first save of a "default" program: coming back to the first tab starts a fresh form */
+  clearOnFirstTab = false
   readonly printer: PagePrinter
   readonly now: () => number
+  private definitionsMemo: Promise<FieldDefinition[]> | null = null
   private captionTimer: ReturnType<typeof setTimeout> | null = null
 
-  constructor(ui: Ui, people: People, deps: DefaultPageDeps = {}) {
-    super(ui, people)
+  constructor(
+    readonly ui: Ui,
+    readonly program: People,
+    deps: DefaultPageDeps = {},
+  ) {
+    this.lock = new ProgramLock(program.record)
     this.printer = deps.printer ?? channelPrinter
     this.now = deps.now ?? Date.now
+    this.continueLabel = AppLocalizations.t('ji-xu-tian-jia')
     this.tabTitles = tabTitlesOf(this.kind)
+  }
+
+  get record(): ProgramRecord {
+    return this.program.record
+  }
+
+  get kind(): string {
+    return textOf(this.record.cx_mb_lx)
+  }
+
+  get programId(): string {
+    return textOf(this.record._id)
+  }
+
+  /** Loads the definitions once per page; later calls give the first result. */
+  _fetchData(): Promise<FieldDefinition[]> {
+    this.definitionsMemo ??= _getZdList(this.programId)
+    return this.definitionsMemo
+  }
+
+  /** The form's first build. */
+  async loadDefinitions(): Promise<void> {
+    try {
+      this.form.setDefinitions(await this._fetchData())
+      this.definitionsState = 'done'
+    } catch (e) {
+      console.error('field definitions', e)
+      this.definitionsError = textOf(e)
+      this.definitionsState = 'failed'
+    }
+  }
+
+  /** The grid rows under the form. */
+  _getList(): Record<string, unknown>[] {
+    return this.form.gridRows
+  }
+
+  _listDatas(): Record<string, unknown>[] {
+    return this._getList()
   }
 
   onTextChange(value: string, d: FieldDefinition): Promise<void> {
     return onTextChange(this, value, d)
   }
 
+  /** "auto_submit" ended an entry. */
+  async autoSubmit(): Promise<void> {
+    if (this.kind === 'default') {
+      if (await this.jixutianjia()) this.resetForm('added')
+    } else if (this.kind === 'single') {
+      await this.tijiaobaocun()
+    }
+  }
+
+  /** Switches the tab and runs the tab listeners. */
   setTab(index: number): void {
-    setTab(this, index)
+    if (this.tabIndex === index) return
+    this.tabIndex = index
+    if (this.kind === 'default') {
+      // The details tab has no field: the keyboard closes.
+      if (index === 1) this.focusScope.unfocus()
+      if (index === 0) this.form.focusFirstEmpty()
+    }
+    if (index === 0 && this.clearOnFirstTab) this.form.startFresh()
+  }
+
+  /** The one form reset, after an added row, after a save, and for the cancel button. */
+  resetForm(reason: ResetReason): void {
+    const form = this.form
+    if (reason === 'added') {
+      form.emptyFields(true)
+      form.focusFirstNew()
+      return
+    }
+    if (reason === 'cancel') {
+      form.emptyFields(false)
+      form.fieldErrors = {}
+    } else if (this.kind === 'single') {
+      form.emptyFields(true)
+      // A kept value with a grid check shows its grid again.
+      for (const d of form.definitions) {
+        if (flagOf(d, 'reserved_value') && flagOf(d, 'server_verification') && textOf(d.bring_out_type) === 'grid') void refreshGrid(this, d)
+      }
+    }
+    this.entered.clear()
+    form.gridRows = []
+    if (this.kind === 'default') {
+      if (reason === 'saved') this.clearOnFirstTab = true
+      this.setTab(0)
+    } else if (this.kind === 'single') {
+      form.focusFirstEmpty()
+    } else if (reason === 'saved') {
+      this.clearOnFirstTab = true
+      this.setTab(0)
+    }
   }
 
   cancel(): void {
-    cancel(this)
+    this.resetForm('cancel')
   }
 
   jixutianjia(): Promise<boolean> {
     return submit.jixutianjia(this)
   }
 
-  /** The continue-adding button. */
-  continueAdding(): Promise<void> {
-    return submit.continueAdding(this)
+  /** The continue-adding button: add, then a fresh form but for the kept values, and say so for a while. */
+  async continueAdding(): Promise<void> {
+    if (!(await this.jixutianjia())) return
+    this.resetForm('added')
+    this.continueLabel = submit.ADDED_CAPTION
+    this.restartCaptionTimer()
   }
 
   deleteRow(index: number): Promise<void> {
-    return submit.deleteRow(this, index)
+    return submit.deleteRow(this.entered, this.ui, index)
   }
 
   tijiaobaocun(): Promise<void> {
     return submit.tijiaobaocun(this)
   }
 
+  async loadPrintTemplates(): Promise<void> {
+    this.printTemplates = await submit.loadTemplates()
+  }
+
+  /** The lock check; runs on every build of the page. */
   suodingba(): Promise<void> {
-    return submit.suodingba(this)
+    return this.lock.check()
   }
 
   /** Opens the lock dialog; only the unlock password closes it. */
   _chooseNetWork(reason: string): void {
-    this.lockDialogShown = true
-    this.lockReason = reason
-    this.unlockText.text = ''
+    this.lock.open(reason)
   }
 
   unlock(): Promise<void> {
-    return submit.unlock(this)
+    return this.lock.unlock(this.ui)
   }
 
   _dayinduilie(rows: unknown[]): Promise<void> {
@@ -86,7 +201,7 @@ export class DefaultPageState extends DefaultPageModel {
     })
   }
 
-  restartCaptionTimer(): void {
+  private restartCaptionTimer(): void {
     if (this.captionTimer !== null) clearTimeout(this.captionTimer)
     this.captionTimer = setTimeout(() => {
       this.captionTimer = null

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply, scmOk } from '../../../test_support/loopback'
 import { RequestFailure, type FailureKind } from '../../../utils/request_failure'
-import { EXECUTIVE_FUNCTION, failureMessage, PG_FUNCTION } from './entry'
+import { EXECUTIVE_FUNCTION, PG_FUNCTION } from '../../../utils/function_seam'
+import { failureMessage } from './entry'
 import { def, openPage, record, texts, useTemplateKit, PROGRAM } from './page_test_kit'
 
 const kit = useTemplateKit()
@@ -31,24 +32,24 @@ describe('where the focus goes after an entry', () => {
   ])('%s', async (_name, flags, kind, focused) => {
     kit.server.setDefault(kind === '1' ? intranetOk([{ x: 1 }]) : scmOk([{ x: 1 }]))
     const state = await openPage(kit, focusDefs(flags, kind))
-    state.setText('b', 'KEEP')
-    await state.onTextChange('V', state.fieldDefinitions[0]!)
-    expect(state.focusedField).toBe(focused)
-    expect(state.textOfField('a')).toBe('V')
+    state.form.setText('b', 'KEEP')
+    await state.onTextChange('V', state.form.definitions[0]!)
+    expect(state.form.focusedField).toBe(focused)
+    expect(state.form.textOfField('a')).toBe('V')
   })
 
   it('skips fields marked read-only and ignored, and stays on the last field', async () => {
     const state = await openPage(kit, [def('a'), def('d', { ignore_focus: true }), def('e', { read_only: true })])
-    state.focus(state.fieldDefinitions[0]!)
-    await state.onTextChange('V', state.fieldDefinitions[0]!)
-    expect(state.focusedField).toBe('a')
+    state.form.focus(state.form.definitions[0]!)
+    await state.onTextChange('V', state.form.definitions[0]!)
+    expect(state.form.focusedField).toBe('a')
   })
 
   it('a grid check moves on before its answer arrives', async () => {
     kit.server.setDefault(reply.delayed(200, { code: 0, data: [] }))
     const state = await openPage(kit, focusDefs(grid))
-    const done = state.onTextChange('V', state.fieldDefinitions[0]!)
-    expect(state.focusedField).toBe('b')
+    const done = state.onTextChange('V', state.form.definitions[0]!)
+    expect(state.form.focusedField).toBe('b')
     await done
   })
 })
@@ -62,8 +63,8 @@ describe('the check requests', () => {
   ])('a %s check of the intranet sends the form row with the program', async (_name, flags) => {
     kit.server.onFunction('chk', intranetOk([{ x: 1 }]))
     const state = await openPage(kit, defs('1', flags))
-    state.setText('b', 'B1')
-    await state.onTextChange('A1', state.fieldDefinitions[0]!)
+    state.form.setText('b', 'B1')
+    await state.onTextChange('A1', state.form.definitions[0]!)
     const [call] = kit.server.calls('chk')
     expect(JSON.stringify(call!.datas)).toBe('[{"a":"A1","b":"B1"}]')
     expect([call!.call.pda_cx_id, call!.call.pda_cx_name]).toEqual([PROGRAM, '测试程序'])
@@ -77,19 +78,19 @@ describe('the check requests', () => {
   ])('%s', async (_name, kind, flags, service, pairs) => {
     kit.server.onService(service, scmOk([{ x: 1 }]))
     const state = await openPage(kit, defs(kind, flags))
-    state.setText('b', 'B1')
-    await state.onTextChange('A1', state.fieldDefinitions[0]!)
+    state.form.setText('b', 'B1')
+    await state.onTextChange('A1', state.form.definitions[0]!)
     const [request] = kit.server.serviceRequests(service)
     expect(request!.pairs.filter(([k]) => k !== 'service' && k !== 'laiyuan' && k !== 'token')).toEqual(pairs)
   })
 
   it('a kind other than 1, 2 and 3 sets the value, calls nothing and leaves no overlay or mark', async () => {
     const state = await openPage(kit, [def('a', { ...field, pda_cx_lx: '4' }), def('b', { ...grid, pda_cx_lx: '' })])
-    await state.onTextChange('A1', state.fieldDefinitions[0]!)
-    await state.onTextChange('B1', state.fieldDefinitions[1]!)
+    await state.onTextChange('A1', state.form.definitions[0]!)
+    await state.onTextChange('B1', state.form.definitions[1]!)
     expect(kit.server.requests).toHaveLength(0)
     expect(texts(state)).toEqual({ a: 'A1', b: 'B1' })
-    expect(state.fieldDefinitions[0]!.read_only).toBe(false)
+    expect([state.form.checking.size, state.form.definitions[0]!.read_only]).toEqual([0, false])
     expect(kit.ui.loading).toBe(false)
     expect(kit.ui.errors).toHaveLength(2)
     expect(kit.ui.errors[0]).toContain('pda_cx_lx 为 4')
@@ -102,7 +103,7 @@ describe('the answer of a check', () => {
   it('fills the fields a field check brings out; a column the answer lacks gives "null"', async () => {
     kit.server.onFunction('chk', intranetOk([{ wl_no: 'W1', wl_name: '螺栓' }, { wl_no: 'W2' }]))
     const state = await openPage(kit, [def('a', { ...field, bring_out_value: bring }), def('no'), def('name'), def('unit', { control_type: 'hidden' })])
-    await state.onTextChange('A1', state.fieldDefinitions[0]!)
+    await state.onTextChange('A1', state.form.definitions[0]!)
     expect(texts(state)).toEqual({ a: 'A1', no: 'W1', name: '螺栓', unit: 'null' })
     expect(kit.ui.events).toEqual(['loading:show', 'loading:hide'])
   })
@@ -112,11 +113,11 @@ describe('the answer of a check', () => {
     kit.server.onFunction('chk', intranetOk(rows))
     kit.server.onService(EXECUTIVE_FUNCTION, scmOk(rows))
     const state = await openPage(kit, [def('a', { ...grid, bring_out_value: '{"wl_no":"no"}' }), def('k', { ...grid, pda_cx_lx: '2', bring_out_value: '{"wl_no":"no"}' }), def('no')])
-    await state.onTextChange('A1', state.fieldDefinitions[0]!)
-    expect(state.gridRows).toEqual(rows)
-    expect(state.textOfField('no')).toBe('')
-    await state.onTextChange('K1', state.fieldDefinitions[1]!)
-    expect(state.textOfField('no')).toBe('W1')
+    await state.onTextChange('A1', state.form.definitions[0]!)
+    expect(state.form.gridRows).toEqual(rows)
+    expect(state.form.textOfField('no')).toBe('')
+    await state.onTextChange('K1', state.form.definitions[1]!)
+    expect(state.form.textOfField('no')).toBe('W1')
     expect(kit.ui.events).toEqual([])
   })
 
@@ -127,22 +128,26 @@ describe('the answer of a check', () => {
   ])('a field check that answers %s empties the field and says so', async (_name, data, kind, refocused) => {
     kit.server.setDefault(kind === '1' ? intranetOk(data) : scmOk(data))
     const state = await openPage(kit, [def('a', { ...field, pda_cx_lx: kind }), def('b')])
-    state.focus(state.fieldDefinitions[1]!)
-    await state.onTextChange('A1', state.fieldDefinitions[0]!)
-    expect(state.textOfField('a')).toBe('')
+    state.form.focus(state.form.definitions[1]!)
+    await state.onTextChange('A1', state.form.definitions[0]!)
+    expect(state.form.textOfField('a')).toBe('')
     expect(kit.ui.errors).toEqual(['没有找到a'])
-    expect(state.fieldDefinitions[0]!.read_only).toBe(false)
+    expect([state.form.checking.size, state.form.definitions[0]!.read_only]).toEqual([0, false])
     expect(kit.ui.loading).toBe(false)
-    expect(state.focusedField).toBe(refocused ? 'a' : 'b')
+    expect(state.form.focusedField).toBe(refocused ? 'a' : 'b')
   })
 
-  it('keeps the field read-only with the overlay while the check runs', async () => {
+  it('keeps the field read-only with the overlay while the check runs, without writing its definition', async () => {
     kit.server.onFunction('chk', reply.delayed(150, { code: 0, data: [{ x: 1 }] }))
-    const state = await openPage(kit, [def('a', field)])
-    const done = state.onTextChange('A1', state.fieldDefinitions[0]!)
-    expect([state.fieldDefinitions[0]!.read_only, kit.ui.loading, kit.ui.loadingMessages]).toEqual([true, true, ['loading...']])
+    const state = await openPage(kit, [def('z'), def('a', field), def('b')])
+    const [z, a] = state.form.definitions
+    const done = state.onTextChange('A1', a!)
+    expect([state.form.isReadOnly(a!), a!.read_only, kit.ui.loading, kit.ui.loadingMessages]).toEqual([true, false, true, ['loading...']])
+    // an entry meanwhile passes over the field being checked
+    await state.onTextChange('Z1', z!)
+    expect(state.form.focusedField).toBe('b')
     await done
-    expect([state.fieldDefinitions[0]!.read_only, kit.ui.loading]).toEqual([false, false])
+    expect([state.form.isReadOnly(a!), kit.ui.loading]).toEqual([false, false])
   })
 
   it.each([
@@ -151,22 +156,22 @@ describe('the answer of a check', () => {
   ])('a failed %s check empties the field and shows the server\'s message', async (_name, flags) => {
     kit.server.onFunction('chk', intranetRefuse('条码已入库'))
     const state = await openPage(kit, [def('a', flags)])
-    await state.onTextChange('A1', state.fieldDefinitions[0]!)
-    expect(state.textOfField('a')).toBe('')
+    await state.onTextChange('A1', state.form.definitions[0]!)
+    expect(state.form.textOfField('a')).toBe('')
     expect(kit.ui.errors).toEqual(['条码已入库'])
     expect(kit.ui.loading).toBe(false)
-    expect(state.fieldDefinitions[0]!.read_only).toBe(false)
+    expect([state.form.checking.size, state.form.definitions[0]!.read_only]).toEqual([0, false])
   })
 
   it('the last grid answer to arrive wins', async () => {
     kit.server.onFunction('chk', reply.delayed(200, { code: 0, data: [{ n: 'first' }] }), intranetOk([{ n: 'second' }]))
     const state = await openPage(kit, [def('a', grid)])
-    const first = state.onTextChange('A1', state.fieldDefinitions[0]!)
+    const first = state.onTextChange('A1', state.form.definitions[0]!)
     await kit.server.waitForRequests(1)
-    await state.onTextChange('A2', state.fieldDefinitions[0]!)
-    expect(state.gridRows).toEqual([{ n: 'second' }])
+    await state.onTextChange('A2', state.form.definitions[0]!)
+    expect(state.form.gridRows).toEqual([{ n: 'second' }])
     await first
-    expect(state.gridRows).toEqual([{ n: 'first' }])
+    expect(state.form.gridRows).toEqual([{ n: 'first' }])
   })
 })
 
@@ -187,19 +192,19 @@ describe('failure messages', () => {
 describe('auto submit', () => {
   it('a plain entry in a default program adds the row and starts a fresh form but for kept values', async () => {
     const state = await openPage(kit, [def('k', { reserved_value: true }), def('a'), def('q', { auto_submit: true })])
-    state.setText('k', 'K1')
-    state.setText('a', 'A1')
-    await state.onTextChange('5', state.fieldDefinitions[2]!)
-    expect(state.enteredRows).toEqual([{ k: 'K1', a: 'A1', q: '5' }])
+    state.form.setText('k', 'K1')
+    state.form.setText('a', 'A1')
+    await state.onTextChange('5', state.form.definitions[2]!)
+    expect(state.entered.rows).toEqual([{ k: 'K1', a: 'A1', q: '5' }])
     expect(texts(state)).toEqual({ k: 'K1', a: '', q: '' })
-    expect(state.focusedField).toBe('a')
+    expect(state.form.focusedField).toBe('a')
   })
 
   it('a field check in a single program saves once the answer is in', async () => {
     kit.server.onFunction('chk', intranetOk([{ wl: 'W1' }]))
     kit.server.onFunction('save_fn', intranetOk([]))
     const state = await openPage(kit, [def('a', { ...field, auto_submit: true, bring_out_value: '{"wl":"w"}' }), def('w')], record({ cx_mb_lx: 'single' }))
-    await state.onTextChange('A1', state.fieldDefinitions[0]!)
+    await state.onTextChange('A1', state.form.definitions[0]!)
     expect(JSON.stringify(kit.server.calls('save_fn')[0]!.datas)).toBe('[{"a":"A1","w":"W1"}]')
     expect(kit.ui.lastToast).toBe('bao-cun-cheng-gong')
     expect(kit.ui.loading).toBe(false)
@@ -208,8 +213,8 @@ describe('auto submit', () => {
   it('has no effect on a grid check', async () => {
     kit.server.onFunction('chk', intranetOk([{ x: 1 }]))
     const state = await openPage(kit, [def('a', { ...grid, auto_submit: true })])
-    await state.onTextChange('A1', state.fieldDefinitions[0]!)
-    expect(state.enteredRows).toEqual([])
+    await state.onTextChange('A1', state.form.definitions[0]!)
+    expect(state.entered.rows).toEqual([])
     expect(kit.server.requests).toHaveLength(1)
   })
 })

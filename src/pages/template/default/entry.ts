@@ -1,19 +1,22 @@
 // Every value that reaches a template field goes through onTextChange: a plain entry moves the focus on,
 // a grid check fills the grid, a field check fills other fields; "auto_submit" ends the entry.
+// Entry changes only the form; the rest of the page it reaches through `EntryPage`.
+import type { ProgramRecord } from '../../../app/people'
+import type { Ui } from '../../../app/ui'
 import { AppLocalizations } from '../../../lang'
-import { Http, type FormFields } from '../../../utils/http'
-import { IntranetHttp } from '../../../utils/intranet_http'
+import { answerRows, functionKindOf, isMap, programIdentity, runFunction } from '../../../utils/function_seam'
 import { RequestFailure } from '../../../utils/request_failure'
 import { textOf } from '../../../utils/text_form'
-import { fieldNameOf, flagOf, type FieldDefinition, type GridRow } from './model'
-import type { DefaultPageState } from './default_page_state'
+import type { TemplateForm } from './form'
+import { fieldNameOf, flagOf, type FieldDefinition } from './model'
 
-export const EXECUTIVE_FUNCTION = 'App.XiTongPeiZhi.executiveFunction'
-export const PG_FUNCTION = 'App.PgSqlApi.executiveFunction'
-const CHECK_KINDS = ['1', '2', '3']
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+/** What field entry works on. */
+export interface EntryPage {
+  readonly form: TemplateForm
+  readonly ui: Ui
+  readonly record: ProgramRecord
+  /** "auto_submit" ended the entry: add the row and start the next ("default"), or save ("single") */
+  autoSubmit(): Promise<void>
 }
 
 /** What the operator reads when a server call fails, by the failure's kind. */
@@ -36,13 +39,6 @@ export function failureMessage(e: unknown): string {
   }
 }
 
-/** The rows of a check answer: a list of maps, or one map. */
-export function answerRows(data: unknown): GridRow[] {
-  if (Array.isArray(data)) return data.filter(isMap)
-  if (isMap(data)) return [data]
-  return []
-}
-
 /** A field check that answers nothing, or an empty list, found nothing. */
 function foundNothing(data: unknown): boolean {
   return data === null || data === undefined || (Array.isArray(data) && data.length === 0)
@@ -52,27 +48,29 @@ export function kindError(d: FieldDefinition): string {
   return `程序配置错误：字段"${AppLocalizations.t(fieldNameOf(d))}"的服务器类型 pda_cx_lx 为 ${textOf(d.pda_cx_lx)}，只能是 1、2 或 3，无法检查`
 }
 
-/** Sends one check of a field; resolves with the answer's data. */
-export async function sendCheck(page: DefaultPageState, d: FieldDefinition, value: string, grid: boolean): Promise<unknown> {
-  const row = page.formRow()
-  const fn = textOf(d.check_function)
-  const kind = textOf(d.pda_cx_lx)
-  if (kind === '1') {
-    const http = new IntranetHttp()
-    http.getInstance()
-    return (await http.post([row], fn, page.record._id, page.record.cx_mc)).data
+/** Sends one check of a field; resolves with the answer's data. The only place a check is sent. */
+export function sendCheck(page: EntryPage, d: FieldDefinition, value: string, grid: boolean): Promise<unknown> {
+  const row = page.form.formRow()
+  const kind = functionKindOf(d.pda_cx_lx)
+  if (kind === null) return Promise.reject(new TypeError(kindError(d)))
+  // A configured function's grid check gets only the scanned field; its field check the form row as one map.
+  const datas = kind !== '2' ? [row] : grid ? [{ [fieldNameOf(d)]: value }] : row
+  return runFunction({ kind, fn: textOf(d.check_function), datas, program: programIdentity(page.record) })
+}
+
+/** The grid of a kept value, fetched anew after a save of a "single" program. */
+export async function refreshGrid(page: EntryPage, d: FieldDefinition): Promise<void> {
+  const name = fieldNameOf(d)
+  try {
+    const data = await runFunction({ kind: '1', fn: textOf(d.check_function), datas: [{ [name]: page.form.textOfField(name) }], program: programIdentity(page.record) })
+    page.form.gridRows = answerRows(data)
+  } catch (e) {
+    console.warn('grid refresh after save failed', e)
   }
-  const http = new Http()
-  http.getInstance()
-  if (kind === '2') {
-    const datas = grid ? [{ [fieldNameOf(d)]: value }] : row
-    return (await http.post(EXECUTIVE_FUNCTION, { function: fn, datas } as FormFields)).data
-  }
-  return (await http.post(PG_FUNCTION, { function: fn, datas: [row] } as FormFields)).data
 }
 
 /** Fills the fields that "bring_out_value" names from the answer's first row (a missing column gives "null"). */
-export function bringOut(page: DefaultPageState, d: FieldDefinition, data: unknown): void {
+export function bringOut(form: TemplateForm, d: FieldDefinition, data: unknown): void {
   const first = answerRows(data)[0]
   if (!first) return
   let map: unknown = d.bring_out_value
@@ -87,79 +85,62 @@ export function bringOut(page: DefaultPageState, d: FieldDefinition, data: unkno
   if (!isMap(map)) return
   for (const [column, target] of Object.entries(map)) {
     const name = textOf(target)
-    if (!page.fieldTexts.has(name)) {
+    if (!form.fieldTexts.has(name)) {
       console.warn('bring-out names no field of this program', name)
       continue
     }
-    page.setText(name, textOf(first[column]))
+    form.setText(name, textOf(first[column]))
   }
 }
 
-/** After an automatic add: a fresh form but for the kept values. */
-export function afterAdd(page: DefaultPageState): void {
-  for (const d of page.fieldDefinitions) {
-    if (flagOf(d, 'reserved_value')) continue
-    page.setText(fieldNameOf(d), '')
-    if (textOf(d.bring_out_type) === 'grid') page.gridRows = []
-  }
-  page.focusFirst((d) => !flagOf(d, 'reserved_value') && !flagOf(d, 'ignore_focus') && !flagOf(d, 'read_only'))
-}
-
-async function autoSubmit(page: DefaultPageState): Promise<void> {
-  if (page.kind === 'default') {
-    if (await page.jixutianjia()) afterAdd(page)
-  } else if (page.kind === 'single') {
-    await page.tijiaobaocun()
-  }
-}
-
-const skipPlain = (d: FieldDefinition) => flagOf(d, 'ignore_focus') || flagOf(d, 'read_only')
-
-async function plainEntry(page: DefaultPageState, value: string, d: FieldDefinition): Promise<void> {
-  page.setText(fieldNameOf(d), value)
+async function plainEntry(page: EntryPage, value: string, d: FieldDefinition): Promise<void> {
+  const form = page.form
+  form.setText(fieldNameOf(d), value)
   if (flagOf(d, 'auto_submit')) {
-    await autoSubmit(page)
+    await page.autoSubmit()
     return
   }
-  page.focusNext(d, skipPlain)
+  form.focusNext(d, (x) => !form.editable(x))
 }
 
-async function gridCheck(page: DefaultPageState, value: string, d: FieldDefinition): Promise<void> {
+async function gridCheck(page: EntryPage, value: string, d: FieldDefinition): Promise<void> {
+  const { form, ui } = page
   const name = fieldNameOf(d)
-  page.setText(name, value)
-  page.focusNext(d, (x) => (flagOf(x, 'reserved_value') && page.textOfField(fieldNameOf(x)) !== '') || skipPlain(x))
-  const kind = textOf(d.pda_cx_lx)
-  if (!CHECK_KINDS.includes(kind)) {
-    page.ui.showError(kindError(d))
+  form.setText(name, value)
+  form.focusNext(d, (x) => (flagOf(x, 'reserved_value') && form.textOfField(fieldNameOf(x)) !== '') || !form.editable(x))
+  const kind = functionKindOf(d.pda_cx_lx)
+  if (kind === null) {
+    ui.showError(kindError(d))
     return
   }
   let data: unknown
   try {
     data = await sendCheck(page, d, value, true)
   } catch (e) {
-    page.setText(name, '')
-    page.ui.showError(failureMessage(e))
+    form.setText(name, '')
+    ui.showError(failureMessage(e))
     return
   }
   if (data === null || data === undefined) return
-  if (kind === '2') bringOut(page, d, data)
-  page.gridRows = answerRows(data)
+  if (kind === '2') bringOut(form, d, data)
+  form.gridRows = answerRows(data)
 }
 
-async function fieldCheck(page: DefaultPageState, value: string, d: FieldDefinition): Promise<void> {
+async function fieldCheck(page: EntryPage, value: string, d: FieldDefinition): Promise<void> {
+  const { form, ui } = page
   const name = fieldNameOf(d)
-  const kind = textOf(d.pda_cx_lx)
-  // The mark keeps focus moves off the field and shows it read-only until the answer is in.
-  d.read_only = true
-  page.ui.showLoading('loading...')
-  page.setText(name, value)
+  const kind = functionKindOf(d.pda_cx_lx)
+  // Read-only and passed over by focus moves until the answer is in.
+  form.checking.add(name)
+  ui.showLoading('loading...')
+  form.setText(name, value)
   const done = () => {
-    d.read_only = false
-    page.ui.hideLoading()
+    form.checking.delete(name)
+    ui.hideLoading()
   }
-  if (!CHECK_KINDS.includes(kind)) {
+  if (kind === null) {
     done()
-    page.ui.showError(kindError(d))
+    ui.showError(kindError(d))
     return
   }
   let data: unknown
@@ -167,31 +148,31 @@ async function fieldCheck(page: DefaultPageState, value: string, d: FieldDefinit
     data = await sendCheck(page, d, value, false)
   } catch (e) {
     done()
-    page.setText(name, '')
-    page.ui.showError(failureMessage(e))
+    form.setText(name, '')
+    ui.showError(failureMessage(e))
     return
   }
   if (foundNothing(data)) {
     done()
-    page.setText(name, '')
-    if (kind === '1') page.focus(d)
-    page.ui.showError(`没有找到${AppLocalizations.t(name)}`)
+    form.setText(name, '')
+    if (kind === '1') form.focus(d)
+    ui.showError(`没有找到${AppLocalizations.t(name)}`)
     return
   }
-  if (kind !== '1') page.setText(name, value)
-  bringOut(page, d, data)
-  page.focusNext(d, (x) => {
-    if (skipPlain(x)) return true
+  if (kind !== '1') form.setText(name, value)
+  bringOut(form, d, data)
+  form.focusNext(d, (x) => {
+    if (!form.editable(x)) return true
     if (!flagOf(x, 'reserved_value')) return false
-    return kind === '1' ? page.textOfField(fieldNameOf(x)) !== '' : true
+    return kind === '1' ? form.textOfField(fieldNameOf(x)) !== '' : true
   })
   // Done before an automatic save, so the save's own overlay is not hidden by this one.
   done()
-  if (flagOf(d, 'auto_submit')) await autoSubmit(page)
+  if (flagOf(d, 'auto_submit')) await page.autoSubmit()
 }
 
 /** Puts a value into a field and acts on it by the field's definition; resolves when all is handled. */
-export function onTextChange(page: DefaultPageState, value: string, d: FieldDefinition): Promise<void> {
+export function onTextChange(page: EntryPage, value: string, d: FieldDefinition): Promise<void> {
   if (!flagOf(d, 'server_verification')) return plainEntry(page, value, d)
   if (textOf(d.bring_out_type) === 'grid') return gridCheck(page, value, d)
   return fieldCheck(page, value, d)

@@ -12,27 +12,27 @@ describe('tabs', () => {
 
   it('the details tab takes the focus from the fields; back on the form the first empty editable field gets it', async () => {
     const state = await openPage(kit, [def('k'), def('i', { ignore_focus: true }), def('r', { read_only: true }), def('a')])
-    state.setText('k', 'K')
-    state.focus(state.fieldDefinitions[0]!)
+    state.form.setText('k', 'K')
+    state.form.focus(state.form.definitions[0]!)
     state.setTab(1)
-    expect(state.focusedField).toBeNull()
+    expect(state.form.focusedField).toBeNull()
     state.setTab(0)
-    expect(state.focusedField).toBe('a')
+    expect(state.form.focusedField).toBe('a')
   })
 })
 
 describe('the cancel button', () => {
   it.each([['default', 0], ['single', 0]])('empties every field, the rows and the grid of a %s program', async (kind, tab) => {
     const state = await openPage(kit, [def('k', { reserved_value: true }), def('a'), def('h', { control_type: 'hidden' })], record({ cx_mb_lx: kind }))
-    for (const [k, v] of Object.entries({ k: 'K', a: 'A', h: 'H' })) state.setText(k, v)
+    for (const [k, v] of Object.entries({ k: 'K', a: 'A', h: 'H' })) state.form.setText(k, v)
     await state.jixutianjia()
-    state.gridRows = [{ x: 1 }]
+    state.form.gridRows = [{ x: 1 }]
     if (kind === 'default') state.setTab(1)
     state.cancel()
     expect(texts(state)).toEqual({ k: '', a: '', h: '' })
-    expect([state.enteredRows, state.enteredRowCells, state.enteredTableRows, state.gridRows]).toEqual([[], [], [], []])
+    expect([state.entered.rows, state.entered.tableRows, state.form.gridRows]).toEqual([[], [], []])
     expect(state.tabIndex).toBe(tab)
-    expect(state.focusedField).toBe('k')
+    expect(state.form.focusedField).toBe('k')
   })
 })
 

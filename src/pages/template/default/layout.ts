@@ -1,36 +1,12 @@
-// The page's screen logic: tabs and their focus rules, the grid and entered-rows tables, the cancel button.
+// What the page shows: the tab titles, the grid and the entered-rows table.
 import type { TableColumn } from '../../../controls/table'
 import { AppLocalizations } from '../../../lang'
 import { textOf } from '../../../utils/text_form'
-import { fieldNameOf, flagOf, type FieldDefinition, type GridRow } from './model'
-import type { DefaultPageState } from './default_page_state'
+import { fieldNameOf, type FieldDefinition, type GridRow } from './model'
 
 export function tabTitlesOf(kind: string): string[] {
   const t = AppLocalizations.t
   return kind === 'single' ? [t('lu-ru-shu-ju')] : [t('lu-ru-shu-ju'), t('yi-lu-ming-xi')]
-}
-
-/** Empties the fields up to and including the first editable one, which takes the focus. */
-function startFreshForm(page: DefaultPageState): void {
-  for (const d of page.fieldDefinitions) {
-    page.setText(fieldNameOf(d), '')
-    if (!flagOf(d, 'ignore_focus') && !flagOf(d, 'read_only')) {
-      page.focus(d)
-      return
-    }
-  }
-}
-
-/** Switches the tab and runs the tab listeners. */
-export function setTab(page: DefaultPageState, index: number): void {
-  if (page.tabIndex === index) return
-  page.tabIndex = index
-  if (page.kind === 'default') {
-    // The details tab has no field: the keyboard closes.
-    if (index === 1) page.focusScope.unfocus()
-    if (index === 0) page.focusFirstEmpty()
-  }
-  if (index === 0 && page.clearOnFirstTab) startFreshForm(page)
 }
 
 export interface GridTable {
@@ -59,20 +35,4 @@ export function enteredColumns(defs: FieldDefinition[]): EnteredColumn[] {
     { label: AppLocalizations.t('xu-hao'), numeric: false },
     ...defs.map((d) => ({ label: AppLocalizations.t(fieldNameOf(d)), numeric: textOf(d.input_type) === 'number' })),
   ]
-}
-
-/** The cancel button: everything entered goes. */
-export function cancel(page: DefaultPageState): void {
-  for (const c of page.fieldTexts.values()) c.text = ''
-  page.enteredTableRows = []
-  page.enteredRows = []
-  page.enteredRowCells = []
-  page.gridRows = []
-  page.fieldErrors = {}
-  if (page.kind === 'default') {
-    setTab(page, 0)
-  } else if (page.kind === 'single') {
-    for (const c of page.fieldTexts.values()) c.text = ''
-    page.focusFirstEmpty()
-  }
 }

@@ -44,24 +44,24 @@ describe('colours', () => {
 describe('loading the definitions', () => {
   it('keeps the program\'s own, in stored order; a numeric "pda_cx_id" never matches', async () => {
     const state = await openPage(kit, [def('b'), { ...def('x'), pda_cx_id: 'P2' }, def('a'), { ...def('n'), pda_cx_id: 1 }], record({ _id: 'P1' }))
-    expect(state.fieldDefinitions.map((d) => d.field)).toEqual(['b', 'a'])
-    expect([...state.fieldTexts.keys()]).toEqual(['b', 'a'])
+    expect(state.form.definitions.map((d) => d.field)).toEqual(['b', 'a'])
+    expect([...state.form.fieldTexts.keys()]).toEqual(['b', 'a'])
   })
 
   it('two definitions of one field share its controller and focus node', async () => {
     const state = await openPage(kit, [def('a'), def('b'), def('a', { control_type: 'date' })])
-    expect([...state.fieldTexts.keys()]).toEqual(['a', 'b'])
-    expect(state.fieldFocus.size).toBe(2)
+    expect([...state.form.fieldTexts.keys()]).toEqual(['a', 'b'])
+    expect(state.form.fieldFocus.size).toBe(2)
   })
 
   it('loads once per page; a new page sees a changed list', async () => {
     const state = await openPage(kit, [def('a')])
     await storeProgramList(kit.server, { pda_cx_zd_list: [def('a'), def('b')] })
     await state.loadDefinitions()
-    expect(state.fieldDefinitions.map((d) => d.field)).toEqual(['a'])
+    expect(state.form.definitions.map((d) => d.field)).toEqual(['a'])
     const again = new DefaultPageState(kit.ui, new People(record()))
     await again.loadDefinitions()
-    expect(again.fieldDefinitions.map((d) => d.field)).toEqual(['a', 'b'])
+    expect(again.form.definitions.map((d) => d.field)).toEqual(['a', 'b'])
   })
 
   it('says when the stored list cannot be read', async () => {
@@ -74,7 +74,7 @@ describe('loading the definitions', () => {
   it('a program without definitions adds rows of the row number alone', async () => {
     const state = await openPage(kit, [])
     expect(await state.jixutianjia()).toBe(true)
-    expect(state.enteredRowCells).toEqual([{ cells: ['1'] }])
+    expect(state.entered.entries.map((e) => e.cells)).toEqual([['1']])
   })
 })
 

@@ -58,5 +58,5 @@ export async function openPage(kit: TemplateKit, defs: FieldDefinition[], rec: R
 
 /** Field name → text, in definition order. */
 export function texts(state: DefaultPageState): Record<string, string> {
-  return state.formRow()
+  return state.form.formRow()
 }

@@ -1,5 +1,6 @@
 // The label print queue: one label per saved row, each template element turned into one printer call.
 // A label is planned whole before its first call, so a malformed template never leaves half a label behind.
+import { isMap } from '../../../utils/function_seam'
 import { textOf } from '../../../utils/text_form'
 import { LogUtil } from '../../../utils/log_util'
 import { LabelPrinterChannel } from '../../../printer/label_printer_channel'
@@ -24,10 +25,15 @@ export interface PrintChannel {
   print(): Promise<unknown>
 }
 
+/** The printer as the template page uses it: its status before a save, and the label calls. */
+export interface PagePrinter extends PrintChannel {
+  getCurrentStatus(): Promise<unknown>
+}
+
 export type BarCodeArgs = Omit<DrawBarCodeArgs, 'type'>
 
 /** The page's printer: the plug-in's channel. */
-export const channelPrinter: PrintChannel & { getCurrentStatus(): Promise<unknown> } = {
+export const channelPrinter: PagePrinter = {
   getCurrentStatus: () => LabelPrinterChannel.getCurrentStatus(),
   pageSetup: (a) => LabelPrinterChannel.pageSetup(a.paperWidth, a.pageWidth, a.pageHeight),
   drawBorder: (a) => LabelPrinterChannel.drawBorder(a),
@@ -56,10 +62,6 @@ export class TemplateError extends Error {
 }
 
 const LISTS = ['buju', 'wenben_buju', 'qr_buju', 'barcode_buju', 'tupian_buju'] as const
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The value read as a decimal integer; anything else makes the template unusable. */
 export function numberOf(el: Record<string, unknown>, key: string): number {

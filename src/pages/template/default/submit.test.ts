@@ -4,7 +4,7 @@ import { intranetOk, intranetRefuse, reply, scmOk } from '../../../test_support/
 import { LogUtil } from '../../../utils/log_util'
 import { SharedUtil } from '../../../utils/shared_util'
 import { DefaultPageState } from './default_page_state'
-import { EXECUTIVE_FUNCTION, PG_FUNCTION } from './entry'
+import { EXECUTIVE_FUNCTION, PG_FUNCTION } from '../../../utils/function_seam'
 import { def, openPage, record, texts, useTemplateKit, PROGRAM } from './page_test_kit'
 import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION } from './submit'
 import { MISSING_TEMPLATE } from './print_queue'
@@ -27,7 +27,7 @@ afterEach(() => {
 })
 
 async function add(state: DefaultPageState, values: Record<string, string>): Promise<boolean> {
-  for (const [k, v] of Object.entries(values)) state.setText(k, v)
+  for (const [k, v] of Object.entries(values)) state.form.setText(k, v)
   return state.jixutianjia()
 }
 
@@ -35,9 +35,9 @@ describe('adding rows', () => {
   it('shows the field messages and adds nothing while a field is invalid', async () => {
     const state = await openPage(kit, [def('a', { required: true }), def('n', { input_type: 'number' })])
     expect(await add(state, { a: '', n: 'x1' })).toBe(false)
-    expect(state.fieldErrors).toEqual({ a: 'a：bi-tian', n: 'n：zhi-neng-tian-xie-shu-zi' })
+    expect(state.form.fieldErrors).toEqual({ a: 'a：bi-tian', n: 'n：zhi-neng-tian-xie-shu-zi' })
     expect(await add(state, { a: 'A', n: '1' })).toBe(true)
-    expect(state.fieldErrors).toEqual({})
+    expect(state.form.fieldErrors).toEqual({})
   })
 
   it('refuses a row equal to an entered one; any change makes it new', async () => {
@@ -47,7 +47,7 @@ describe('adding rows', () => {
     expect(kit.ui.dialogs.map((d) => d.text)).toEqual(['Exception: {a: A, b: B}ci-tiao-yi-jing-sao-miao-guo-le'])
     expect(kit.ui.dialogs[0]!.options.closeOnClickOutside).toBe(true)
     expect(await add(state, { b: 'B2' })).toBe(true)
-    expect(state.enteredRows).toEqual([{ a: 'A', b: 'B' }, { a: 'A', b: 'B2' }])
+    expect(state.entered.rows).toEqual([{ a: 'A', b: 'B' }, { a: 'A', b: 'B2' }])
   })
 
   it('deleting the middle row keeps the others\' numbers; the next row counts the rows', async () => {
@@ -55,12 +55,12 @@ describe('adding rows', () => {
     for (const a of ['1', '2', '3']) await add(state, { a })
     kit.ui.dialogAnswers.push(0, 1)
     await state.deleteRow(1)
-    expect(state.enteredRows).toHaveLength(3)
+    expect(state.entered.rows).toHaveLength(3)
     await state.deleteRow(1)
-    expect(state.enteredTableRows.map((r) => r.cell)).toEqual([['1', '1'], ['3', '3']])
-    expect(state.enteredRows).toEqual([{ a: '1' }, { a: '3' }])
+    expect(state.entered.tableRows.map((r) => r.cell)).toEqual([['1', '1'], ['3', '3']])
+    expect(state.entered.rows).toEqual([{ a: '1' }, { a: '3' }])
     await add(state, { a: '4' })
-    expect(state.enteredRowCells.map((r) => r.cells[0])).toEqual(['1', '3', '3'])
+    expect(state.entered.entries.map((r) => r.cells[0])).toEqual(['1', '3', '3'])
     expect(kit.ui.dialogs[0]!.options).toMatchObject({ title: 'ti-shi', content: 'que-ren-shan-chu？', closeOnClickOutside: false })
   })
 
@@ -79,19 +79,19 @@ describe('adding rows', () => {
     kit.server.onFunction('line_fn', intranetRefuse('数量必须大于0'))
     const state = await openPage(kit, [def('a')], record({ line_verification: true, line_verification_function: 'line_fn' }))
     expect(await add(state, { a: '0' })).toBe(false)
-    expect(state.enteredRows).toEqual([])
+    expect(state.entered.rows).toEqual([])
     expect(kit.ui.dialogs[0]!.text).toBe('RequestFailure [other]: {code: 1, msg: 数量必须大于0}')
   })
 
   it('the continue button keeps the kept values, empties the rest and the grid, and says so for 3 seconds', async () => {
     vi.useFakeTimers()
     const state = await openPage(kit, [def('k', { reserved_value: true }), def('g', { bring_out_type: 'grid' }), def('a'), def('i', { ignore_focus: true })])
-    state.gridRows = [{ x: 1 }]
-    for (const [k, v] of Object.entries({ k: 'K', g: 'G', a: 'A', i: 'I' })) state.setText(k, v)
+    state.form.gridRows = [{ x: 1 }]
+    for (const [k, v] of Object.entries({ k: 'K', g: 'G', a: 'A', i: 'I' })) state.form.setText(k, v)
     await state.continueAdding()
     expect(texts(state)).toEqual({ k: 'K', g: '', a: '', i: '' })
-    expect(state.gridRows).toEqual([])
-    expect(state.focusedField).toBe('g')
+    expect(state.form.gridRows).toEqual([])
+    expect(state.form.focusedField).toBe('g')
     expect(state.continueLabel).toBe(ADDED_CAPTION)
     vi.advanceTimersByTime(2999)
     expect(state.continueLabel).toBe(ADDED_CAPTION)
@@ -126,7 +126,7 @@ describe('saving', () => {
       ])
     }
     expect(kit.ui.toasts).toEqual([{ message: 'bao-cun-cheng-gong', options: { fontSize: 16 } }])
-    expect(state.enteredRows).toEqual([])
+    expect(state.entered.rows).toEqual([])
   })
 
   it('a default program with no rows sends an empty list', async () => {
@@ -161,27 +161,27 @@ describe('saving', () => {
       def('a'),
       def('b'),
     ], record({ cx_mb_lx: 'single' }))
-    for (const [k, v] of Object.entries({ k: 'K1', e: 'E', a: 'A', b: 'B' })) state.setText(k, v)
-    state.gridRows = [{ old: 1 }]
+    for (const [k, v] of Object.entries({ k: 'K1', e: 'E', a: 'A', b: 'B' })) state.form.setText(k, v)
+    state.form.gridRows = [{ old: 1 }]
     await state.tijiaobaocun()
     expect(kit.server.calls('save_fn')[0]!.datas).toEqual([{ k: 'K1', e: 'E', a: 'A', b: 'B' }])
     expect(texts(state)).toEqual({ k: 'K1', e: '', a: '', b: '' })
-    expect(state.focusedField).toBe('a')
-    await vi.waitFor(() => expect(state.gridRows).toEqual([{ wl: 'W1', qty: 3 }]))
+    expect(state.form.focusedField).toBe('a')
+    await vi.waitFor(() => expect(state.form.gridRows).toEqual([{ wl: 'W1', qty: 3 }]))
     expect(JSON.stringify(kit.server.calls('grid_fn')[0]!.datas)).toBe('[{"k":"K1"}]')
   })
 
   it('a default program goes back to the first tab, which empties the fields up to the first editable one', async () => {
     kit.server.onFunction('save_fn', intranetOk([]))
     const state = await openPage(kit, [def('k', { reserved_value: true }), def('a'), def('b')])
-    state.setText('k', 'K1')
+    state.form.setText('k', 'K1')
     await add(state, { a: 'A' })
     state.setTab(1)
-    state.setText('b', 'left over')
+    state.form.setText('b', 'left over')
     await state.tijiaobaocun()
     expect(state.tabIndex).toBe(0)
     expect(texts(state)).toEqual({ k: '', a: 'A', b: 'left over' })
-    expect(state.focusedField).toBe('k')
+    expect(state.form.focusedField).toBe('k')
   })
 
   it('an unknown save kind saves nothing and says why', async () => {
@@ -206,7 +206,7 @@ describe('the printer before a save', () => {
     expect(kit.ui.dialogs[0]!.options.buttons.map((b) => b.text)).toEqual(['取消保存', '继续保存'])
     expect(kit.ui.dialogs[0]!.options.closeOnClickOutside).toBe(false)
     expect(kit.server.requests).toHaveLength(0)
-    expect(state.enteredRows).toEqual([{ a: 'A' }])
+    expect(state.entered.rows).toEqual([{ a: 'A' }])
     expect(kit.ui.loading).toBe(false)
   })
 
@@ -293,7 +293,7 @@ describe('printing the saved rows', () => {
     await state.tijiaobaocun()
     expect(kit.ui.errors[0]).toContain('数据已保存，打印失败')
     expect(kit.server.calls('undo_fn')).toEqual([])
-    expect(state.enteredRows).toEqual([])
+    expect(state.entered.rows).toEqual([])
   })
 })
 
@@ -308,7 +308,7 @@ describe('a failed save and the lock', () => {
     await state.tijiaobaocun()
     expect(kit.ui.errors).toEqual(['{code: 1, msg: 库位冻结}'])
     expect(state.tabIndex).toBe(0)
-    expect(state.enteredRows).toEqual([{ a: 'A' }])
+    expect(state.entered.rows).toEqual([{ a: 'A' }])
     expect(kit.t.store.values.has(`sd${PROGRAM}`)).toBe(false)
     expect(kit.ui.loading).toBe(false)
   })
@@ -318,33 +318,33 @@ describe('a failed save and the lock', () => {
     const state = await openPage(kit, [def('a')], locking())
     await state.tijiaobaocun()
     expect(kit.t.store.values.get(`sd${PROGRAM}`)).toBe(true)
-    expect(state.lockDialogShown).toBe(true)
-    expect(state.lockReason).toBe(kit.t.store.values.get(`err_sd${PROGRAM}`))
+    expect(state.lock.shown).toBe(true)
+    expect(state.lock.reason).toBe(kit.t.store.values.get(`err_sd${PROGRAM}`))
     expect(kit.ui.errors).toEqual([])
 
     const reopened = new DefaultPageState(kit.ui, new People(locking()))
     await reopened.suodingba()
-    expect(reopened.lockDialogShown).toBe(true)
+    expect(reopened.lock.shown).toBe(true)
 
-    reopened.unlockText.text = '886'
+    reopened.lock.password.text = '886'
     await reopened.unlock()
     expect(kit.ui.errors).toEqual(['密码错误'])
-    expect(reopened.lockDialogShown).toBe(true)
+    expect(reopened.lock.shown).toBe(true)
 
-    reopened.unlockText.text = '8866'
+    reopened.lock.password.text = '8866'
     await reopened.unlock()
-    expect([reopened.lockDialogShown, reopened.unlockText.text]).toEqual([false, ''])
+    expect([reopened.lock.shown, reopened.lock.password.text]).toEqual([false, ''])
     expect(kit.t.store.values.get(`sd${PROGRAM}`)).toBe(false)
     const third = new DefaultPageState(kit.ui, new People(locking()))
     await third.suodingba()
-    expect(third.lockDialogShown).toBe(false)
+    expect(third.lock.shown).toBe(false)
   })
 
   it('the stored lock opens no dialog for a program that does not lock', async () => {
     await SharedUtil.instance.saveBoolean(`sd${PROGRAM}`, true)
     const state = new DefaultPageState(kit.ui, new People(record({ error_lock: false })))
     await state.suodingba()
-    expect(state.lockDialogShown).toBe(false)
+    expect(state.lock.shown).toBe(false)
   })
 
   it('a check while the dialog is open does not open a second one', async () => {
@@ -354,6 +354,6 @@ describe('a failed save and the lock', () => {
     await state.suodingba()
     await SharedUtil.instance.saveString(`err_sd${PROGRAM}`, '第二次')
     await state.suodingba()
-    expect(state.lockReason).toBe('第一次')
+    expect(state.lock.reason).toBe('第一次')
   })
 })

@@ -1,15 +1,15 @@
 // Adding rows, saving them, and the lock after a failed save.
-import type { TableRow } from '../../../controls/table'
+import type { ProgramRecord } from '../../../app/people'
+import type { Ui } from '../../../app/ui'
 import { AppLocalizations } from '../../../lang'
-import { Http, type FormFields, type FormValue } from '../../../utils/http'
-import { IntranetHttp } from '../../../utils/intranet_http'
+import { functionKindOf, isMap, programIdentity, runFunction } from '../../../utils/function_seam'
 import { SharedUtil } from '../../../utils/shared_util'
 import { textOf } from '../../../utils/text_form'
-import { EXECUTIVE_FUNCTION, PG_FUNCTION } from './entry'
-import { fieldNameOf, flagOf, validateField, type EnteredRow } from './model'
-import { setTab } from './layout'
-import type { PrintTemplate } from './print_queue'
-import type { DefaultPageState } from './default_page_state'
+import type { EnteredRows } from './entered_rows'
+import type { TemplateForm } from './form'
+import type { ProgramLock } from './lock'
+import { flagOf, type EnteredRow } from './model'
+import type { PagePrinter, PrintTemplate } from './print_queue'
 
 export const ADDED_CAPTION = '添加成功，继续添加'
 export const CAPTION_MS = 3000
@@ -21,103 +21,76 @@ const ORANGE = '#FF7142'
 const GREEN = '#4CAF50'
 const BUTTON_ORANGE = '#FF9800'
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+/** What adding a row works on: it validates the form and adds to the entered rows. */
+export interface AddPage {
+  readonly form: TemplateForm
+  readonly entered: EnteredRows
+  readonly ui: Ui
+  readonly record: ProgramRecord
 }
 
 /** A dialog with one message in red and a "confirm" button, closed by a tap outside. */
-function redDialog(page: DefaultPageState, message: string): void {
-  void page.ui.dialog({
+function redDialog(ui: Ui, message: string): void {
+  void ui.dialog({
     content: [{ text: message, color: ERROR_RED }],
     buttons: [{ text: AppLocalizations.t('confirm') }],
     closeOnClickOutside: true,
   })
 }
 
-/** Runs every field validator; the messages show under the fields. */
-export function validateForm(page: DefaultPageState): boolean {
-  const errors: Record<string, string> = {}
-  for (const d of page.fieldDefinitions) {
-    const name = fieldNameOf(d)
-    if (errors[name] !== undefined) continue
-    const message = validateField(d, page.textOfField(name))
-    if (message !== null) errors[name] = message
-  }
-  page.fieldErrors = errors
-  return Object.keys(errors).length === 0
-}
-
-function rebuildTableRows(page: DefaultPageState): void {
-  page.enteredTableRows = page.enteredRowCells.map((r, index): TableRow => ({ cell: r.cells, index }))
-}
-
-async function verifyLine(page: DefaultPageState): Promise<void> {
-  const list = [page.formRow()]
-  const fn = textOf(page.record.line_verification_function)
-  if (textOf(page.record.cx_lx) === '1') {
-    const http = new IntranetHttp()
-    http.getInstance()
-    await http.post(list, fn, page.record._id, page.record.cx_mc)
-    return
-  }
-  const http = new Http()
-  http.getInstance()
-  await http.post(EXECUTIVE_FUNCTION, { function: fn, datas: list })
+/** The row a program verifies before it is added; the answer's content is not used. */
+async function verifyLine(page: AddPage): Promise<void> {
+  // Only "cx_lx" 1 verifies on the intranet; every other kind asks the configured function.
+  const kind = textOf(page.record.cx_lx) === '1' ? '1' : '2'
+  await runFunction({ kind, fn: textOf(page.record.line_verification_function), datas: [page.form.formRow()], program: programIdentity(page.record) })
 }
 
 /** Adds the form as a row; true when it was added. */
-export async function jixutianjia(page: DefaultPageState): Promise<boolean> {
-  if (!validateForm(page)) return false
+export async function jixutianjia(page: AddPage): Promise<boolean> {
+  if (!page.form.validate()) return false
   try {
     if (flagOf(page.record, 'line_verification')) await verifyLine(page)
-    const cells = [String(page.enteredRows.length + 1)]
-    const row: EnteredRow = {}
-    for (const [name, c] of page.fieldTexts) {
-      cells.push(c.text)
-      row[name] = c.text
+    const texts = page.form.controllerTexts()
+    const row: EnteredRow = Object.fromEntries(texts)
+    if (page.entered.has(row)) {
+      throw new DuplicateRow(`${textOf(row)}${AppLocalizations.t('ci-tiao-yi-jing-sao-miao-guo-le')}`)
     }
-    const text = textOf(row)
-    if (page.enteredRows.some((r) => textOf(r) === text)) {
-      throw new DuplicateRow(`${text}${AppLocalizations.t('ci-tiao-yi-jing-sao-miao-guo-le')}`)
-    }
-    page.enteredRows.push(row)
-    page.enteredRowCells.push({ cells })
-    rebuildTableRows(page)
+    page.entered.add(texts)
     return true
   } catch (e) {
-    redDialog(page, e instanceof DuplicateRow ? `Exception: ${e.message}` : textOf(e))
+    redDialog(page.ui, e instanceof DuplicateRow ? `Exception: ${e.message}` : textOf(e))
     return false
   }
 }
 
 class DuplicateRow extends Error {}
 
-/** The continue button: add, then a fresh form but for the kept values. */
-export async function continueAdding(page: DefaultPageState): Promise<void> {
-  if (!(await page.jixutianjia())) return
-  for (const d of page.fieldDefinitions) {
-    if (flagOf(d, 'reserved_value')) continue
-    page.setText(fieldNameOf(d), '')
-    if (textOf(d.bring_out_type) === 'grid') page.gridRows = []
-  }
-  page.continueLabel = ADDED_CAPTION
-  page.restartCaptionTimer()
-  page.focusFirst((d) => !flagOf(d, 'reserved_value') && !flagOf(d, 'ignore_focus') && !flagOf(d, 'read_only'))
+/** What the save works on: it reads the rows, asks the printer, and hands the reset and the lock to the page. */
+export interface SavePage {
+  readonly ui: Ui
+  readonly record: ProgramRecord
+  readonly kind: string
+  readonly form: TemplateForm
+  readonly entered: EnteredRows
+  readonly lock: ProgramLock
+  readonly printer: PagePrinter
+  now(): number
+  loadPrintTemplates(): Promise<void>
+  _dayinduilie(rows: unknown[]): Promise<void>
+  resetForm(reason: 'saved'): void
+  setTab(index: number): void
 }
 
 /** Tapping an entered row asks before it goes; the other rows keep their numbers. */
-export async function deleteRow(page: DefaultPageState, index: number): Promise<void> {
+export async function deleteRow(entered: EnteredRows, ui: Ui, index: number): Promise<void> {
   const t = AppLocalizations.t
-  const answer = await page.ui.dialog({
+  const answer = await ui.dialog({
     title: t('ti-shi'),
     content: `${t('que-ren-shan-chu')}？`,
     buttons: [{ text: t('cancel') }, { text: t('confirm') }],
     closeOnClickOutside: false,
   })
-  if (answer !== 1 || index < 0 || index >= page.enteredRows.length) return
-  page.enteredRowCells.splice(index, 1)
-  page.enteredRows.splice(index, 1)
-  rebuildTableRows(page)
+  if (answer === 1) entered.remove(index)
 }
 
 async function readList(key: string): Promise<Record<string, unknown>[]> {
@@ -133,8 +106,7 @@ async function readList(key: string): Promise<Record<string, unknown>[]> {
 }
 
 /** Counts this use of the program and remembers it as the latest. */
-export async function countUse(page: DefaultPageState, now: number): Promise<void> {
-  const id = page.record._id
+export async function countUse(id: unknown, now: number): Promise<void> {
   const counters = await readList('jishuqi')
   const ci = counters.findIndex((e) => e.pda_cx_id === id)
   if (ci >= 0) counters[ci] = { pda_cx_id: id, num: (Number(counters[ci]!.num) || 0) + 1, shijian: now }
@@ -147,7 +119,8 @@ export async function countUse(page: DefaultPageState, now: number): Promise<voi
   await SharedUtil.instance.saveString('jishuqi', JSON.stringify(counters))
 }
 
-async function loadTemplates(): Promise<PrintTemplate[]> {
+/** The print templates stored at start-up. */
+export async function loadTemplates(): Promise<PrintTemplate[]> {
   try {
     const list = await SharedUtil.instance.getStringJson<unknown>('dayinmoban_list')
     return Array.isArray(list) ? list.filter(isMap) : []
@@ -158,7 +131,7 @@ async function loadTemplates(): Promise<PrintTemplate[]> {
 }
 
 /** Asks the printer; true when the save may go on. */
-async function printerAllowsSave(page: DefaultPageState): Promise<boolean> {
+async function printerAllowsSave(page: SavePage): Promise<boolean> {
   let status: unknown
   try {
     status = await page.printer.getCurrentStatus()
@@ -189,29 +162,18 @@ async function printerAllowsSave(page: DefaultPageState): Promise<boolean> {
 
 class UnknownSaveKind extends Error {}
 
-async function sendRows(page: DefaultPageState): Promise<unknown> {
-  const r = page.record
-  const rows = page.enteredRows
-  switch (textOf(r.cx_lx)) {
-    case '1': {
-      const http = new IntranetHttp()
-      http.getInstance()
-      return (await http.post(rows, textOf(r.kv_function), r._id, r.cx_mc)).data
-    }
-    case '2': {
-      const http = new Http()
-      http.getInstance()
-      const fields: FormFields = { function: textOf(r.lantu_function), datas: JSON.stringify(rows), pda_cx_id: r._id as FormValue }
-      return (await http.post(EXECUTIVE_FUNCTION, fields)).data
-    }
-    case '3': {
-      const http = new Http()
-      http.getInstance()
-      const fields: FormFields = { function: textOf(r.pg_function), pda_cx_id: r._id as FormValue, pda_cx_name: r.cx_mc as FormValue, datas: rows }
-      return (await http.post(PG_FUNCTION, fields)).data
-    }
+/** The save's call by the program's "cx_lx"; resolves with the answer's data (the saved rows). The only place a save is sent. */
+function sendRows(r: ProgramRecord, datas: EnteredRow[]): Promise<unknown> {
+  const program = programIdentity(r)
+  switch (functionKindOf(r.cx_lx)) {
+    case '1':
+      return runFunction({ kind: '1', fn: textOf(r.kv_function), datas, program })
+    case '2':
+      return runFunction({ kind: '2', fn: textOf(r.lantu_function), datas, wire: 'datasJson', program, programFields: 'id' })
+    case '3':
+      return runFunction({ kind: '3', fn: textOf(r.pg_function), datas, program, programFields: 'idAndName' })
     default:
-      throw new UnknownSaveKind(`无法保存：程序的保存类型 cx_lx 为 ${textOf(r.cx_lx)}，只能是 1、2 或 3`)
+      return Promise.reject(new UnknownSaveKind(`无法保存：程序的保存类型 cx_lx 为 ${textOf(r.cx_lx)}，只能是 1、2 或 3`))
   }
 }
 
@@ -222,7 +184,7 @@ function hasReversal(r: Record<string, unknown>): boolean {
   return text !== '' && text !== 'null'
 }
 
-async function printSaved(page: DefaultPageState, saved: unknown): Promise<void> {
+async function printSaved(page: SavePage, saved: unknown): Promise<void> {
   if (!Array.isArray(saved)) {
     // The server booked the rows, but no labels can be made from its answer.
     page.ui.hideLoading()
@@ -242,9 +204,7 @@ async function printSaved(page: DefaultPageState, saved: unknown): Promise<void>
     return
   }
   try {
-    const http = new IntranetHttp()
-    http.getInstance()
-    await http.post(saved, textOf(r.dainyinshibai_function), r._id, r.cx_mc)
+    await runFunction({ kind: '1', fn: textOf(r.dainyinshibai_function), datas: saved, program: programIdentity(r) })
     page.ui.showError(PRINT_REVERSED)
   } catch (e) {
     page.ui.showError(`打印失败，撤销操作也失败：${failureText(e)}\n数据已保存，请检查打印机是否连接正确`)
@@ -257,75 +217,36 @@ function failureText(e: unknown): string {
   return textOf(e)
 }
 
-function resetAfterSave(page: DefaultPageState): void {
-  const r = page.record
-  if (page.kind === 'single') {
-    for (const d of page.fieldDefinitions) {
-      const name = fieldNameOf(d)
-      const grid = textOf(d.bring_out_type) === 'grid'
-      if (!flagOf(d, 'reserved_value')) {
-        page.setText(name, '')
-        if (grid) page.gridRows = []
-      } else if (flagOf(d, 'server_verification') && grid) {
-        void refreshGrid(page, name, textOf(d.check_function), r)
-      }
-    }
-    page.focusFirstEmpty()
-  } else {
-    page.clearOnFirstTab = true
-    setTab(page, 0)
-  }
-  page.enteredTableRows = []
-  page.enteredRows = []
-  page.enteredRowCells = []
-  page.gridRows = []
-  page.ui.hideLoading()
-  page.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'), { fontSize: 16 })
-}
-
-/** The grid of a kept value, fetched anew after a save. */
-async function refreshGrid(page: DefaultPageState, name: string, fn: string, r: Record<string, unknown>): Promise<void> {
-  try {
-    const http = new IntranetHttp()
-    http.getInstance()
-    const data = (await http.post([{ [name]: page.textOfField(name) }], fn, r._id, r.cx_mc)).data
-    page.gridRows = data === null || data === undefined ? [] : Array.isArray(data) ? data.filter(isMap) : isMap(data) ? [data] : []
-  } catch (e) {
-    console.warn('grid refresh after save failed', e)
-  }
-}
-
-async function saveFailed(page: DefaultPageState, e: unknown): Promise<void> {
-  if (page.kind !== 'single') setTab(page, 0)
+async function saveFailed(page: SavePage, e: unknown): Promise<void> {
+  if (page.kind !== 'single') page.setTab(0)
   page.ui.hideLoading()
   const message = failureText(e)
   if (flagOf(page.record, 'error_lock')) {
-    await SharedUtil.instance.saveBoolean(`sd${page.programId}`, true)
-    await SharedUtil.instance.saveString(`err_sd${page.programId}`, message)
-    await page.suodingba()
+    await page.lock.lock(message)
   } else {
     page.ui.showError(message)
   }
 }
 
 /** The save: counts the use, asks the printer, sends all rows, prints their labels and resets the page. */
-export async function tijiaobaocun(page: DefaultPageState): Promise<void> {
+export async function tijiaobaocun(page: SavePage): Promise<void> {
   const now = Math.floor(page.now() / 1000)
   page.ui.showLoading('loading...')
   try {
-    await countUse(page, now)
+    await countUse(page.record._id, now)
   } catch (e) {
     console.warn('usage counter not stored', e)
   }
-  if (page.kind === 'single') page.enteredRows = [page.formRow()]
+  // A single program saves its form as its one row.
+  const rows = page.kind === 'single' ? [page.form.formRow()] : page.entered.rows
   const prints = flagOf(page.record, 'is_lanya_print')
   if (prints) {
-    page.printTemplates = await loadTemplates()
+    await page.loadPrintTemplates()
     if (!(await printerAllowsSave(page))) return
   }
   let saved: unknown
   try {
-    saved = await sendRows(page)
+    saved = await sendRows(page.record, rows)
   } catch (e) {
     if (e instanceof UnknownSaveKind) {
       page.ui.hideLoading()
@@ -336,24 +257,7 @@ export async function tijiaobaocun(page: DefaultPageState): Promise<void> {
     return
   }
   if (prints) await printSaved(page, saved)
-  resetAfterSave(page)
-}
-
-/** The lock check: a locked locking program shows the lock dialog. */
-export async function suodingba(page: DefaultPageState): Promise<void> {
-  const locked = await SharedUtil.instance.getBoolean(`sd${page.programId}`)
-  if (!flagOf(page.record, 'error_lock') || !locked) return
-  const reason = await SharedUtil.instance.getString(`err_sd${page.programId}`)
-  if (!page.lockDialogShown) page._chooseNetWork(AppLocalizations.t(textOf(reason)))
-}
-
-/** The lock dialog's "确定": only the program's unlock password ends the lock. */
-export async function unlock(page: DefaultPageState): Promise<void> {
-  if (page.unlockText.text !== textOf(page.record.unlock_pwd)) {
-    page.ui.showError(AppLocalizations.t('密码错误'))
-    return
-  }
-  page.unlockText.text = ''
-  await SharedUtil.instance.saveBoolean(`sd${page.programId}`, false)
-  page.lockDialogShown = false
+  page.resetForm('saved')
+  page.ui.hideLoading()
+  page.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'), { fontSize: 16 })
 }

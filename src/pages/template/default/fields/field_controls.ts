@@ -17,6 +17,8 @@ export interface FieldControlProps {
   onTextChange: (value: string, d: FieldDefinition) => void
   /** the validator's message, shown under the field */
   error?: string
+  /** its server check is under way: read-only until the answer is in */
+  checking: boolean
   /** every field's current text (for pickers) */
   formRow: () => EnteredRow
 }

@@ -2,19 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { createClient, type Client } from '@libsql/client'
+import { openDb, type Db } from '../db/database'
 import { Refusal, type IntranetCall, type IntranetContext } from '../module'
-import { warehouseModule } from './cangku'
+import { productionModule } from '../production/module'
+import { warehouseModule } from './module'
 
 let dir: string
-let db: Client
+let db: Db
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'cangku-'))
-  db = createClient({ url: pathToFileURL(join(dir, 'test.db')).href })
-  await db.batch(warehouseModule.schema!, 'write')
-  await warehouseModule.seed!(db)
+  db = await openDb(join(dir, 'test.db'))
+  for (const m of [warehouseModule, productionModule]) {
+    await db.batch(m.schema!)
+    await m.seed!(db)
+  }
 })
 
 afterEach(() => {
@@ -23,7 +25,7 @@ afterEach(() => {
 })
 
 function run(method: string, record?: Record<string, unknown>): Promise<unknown> {
-  const fn = warehouseModule.intranet![method]
+  const fn = warehouseModule.intranet![method] ?? productionModule.intranet![method]
   if (!fn) throw new Error(`no function ${method}`)
   const ctx: IntranetContext = { db, call: {} as IntranetCall, txUserNo: 'tx001' }
   return fn(record ? [record] : [], ctx)

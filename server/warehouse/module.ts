@@ -5,11 +5,14 @@
 // answers the requisition's issue history.
 //
 // Each function receives the app's "datas" (a list of maps of texts). All SQL is parameterised.
-import type { Client, InStatement, InValue, Transaction } from '@libsql/client'
-import { Refusal, type DemoModule, type IntranetContext, type IntranetFunction } from '../module'
+// Work orders, routings and the other production master data live in server/production/.
+import type { InStatement, InValue } from '@libsql/client'
+import { booking, Codes, lines, list, one, quantity, record, Refusal, required, rows, text, type Db, type Queryable, type Rec, type Tx } from '../kit'
+import type { DemoModule, IntranetContext, IntranetFunction } from '../module'
+import { workOrder } from '../production/module'
 
 /** Refusal codes of these functions: a value missing or malformed, a thing unknown, a booking not possible. */
-export const WmCodes = { missing: 1, unknown: 2, notPossible: 3 } as const
+export const WmCodes = Codes
 
 const schema = [
   `CREATE TABLE wm_invp (invp_no TEXT PRIMARY KEY, invp_name TEXT NOT NULL, invp_area TEXT NOT NULL, seq INTEGER NOT NULL)`,
@@ -27,12 +30,6 @@ const schema = [
      upd_user_name TEXT NOT NULL,
      upd_time TEXT NOT NULL
    )`,
-  `CREATE TABLE mo (mo_no TEXT PRIMARY KEY, part_no TEXT NOT NULL, part_name TEXT NOT NULL, part_spec TEXT NOT NULL, seq INTEGER NOT NULL)`,
-  `CREATE TABLE pd_wkp (wkp_no TEXT PRIMARY KEY, wkp_name TEXT NOT NULL)`,
-  `CREATE TABLE mo_rmb (mo_no TEXT NOT NULL REFERENCES mo(mo_no), wkn INTEGER NOT NULL, wkp_no TEXT NOT NULL REFERENCES pd_wkp(wkp_no), PRIMARY KEY (mo_no, wkn))`,
-  `CREATE TABLE qa_cause (qa_cause_no TEXT PRIMARY KEY, qa_cause_name TEXT NOT NULL)`,
-  `CREATE TABLE qa_type (qa_type_no TEXT PRIMARY KEY, qa_type_name TEXT NOT NULL)`,
-  `CREATE TABLE ea (ea_no TEXT PRIMARY KEY, ea_name TEXT NOT NULL)`,
   `CREATE TABLE wm_mr (mr_no TEXT PRIMARY KEY, mo_no TEXT NOT NULL)`,
   `CREATE TABLE wm_mr_d (mr_no TEXT NOT NULL REFERENCES wm_mr(mr_no), part_no TEXT NOT NULL REFERENCES wm_part(part_no), req_qty REAL NOT NULL, PRIMARY KEY (mr_no, part_no))`,
   // bookings
@@ -100,27 +97,6 @@ export const SEED_BARCODES: [string, string, number, string][] = [
   ['SN-0016', 'P-2001', 25, 'KW-C01'],
 ]
 
-const WORK_ORDERS: [string, string][] = [
-  ['MO-2406-001', 'P-9001'],
-  ['MO-2406-002', 'P-9001'],
-  ['WW-2406-001', 'P-2001'],
-]
-
-const OPERATIONS: [string, string][] = [
-  ['WK-10', '贴片'],
-  ['WK-20', '插件'],
-  ['WK-30', '组装'],
-  ['WK-40', '测试'],
-  ['WK-50', '包装'],
-  ['WK-90', '返修'],
-]
-
-const ROUTINGS: Record<string, string[]> = {
-  'MO-2406-001': ['WK-10', 'WK-20', 'WK-30', 'WK-40', 'WK-50'],
-  'MO-2406-002': ['WK-30', 'WK-40', 'WK-50'],
-  'WW-2406-001': ['WK-30'],
-}
-
 const REQUISITIONS: Record<string, { mo: string; lines: [string, number][] }> = {
   'MR-2406-001': { mo: 'MO-2406-001', lines: [['P-1001', 1000], ['P-1002', 1000], ['P-3001', 40]] },
   'MR-2406-002': { mo: 'MO-2406-002', lines: [['P-2001', 100], ['P-2002', 100]] },
@@ -128,7 +104,7 @@ const REQUISITIONS: Record<string, { mo: string; lines: [string, number][] }> = 
 
 const now = () => new Date().toISOString()
 
-async function seed(db: Client): Promise<void> {
+async function seed(db: Db): Promise<void> {
   const at = now()
   const s: InStatement[] = []
   LOCATIONS.forEach(([no, name, area], i) => s.push({ sql: 'INSERT INTO wm_invp VALUES (?, ?, ?, ?)', args: [no, name, area, i] }))
@@ -143,106 +119,39 @@ async function seed(db: Client): Promise<void> {
   for (const [sn, part, qty, invp] of SEED_BARCODES) {
     s.push({ sql: 'INSERT INTO wm_sn VALUES (?, ?, ?, ?, NULL, ?, ?, ?)', args: [sn, part, qty, invp, IN_STOCK, '系统', at] })
   }
-  WORK_ORDERS.forEach(([mo, part], i) => {
-    const [, name, partSpec] = PARTS.find((p) => p[0] === part)!
-    s.push({ sql: 'INSERT INTO mo VALUES (?, ?, ?, ?, ?)', args: [mo, part, name, partSpec, i] })
-  })
-  for (const [no, name] of OPERATIONS) s.push({ sql: 'INSERT INTO pd_wkp VALUES (?, ?)', args: [no, name] })
-  for (const [mo, ops] of Object.entries(ROUTINGS)) {
-    ops.forEach((wkp, i) => s.push({ sql: 'INSERT INTO mo_rmb VALUES (?, ?, ?)', args: [mo, (i + 1) * 10, wkp] }))
-  }
-  for (const [no, name] of [['QC-01', '划伤'], ['QC-02', '缺件'], ['QC-03', '功能不良'], ['QC-04', '尺寸超差']]) {
-    s.push({ sql: 'INSERT INTO qa_cause VALUES (?, ?)', args: [no, name] })
-  }
-  for (const [no, name] of [['OK', '合格'], ['RW', '返工'], ['SC', '报废'], ['CS', '让步接收']]) {
-    s.push({ sql: 'INSERT INTO qa_type VALUES (?, ?)', args: [no, name] })
-  }
-  for (const [no, name] of [['EA-01', '贴片机 1 号'], ['EA-02', '回流焊炉'], ['EA-03', '组装线 A'], ['EA-04', '测试工位 1']]) {
-    s.push({ sql: 'INSERT INTO ea VALUES (?, ?)', args: [no, name] })
-  }
   for (const [mr, { mo, lines }] of Object.entries(REQUISITIONS)) {
     s.push({ sql: 'INSERT INTO wm_mr VALUES (?, ?)', args: [mr, mo] })
     for (const [part, qty] of lines) s.push({ sql: 'INSERT INTO wm_mr_d VALUES (?, ?, ?)', args: [mr, part, qty] })
   }
-  await db.batch(s, 'write')
-}
-
-// ---- reading the request ----
-
-type Rec = Record<string, unknown>
-
-/** The one map of a page's request. */
-function record(datas: Rec[]): Rec {
-  const r = datas[0]
-  if (!r) throw new Refusal(WmCodes.missing, '请求中没有数据')
-  return r
-}
-
-function textIn(r: Rec, key: string): string {
-  const v = r[key]
-  if (typeof v === 'string') return v.trim()
-  if (typeof v === 'number') return String(v)
-  return ''
-}
-
-function required(r: Rec, key: string, label: string): string {
-  const v = textIn(r, key)
-  if (v === '') throw new Refusal(WmCodes.missing, `${label}不能为空`)
-  return v
-}
-
-function quantity(r: Rec, key: string): number {
-  const text = required(r, key, '数量')
-  if (!/^\d+(\.\d+)?$/.test(text) || Number(text) <= 0) throw new Refusal(WmCodes.missing, `数量必须是大于 0 的数字: ${text}`)
-  return Number(text)
-}
-
-/** The barcode lines ("sn_nos") of a request; at least one. */
-function lines(r: Rec): Rec[] {
-  const list = r.sn_nos
-  if (!Array.isArray(list) || list.length === 0) throw new Refusal(WmCodes.missing, '没有条码')
-  return list.map((x) => (x && typeof x === 'object' && !Array.isArray(x) ? (x as Rec) : {}))
+  await db.batch(s)
 }
 
 // ---- lookups ----
 
-type Db = Client | Transaction
-
-async function rows(db: Db, sql: string, args: (string | number | null)[] = []): Promise<Rec[]> {
-  const res = await db.execute({ sql, args })
-  return res.rows.map((row) => Object.fromEntries(res.columns.map((c) => [c, row[c] ?? null])))
-}
-
-async function one(db: Db, sql: string, args: (string | number | null)[]): Promise<Rec | undefined> {
-  return (await rows(db, sql, args))[0]
-}
-
-async function location(db: Db, invpNo: string, label = '库位'): Promise<void> {
+export async function location(db: Queryable, invpNo: string, label = '库位'): Promise<void> {
   if (!(await one(db, 'SELECT 1 AS x FROM wm_invp WHERE invp_no = ?', [invpNo]))) {
     throw new Refusal(WmCodes.unknown, `${label}不存在: ${invpNo}`)
   }
 }
 
-async function workOrder(db: Db, moNo: string): Promise<void> {
-  if (!(await one(db, 'SELECT 1 AS x FROM mo WHERE mo_no = ?', [moNo]))) throw new Refusal(WmCodes.unknown, `生产单不存在: ${moNo}`)
-}
-
-async function reason(db: Db, name: string): Promise<void> {
+async function reason(db: Queryable, name: string): Promise<void> {
   if (!(await one(db, 'SELECT 1 AS x FROM wm_io_reason WHERE io_reason_name = ?', [name]))) {
     throw new Refusal(WmCodes.unknown, `变动原因不存在: ${name}`)
   }
 }
 
-interface Barcode {
+export interface Barcode {
   sn_no: string
   part_no: string
   part_qty: number
   invp_no: string | null
+  mo_no: string | null
   wm_sn_status_no: string
 }
 
-async function barcode(db: Db, snNo: string): Promise<Barcode> {
-  const row = await one(db, 'SELECT sn_no, part_no, part_qty, invp_no, wm_sn_status_no FROM wm_sn WHERE sn_no = ?', [snNo])
+/** A barcode's stock record; refuses an unknown barcode. */
+export async function barcode(db: Queryable, snNo: string): Promise<Barcode> {
+  const row = await one(db, 'SELECT sn_no, part_no, part_qty, invp_no, mo_no, wm_sn_status_no FROM wm_sn WHERE sn_no = ?', [snNo])
   if (!row) throw new Refusal(WmCodes.unknown, `条码不存在: ${snNo}`)
   return row as unknown as Barcode
 }
@@ -253,48 +162,22 @@ const BARCODE_RECORD = `
   FROM wm_sn s JOIN wm_part p ON p.part_no = s.part_no JOIN wm_sn_status t ON t.wm_sn_status_no = s.wm_sn_status_no
   WHERE s.sn_no = ?`
 
-/** A booking in one write transaction; a refusal inside leaves nothing behind. */
-async function booking<T>(db: Client, work: (tx: Transaction) => Promise<T>): Promise<T> {
-  const tx = await db.transaction('write')
-  try {
-    const result = await work(tx)
-    await tx.commit()
-    return result
-  } catch (err) {
-    await tx.rollback()
-    throw err
-  } finally {
-    tx.close()
-  }
-}
-
-const list = (sql: string): IntranetFunction => async (_datas, { db }) => rows(db, sql)
-
 // ---- the functions ----
 
 const pickers: Record<string, IntranetFunction> = {
   af_me_win_wm_invp_list: list('SELECT invp_no, invp_name, invp_area FROM wm_invp ORDER BY seq'),
   af_me_win_wm_takestock_list: list('SELECT wm_takestock_h_no, wm_takestock_h_rmk01 FROM wm_takestock_h WHERE closed = 0 ORDER BY seq'),
   af_me_win_wm_io_reason: list('SELECT io_reason_no, io_reason_name FROM wm_io_reason ORDER BY io_reason_no'),
-  af_me_win_mo_list: list('SELECT mo_no, part_no, part_name, part_spec FROM mo ORDER BY seq'),
-  af_form_mo_rmb_list: async (datas, { db }) => {
-    const moNo = textIn(datas[0] ?? {}, 'mo_no')
-    return rows(db, 'SELECT r.wkn, r.wkp_no, w.wkp_name FROM mo_rmb r JOIN pd_wkp w ON w.wkp_no = r.wkp_no WHERE r.mo_no = ? ORDER BY r.wkn', [moNo])
-  },
-  af_me_win_pd_wkp_list: list('SELECT wkp_no, wkp_name FROM pd_wkp ORDER BY wkp_no'),
-  af_me_win_me_qa_cause_list: list('SELECT qa_cause_no, qa_cause_name FROM qa_cause ORDER BY qa_cause_no'),
-  af_form_qa_type: list('SELECT qa_type_no, qa_type_name FROM qa_type ORDER BY rowid'),
-  af_form_ea_list: list('SELECT ea_no, ea_name FROM ea ORDER BY ea_no'),
   af_wm_sn_status: list('SELECT wm_sn_status_no, wm_sn_status_name FROM wm_sn_status ORDER BY wm_sn_status_no'),
 }
 
 const lookups: Record<string, IntranetFunction> = {
   /** The barcode's record; an unknown barcode answers no rows. */
-  af_me_win_get_wm_sn: async (datas, { db }) => rows(db, BARCODE_RECORD, [textIn(record(datas), 'sn_no')]),
+  af_me_win_get_wm_sn: async (datas, { db }) => rows(db, BARCODE_RECORD, [text(record(datas), 'sn_no')]),
 
   /** The part with its standard issue quantity ("part_qty"); an unknown part answers no rows. */
   af_form_wm_331: async (datas, { db }) =>
-    rows(db, 'SELECT part_no, part_name, part_spec, part_qty FROM wm_part WHERE part_no = ?', [textIn(record(datas), 'part_no')]),
+    rows(db, 'SELECT part_no, part_name, part_spec, part_qty FROM wm_part WHERE part_no = ?', [text(record(datas), 'part_no')]),
 
   /** The counts of a stocktake plan at one location (all locations when "invp_no" is empty). */
   af_me_win_wm_takestock_d_list: async (datas, { db }) => {
@@ -303,12 +186,12 @@ const lookups: Record<string, IntranetFunction> = {
       db,
       `SELECT wm_takestock_h_no, invp_no, sn_no, part_no, part_qty, tx_user_no, at FROM wm_takestock_d
        WHERE wm_takestock_h_no = ? AND (? = '' OR invp_no = ?) ORDER BY id`,
-      [textIn(r, 'wm_takestock_h_no'), textIn(r, 'invp_no'), textIn(r, 'invp_no')],
+      [text(r, 'wm_takestock_h_no'), text(r, 'invp_no'), text(r, 'invp_no')],
     )
   },
 }
 
-async function issueHistory(db: Db, mrNo: string): Promise<Rec[]> {
+async function issueHistory(db: Queryable, mrNo: string): Promise<Rec[]> {
   return rows(
     db,
     `SELECT m.part_no, p.part_name, m.qty AS wm_real_move_qty, m.at FROM wm_mr_move m JOIN wm_part p ON p.part_no = m.part_no
@@ -382,7 +265,7 @@ async function qitaChuku(datas: Rec[], { db, txUserNo }: IntranetContext): Promi
 
 /** One line of the other receipts and issues journal. */
 function recordIo(
-  tx: Transaction,
+  tx: Tx,
   io: { dir: 'in' | 'out'; why: string; snNo: string; partNo: InValue; qty: number; invpNo: InValue; txUserNo: string },
 ) {
   return tx.execute({
@@ -446,8 +329,11 @@ function transfer(kind: 'renyi' | 'shengchan'): IntranetFunction {
   }
 }
 
-/** Outsourcing issue, return and return after receipt: the barcode goes to the location for the order. */
-async function weiwai(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {
+/**
+ * Outsourcing issue, return and return after receipt: the barcode goes to the location for the order.
+ * "Af_form_me_170" of the production module runs it for an outsourcing order.
+ */
+export async function weiwai(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {
   const r = record(datas)
   const moNo = required(r, 'mo_no', '委外订单号')
   const invpNo = required(r, 'invp_no', '库位')
@@ -484,6 +370,5 @@ export const warehouseModule: DemoModule = {
     Af_form_wm_200: qitaRuku,
     af_me_win_113: transfer('renyi'),
     af_me_win_112: transfer('shengchan'),
-    Af_form_me_170: weiwai,
   },
 }

@@ -1,0 +1,95 @@
+// What every demo module is written with: reading the app's records, answering rows, and booking
+// all-or-nothing. See server/README.md, "Adding a module".
+import type { InValue } from '@libsql/client'
+import { Refusal, type IntranetFunction } from '../module'
+import type { Db, Queryable, Tx } from '../db/database'
+
+export { Refusal }
+export type { Db, Queryable, Tx }
+
+/** One record of the app's "datas": a map of texts (and, for line lists, lists of maps). */
+export type Rec = Record<string, unknown>
+
+/** Refusal codes of a value missing or malformed, a thing unknown, a booking not possible. */
+export const Codes = { missing: 1, unknown: 2, notPossible: 3 } as const
+
+export const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** The one record of a page's request; refuses a request without one. */
+export function record(datas: Rec[]): Rec {
+  const r = datas[0]
+  if (!r) throw new Refusal(Codes.missing, '请求中没有数据')
+  return r
+}
+
+/** A member as trimmed text; '' when absent or not a text or number. */
+export function text(r: Rec, key: string): string {
+  const v = r[key]
+  if (typeof v === 'string') return v.trim()
+  if (typeof v === 'number') return String(v)
+  return ''
+}
+
+/** A member that must not be empty; `label` names it in the refusal ("库位不能为空"). */
+export function required(r: Rec, key: string, label: string): string {
+  const v = text(r, key)
+  if (v === '') throw new Refusal(Codes.missing, `${label}不能为空`)
+  return v
+}
+
+/** A quantity above 0, digits with an optional fraction. */
+export function quantity(r: Rec, key: string, label = '数量'): number {
+  const t = required(r, key, label)
+  if (!/^\d{1,12}(\.\d{1,6})?$/.test(t) || Number(t) <= 0) throw new Refusal(Codes.missing, `${label}必须是大于 0 的数字: ${t}`)
+  return Number(t)
+}
+
+/** The maps of a list member (e.g. the scanned lines "sn_nos"); refuses an empty or missing list. */
+export function lines(r: Rec, key = 'sn_nos', missing = '没有条码'): Rec[] {
+  const list = r[key]
+  if (!Array.isArray(list) || list.length === 0) throw new Refusal(Codes.missing, missing)
+  return list.map((x) => (isRec(x) ? x : {}))
+}
+
+type Arg = InValue
+
+/** The rows of a query as plain maps of their columns (whole numbers as numbers). */
+export async function rows(db: Queryable, sql: string, args: Arg[] = []): Promise<Rec[]> {
+  const res = await db.execute({ sql, args })
+  return res.rows.map((row) => {
+    const out: Rec = {}
+    res.columns.forEach((c, i) => {
+      const v = row[i]
+      out[c] = typeof v === 'bigint' ? Number(v) : (v ?? null)
+    })
+    return out
+  })
+}
+
+/** The first row of a query, or undefined. */
+export async function one(db: Queryable, sql: string, args: Arg[] = []): Promise<Rec | undefined> {
+  return (await rows(db, sql, args))[0]
+}
+
+/** An intranet function that answers the rows of a fixed query (a picker's list). */
+export const list =
+  (sql: string): IntranetFunction =>
+  async (_datas, { db }) =>
+    rows(db, sql)
+
+/**
+ * A booking: `work` runs in one write transaction. When it returns, everything it wrote is
+ * committed; when it throws (a Refusal with its code and "msg", or any error) nothing it wrote
+ * stays. Every check and write inside must use `tx`, not `db`.
+ */
+export function booking<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.write(work)
+}
+
+/** A date as the app sends it, YYYY-MM-DD of a real day; `label` names it in the refusal. */
+export function isoDay(value: string, label: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
+  const ok = m !== null && new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))).toISOString().slice(0, 10) === value
+  if (!ok) throw new Refusal(Codes.missing, `${label}格式不对，应为年-月-日（如 2024-03-05）：${value}`)
+  return value
+}

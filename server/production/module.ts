@@ -1,0 +1,90 @@
+// Production master data on the intranet server: work orders with their routings, operations,
+// defect causes, inspection results and machines, and the pickers of the production and
+// outsourcing pages. The warehouse's work-order transfer and outsourcing bookings check their
+// order here (`workOrder`). The bookings against production orders are in orders.ts.
+//
+// Its tables are created only when missing and its seed rows added only when absent: databases
+// created before this module existed already hold them.
+import type { InStatement } from '@libsql/client'
+import { Codes, list, one, rows, text, Refusal, type Db, type Queryable } from '../kit'
+import type { DemoModule, IntranetFunction } from '../module'
+import { weiwai } from '../warehouse/module'
+import { orderFunctions, ordersSchema, seedOrders } from './orders'
+
+const schema = [
+  `CREATE TABLE IF NOT EXISTS mo (mo_no TEXT PRIMARY KEY, part_no TEXT NOT NULL, part_name TEXT NOT NULL, part_spec TEXT NOT NULL, seq INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS pd_wkp (wkp_no TEXT PRIMARY KEY, wkp_name TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS mo_rmb (mo_no TEXT NOT NULL REFERENCES mo(mo_no), wkn INTEGER NOT NULL, wkp_no TEXT NOT NULL REFERENCES pd_wkp(wkp_no), PRIMARY KEY (mo_no, wkn))`,
+  `CREATE TABLE IF NOT EXISTS qa_cause (qa_cause_no TEXT PRIMARY KEY, qa_cause_name TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS qa_type (qa_type_no TEXT PRIMARY KEY, qa_type_name TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS ea (ea_no TEXT PRIMARY KEY, ea_name TEXT NOT NULL)`,
+]
+
+/** Seeded work orders: number, part, part name, part spec (the warehouse's parts). */
+export const WORK_ORDERS: [string, string, string, string][] = [
+  ['MO-2406-001', 'P-9001', '扫描终端', 'PDA-S1 成品'],
+  ['MO-2406-002', 'P-9001', '扫描终端', 'PDA-S1 成品'],
+  ['WW-2406-001', 'P-2001', '外壳 上盖', 'ABS 黑色'],
+]
+
+const OPERATIONS: [string, string][] = [
+  ['WK-10', '贴片'],
+  ['WK-20', '插件'],
+  ['WK-30', '组装'],
+  ['WK-40', '测试'],
+  ['WK-50', '包装'],
+  ['WK-90', '返修'],
+]
+
+const ROUTINGS: Record<string, string[]> = {
+  'MO-2406-001': ['WK-10', 'WK-20', 'WK-30', 'WK-40', 'WK-50'],
+  'MO-2406-002': ['WK-30', 'WK-40', 'WK-50'],
+  'WW-2406-001': ['WK-30'],
+}
+
+async function seed(db: Db): Promise<void> {
+  const s: InStatement[] = []
+  WORK_ORDERS.forEach(([mo, part, name, spec], i) => s.push({ sql: 'INSERT OR IGNORE INTO mo VALUES (?, ?, ?, ?, ?)', args: [mo, part, name, spec, i] }))
+  for (const [no, name] of OPERATIONS) s.push({ sql: 'INSERT OR IGNORE INTO pd_wkp VALUES (?, ?)', args: [no, name] })
+  for (const [mo, ops] of Object.entries(ROUTINGS)) {
+    ops.forEach((wkp, i) => s.push({ sql: 'INSERT OR IGNORE INTO mo_rmb VALUES (?, ?, ?)', args: [mo, (i + 1) * 10, wkp] }))
+  }
+  for (const [no, name] of [['QC-01', '划伤'], ['QC-02', '缺件'], ['QC-03', '功能不良'], ['QC-04', '尺寸超差']]) {
+    s.push({ sql: 'INSERT OR IGNORE INTO qa_cause VALUES (?, ?)', args: [no, name] })
+  }
+  for (const [no, name] of [['OK', '合格'], ['RW', '返工'], ['SC', '报废'], ['CS', '让步接收']]) {
+    s.push({ sql: 'INSERT OR IGNORE INTO qa_type VALUES (?, ?)', args: [no, name] })
+  }
+  for (const [no, name] of [['EA-01', '贴片机 1 号'], ['EA-02', '回流焊炉'], ['EA-03', '组装线 A'], ['EA-04', '测试工位 1']]) {
+    s.push({ sql: 'INSERT OR IGNORE INTO ea VALUES (?, ?)', args: [no, name] })
+  }
+  await db.batch(s)
+}
+
+/** Refuses an unknown work order. */
+export async function workOrder(db: Queryable, moNo: string): Promise<void> {
+  if (!(await one(db, 'SELECT 1 AS x FROM mo WHERE mo_no = ?', [moNo]))) throw new Refusal(Codes.unknown, `生产单不存在: ${moNo}`)
+}
+
+const pickers: Record<string, IntranetFunction> = {
+  af_me_win_mo_list: list('SELECT mo_no, part_no, part_name, part_spec FROM mo ORDER BY seq'),
+  af_form_mo_rmb_list: async (datas, { db }) =>
+    rows(db, 'SELECT r.wkn, r.wkp_no, w.wkp_name FROM mo_rmb r JOIN pd_wkp w ON w.wkp_no = r.wkp_no WHERE r.mo_no = ? ORDER BY r.wkn', [
+      text(datas[0] ?? {}, 'mo_no'),
+    ]),
+  af_me_win_pd_wkp_list: list('SELECT wkp_no, wkp_name FROM pd_wkp ORDER BY wkp_no'),
+  af_me_win_me_qa_cause_list: list('SELECT qa_cause_no, qa_cause_name FROM qa_cause ORDER BY qa_cause_no'),
+  af_form_qa_type: list('SELECT qa_type_no, qa_type_name FROM qa_type ORDER BY rowid'),
+  af_form_ea_list: list('SELECT ea_no, ea_name FROM ea ORDER BY ea_no'),
+}
+
+export const productionModule: DemoModule = {
+  name: 'production',
+  schema: [...schema, ...ordersSchema],
+  seed: async (db) => {
+    await seed(db)
+    await seedOrders(db)
+  },
+  // called at run time: the warehouse module imports this one too
+  intranet: { ...pickers, ...orderFunctions((datas, ctx) => weiwai(datas, ctx)) },
+}

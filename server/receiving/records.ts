@@ -1,0 +1,37 @@
+// What the receiving and shipping services read beyond the shared kit: a list sent as JSON text, a
+// quantity that may be 0, and the time as the supply-chain server writes it.
+import { Refusal, text, type Rec } from '../kit'
+import type { FormData } from '../module'
+
+/** Refusal codes beside the kit's: a value that is there but malformed. */
+export const ShCodes = { missing: 1, unknown: 2, notPossible: 3, badValue: 4 } as const
+
+/** A field holding the JSON text of a list of objects. */
+export function jsonList(fields: FormData, key: string): Rec[] {
+  const raw = fields[key]
+  if (typeof raw !== 'string') throw new Refusal(ShCodes.badValue, `${key} 必须是 JSON 文本`)
+  let v: unknown
+  try {
+    v = JSON.parse(raw)
+  } catch {
+    throw new Refusal(ShCodes.badValue, `${key} 不是合法的 JSON: ${raw.slice(0, 40)}`)
+  }
+  if (!Array.isArray(v) || v.some((x) => typeof x !== 'object' || x === null || Array.isArray(x))) {
+    throw new Refusal(ShCodes.badValue, `${key} 必须是对象的 JSON 数组`)
+  }
+  return v as Rec[]
+}
+
+/** A quantity of 0 or more (a count may come out as nothing delivered). */
+export function countOf(fields: FormData, key: string, label: string): number {
+  const t = text(fields, key)
+  if (!/^\d{1,12}(\.\d{1,6})?$/.test(t)) throw new Refusal(ShCodes.badValue, `${label}必须是不小于 0 的数字: ${t === '' ? '（空）' : t}`)
+  return Number(t)
+}
+
+/** "2024-06-18 09:30:00", the server's local time. */
+export function now(): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}

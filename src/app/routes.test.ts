@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import NotInVersion from './NotInVersion.vue'
+import { getRoutes } from './routes'
+
+// The routes in the order the table is built; `true` marks those whose page is built.
+const table: [string, boolean][] = [
+  ['/login', true], ['/kv_login', true], ['/home', true],
+  ['/shengchan_lingliao_chuku', false], ['/shengchan_tuiliao_ruku', false], ['/shengchan_wangong_fuchanpin_ruku', false],
+  ['/bangding_chanpin_tiaoma_baogong', false], ['/saomiao_chanpin_tiaoma_baogong', false], ['/saomiao_chanpin_tiaoma_fenjian', false],
+  ['/shengchan_wangong_ruku', false],
+  ['/qita_ruku', true], ['/qita_chuku', true], ['/shengchan_diaobo', true], ['/renyi_diaobo', true], ['/pandian', true],
+  ['/weiwai_faliao', true], ['/weiwai_tuiliao', true], ['/weiwai_rukuhou_tuihuo', true],
+  ['/zhuang_xiang_sao_miao_fa_huo_dan_chan_pin', false], ['/fa_huo_dan_bang_ding_wai_xiang', false],
+  ['/shou_huo_sao_miao_fa_huo_dan_wai_xiang', false], ['/shou_huo_sao_miao_fa_huo_dan', false],
+  ['/shen_qing_bian_geng_wai_xiang_shu_liang', false], ['/shen_qing_bian_geng_wai_xiang_nei_rong', false],
+  ['/shen_qing_bian_geng_fa_huo_dan_shu_liang', false],
+  ['/shengchan_wangong_zhuangtai_weihu', false], ['/fangongdan_kaigong', false], ['/saomiao_gongdan_gongxu_baogong', false],
+  ['/saomiao_gongdan_gongxu_kaigong', false], ['/touliao', false], ['/tiaomagenghuan', false], ['/chanpinchaxun', false],
+  ['/saomiao_gongdan_gongxu_touliao', false], ['/tuopan_kaigong', false], ['/tuopan_baogong', false], ['/tuopan_touliao', false],
+  ['/saomiao_gongdan_wangong_ruku', false], ['/gongdan_shangxian', false],
+  ['/cangku_faliao', true],
+  ['/default', true], ['/single', true], ['/bangzhu', true],
+  ['/query_window', true], ['/jianyantiaocha', true],
+  ['/printed_labels', true],
+]
+
+describe('the route table', () => {
+  it('holds every route a program can name, in its order, and the printed labels last', () => {
+    expect([...getRoutes().keys()]).toEqual(table.map(([r]) => r))
+  })
+
+  // A page helper that builds a page replaces its line; a route that still opens NotInVersion is not built.
+  it.each(table)('%s is built: %s', (route, built) => {
+    expect(getRoutes().get(route) !== NotInVersion).toBe(built)
+  })
+
+  it('opens the same template page for "/default" and "/single"', () => {
+    const routes = getRoutes()
+    expect(routes.get('/default')).toBeDefined()
+    expect(routes.get('/single')).toBe(routes.get('/default'))
+  })
+})

@@ -1,0 +1,240 @@
+import { describe, expect, it } from 'vitest'
+import { People } from '../../../app/people'
+import { intranetOk, intranetRefuse, reply } from '../../../test_support/loopback'
+import { storeProgramList } from '../../../test_support/platform'
+import { RequestFailure, type FailureKind } from '../../../utils/request_failure'
+import { useTemplateKit } from '../default/page_test_kit'
+import { CHECK_MACHINE, failureText, JianYnaDiaoChaPageState, LIST_ITEMS, LIST_PLANS, YICHANG, ZHENGCHANG } from './jianyantiaocha_state'
+
+const kit = useTemplateKit()
+
+const RECORD = { _id: 'insp_1', cx_mc: '设备点检', kv_function: 'save_check', multilingual_tags: 'dian-jian', save_button_language: 'bao-cun' }
+const PICKER = { name: 'ClickSelect' }
+
+async function open(): Promise<JianYnaDiaoChaPageState> {
+  await storeProgramList(kit.server)
+  return new JianYnaDiaoChaPageState(kit.ui, new People(RECORD), { picker: PICKER })
+}
+
+const ITEMS = [
+  { ea_check_item_name: '油位', id_number: 'I1', biaozhun: '1/2-2/3' },
+  { ea_check_item_name: '噪音', id_number: 'I2' },
+]
+
+/** machine EA-01 known, plan "日检" with the items above */
+async function withPlan(items: unknown = ITEMS): Promise<JianYnaDiaoChaPageState> {
+  kit.server.onFunction(CHECK_MACHINE, intranetOk([{ ea_no: 'EA-01', ea_name: '贴片机' }]))
+  kit.server.onFunction(LIST_ITEMS, intranetOk(items))
+  const state = await open()
+  await state.onSongHuoDanTextChange('EA-01')
+  await state.onFangAnTextChange('日检')
+  return state
+}
+
+describe('the machine lookup', () => {
+  it('sends the number alone, without the program; a known machine keeps it', async () => {
+    kit.server.onFunction(CHECK_MACHINE, intranetOk([{ ea_no: 'EA-01' }]))
+    const state = await open()
+    await state.onSongHuoDanTextChange('EA-01')
+    const [call] = kit.server.calls(CHECK_MACHINE)
+    expect(JSON.stringify(call!.datas)).toBe('[{"ea_no":"EA-01"}]')
+    expect([call!.call.pda_cx_id, call!.call.pda_cx_name]).toEqual(['-1', '-1'])
+    expect(state.machine.text).toBe('EA-01')
+    expect(kit.ui.loadingMessages).toEqual(['loading...'])
+    expect(kit.ui.loading).toBe(false)
+    expect(kit.ui.errors).toEqual([])
+  })
+
+  it.each([['null', null], ['an empty list', []]])('an answer of %s: "没有找到设备", both fields empty, the focus back on the machine', async (_n, data) => {
+    kit.server.onFunction(CHECK_MACHINE, intranetOk(data))
+    const state = await open()
+    state.plan.text = '旧方案'
+    state.planFocus.requestFocus()
+    await state.onSongHuoDanTextChange('EA-99')
+    expect([state.machine.text, state.plan.text]).toEqual(['', ''])
+    expect(state.machineFocus.hasFocus).toBe(true)
+    expect(kit.ui.errors).toEqual(['没有找到设备'])
+    expect(kit.ui.loading).toBe(false)
+  })
+
+  it('a refusal empties both fields and shows the translated "msg"', async () => {
+    kit.server.onFunction(CHECK_MACHINE, intranetRefuse('设备已停用'))
+    const state = await open()
+    await state.onSongHuoDanTextChange('EA-02')
+    expect([state.machine.text, state.plan.text]).toEqual(['', ''])
+    expect(kit.ui.errors).toEqual(['设备已停用'])
+    expect(kit.ui.loading).toBe(false)
+  })
+
+  it('a new machine empties the plan and the items, and drops an item list still under way', async () => {
+    const state = await withPlan()
+    kit.server.onFunction(LIST_ITEMS, reply.delayed(200, { code: 0, data: ITEMS }))
+    const late = state.onFangAnTextChange('周检')
+    await state.onSongHuoDanTextChange('EA-02')
+    await late
+    expect(state.plan.text).toBe('')
+    expect(state.items).toEqual([])
+  })
+
+  it.each<[FailureKind, unknown, string]>([
+    ['other', { code: 1, msg: 'mei-you-quan-xian' }, 'mei-you-quan-xian'],
+    ['connectTimeout', new Error('x'), '链接超时'],
+    ['receiveTimeout', new Error('x'), '接收超时'],
+    ['cancel', new Error('x'), '操作中断'],
+    ['badResponse', new Error('status 500'), 'Error: status 500'],
+  ])('failure %s gives its dialog text', (kind, error, text) => {
+    expect(failureText(new RequestFailure(kind, error))).toBe(text)
+  })
+})
+
+describe('the plan', () => {
+  it('opens the picker with the plan definition and the two fields; a choice loads its items', async () => {
+    kit.server.onFunction(CHECK_MACHINE, intranetOk([{ ea_no: 'EA-01' }]))
+    kit.server.onFunction(LIST_ITEMS, intranetOk(ITEMS))
+    kit.ui.nav.onPush('ClickSelect', '日检')
+    const state = await open()
+    await state.onSongHuoDanTextChange('EA-01')
+    await state.choosePlan()
+    const push = kit.ui.nav.lastPush!
+    expect(push.page).toBe(PICKER)
+    const args = push.argument as { people: People; datas: unknown[] }
+    expect(args.people.record).toEqual({
+      field: 'ea_check_item_h_name', xt_grid_fields: [], pda_cx_lx: '1', click_select_function: LIST_PLANS, control_type: '44',
+    })
+    expect(args.datas).toEqual([{ ea_no: 'EA-01', ea_check_item_h_name: '' }])
+    expect(state.plan.text).toBe('日检')
+    const [call] = kit.server.calls(LIST_ITEMS)
+    expect(JSON.stringify(call!.datas)).toBe('[{"ea_no":"EA-01","ea_check_item_h_name":"日检"}]')
+    expect(JSON.stringify(state.items)).toBe(
+      '[{"ea_no":"EA-01","ea_check_item_h_name":"日检","ea_check_item_name":"油位","id_number":"I1","jieguo":1,"shicezhi":"","miaoshu":""},' +
+        '{"ea_no":"EA-01","ea_check_item_h_name":"日检","ea_check_item_name":"噪音","id_number":"I2","jieguo":1,"shicezhi":"","miaoshu":""}]',
+    )
+  })
+
+  it.each([['left with back', undefined], ['the text "null"', 'null']])('a picker %s loads nothing', async (_n, result) => {
+    kit.ui.nav.onPush('ClickSelect', result)
+    const state = await open()
+    await state.choosePlan()
+    expect(kit.server.calls(LIST_ITEMS)).toEqual([])
+    expect(state.plan.text).toBe('')
+  })
+
+  it('choosing it again reloads the items; values typed for the earlier list are gone', async () => {
+    const state = await withPlan()
+    state.setShicezhi(0, '1/2')
+    state.setJieguo(1, YICHANG)
+    await state.onFangAnTextChange('日检')
+    expect(kit.server.calls(LIST_ITEMS)).toHaveLength(2)
+    expect(state.items.map((i) => [i.jieguo, i.shicezhi])).toEqual([[ZHENGCHANG, ''], [ZHENGCHANG, '']])
+    expect(state.fieldsOf(0).shicezhi.text).toBe('')
+  })
+
+  it('a failed item load shows nothing and leaves the list empty', async () => {
+    kit.server.onFunction(CHECK_MACHINE, intranetOk([{ ea_no: 'EA-01' }]))
+    kit.server.onFunction(LIST_ITEMS, reply.status(500))
+    const state = await open()
+    await state.onFangAnTextChange('日检')
+    expect(state.itemsState).toBe('failed')
+    expect(state.items).toEqual([])
+    expect(kit.ui.errors).toEqual([])
+  })
+
+  it('an item list for a plan no longer chosen is dropped', async () => {
+    kit.server.onFunction(LIST_ITEMS, reply.delayed(250, { code: 0, data: [{ ea_check_item_name: '旧', id_number: 'X' }] }), intranetOk(ITEMS))
+    const state = await open()
+    const late = state.onFangAnTextChange('周检')
+    await new Promise((r) => setTimeout(r, 30))
+    await state.onFangAnTextChange('日检')
+    await late
+    expect(state.plan.text).toBe('日检')
+    expect(state.items.map((i) => i.ea_check_item_name)).toEqual(['油位', '噪音'])
+  })
+
+  it('items with the same or no "id_number" keep their own values', async () => {
+    const state = await withPlan([
+      { ea_check_item_name: '左轴承', id_number: 'B' },
+      { ea_check_item_name: '右轴承', id_number: 'B' },
+      { ea_check_item_name: '外观' },
+      { ea_check_item_name: '清洁' },
+    ])
+    state.items.forEach((_item, i) => {
+      state.setShicezhi(i, `v${i}`)
+      state.setMiaoshu(i, `d${i}`)
+    })
+    expect(state.items.map((i) => [i.shicezhi, i.miaoshu])).toEqual([['v0', 'd0'], ['v1', 'd1'], ['v2', 'd2'], ['v3', 'd3']])
+    expect([0, 1, 2, 3].map((i) => state.fieldsOf(i).miaoshu.text)).toEqual(['d0', 'd1', 'd2', 'd3'])
+  })
+})
+
+describe('the save', () => {
+  it('an abnormal item needs a description: the save is blocked with the message under it, normal again lifts it', async () => {
+    const state = await withPlan()
+    state.setJieguo(1, YICHANG)
+    await state.tijiaobaocun()
+    expect(kit.server.calls('save_check')).toEqual([])
+    expect(state.itemErrors).toEqual({ 1: '噪音：bi-tian' })
+    state.setJieguo(1, ZHENGCHANG)
+    expect(state.itemErrors).toEqual({})
+    state.setJieguo(1, YICHANG)
+    state.setMiaoshu(1, '异响')
+    await state.tijiaobaocun()
+    expect(kit.server.calls('save_check')).toHaveLength(1)
+  })
+
+  it('sends the items as they stand with the program, then empties the page for the next machine', async () => {
+    const state = await withPlan()
+    kit.server.onFunction('save_check', intranetOk(null))
+    state.setShicezhi(0, '2/3')
+    state.setJieguo(1, YICHANG)
+    state.setMiaoshu(1, '轴承异响')
+    await state.tijiaobaocun()
+    const [call] = kit.server.calls('save_check')
+    expect([call!.call.pda_cx_id, call!.call.pda_cx_name]).toEqual(['insp_1', '设备点检'])
+    expect(JSON.stringify(call!.datas)).toBe(
+      '[{"ea_no":"EA-01","ea_check_item_h_name":"日检","ea_check_item_name":"油位","id_number":"I1","jieguo":1,"shicezhi":"2/3","miaoshu":""},' +
+        '{"ea_no":"EA-01","ea_check_item_h_name":"日检","ea_check_item_name":"噪音","id_number":"I2","jieguo":2,"shicezhi":"","miaoshu":"轴承异响"}]',
+    )
+    expect([state.machine.text, state.plan.text, state.items.length]).toEqual(['', '', 0])
+    expect(state.machineFocus.hasFocus).toBe(true)
+    expect(kit.ui.toastTexts()).toEqual(['bao-cun-cheng-gong'])
+  })
+
+  it('two quick presses send one request', async () => {
+    const state = await withPlan()
+    kit.server.onFunction('save_check', reply.delayed(150, { code: 0, data: null }))
+    await Promise.all([state.tijiaobaocun(), state.tijiaobaocun()])
+    expect(kit.server.calls('save_check')).toHaveLength(1)
+    expect(state.ready).toBe(true)
+  })
+
+  it('a refusal keeps everything for another try', async () => {
+    const state = await withPlan()
+    kit.server.onFunction('save_check', intranetRefuse('点检项目I9不属于方案日检'), intranetOk(null))
+    state.setShicezhi(0, '1/2')
+    await state.tijiaobaocun()
+    expect(kit.ui.errors).toEqual(['点检项目I9不属于方案日检'])
+    expect([state.machine.text, state.plan.text, state.items[0]!.shicezhi]).toEqual(['EA-01', '日检', '1/2'])
+    await state.tijiaobaocun()
+    expect(kit.server.calls('save_check')).toHaveLength(2)
+  })
+
+  it('a plan chosen while the save is under way does not change what it sends', async () => {
+    const state = await withPlan()
+    kit.server.onFunction('save_check', reply.delayed(100, { code: 0, data: null }))
+    kit.server.onFunction(LIST_ITEMS, intranetOk([{ ea_check_item_name: '周检项', id_number: 'W1' }]))
+    const saving = state.tijiaobaocun()
+    await state.onFangAnTextChange('周检')
+    await saving
+    expect(kit.server.calls('save_check')[0]!.datas.map((d) => d.id_number)).toEqual(['I1', 'I2'])
+  })
+
+  it.each([
+    ['no plan chosen', false, '请先选择点检方案'],
+    ['a plan without items', true, '没有点检项目，不能保存'],
+  ])('with %s nothing is sent', async (_n, plan, text) => {
+    const state = plan ? await withPlan([]) : await open()
+    await state.tijiaobaocun()
+    expect(kit.server.calls('save_check')).toEqual([])
+    expect(kit.ui.errors).toEqual([text])
+  })
+})

@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { People } from '../../../app/people'
+import { intranetOk, intranetRefuse, reply, scmOk, scmRefuse } from '../../../test_support/loopback'
+import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../../../test_support/platform'
+import { RequestFailure, type FailureKind } from '../../../utils/request_failure'
+import { def, PROGRAM, useTemplateKit } from '../default/page_test_kit'
+import type { FieldDefinition } from '../default/model'
+import { EXECUTIVE_FUNCTION } from '../../../utils/function_seam'
+import { QueryWindowState, resultTable, scmFailureText } from './query_window_state'
+
+const kit = useTemplateKit()
+afterEach(() => restoreClientTimeouts())
+
+const INTRANET = { _id: PROGRAM, cx_lx: '1', kv_function: 'qry_fn', multilingual_tags: 'cha-xun-ce-shi', cx_mc: '查询' }
+const SCM = { _id: PROGRAM, cx_lx: '2', lantu_function: 'qry_lantu', multilingual_tags: 'cha-xun-ce-shi', cx_mc: '查询' }
+
+/** text, a date, a picker type (no control here), a read-only field, the first name again, a field of another program */
+const DEFS: FieldDefinition[] = [
+  def('kuwei', { camera: true }),
+  def('riqi', { control_type: 'date' }),
+  def('cangku', { control_type: 'click_select' }),
+  def('zhuangtai', { read_only: true }),
+  def('kuwei', { control_type: 'date' }),
+  def('other', { pda_cx_id: 'P2' }),
+]
+
+async function open(rec: Record<string, unknown>, defs: FieldDefinition[] = DEFS): Promise<QueryWindowState> {
+  await storeProgramList(kit.server, { pda_cx_zd_list: defs })
+  const state = new QueryWindowState(kit.ui, new People(rec))
+  await state.loadDefinitions()
+  return state
+}
+
+function fill(state: QueryWindowState, texts: Record<string, string>): void {
+  for (const [name, text] of Object.entries(texts)) state.fieldTexts.get(name)!.text = text
+}
+
+describe('the query request', () => {
+  it('of the intranet kind: one map of every field in the order first shown, without the program', async () => {
+    kit.server.onFunction('qry_fn', intranetOk([]))
+    const state = await open(INTRANET)
+    fill(state, { riqi: '2024-03-05', kuwei: 'KW-A01' })
+    await state.query()
+    const [call] = kit.server.calls()
+    expect(call!.method).toBe('qry_fn')
+    expect(JSON.stringify(call!.datas)).toBe('[{"kuwei":"KW-A01","riqi":"2024-03-05","cangku":"","zhuangtai":""}]')
+    expect([call!.call.pda_cx_id, call!.call.pda_cx_name]).toEqual(['-1', '-1'])
+  })
+
+  it('of the supply-chain kind: the configured function with the conditions as bracketed "datas"', async () => {
+    kit.server.onService(EXECUTIVE_FUNCTION, scmOk([]))
+    const state = await open(SCM)
+    fill(state, { kuwei: 'KW A&1', riqi: '2024-03-05' })
+    await state.query()
+    const [req] = kit.server.requests
+    expect(req!.pairs.filter(([k]) => k !== 'token')).toEqual([
+      ['function', 'qry_lantu'],
+      ['datas[0][kuwei]', 'KW A&1'],
+      ['datas[0][riqi]', '2024-03-05'],
+      ['datas[0][cangku]', ''],
+      ['datas[0][zhuangtai]', ''],
+      ['service', EXECUTIVE_FUNCTION],
+      ['laiyuan', 'app'],
+    ])
+  })
+
+  it('of any other kind: nothing is sent and the operator is told the program is misconfigured', async () => {
+    const state = await open({ ...INTRANET, cx_lx: '3' })
+    await state.query()
+    expect(kit.server.requests).toEqual([])
+    expect(kit.ui.errors).toEqual([expect.stringContaining('cx_lx 为 3')])
+  })
+
+  it('a program whose fields have no control still sends each of them, empty', async () => {
+    kit.server.onFunction('qry_fn', intranetOk([]))
+    const state = await open(INTRANET, [def('a', { control_type: 'click_select' }), def('b', { control_type: 'hidden' })])
+    await state.query()
+    expect(kit.server.calls('qry_fn')[0]!.datas).toEqual([{ a: '', b: '' }])
+  })
+})
+
+describe('the answer', () => {
+  it.each([
+    ['a list of rows', [{ kuwei: 'A', shuliang: 5 }, { kuwei: 'B', shuliang: 7 }], 2],
+    ['a single map as one row', { kuwei: 'A', shuliang: 5 }, 1],
+    ['an empty list', [], 0],
+  ])('%s fills the results and shows the results tab', async (_name, data, count) => {
+    kit.server.onFunction('qry_fn', intranetOk(data))
+    const state = await open(INTRANET)
+    state.focusScope.node().requestFocus()
+    await state.query()
+    expect(state.results).toHaveLength(count)
+    expect(state.tabIndex).toBe(1)
+    expect(state.focusScope.focused).toBeNull()
+    expect(kit.ui.toasts).toEqual([])
+    expect(state.requestList).toEqual([])
+  })
+
+  it.each([
+    ['intranet', INTRANET, () => kit.server.onFunction('qry_fn', intranetOk(null))],
+    ['supply chain', SCM, () => kit.server.onService(EXECUTIVE_FUNCTION, scmOk(null))],
+  ])('without data (%s): the "no-data" toast, the conditions tab stays', async (_name, rec, answer) => {
+    answer()
+    const state = await open(rec)
+    await state.query()
+    expect(kit.ui.toastTexts()).toEqual(['no-data'])
+    expect(state.tabIndex).toBe(0)
+    expect(state.results).toEqual([])
+  })
+
+  it('a second query replaces the rows of the first', async () => {
+    kit.server.onFunction('qry_fn', intranetOk([{ a: 1 }, { a: 2 }]), intranetOk([{ a: 3 }]))
+    const state = await open(INTRANET)
+    await state.query()
+    await state.query()
+    expect(state.results).toEqual([{ a: 3 }])
+  })
+
+  it('only the latest press fills the table: an earlier answer that arrives late is dropped', async () => {
+    kit.server.onFunction('qry_fn', reply.delayed(300, { code: 0, data: [{ a: 'old' }] }), intranetOk([{ a: 'new' }]))
+    const state = await open(INTRANET)
+    const first = state.query()
+    await new Promise((r) => setTimeout(r, 50))
+    await state.query()
+    await first
+    expect(state.results).toEqual([{ a: 'new' }])
+    expect(state.resultsState).toBe('done')
+  })
+
+  it('a clear drops the answer still under way, and empties every field, read-only and control-less ones too', async () => {
+    kit.server.onFunction('qry_fn', reply.delayed(200, { code: 0, data: [{ a: 1 }] }))
+    const state = await open(INTRANET)
+    fill(state, { kuwei: 'K', riqi: '2024-01-01', cangku: 'C', zhuangtai: 'Z' })
+    const pending = state.query()
+    state.clear()
+    await pending
+    expect(state.results).toEqual([])
+    expect(state.tabIndex).toBe(0)
+    expect(state.conditions()).toEqual({ kuwei: '', riqi: '', cangku: '', zhuangtai: '' })
+  })
+})
+
+describe('the results table', () => {
+  const t = (k: string) => `«${k}»`
+
+  it.each([
+    ['no rows: one column with an empty heading', [], [''], []],
+    ['headings are the translated keys of the first row', [{ b: 1, a: 'x' }], ['«b»', '«a»'], [['1', 'x']]],
+    ['a row in another key order fills by key', [{ b: 1, a: 'x' }, { a: 'y', b: 2 }], ['«b»', '«a»'], [['1', 'x'], ['2', 'y']]],
+    ['a row lacking a key leaves its cell empty', [{ b: 1, a: 'x' }, { a: 'y' }], ['«b»', '«a»'], [['1', 'x'], ['', 'y']]],
+    ['a key only a later row has gets its own column', [{ a: 'x' }, { a: 'y', c: true }], ['«a»', '«c»'], [['x', ''], ['y', 'true']]],
+    ['values show as text, a script too', [{ a: null, b: '<script>x</script>' }], ['«a»', '«b»'], [['null', '<script>x</script>']]],
+  ])('%s', (_name, rows, headings, cells) => {
+    const table = resultTable(rows as Record<string, unknown>[], t)
+    expect(table.columns.map((c) => c.label)).toEqual(headings)
+    expect(table.rows.map((r) => r.cell)).toEqual(cells)
+    for (const r of table.rows) expect(r.cell).toHaveLength(table.columns.length)
+  })
+})
+
+describe('failures', () => {
+  it('of the intranet kind: the dialog shows the failure, the results stay empty', async () => {
+    kit.server.onFunction('qry_fn', intranetOk([{ a: 1 }]), intranetRefuse('日期格式不对'))
+    const state = await open(INTRANET)
+    await state.query()
+    await state.query()
+    expect(kit.ui.errors).toEqual([expect.stringContaining('日期格式不对')])
+    expect(state.results).toEqual([])
+    expect(state.resultsState).toBe('failed')
+    expect(state.requestList).toEqual([])
+  })
+
+  it('of the supply-chain kind: a refusal shows its "msg"', async () => {
+    kit.server.onService(EXECUTIVE_FUNCTION, scmRefuse(1, '日期格式不对：2024/3/5'))
+    const state = await open(SCM)
+    await state.query()
+    expect(kit.ui.errors).toEqual(['日期格式不对：2024/3/5'])
+  })
+
+  it('a late supply-chain answer is a receive time-out that does not claim anything was submitted', async () => {
+    useShortTimeouts(300, 200)
+    kit.server.onService(EXECUTIVE_FUNCTION, reply.delayed(1000, { ret: 200, data: { code: 0, data: [] } }))
+    const state = await open(SCM)
+    await state.query()
+    expect(kit.ui.errors).toEqual(['接收超时，请重新查询'])
+  })
+
+  it.each<[FailureKind, unknown, string]>([
+    ['other', { code: 3, msg: '没有权限' }, '没有权限'],
+    ['other', new SyntaxError('bad json'), 'SyntaxError: bad json'],
+    ['connectTimeout', new Error('x'), '网络链接超时，请检查网络是否正常'],
+    ['receiveTimeout', new Error('x'), '接收超时，请重新查询'],
+    ['badResponse', new Error('status 502'), 'RequestFailure [badResponse]: Error: status 502'],
+  ])('supply-chain failure %s gives its text', (kind, error, text) => {
+    expect(scmFailureText(new RequestFailure(kind, error))).toBe(text)
+  })
+})
