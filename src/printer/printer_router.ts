@@ -79,7 +79,7 @@ export function latin1(bytes: Uint8Array): string {
   return s
 }
 
-export const CHOOSE_AGAIN: PrinterReply = { code: -1, msg: '请重新选择打印机（设置 → 设置蓝牙打印机）' }
+export const CHOOSE_AGAIN: PrinterReply = { code: -1, msg: '请重新选择打印机' }
 
 export interface PrinterRouterOptions {
   virtual: VirtualPrinter
