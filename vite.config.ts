@@ -3,14 +3,27 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { compression } from 'vite-plugin-compression2'
 import { readFileSync } from 'node:fs'
+
+// Components of the first screen take the styles imported by hand in src/app/vant_styles.ts: their own
+// style entries would bring the icon font into the first screen. Every other component keeps its own.
+const vant = VantResolver()
+const SHELL_COMPONENTS = new Set(['ConfigProvider', 'Tabs', 'Tab', 'PullRefresh', 'Popup'])
+const vantResolver = {
+  type: 'component' as const,
+  resolve(name: string) {
+    const found = vant.resolve(name)
+    return found && SHELL_COMPONENTS.has(found.name) ? { ...found, sideEffects: undefined } : found
+  },
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantResolver], dts: false }),
     VitePWA({
       // A new version waits for the next start: taking over at once would reload the page and lose
       // the rows an operator has entered.
@@ -28,11 +41,18 @@ export default defineConfig({
         icons: [{ src: 'assets/images/icon.png', sizes: '192x192', type: 'image/png' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2,ico}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/Server\//, /^\/pda\//, /^\/images\//, /^\/__test\//],
       },
+    }),
+    // .br and .gz beside each file, served by the demo backend (and by any server that serves precompressed files)
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/,
+      threshold: 1024,
+      skipIfLargerOrEqual: true,
     }),
   ],
   define: {

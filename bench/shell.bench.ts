@@ -55,7 +55,7 @@ export async function benchShell(): Promise<Figure[]> {
       { name: 'first screen JS (gzip)', value: kb(js) },
       { name: 'first screen CSS (gzip)', value: kb(css) },
       { name: 'first screen JS + CSS (gzip)', value: kb(js + css), aim: 'at most 150 KB' },
-      { name: `cold start to the home menu, 4x CPU throttling, median of ${RUNS}`, value: ms(median(times)), aim: 'at most 1000 ms' },
+      { name: `cold start to the home menu, 4x CPU throttling, median of ${RUNS}`, value: ms(median(times)), aim: 'at most 500 ms' },
       { name: 'cold start runs', value: times.map((t) => t.toFixed(0)).join(', ') + ' ms' },
     ]
   } finally {

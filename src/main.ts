@@ -4,6 +4,7 @@ import { selectPlatform } from './platform/select'
 import { setPlatform } from './platform'
 import { StorageManager } from './utils/storage_manager'
 import { SharedUtil } from './utils/shared_util'
+import { ScanFeedback } from './platform/scan_feedback'
 import { registerOfflineShell } from './app/offline_shell'
 import './app/app.css'
 
@@ -13,6 +14,7 @@ export async function main(): Promise<void> {
   // Without an open store nothing can start: no root is shown and the failure stays on the console.
   await StorageManager.init()
   const language = await SharedUtil.instance.getString('dq-yy')
+  void ScanFeedback.load()
 
   const app = createApp(MyApp, { language })
   app.config.errorHandler = (err, _instance, info) => {

@@ -89,7 +89,14 @@ test('logout asks first, then restarts without a login', async ({ page, openApp,
   await expect(settings.getByRole('button', { name: /^登录/ })).toContainText('当前用户：')
 
   await logout(page)
-  await expect((await openTab(page, '常用程序')).getByRole('button')).toHaveCount(0)
+  // the emptied tab says why and offers the login, which brings the programs back
+  const common = await openTab(page, '常用程序')
+  await expect(common.getByRole('status')).toHaveText(/还没有登录/)
+  await expect(common.getByRole('button')).toHaveText(['登录'])
+  await common.getByRole('button', { name: '登录' }).click()
+  await submitLogin(page, server.demoUser, server.demoPassword)
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(activeTab(page).getByRole('button', { name: '盘点', exact: true })).toBeVisible()
 })
 
 async function logout(page: import('@playwright/test').Page): Promise<void> {

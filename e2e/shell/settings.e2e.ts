@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures'
 import { DEFAULT_DEVICES, sim } from '../support/sim'
 import { openTab, startApp } from './shell'
+import { ACCEPTED, feedbackOf, spyOnFeedback } from '../support/feedback'
 
 const { printer1, refusing, unnamed } = DEFAULT_DEVICES
 
@@ -113,4 +114,27 @@ test.describe('with a newer build on the server', () => {
     expect(await sim(page).launchedUrls()).toEqual([])
     expect(await sim(page).exitCalls()).toBe(1)
   })
+})
+
+test('scan feedback switches: on by default, each off alone, kept over a restart', async ({ page, openApp }) => {
+  await spyOnFeedback(page)
+  await startApp(page, openApp)
+  const settings = await openTab(page, '设置')
+  const tone = settings.getByRole('switch', { name: '扫描提示音' })
+  const vibration = settings.getByRole('switch', { name: '扫描振动' })
+  await expect(tone).toHaveAttribute('aria-checked', 'true')
+  await expect(vibration).toHaveAttribute('aria-checked', 'true')
+
+  await tone.click()
+  await expect(tone).toHaveAttribute('aria-checked', 'false')
+  expect(await feedbackOf(page)).toEqual([])
+  // switched on again: the operator hears and feels what he chose
+  await vibration.click()
+  await vibration.click()
+  expect(await feedbackOf(page)).toEqual([ACCEPTED[1]])
+
+  await page.reload()
+  const again = await openTab(page, '设置')
+  await expect(again.getByRole('switch', { name: '扫描提示音' })).toHaveAttribute('aria-checked', 'false')
+  await expect(again.getByRole('switch', { name: '扫描振动' })).toHaveAttribute('aria-checked', 'true')
 })

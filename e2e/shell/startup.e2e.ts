@@ -31,8 +31,10 @@ test('first run online: the menus of the demo program list, without a login', as
   await startApp(page, openApp)
   expect(await sim(page).permissionRequests()).toBe(1)
   await expect(page.getByRole('tab')).toHaveText(['常用程序', '我的功能', '所有功能', '设置'])
-  await expect(activeTab(page).getByRole('button')).toHaveCount(0)
-  expect(await (await openTab(page, '我的功能')).getByRole('button').count()).toBe(0)
+  // without a login the two own tabs list nothing: they say why and offer only the login
+  await expect(activeTab(page).getByRole('status')).toHaveText('还没有登录：登录后这里列出您可以使用的程序')
+  await expect(activeTab(page).getByRole('button')).toHaveText(['登录'])
+  await expect((await openTab(page, '我的功能')).getByRole('button')).toHaveText(['登录'])
 
   const all = await openTab(page, '所有功能')
   await expect(all.getByRole('heading', { name: '仓库管理' })).toBeVisible()
@@ -59,7 +61,7 @@ test('turning the handheld switches the grids between 4 and 7 columns', async ({
 test.describe('offline start', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('after one visit the app starts without network and opens the stored menus', async ({ page, context, openApp }) => {
+  test('after one visit the app starts without network and opens the stored menus', async ({ page, context, openApp, server }) => {
     await startApp(page, openApp)
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated')
     // the worker takes over on one of the next starts
@@ -76,5 +78,18 @@ test.describe('offline start', () => {
     const all = await openTab(page, '所有功能')
     await expect(all.getByRole('button', { name: '盘点', exact: true })).toBeVisible()
     await expect(page.getByRole('dialog')).toHaveCount(0)
+
+    // the worker took the compressed files and keeps their original bytes
+    const script = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module][src]')?.getAttribute('src') ?? '')
+    const cached = await page.evaluate(async (path) => {
+      for (const name of await caches.keys()) {
+        const hit = await (await caches.open(name)).match(path, { ignoreSearch: true })
+        if (hit) return hit.text()
+      }
+      return null
+    }, script)
+    const sent = await fetch(new URL(script, server.url), { headers: { 'accept-encoding': 'br' } })
+    expect(sent.headers.get('content-encoding')).toBe('br')
+    expect(cached).toBe(await sent.text())
   })
 })

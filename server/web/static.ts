@@ -6,6 +6,16 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 const NOT_CACHED = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest'])
+/** A file name with the build's content hash ("index-DdxFpakm.js"): a new build gives it a new name. */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
+
+/** Hashed build files are kept for a year; the entry points are asked for anew, so a new build is seen. */
+export function cacheControlOf(path: string): string {
+  const name = basename(path).replace(/\.(br|gz)$/, '')
+  if (NOT_CACHED.has(name)) return 'no-cache'
+  if (path.replace(/\\/g, '/').includes('/assets/') && HASHED.test(name)) return 'public, max-age=31536000, immutable'
+  return 'public, max-age=0'
+}
 
 /** Paths that belong to the servers, never to the app. */
 export const SERVER_PREFIXES = ['/api', '/Server/', '/pda/', '/images/', '/__test/']
@@ -19,10 +29,14 @@ export async function registerApp(app: FastifyInstance, distDir: string): Promis
     await app.register(fastifyStatic, {
       root: distDir,
       wildcard: true,
+      // the .br and .gz files written by the build, chosen by the client's accept-encoding
+      preCompressed: true,
       // the plugin's own cache header would overwrite ours
       cacheControl: false,
       setHeaders(res, path) {
-        res.setHeader('cache-control', NOT_CACHED.has(basename(path)) ? 'no-cache' : 'public, max-age=0')
+        res.setHeader('cache-control', cacheControlOf(path))
+        // the same address answers br, gzip or plain bytes: a cache between must keep them apart
+        res.setHeader('vary', 'accept-encoding')
       },
     })
   }

@@ -1,6 +1,6 @@
 // The Ui of the running app: Vant's toasts and loading toast, the dialog stack, the page navigator.
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+import './vant_styles'
 import type { DialogStack } from './dialog_stack'
 import type { PageNavigator } from './navigator'
 import type { DialogOptions, InputDialogOptions, ToastOptions, Ui } from './ui'

@@ -30,6 +30,11 @@ export class FocusNode {
   readonly debugLabel: string
   /** Bumped on every granted request, so a bound input focuses again even when it thought it had the focus. */
   requests = 0
+  /**
+   * The field's text is selected, so the next scan or keystroke replaces it: set when the app puts the
+   * focus here or a text was submitted, cleared when the operator types or taps into the field.
+   */
+  textSelected = false
 
   constructor(
     readonly scope: FocusScope = new FocusScope(),
@@ -48,8 +53,14 @@ export class FocusNode {
   requestFocus(): boolean {
     if (!this.canRequestFocus) return false
     this.scope.focused = this
+    this.textSelected = true
     this.requests++
     return true
+  }
+
+  /** Keeps (or puts) the focus here with the whole text selected: what was submitted is replaced by the next scan. */
+  selectAll(): boolean {
+    return this.requestFocus()
   }
 
   /** The initial focus: granted only while no node of the scope holds the focus. */
@@ -64,6 +75,9 @@ export class FocusNode {
 
   /** The bound input got the DOM focus (the operator tapped it). */
   noteFocused(): void {
-    if (this.canRequestFocus) this.scope.focused = this
+    if (this.canRequestFocus && this.scope.focused !== this) {
+      this.scope.focused = this
+      this.textSelected = false
+    }
   }
 }

@@ -34,12 +34,11 @@ describe('scanKeyAction', () => {
   })
 })
 
-function mountInput(enabled = true) {
+function mountInput(enabled = true, keyboard: 'text' | 'number' = 'text', onSubmit = vi.fn()) {
   const scope = new FocusScope()
   const controller = new TextController()
   const node = scope.node()
-  const onSubmit = vi.fn()
-  const wrapper = mount(Input, { props: { controller, focusNode: node, hint: '条码标签', onSubmit, enabled }, attachTo: document.body })
+  const wrapper = mount(Input, { props: { controller, focusNode: node, hint: '条码标签', onSubmit, enabled, keyboard }, attachTo: document.body })
   const input = wrapper.get('input')
   return { wrapper, input, controller, node, scope, onSubmit }
 }
@@ -113,6 +112,113 @@ describe('Input with a scanner', () => {
     const label = wrapper.get('label')
     expect(label.text()).toBe('条码标签')
     expect(label.attributes('for')).toBe(input.attributes('id'))
+    wrapper.unmount()
+  })
+})
+
+describe('the on-screen keyboard', () => {
+  it.each([
+    ['text', 'text'],
+    ['number', 'decimal'],
+  ] as const)('%s field: none while focused by the app, the %s keyboard after a tap, none again once left', async (keyboard, mode) => {
+    const { input, node, wrapper } = mountInput(true, keyboard)
+    await nextTick()
+    expect(node.hasFocus).toBe(true)
+    expect(document.activeElement).toBe(input.element)
+    expect(input.attributes('inputmode')).toBe('none')
+    await input.trigger('pointerdown')
+    expect(input.attributes('inputmode')).toBe(mode)
+    await input.trigger('blur')
+    expect(input.attributes('inputmode')).toBe('none')
+    wrapper.unmount()
+  })
+
+  it('the keyboard icon of the focused field raises it and keeps the focus there', async () => {
+    const { input, node, wrapper } = mountInput(true, 'number')
+    await nextTick()
+    const icon = wrapper.get('button[aria-label="条码标签：打开键盘"]')
+    await icon.trigger('click')
+    await nextTick()
+    await nextTick()
+    expect(input.attributes('inputmode')).toBe('decimal')
+    expect(document.activeElement).toBe(input.element)
+    expect(node.hasFocus).toBe(true)
+    expect(wrapper.find('button[aria-label="条码标签：打开键盘"]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('the scanner still types into a field without the keyboard', async () => {
+    const { input, controller, onSubmit, wrapper } = mountInput()
+    await nextTick()
+    expect(input.attributes('inputmode')).toBe('none')
+    expect(input.attributes('readonly')).toBeUndefined()
+    ;(input.element as HTMLInputElement).value = 'SN-7'
+    await input.trigger('input')
+    await input.trigger('keydown', { key: 'Enter', code: 'Enter' })
+    expect(controller.text).toBe('SN-7')
+    expect(onSubmit).toHaveBeenCalledExactlyOnceWith('SN-7')
+    wrapper.unmount()
+  })
+})
+
+describe('a submitted text is replaced by the next scan', () => {
+  const selection = (el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]
+
+  it('Enter selects the whole text the field kept; typing clears the mark', async () => {
+    const { input, node, wrapper } = mountInput()
+    const el = input.element as HTMLInputElement
+    el.value = 'SN-0001'
+    await input.trigger('input')
+    expect(node.textSelected).toBe(false)
+    await input.trigger('keydown', { key: 'Enter', code: 'Enter' })
+    await nextTick()
+    expect(node.textSelected).toBe(true)
+    expect(selection(el)).toEqual([0, 7])
+    el.value = 'S'
+    await input.trigger('input')
+    expect(node.textSelected).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('a field the app puts the focus on has its text selected; a tap into it does not', async () => {
+    const { input, node, scope, controller, wrapper } = mountInput()
+    const el = input.element as HTMLInputElement
+    const other = scope.node()
+    other.requestFocus()
+    controller.text = 'SN-0001'
+    await nextTick()
+    node.requestFocus()
+    await nextTick()
+    expect(document.activeElement).toBe(el)
+    expect(selection(el)).toEqual([0, 7])
+    other.requestFocus()
+    await nextTick()
+    el.setSelectionRange(3, 3)
+    await input.trigger('pointerdown')
+    el.focus()
+    await nextTick()
+    expect(node.textSelected).toBe(false)
+    expect(selection(el)).toEqual([3, 3])
+    wrapper.unmount()
+  })
+
+  it('a handler that empties the field and moves the focus on leaves nothing selected behind', async () => {
+    const scope = new FocusScope()
+    const next = scope.node()
+    const controller = new TextController()
+    const node = scope.node()
+    const onSubmit = vi.fn(() => {
+      controller.text = ''
+      next.requestFocus()
+    })
+    const wrapper = mount(Input, { props: { controller, focusNode: node, hint: '条码标签', onSubmit }, attachTo: document.body })
+    await nextTick()
+    const input = wrapper.get('input')
+    ;(input.element as HTMLInputElement).value = 'A1'
+    await input.trigger('input')
+    await input.trigger('keydown', { key: 'Enter', code: 'Enter' })
+    expect(next.hasFocus).toBe(true)
+    expect(node.textSelected).toBe(false)
     wrapper.unmount()
   })
 })

@@ -5,11 +5,15 @@
 //   composition is in progress only ends the composition;
 // - control characters that scanners add around a code (STX/ETX, GS, CR/LF, TAB, ...) are dropped;
 //   a line break inside inserted text (scanners in "paste" mode) submits like Enter;
-// - the field follows its FocusNode and reports the operator's taps back to it.
+// - the field follows its FocusNode and reports the operator's taps back to it;
+// - a text the app put the focus on, or that was just submitted, is selected: the next scan replaces it;
+// - the app's own focus raises no on-screen keyboard (the scanner is the keyboard; inputmode "none"
+//   keeps hardware and scanner keys working, unlike readonly); a tap on the field or `showKeyboard`
+//   does, the numeric keypad for number fields.
 //
 // `useScanInput` is what a field component binds to its <input>; Input.vue and InputSelection.vue use it,
 // and so can any other field control (the template engine's fields).
-import { computed, inject, onMounted, ref, watch, type Ref } from 'vue'
+import { computed, inject, nextTick, onMounted, ref, watch, type Ref } from 'vue'
 import { PAGE_ENTRY } from '../app/navigator'
 import { appNavigator } from '../app/app_context'
 import type { FocusNode } from './focus_node'
@@ -61,6 +65,23 @@ export interface ScanInputOptions {
   onSubmit: (text: string) => void
   /** asks for the initial focus when mounted (default true) */
   autofocus?: boolean
+  /** the on-screen keyboard a tap raises: letters, or the numeric keypad (quantities) */
+  keyboard?: () => SoftKeyboard
+}
+
+export type SoftKeyboard = 'text' | 'number'
+
+/** The accessible name of a field's keyboard icon; {0} is the field's hint. */
+export const KEYBOARD_ICON_LABEL = '{0}：打开键盘'
+
+/** The inputmode of a field: none until the operator asks for the keyboard. */
+export function inputModeOf(keyboardWanted: boolean, keyboard: SoftKeyboard): 'none' | 'text' | 'decimal' {
+  if (!keyboardWanted) return 'none'
+  return keyboard === 'number' ? 'decimal' : 'text'
+}
+
+interface VirtualKeyboardLike {
+  show(): void
 }
 
 /** Binds an <input> to a controller and focus node with the scanner rules above: `ref="el"` and `v-on="handlers"`. */
@@ -70,7 +91,44 @@ export function useScanInput(options: ScanInputOptions) {
   const active = usePageActive()
   const { controller, focusNode } = options
 
-  const submit = () => options.onSubmit(controller.text)
+  const keyboardWanted = ref(false)
+  const inputmode = computed(() => inputModeOf(keyboardWanted.value, options.keyboard?.() ?? 'text'))
+  let reopening = false
+
+  const submit = () => {
+    options.onSubmit(controller.text)
+    // What was submitted is replaced by the next scan, unless the handler moved the focus on.
+    if (focusNode.hasFocus) focusNode.selectAll()
+  }
+
+  function selectText(input: HTMLInputElement | HTMLTextAreaElement): void {
+    if (!focusNode.textSelected || input.value === '') return
+    try {
+      input.select()
+    } catch {
+      // an input type without a selection
+    }
+  }
+
+  /** The keyboard icon: raises the on-screen keyboard for this field, focusing it first. */
+  async function showKeyboard(): Promise<void> {
+    const input = el.value
+    if (!input || !options.enabled()) return
+    keyboardWanted.value = true
+    focusNode.requestFocus()
+    await nextTick()
+    const vk = (navigator as { virtualKeyboard?: VirtualKeyboardLike }).virtualKeyboard
+    if (input.ownerDocument.activeElement === input) {
+      // A focused field raises no keyboard when only its inputmode changes: focus it anew.
+      reopening = true
+      input.blur()
+      input.focus()
+      reopening = false
+    } else {
+      input.focus()
+    }
+    vk?.show()
+  }
 
   watch(
     options.enabled,
@@ -89,6 +147,7 @@ export function useScanInput(options: ScanInputOptions) {
       const focused = input.ownerDocument.activeElement === input
       if (has && isActive && !focused) focusWhenShown(input)
       else if (!has && focused) input.blur()
+      else if (has && isActive) selectText(input)
     },
     { flush: 'post' },
   )
@@ -98,10 +157,14 @@ export function useScanInput(options: ScanInputOptions) {
   function focusWhenShown(input: HTMLInputElement): void {
     if (input.offsetParent !== null) {
       input.focus()
+      selectText(input)
       return
     }
     setTimeout(() => {
-      if (focusNode.hasFocus && active.value && input.isConnected) input.focus()
+      if (focusNode.hasFocus && active.value && input.isConnected) {
+        input.focus()
+        selectText(input)
+      }
     }, 0)
   }
 
@@ -123,6 +186,7 @@ export function useScanInput(options: ScanInputOptions) {
   const handlers = {
     input(e: Event): void {
       const input = e.target as HTMLInputElement
+      focusNode.textSelected = false
       if (composing.value) {
         controller.text = input.value
         return
@@ -166,7 +230,16 @@ export function useScanInput(options: ScanInputOptions) {
     focus(): void {
       focusNode.noteFocused()
     },
+    blur(): void {
+      if (!reopening) keyboardWanted.value = false
+    },
+    // A finger on the field: the operator wants to type, so the keyboard may come (pointerdown runs before the focus).
+    pointerdown(): void {
+      if (!options.enabled()) return
+      keyboardWanted.value = true
+      focusNode.textSelected = false
+    },
   }
 
-  return { el, handlers }
+  return { el, handlers, inputmode, keyboardWanted, showKeyboard }
 }

@@ -38,6 +38,28 @@ export function splitLanguageRows(payload: unknown): { zh_CN: Table; en_US: Tabl
   return { zh_CN, en_US, zh_TW }
 }
 
+/** Makes a table the current one without a download (unit tests); null unsets it. */
+export function setCurrentTable(table: Record<string, unknown> | null): void {
+  currentTable.value = table
+}
+
+/**
+ * A text the app writes itself (a page's label, a message), in the current language: the text is its
+ * own key, so it shows as written unless the server's table has a row for it. "{0}", "{1}", ... in the
+ * text (and in its translation) are replaced by the values, after the lookup. Reactive like `t`.
+ */
+export function tr(text: string, ...values: unknown[]): string {
+  // a literal is looked up whole: a "." in a sentence is no group separator
+  const table = currentTable.value
+  const own = table && Object.hasOwn(table, text) ? table[text] : undefined
+  const translated = typeof own === 'string' && own !== '' ? own : text
+  if (values.length === 0) return translated
+  return translated.replace(/\{(\d+)\}/g, (whole, i: string) => {
+    const n = Number(i)
+    return n < values.length ? textOf(values[n]) : whole
+  })
+}
+
 export class AppLocalizations {
   private static current: AppLocalizations | null = null
 

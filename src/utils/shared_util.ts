@@ -3,6 +3,10 @@ import { StorageManager } from './storage_manager'
 /** Keys holding login secrets: kept in the protected store, never in the plain one. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'zh_list', 'pda_list'])
 
+/** Booleans of the settings tab's scan feedback switches: true once the operator switched it off (absent reads as on). */
+export const SCAN_TONE_OFF = 'saomiao_shengyin_guan'
+export const SCAN_VIBRATION_OFF = 'saomiao_zhendong_guan'
+
 let theInstance: SharedUtil | null = null
 
 /** The app's only access to values that survive a restart. */

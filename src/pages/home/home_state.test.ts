@@ -104,6 +104,22 @@ describe('menu tab', () => {
     expect(s.status).toBe('failed')
   })
 
+  it.each([
+    ['not logged in: the common tab asks for a login', { ...LIST, is_scm_login: false }, 0, 'login'],
+    ['not logged in: my programs ask for a login', { ...LIST, is_scm_login: false }, 1, 'login'],
+    ['not logged in: all programs are still listed', { ...LIST, is_scm_login: false }, 2, null],
+    ['logged in without common programs', LIST, 0, 'noCommon'],
+    ['logged in without any right', { ...LIST, pda_qx: [] }, 1, 'noRights'],
+    ['an empty program list', { ...LIST, pda_cx_list: [] }, 2, 'noPrograms'],
+    ['a program with a right is listed', LIST, 1, null],
+  ])('%s', async (_name, list, tab, reason) => {
+    await SharedUtil.instance.saveString('pda_list', JSON.stringify(list))
+    const s = new ScmGongNengState(MENU_TABS[tab]!)
+    await s.load()
+    expect(s.emptyReason).toBe(reason)
+    expect(s.sections.length > 0).toBe(reason === null)
+  })
+
   it('a refresh stores the new list, uploads the counters and redraws the tab', async () => {
     await SharedUtil.instance.saveString('pda_list', JSON.stringify(LIST))
     await SharedUtil.instance.saveString('jishuqi', '[{"pda_cx_id":"a","num":1,"shijian":1}]')

@@ -80,8 +80,8 @@ describe('login', () => {
   })
 
   it.each([
-    ['a refusal shows its code and msg', scmRefuse(1001, '密码错误'), /1001.*密码错误/],
-    ['a bad status shows its kind', reply.status(502, 'bad gateway'), /badResponse/],
+    ['a refusal shows its msg and code', scmRefuse(1001, '密码错误'), /^密码错误（1001）$/],
+    ['a bad status says so in words', reply.status(502, 'bad gateway'), /^服务器出错（HTTP 502）/],
   ])('%s and keeps the page and its fields', async (_name, answer, shown) => {
     server.onService('App.YongHu.Login', answer)
     const s = filled('demo', 'bad')

@@ -3,6 +3,7 @@ import type { Ui } from '../../app/ui'
 import { AppLocalizations } from '../../lang'
 import { Http } from '../../utils/http'
 import { SharedUtil } from '../../utils/shared_util'
+import { failureText } from '../../utils/failure_text'
 import { textOf } from '../../utils/text_form'
 
 export interface AccountEntry {
@@ -55,7 +56,7 @@ export class LoginState {
       const first: unknown = Array.isArray(res.data) ? res.data[0] : undefined
       token = typeof first === 'object' && first !== null ? (first as { access_token?: unknown }).access_token : undefined
     } catch (e) {
-      this.ui.showError(textOf(e))
+      this.ui.showError(failureText(e))
       return
     } finally {
       this.busy = false

@@ -4,10 +4,11 @@ import type { TableRow } from '../../../controls/table'
 import { textOf } from '../../../utils/text_form'
 import type { EnteredRow } from './model'
 
-export interface EnteredEntry {
+/** One added row; it is its own table row on the second tab. */
+export interface EnteredEntry extends TableRow {
   row: EnteredRow
   /** the row number when it was added, then one text per field */
-  cells: string[]
+  cell: string[]
 }
 
 export class EnteredRows {
@@ -19,8 +20,8 @@ export class EnteredRows {
   }
 
   /** the second tab's table rows */
-  get tableRows(): TableRow[] {
-    return this.entries.map((e, index) => ({ cell: e.cells, index }))
+  get tableRows(): readonly TableRow[] {
+    return this.entries
   }
 
   get size(): number {
@@ -36,12 +37,12 @@ export class EnteredRows {
   /** Adds the field texts as a row; its number counts the rows before it, so numbers may repeat after a delete. */
   add(texts: Array<[string, string]>): void {
     const row: EnteredRow = {}
-    const cells = [String(this.entries.length + 1)]
+    const cell = [String(this.entries.length + 1)]
     for (const [name, text] of texts) {
       row[name] = text
-      cells.push(text)
+      cell.push(text)
     }
-    this.entries.push({ row, cells })
+    this.entries.push({ row, cell })
   }
 
   /** Removes the row at `index`; false when there is none. */

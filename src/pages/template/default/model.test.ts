@@ -74,7 +74,7 @@ describe('loading the definitions', () => {
   it('a program without definitions adds rows of the row number alone', async () => {
     const state = await openPage(kit, [])
     expect(await state.jixutianjia()).toBe(true)
-    expect(state.entered.entries.map((e) => e.cells)).toEqual([['1']])
+    expect(state.entered.entries.map((e) => e.cell)).toEqual([['1']])
   })
 })
 

@@ -60,7 +60,7 @@ describe('adding rows', () => {
     expect(state.entered.tableRows.map((r) => r.cell)).toEqual([['1', '1'], ['3', '3']])
     expect(state.entered.rows).toEqual([{ a: '1' }, { a: '3' }])
     await add(state, { a: '4' })
-    expect(state.entered.entries.map((r) => r.cells[0])).toEqual(['1', '3', '3'])
+    expect(state.entered.entries.map((r) => r.cell[0])).toEqual(['1', '3', '3'])
     expect(kit.ui.dialogs[0]!.options).toMatchObject({ title: 'ti-shi', content: 'que-ren-shan-chu？', closeOnClickOutside: false })
   })
 

@@ -1,0 +1,41 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures'
+import { loginFromSettings, openTab, startApp } from './shell'
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+// The scan pages' button colours (white captions on the swatches' primary blue and amber) are fixed
+// by the page rules; every other text must read in sunlight: 4.5:1, large text 3:1.
+const FIXED_COLOURS = ['.pda-button']
+
+async function lowContrast(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource })
+  return page.evaluate(async (exclude) => {
+    type Result = { violations: { nodes: { target: string[]; failureSummary?: string }[] }[] }
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe
+    const result = await axe.run({ exclude: exclude.map((s) => [s]) }, { runOnly: ['color-contrast'] })
+    return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`))
+  }, FIXED_COLOURS)
+}
+
+test('texts of the home page, settings, login and a scan page keep their contrast', async ({ page, openApp, server }) => {
+  await startApp(page, openApp)
+  expect(await lowContrast(page), 'home').toEqual([])
+
+  const settings = await openTab(page, '设置')
+  expect(await lowContrast(page), 'settings').toEqual([])
+
+  await settings.getByRole('button', { name: /^登录/ }).click()
+  await expect(page.getByRole('textbox', { name: '账号' })).toBeVisible()
+  expect(await lowContrast(page), 'login').toEqual([])
+  await page.goBack()
+
+  await loginFromSettings(page, server.demoUser, server.demoPassword)
+  const all = await openTab(page, '所有功能')
+  await all.getByRole('button', { name: '盘点', exact: true }).click()
+  // the focused field's floating label is the scan page's only coloured text
+  await expect(page.getByRole('textbox', { name: '条码标签' })).toBeFocused()
+  expect(await lowContrast(page), 'scan page').toEqual([])
+})

@@ -1,0 +1,94 @@
+// What an operator reads when a call failed: the server's reason with its code, or a plain sentence
+// saying what went wrong on the way. Never a class name, a stack or a dump of the answer.
+import { tr } from '../lang'
+import { RequestFailure } from './request_failure'
+import { textOf } from './text_form'
+
+export const NO_CONNECTION = '无法连接服务器：没有网络或服务器无法访问，请检查网络后重试'
+export const CONNECT_TIMEOUT = '连接服务器超时，请检查网络后重试'
+export const SEND_TIMEOUT = '发送超时，请检查网络后重试'
+export const RECEIVE_TIMEOUT = '服务器没有及时回答（接收超时），请稍后重试'
+export const CANCELLED = '请求已取消'
+export const BAD_STATUS = '服务器出错（HTTP {0}），请稍后重试'
+export const BAD_ANSWER = '服务器的回答无法读取，请联系管理员'
+export const REFUSED_NO_MSG = '服务器拒绝了请求（{0}）'
+export const OPERATION_FAILED = '操作失败，请重试'
+/** A save whose answer never came may have been booked: the operator must look before booking it again. */
+export const SAVE_RESULT_UNKNOWN = '保存结果未知：服务器没有及时回答，数据可能已经保存。请先查询确认，再决定是否重新保存'
+
+/** Every text of this module, for the translation table. */
+export const FAILURE_TEXTS = [NO_CONNECTION, CONNECT_TIMEOUT, SEND_TIMEOUT, RECEIVE_TIMEOUT, CANCELLED, BAD_STATUS, BAD_ANSWER, REFUSED_NO_MSG, OPERATION_FAILED, SAVE_RESULT_UNKNOWN]
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Error)
+}
+
+function present(v: unknown): boolean {
+  return v !== null && v !== undefined && v !== ''
+}
+
+/** A server's refusal map as the operator reads it: its "msg" (translated) with the code beside it, "用户名或密码错误（401）". */
+export function refusalText(error: Record<string, unknown>): string {
+  const code = error.code
+  const msg = error.msg
+  if (!present(msg)) return tr(REFUSED_NO_MSG, present(code) ? textOf(code) : '?')
+  const text = tr(typeof msg === 'string' ? msg : textOf(msg))
+  return present(code) ? `${text}（${textOf(code)}）` : text
+}
+
+/** Only the server's reason, without the code: what the hand-written pages show in their toast. */
+export function refusalReason(e: unknown): string | null {
+  if (!(e instanceof RequestFailure) || e.kind !== 'other') return null
+  const error = e.serverError
+  if (!error) return null
+  return present(error.msg) ? tr(textOf(error.msg)) : null
+}
+
+/** Is this the server saying no (as opposed to the call not getting through)? */
+export function isRefusal(e: unknown): boolean {
+  return e instanceof RequestFailure && e.kind === 'other' && e.serverError !== undefined
+}
+
+/** The text of any failure of a call, for a dialog or a toast. */
+export function failureText(e: unknown): string {
+  if (!(e instanceof RequestFailure)) return plainError(e)
+  switch (e.kind) {
+    case 'connectTimeout':
+      return tr(CONNECT_TIMEOUT)
+    case 'sendTimeout':
+      return tr(SEND_TIMEOUT)
+    case 'receiveTimeout':
+      return tr(RECEIVE_TIMEOUT)
+    case 'cancel':
+      return tr(CANCELLED)
+    case 'badResponse':
+      return tr(BAD_STATUS, e.response?.status ?? '?')
+    case 'other': {
+      const refusal = e.serverError
+      if (refusal) return refusalText(refusal)
+      if (e.error instanceof SyntaxError) return tr(BAD_ANSWER)
+      // fetch's TypeError, node's ECONNREFUSED, ENOTFOUND, a dropped connection: the call did not get through
+      return tr(NO_CONNECTION)
+    }
+  }
+}
+
+/**
+ * The text of a failed save. A receive time-out means the server may have booked it: saying only
+ * "failed" would invite a second booking.
+ */
+export function saveFailureText(e: unknown): string {
+  if (e instanceof RequestFailure && e.kind === 'receiveTimeout') return tr(SAVE_RESULT_UNKNOWN)
+  return failureText(e)
+}
+
+/** Is the outcome of this failed save unknown (it may have been booked)? */
+export function saveResultUnknown(e: unknown): boolean {
+  return e instanceof RequestFailure && e.kind === 'receiveTimeout'
+}
+
+function plainError(e: unknown): string {
+  if (e instanceof Error) return e.message || tr(OPERATION_FAILED)
+  if (isMap(e)) return refusalText(e)
+  return textOf(e)
+}
