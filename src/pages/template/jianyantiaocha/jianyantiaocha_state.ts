@@ -4,7 +4,7 @@ import type { People, ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
 import { FocusScope, type FocusNode } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
-import { AppLocalizations } from '../../../lang'
+import { AppLocalizations, tr } from '../../../lang'
 import { answerRows, programIdentity, runFunction } from '../../../utils/function_seam'
 import { failureText, saveFailureText } from '../../../utils/failure_text'
 import { textOf } from '../../../utils/text_form'
@@ -119,7 +119,7 @@ export class JianYnaDiaoChaPageState {
       this.machine.text = ''
       this.plan.text = ''
       this.machineFocus.requestFocus()
-      this.ui.showError('没有找到设备')
+      this.ui.showError(tr('没有找到设备'))
     }
   }
 
@@ -251,7 +251,7 @@ export class JianYnaDiaoChaPageState {
     if (!this.validate()) return
     if (!this.ready) return
     if (this.items.length === 0) {
-      this.ui.showError(this.plan.text === '' ? '请先选择点检方案' : '没有点检项目，不能保存')
+      this.ui.showError(tr(this.plan.text === '' ? '请先选择点检方案' : '没有点检项目，不能保存'))
       return
     }
     this.ready = false
