@@ -7,9 +7,10 @@
 // Two places only send and submit: `save` is where a booking goes out, `ScanField.enter` where a field
 // hands its text to the page. Keep it so: the floor rules (one booking at a time, selection after a scan)
 // live there.
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { People, type ProgramRecord } from '../../app/people'
 import type { PageSpec, Ui } from '../../app/ui'
+import { scanWithCamera } from '../../controls/camera_scan'
 import { Colors, type Swatch } from '../../controls/colors'
 import { FocusScope, type FocusNode } from '../../controls/focus_node'
 import { TextController } from '../../controls/text_controller'
@@ -28,6 +29,7 @@ export const NOT_FOUND = '没找到此条码'
 /** A scan, Enter or tap while the page's last action still waits for its answer: it is not taken. */
 export const BUSY = '上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描'
 export const BUSY_SAVING = '正在保存，请等待结果'
+export const REMOVE_QUESTION = '确定要移除此条目吗？'
 /** How long a failure stays readable: longer than a success, the operator looks up at the low tone. */
 const FAILURE_TOAST_MS = 3500
 
@@ -79,6 +81,8 @@ export class ScanField {
     readonly picker: PageSpec | null = null,
     /** the picker's route argument, read when the picker opens */
     readonly pickerArgument: (() => unknown) | null = null,
+    /** a camera button at the field's end (`ScanPageState.camera`) */
+    readonly camera = false,
     private readonly gate: FieldGate | null = null,
     /** the on-screen keyboard a tap raises: 'number' for quantities */
     readonly keyboard: SoftKeyboard = 'text',
@@ -291,7 +295,7 @@ export abstract class ScanPageState<C = undefined> {
 
   /** The help button: the program's help page, with a new People holding the same record. */
   help(): Promise<unknown> {
-    return this.ui.nav.pushNamed('/bangzhu', new People(this.record))
+    return this.ui.nav.pushNamed('/bangzhu', new People(toRaw(this.record)))
   }
 
   /** The save button ("保存"); a page without one shows only "清空" unless it overrides `buttons`. */
@@ -425,8 +429,12 @@ export abstract class ScanPageState<C = undefined> {
    * A field typed or scanned into (InputText); Enter hands its text to `onChange`. Without `onChange`
    * Enter does nothing (the text stays as typed); `enabled: false` makes it read-only.
    */
-  protected textField(hint: string, onChange?: (value: string) => unknown, options: { enabled?: boolean; keyboard?: SoftKeyboard } = {}): ScanField {
-    return this.add(new ScanField('text', hint, onChange ?? null, options.enabled ?? true, this.focusScope, null, null, this, options.keyboard))
+  protected textField(
+    hint: string,
+    onChange?: (value: string) => unknown,
+    options: { enabled?: boolean; camera?: boolean; keyboard?: SoftKeyboard } = {},
+  ): ScanField {
+    return this.add(new ScanField('text', hint, onChange ?? null, options.enabled ?? true, this.focusScope, null, null, options.camera ?? false, this, options.keyboard))
   }
 
   /** A quantity: a text field whose tap raises the numeric keypad. */
@@ -454,7 +462,7 @@ export abstract class ScanPageState<C = undefined> {
     onChange: (value: string) => unknown,
     options: { typing?: boolean; pickerArgument?: () => unknown } = {},
   ): ScanField {
-    return this.add(new ScanField('select', hint, onChange, options.typing ?? true, this.focusScope, picker, options.pickerArgument ?? null, this))
+    return this.add(new ScanField('select', hint, onChange, options.typing ?? true, this.focusScope, picker, options.pickerArgument ?? null, false, this))
   }
 
   /** Opens a field's picker through the Ui's navigator; its code goes to the field's handler. */
@@ -463,6 +471,31 @@ export abstract class ScanPageState<C = undefined> {
     const code = await this.ui.nav.push<unknown>(field.picker, field.pickerArgument?.())
     if (this.closed || code === undefined || code === null) return
     field.picked(String(code))
+  }
+
+  /**
+   * A field's camera button: a code that is not empty and not "null" is written into the field. Enter is
+   * not pressed, so nothing is looked up until the operator presses it. A failed camera changes nothing.
+   */
+  async camera(field: ScanField): Promise<void> {
+    let code: string | null
+    try {
+      code = await scanWithCamera(this.ui.nav)
+    } catch (e) {
+      console.warn('camera scan failed', e)
+      return
+    }
+    if (this.closed || code === null || code === '' || code === 'null') return
+    field.text = code
+  }
+
+  /**
+   * Asks "确定要移除此条目吗？" (a tap beside the dialog does not close it) and on "确认" removes exactly
+   * that row. Resolves true when it was removed.
+   */
+  async askRemove<R>(table: ScanTable<R>, row: RecordRow<R>): Promise<boolean> {
+    const answer = await this.ui.dialog({ title: tr('提示'), content: tr(REMOVE_QUESTION), buttons: [{ text: tr('取消') }, { text: tr('确认') }] })
+    return answer === 1 && table.remove(row)
   }
 
   /** A table under the button row; `table.show(records)` fills it through `cells`. */
