@@ -9,6 +9,9 @@
 import { resolve } from 'node:path'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
+import { LoginGuard } from './core/login_guard'
+import { answerFaultsInProtocol } from './wire/failures'
+import { LARGE_FORM_LIMIT } from './wire/limits'
 import type { DemoModule } from './module'
 import { modules as defaultModules } from './modules'
 import { buildRegistry, type Registry } from './registry'
@@ -30,6 +33,8 @@ import { DEFAULTS, versionOfBuild, type DemoSettings } from './settings'
 export interface DemoServerOptions extends Partial<Omit<DemoSettings, 'port' | 'host'>> {
   /** the parts besides the core; default: server/modules.ts */
   modules?: DemoModule[]
+  /** where log lines go (JSON, one per line); default stdout */
+  logStream?: { write(line: string): void }
 }
 
 export interface DemoServer {
@@ -64,6 +69,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     latestVersion: options.latestVersion || versionOfBuild(latestBuild),
     testHooks: options.testHooks ?? false,
     logger: options.logger ?? false,
+    loginLimits: options.loginLimits ?? DEFAULTS.loginLimits,
   }
   const others = options.modules ?? defaultModules
 
@@ -92,8 +98,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   }
 
   const app = Fastify({
-    bodyLimit: 16 * 1024 * 1024,
-    logger: settings.logger ? { level: 'info' } : false,
+    logger: { level: settings.logger ? 'info' : 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
     // one line per answer instead (wire/call_log.ts)
     logController: new LogController({ disableRequestLogging: true }),
   })
@@ -102,11 +107,13 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   let listening = ''
   const origin = (req: { protocol: string; host: string }) => originOf(req, () => listening || 'http://127.0.0.1')
   const faults = new FaultRegistry()
-  const deps = { db, registry, faults, origin }
+  const deps = { db, registry, faults, origin, clientOf: (req: { ip: string }) => req.ip, login: new LoginGuard(settings.loginLimits) }
   await app.register(async (scope) => {
     // Bodies stay text: each protocol decodes its own form and refuses anything else in its own words.
+    // The size is bounded while reading; each protocol checks the limit of the function called.
     scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: LARGE_FORM_LIMIT }, (_req, body, done) => done(null, body))
+    answerFaultsInProtocol(scope)
     registerScm(scope, deps)
     registerIntranet(scope, deps)
   })

@@ -30,6 +30,8 @@ export interface IntranetContext {
   call: IntranetCall
   /** the intranet user the call's token belongs to */
   txUserNo: string
+  /** whether the caller's user may run the named function (see DemoModule.rights) */
+  mayRun(name: string): Promise<boolean>
 }
 
 /** Runs one stored function; returns the answer's "data". Throw a Refusal to refuse. */
@@ -48,6 +50,8 @@ export interface ScmContext {
   user: { userNo: string; name: string } | null
   /** this server's own origin, e.g. http://127.0.0.1:8080 */
   origin: string
+  /** whether the logged-in user may run the named function (see DemoModule.rights); false without a login */
+  mayRun(name: string): Promise<boolean>
 }
 
 /** Answers one supply-chain service; returns the payload ("data"."data"). Throw a Refusal to refuse. */
@@ -105,4 +109,13 @@ export interface DemoModule {
   printTemplates?: Record<string, unknown>[]
   /** language rows: key → [simplified, traditional, English] */
   texts?: Record<string, [string, string, string]>
+  /**
+   * Rights: function (intranet or configured) or service name → the program ids that run it. Such
+   * a function runs only for a user with the right to one of them. Functions named in a program
+   * record or its field definitions ("kv_function", "check_function", ... any "*_function") are
+   * tied to that program without being listed here.
+   */
+  rights?: Record<string, string[]>
+  /** functions or services whose forms may be larger than 1 MB (they take photos) */
+  largeForms?: string[]
 }

@@ -11,6 +11,17 @@ export interface Registry {
   fields: Record<string, unknown>[]
   printTemplates: Record<string, unknown>[]
   texts: Map<string, [string, string, string]>
+  /** function or service name → the programs whose right it needs (one of them) */
+  tied: Map<string, string[]>
+  /** functions and services whose forms may exceed the usual size */
+  largeForms: Set<string>
+}
+
+/** The function names a program record or field definition refers to ("kv_function", "check_function", ...). */
+export function functionsNamedIn(def: Record<string, unknown>): string[] {
+  return Object.entries(def)
+    .filter(([k, v]) => k.endsWith('_function') && typeof v === 'string' && v !== '' && v !== 'null')
+    .map(([, v]) => v as string)
 }
 
 export function buildRegistry(modules: DemoModule[]): Registry {
@@ -22,6 +33,13 @@ export function buildRegistry(modules: DemoModule[]): Registry {
     fields: [],
     printTemplates: [],
     texts: new Map(),
+    tied: new Map(),
+    largeForms: new Set(),
+  }
+  const tie = (name: string, program: string) => {
+    const list = reg.tied.get(name) ?? []
+    if (!list.includes(program)) list.push(program)
+    reg.tied.set(name, list)
   }
   const owner = new Map<string, string>()
   const claim = (kind: string, name: string, module: string) => {
@@ -51,6 +69,12 @@ export function buildRegistry(modules: DemoModule[]): Registry {
       claim('program', id, m.name)
       reg.programs.push({ seed, module: m.name })
     }
+    for (const seed of m.programs ?? []) for (const fn of functionsNamedIn(seed.record)) tie(fn, seed.record._id as string)
+    for (const f of m.fields ?? []) {
+      if (typeof f.pda_cx_id === 'string') for (const fn of functionsNamedIn(f)) tie(fn, f.pda_cx_id)
+    }
+    for (const [fn, ids] of Object.entries(m.rights ?? {})) for (const id of ids) tie(fn, id)
+    for (const name of m.largeForms ?? []) reg.largeForms.add(name)
     reg.fields.push(...(m.fields ?? []))
     reg.printTemplates.push(...(m.printTemplates ?? []))
     // later parts may translate a key again; the last one wins, as it does in the app

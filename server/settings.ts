@@ -1,4 +1,5 @@
 // Settings of the demo server, with their defaults. server/main.ts reads them from the environment.
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './core/login_guard'
 
 export interface DemoSettings {
   /** port to listen on; 0 picks a free one */
@@ -20,8 +21,10 @@ export interface DemoSettings {
   latestVersion: string
   /** exposes /__test/faults; only for a server started for tests */
   testHooks: boolean
-  /** request log on stdout */
+  /** request log on stdout (faults are logged at error level either way) */
   logger: boolean
+  /** wrong logins allowed per account name and per client address within a window */
+  loginLimits: LoginLimits
 }
 
 export const DEFAULTS: DemoSettings = {
@@ -37,6 +40,7 @@ export const DEFAULTS: DemoSettings = {
   latestVersion: '',
   testHooks: false,
   logger: false,
+  loginLimits: DEFAULT_LOGIN_LIMITS,
 }
 
 /** Version text for a build number when none is set. */
@@ -61,7 +65,8 @@ function nonEmpty(env: Env, name: string, fallback: string): string {
 
 /**
  * PDA_PORT, PDA_HOST, PDA_DATA_DIR, PDA_DIST_DIR, PDA_DEMO_USER, PDA_DEMO_PASSWORD, PDA_SECOND_USER,
- * PDA_SECOND_PASSWORD, PDA_LATEST_BUILD, PDA_LATEST_VERSION; the flag --test-hooks in `argv`.
+ * PDA_SECOND_PASSWORD, PDA_LATEST_BUILD, PDA_LATEST_VERSION, PDA_LOGIN_FAILS_PER_ACCOUNT,
+ * PDA_LOGIN_FAILS_PER_ADDRESS, PDA_LOGIN_WINDOW_SECONDS; the flag --test-hooks in `argv`.
  */
 export function settingsFromEnv(env: Env, argv: string[] = []): DemoSettings {
   const latestBuild = whole(env, 'PDA_LATEST_BUILD', DEFAULTS.latestBuild, 0, 2 ** 31 - 1)
@@ -78,6 +83,11 @@ export function settingsFromEnv(env: Env, argv: string[] = []): DemoSettings {
     latestVersion: env.PDA_LATEST_VERSION?.trim() || versionOfBuild(latestBuild),
     testHooks: argv.includes('--test-hooks'),
     logger: true,
+    loginLimits: {
+      perAccount: whole(env, 'PDA_LOGIN_FAILS_PER_ACCOUNT', DEFAULTS.loginLimits.perAccount, 1, 1_000_000),
+      perAddress: whole(env, 'PDA_LOGIN_FAILS_PER_ADDRESS', DEFAULTS.loginLimits.perAddress, 1, 1_000_000),
+      windowSeconds: whole(env, 'PDA_LOGIN_WINDOW_SECONDS', DEFAULTS.loginLimits.windowSeconds, 1, 86_400),
+    },
   }
   if (s.demoUser === s.secondUser) throw new Error('PDA_DEMO_USER and PDA_SECOND_USER must differ')
   return s

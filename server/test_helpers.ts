@@ -6,6 +6,8 @@ import { createDemoServer, type DemoServer, type DemoServerOptions } from './app
 
 export interface TestServer extends DemoServer {
   dataDir: string
+  /** the server's log lines at error level, parsed */
+  errorLog: Record<string, unknown>[]
   /** POST /api/ with the envelope; resolves the parsed answer */
   scm(service: string, fields?: Record<string, string>, token?: string): Promise<Record<string, unknown>>
   /** POST /Server/Execute; resolves the parsed answer */
@@ -31,8 +33,15 @@ export function fakeDist(): string {
 export async function testServer(options: DemoServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('pda-data-')
   let server: DemoServer
+  const errorLog: Record<string, unknown>[] = []
+  const logStream = {
+    write(line: string) {
+      const entry = JSON.parse(line) as Record<string, unknown>
+      if (Number(entry.level) >= 50) errorLog.push(entry)
+    },
+  }
   try {
-    server = await createDemoServer({ modules: [], ...options, dataDir })
+    server = await createDemoServer({ modules: [], logStream, ...options, dataDir })
   } catch (err) {
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     throw err
@@ -44,6 +53,7 @@ export async function testServer(options: DemoServerOptions = {}): Promise<TestS
   }
   const t: TestServer = Object.assign(server, {
     dataDir,
+    errorLog,
     scm: (service: string, fields: Record<string, string> = {}, token?: string) =>
       post('/api/', form({ ...fields, service, laiyuan: 'app', ...(token ? { token } : {}) })),
     execute: (method: string, call: Record<string, unknown>) => post('/Server/Execute', form({ data: JSON.stringify(call), method })),
@@ -66,4 +76,14 @@ export function payload<T = Record<string, unknown>>(answer: Record<string, unkn
   const inner = answer.data as { code?: number; data?: unknown } | null
   if (answer.ret !== 200 || inner?.code !== 0) throw new Error(`not handled: ${JSON.stringify(answer)}`)
   return inner.data as T
+}
+
+/** Checks a fault answer: a generic "msg" with a reference id, and the detail logged at error level under it. */
+export function expectLoggedFault(s: TestServer, msg: unknown, detail: string): void {
+  const ref = /参考编号 ([0-9a-f]{12})/.exec(String(msg))?.[1]
+  if (!ref) throw new Error(`no reference id in ${String(msg)}`)
+  if (String(msg).includes(detail)) throw new Error(`the detail reached the client: ${String(msg)}`)
+  const entry = s.errorLog.find((e) => e.ref === ref)
+  if (!entry) throw new Error(`nothing logged under ${ref}`)
+  if (!JSON.stringify(entry).includes(detail)) throw new Error(`the log line of ${ref} lacks "${detail}"`)
 }

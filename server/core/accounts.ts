@@ -1,10 +1,11 @@
 // Accounts, supply-chain sessions and the intranet identities handed out with the program list.
 // Passwords are kept as scrypt hashes with a salt per user; tokens are random and only their SHA-256
 // is stored, so a copy of the database opens no session.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Row } from '@libsql/client'
 import type { Db } from '../db/database'
 import { Refusal } from '../module'
+import { scryptOffThread } from './password_hash'
 
 export const accountSchema = [
   `CREATE TABLE IF NOT EXISTS yonghu (
@@ -21,7 +22,7 @@ export const accountSchema = [
      user_no TEXT NOT NULL REFERENCES yonghu(user_no),
      created_at INTEGER NOT NULL
    )`,
-  // intranet identities: one per program list fetched with a session
+  // intranet identities: one per session, handed out with every program list it fetches
   `CREATE TABLE IF NOT EXISTS neiwang_shenfen (
      token_hash TEXT PRIMARY KEY,
      tx_user_no TEXT NOT NULL,
@@ -35,11 +36,7 @@ export const SESSION_SECONDS = 30 * 24 * 3600
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 }
 
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keyLength, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
-  )
-}
+const scryptAsync = scryptOffThread
 
 /** "scrypt$N$r$p$salt$hash" with Base64 salt and hash. */
 export async function hashPassword(password: string): Promise<string> {
@@ -55,7 +52,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [N, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
-  if (![N, r, p].every(Number.isInteger) || expected.length === 0) return false
+  // stored hashes come from this server; bounds keep a tampered row from costing more than ours
+  if (![N, r, p].every(Number.isInteger) || N > 1 << 17 || r > 16 || p > 4 || expected.length === 0 || expected.length > 64) return false
   const key = await scryptAsync(password, salt, N, r, p, expected.length)
   return timingSafeEqual(key, expected)
 }
@@ -90,6 +88,8 @@ export async function ensureAccount(db: Db, a: AccountSeed): Promise<void> {
 export interface SessionUser {
   /** SHA-256 of the session token */
   sessionId: string
+  /** the session token itself, as the request carried it (never stored) */
+  token: string
   userNo: string
   username: string
   name: string
@@ -97,21 +97,40 @@ export interface SessionUser {
   factoryId: string
 }
 
-/** Checks the account and opens a session; a wrong name or password is refused alike. */
-export async function login(db: Db, username: string, password: string): Promise<{ token: string; user: SessionUser }> {
+// Verified when the account does not exist, so an unknown name costs what a wrong password costs.
+let absentHash: Promise<string> | undefined
+
+/**
+ * Checks the account and opens a session; a wrong name or password is refused alike, after the
+ * same work. `earlier`: the session the device logged in with before, ended by this login.
+ */
+export async function login(db: Db, username: string, password: string, earlier: SessionUser | null = null): Promise<{ token: string; user: SessionUser }> {
   const row = (await db.execute({ sql: 'SELECT * FROM yonghu WHERE username = ?', args: [username] })).rows[0]
-  if (!row || !(await verifyPassword(password, String(row.password_hash)))) {
-    throw new Refusal(401, '用户名或密码错误')
-  }
+  absentHash ??= hashPassword(randomBytes(16).toString('hex'))
+  const ok = await verifyPassword(password, row ? String(row.password_hash) : await absentHash)
+  if (!row || !ok) throw new Refusal(401, '用户名或密码错误')
   const token = newToken()
   const sessionId = sha256(token)
-  await db.execute({ sql: 'INSERT INTO huihua (token_hash, user_no, created_at) VALUES (?, ?, ?)', args: [sessionId, row.user_no, now()] })
-  return { token, user: sessionUser(sessionId, row) }
+  await db.batch([
+    ...(earlier ? endSessionStatements(earlier.sessionId) : []),
+    { sql: 'INSERT INTO huihua (token_hash, user_no, created_at) VALUES (?, ?, ?)', args: [sessionId, row.user_no, now()] },
+  ])
+  return { token, user: sessionUser(token, row) }
+}
+
+const endSessionStatements = (sessionId: string) => [
+  { sql: 'DELETE FROM neiwang_shenfen WHERE session_hash = ?', args: [sessionId] },
+  { sql: 'DELETE FROM huihua WHERE token_hash = ?', args: [sessionId] },
+]
+
+/** Ends a session and its intranet identity. */
+export async function endSession(db: Db, sessionId: string): Promise<void> {
+  await db.batch(endSessionStatements(sessionId))
 }
 
 /** The user of a supply-chain token; null for no token, an unknown one or an expired one. */
 export async function userOfToken(db: Db, token: unknown): Promise<SessionUser | null> {
-  if (typeof token !== 'string' || token === '') return null
+  if (typeof token !== 'string' || token === '' || token.length > 200) return null
   const sessionId = sha256(token)
   const row = (
     await db.execute({
@@ -119,12 +138,13 @@ export async function userOfToken(db: Db, token: unknown): Promise<SessionUser |
       args: [sessionId, now() - SESSION_SECONDS],
     })
   ).rows[0]
-  return row ? sessionUser(sessionId, row) : null
+  return row ? sessionUser(token, row) : null
 }
 
-function sessionUser(sessionId: string, row: Row): SessionUser {
+function sessionUser(token: string, row: Row): SessionUser {
   return {
-    sessionId,
+    sessionId: sha256(token),
+    token,
     userNo: String(row.user_no),
     username: String(row.username),
     name: String(row.name),
@@ -133,27 +153,31 @@ function sessionUser(sessionId: string, row: Row): SessionUser {
   }
 }
 
-/** A fresh intranet token for the session's user. Earlier ones stay valid while the session lasts. */
+/**
+ * The intranet identity of a session: the same for every program list the session fetches, ended
+ * with it. Its token is derived from the session's token, which only the device holds, so the
+ * server keeps neither in the clear.
+ */
 export async function issueIntranetIdentity(db: Db, user: SessionUser): Promise<{ txUserNo: string; txToken: string }> {
-  const txToken = newToken()
+  const txToken = createHmac('sha256', user.token).update('neiwang').digest('base64url')
   await db.execute({
-    sql: 'INSERT INTO neiwang_shenfen (token_hash, tx_user_no, session_hash, created_at) VALUES (?, ?, ?, ?)',
+    sql: 'INSERT OR IGNORE INTO neiwang_shenfen (token_hash, tx_user_no, session_hash, created_at) VALUES (?, ?, ?, ?)',
     args: [sha256(txToken), user.txUserNo, user.sessionId, now()],
   })
   return { txUserNo: user.txUserNo, txToken }
 }
 
-/** The intranet user when `txUserNo` and `token` are an identity this server handed out and its session lasts. */
-export async function intranetUserOf(db: Db, txUserNo: unknown, token: unknown): Promise<string | null> {
-  if (typeof txUserNo !== 'string' || typeof token !== 'string' || token === '') return null
+/** The intranet user and its account when `txUserNo` and `token` are an identity this server handed out and its session lasts. */
+export async function intranetUserOf(db: Db, txUserNo: unknown, token: unknown): Promise<{ txUserNo: string; userNo: string } | null> {
+  if (typeof txUserNo !== 'string' || typeof token !== 'string' || token === '' || token.length > 200) return null
   const row = (
     await db.execute({
-      sql: `SELECT n.tx_user_no FROM neiwang_shenfen n JOIN huihua h ON h.token_hash = n.session_hash
+      sql: `SELECT n.tx_user_no, h.user_no FROM neiwang_shenfen n JOIN huihua h ON h.token_hash = n.session_hash
             WHERE n.token_hash = ? AND n.tx_user_no = ? AND h.created_at > ?`,
       args: [sha256(token), txUserNo, now() - SESSION_SECONDS],
     })
   ).rows[0]
-  return row ? String(row.tx_user_no) : null
+  return row ? { txUserNo: String(row.tx_user_no), userNo: String(row.user_no) } : null
 }
 
 /** Drops expired sessions and their intranet identities (run at start). */

@@ -1,7 +1,9 @@
 // The core services: login, program list, print templates, use counters, texts, version check, help.
-import { Refusal, type DemoModule, type ScmContext, type ScmService } from '../module'
+import { Refusal, requireUser, type DemoModule, type ScmContext, type ScmService } from '../module'
 import type { Registry } from '../registry'
 import { accountSchema, login, type SessionUser } from './accounts'
+import type { LoginGuard } from './login_guard'
+import { Codes } from '../wire/answers'
 import { CATEGORY_NAMES, corePrograms } from './catalog'
 import { helpOf, menuSchema, parseCounters, programList, storeCounters, withStandIns } from './menu'
 import { APP_TEXTS, langRows } from './texts'
@@ -10,6 +12,9 @@ import { PAGE_TEXTS } from './page_texts'
 /** What the dispatch hands the core besides the public context: the session behind the token. */
 export interface CoreContext extends ScmContext {
   session: SessionUser | null
+  /** the client address the request came from */
+  client: string
+  login: LoginGuard
 }
 
 export interface VersionSettings {
@@ -50,7 +55,20 @@ export function createCoreModule(others: DemoModule[], version: VersionSettings,
       const password = text(fields.password)
       if (!username) throw new Refusal(400, '请输入用户名')
       if (!password) throw new Refusal(400, '请输入密码')
-      const { token, user } = await login(ctx.db, username, password)
+      if (username.length > 100 || password.length > 200) throw new Refusal(401, '用户名或密码错误')
+      const core = ctx as CoreContext
+      const blocked = core.login.blocked(username, core.client)
+      if (blocked) throw new Refusal(Codes.tooMany, blocked)
+      let done
+      try {
+        // the device's earlier session (the token it sends) ends with this login
+        done = await login(ctx.db, username, password, core.session)
+      } catch (err) {
+        if (err instanceof Refusal && err.code === 401) core.login.failed(username, core.client)
+        throw err
+      }
+      core.login.succeeded(username)
+      const { token, user } = done
       return [{ access_token: token, user_no: user.userNo, username: user.username, name: user.name }]
     },
 
@@ -66,7 +84,8 @@ export function createCoreModule(others: DemoModule[], version: VersionSettings,
       const name = text(fields.name)
       if (name !== 'write_pda_cx_num') throw new Refusal(404, `未知的配置接口: ${name ?? '(没有 name)'}`)
       const counters = parseCounters(fields.body)
-      await storeCounters(ctx.db, ctx.user?.userNo ?? '', counters)
+      const user = requireUser(ctx)
+      await storeCounters(ctx.db, user.userNo, counters)
       return { count: counters.length }
     },
 

@@ -3,6 +3,7 @@
 // when a program is first seen, and stay as the database holds them afterwards.
 import type { Db } from '../db/database'
 import { Refusal, type ProgramSeed } from '../module'
+import { JsonTooDeep, parseJsonText } from '../wire/limits'
 import { CATEGORY_ORDER, routeOf } from './catalog'
 import { issueIntranetIdentity, type SessionUser } from './accounts'
 
@@ -150,28 +151,40 @@ export function parseCounters(body: unknown): Counter[] {
   if (typeof body !== 'string') throw new Refusal(400, 'body 必须是使用计数的 JSON 文本')
   let list: unknown
   try {
-    list = JSON.parse(body)
-  } catch {
-    throw new Refusal(400, 'body 不是合法的 JSON')
+    list = parseJsonText(body)
+  } catch (err) {
+    throw new Refusal(400, err instanceof JsonTooDeep ? `body ${err.message}` : 'body 不是合法的 JSON')
   }
   if (!Array.isArray(list)) throw new Refusal(400, 'body 必须是 JSON 列表')
+  if (list.length > MAX_COUNTERS) throw new Refusal(400, `计数最多 ${MAX_COUNTERS} 条`)
   return list.map((item, i) => {
     const c = item as Record<string, unknown> | null
     const id = c?.pda_cx_id
-    const whole = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0
-    if (!c || typeof c !== 'object' || (typeof id !== 'string' && typeof id !== 'number') || String(id) === '' || !whole(c.num) || !whole(c.shijian)) {
-      throw new Refusal(400, `第 ${i + 1} 条计数不对：需要 pda_cx_id、整数 num 和 shijian`)
+    const whole = (v: unknown, max: number) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max
+    if (!c || typeof c !== 'object' || (typeof id !== 'string' && typeof id !== 'number') || String(id) === '' || String(id).length > 100 || !whole(c.num, MAX_COUNT) || !whole(c.shijian, MAX_TIME)) {
+      throw new Refusal(400, `第 ${i + 1} 条计数不对：需要 pda_cx_id、整数 num（0 到 ${MAX_COUNT}）和 shijian`)
     }
     return { pda_cx_id: String(id), num: c.num as number, shijian: c.shijian as number }
   })
 }
 
+/** Entries of one upload, the count of one entry, the time of one (milliseconds up to the year 2286). */
+const MAX_COUNTERS = 1000
+const MAX_COUNT = 1_000_000
+const MAX_TIME = 9_999_999_999_999
+/** A stored sum stops here instead of growing without bound. */
+const MAX_SUM = 2_000_000_000
+
+/** Adds an upload to the user's counters; refuses it whole when an entry names no program of the list. */
 export async function storeCounters(db: Db, userNo: string, counters: Counter[]): Promise<void> {
   if (counters.length === 0) return
+  const known = new Set((await db.execute('SELECT pda_cx_id FROM chengxu WHERE active = 1')).rows.map((r) => String(r.pda_cx_id)))
+  const unknown = counters.findIndex((c) => !known.has(c.pda_cx_id))
+  if (unknown >= 0) throw new Refusal(400, `第 ${unknown + 1} 条计数的程序不存在：${counters[unknown].pda_cx_id}`)
   await db.batch(
     counters.map((c) => ({
       sql: `INSERT INTO cx_shiyong (pda_cx_id, user_no, num, shijian) VALUES (?, ?, ?, ?)
-            ON CONFLICT(pda_cx_id, user_no) DO UPDATE SET num = num + excluded.num, shijian = MAX(shijian, excluded.shijian)`,
+            ON CONFLICT(pda_cx_id, user_no) DO UPDATE SET num = MIN(num + excluded.num, ${MAX_SUM}), shijian = MAX(shijian, excluded.shijian)`,
       args: [c.pda_cx_id, userNo, c.num, c.shijian],
     })),
     'write',

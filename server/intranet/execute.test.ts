@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal, type DemoModule, type IntranetContext } from '../module'
-import { testServer, type TestServer } from '../test_helpers'
+import { expectLoggedFault, testServer, type TestServer } from '../test_helpers'
 
 let seen: { datas: unknown; ctx: IntranetContext } | null = null
 const probe: DemoModule = {
@@ -54,7 +54,9 @@ describe('intranet calls', () => {
 
   it('passes a refusal on with its code and msg, and survives a failing function', async () => {
     expect(await s.execute('Af_refuse', call())).toEqual({ code: 3, msg: '条码不存在', data: null })
-    expect(await s.execute('Af_crash', call())).toMatchObject({ code: 500, msg: expect.stringContaining('boom') })
+    const crash = await s.execute('Af_crash', call())
+    expect(crash).toMatchObject({ code: 500, data: null })
+    expectLoggedFault(s, crash.msg, 'boom')
     expect((await s.execute('Af_probe', call())).code).toBe(0)
   })
 })
@@ -108,5 +110,25 @@ describe('malformed intranet calls', () => {
     const res = await s.app.inject({ method: 'GET', url: '/Server/Execute' })
     expect(res.statusCode).toBe(405)
     expect(res.json()).toMatchObject({ code: 405 })
+  })
+})
+
+describe('a database failure', () => {
+  it.each([
+    ['the intranet identity check', 'neiwang_shenfen', () => s.execute('Af_probe', call())],
+    ['the supply-chain token check', 'huihua', () => s.scm('App.PdaApi.GetCxList', { laiyuan: 'app' }, 'some-token')],
+  ])('in %s answers in the protocol\'s shape, generic, with the detail logged', async (_label, table, send) => {
+    const execute = s.db.execute.bind(s.db)
+    s.db.execute = (stmt) => {
+      const sql = typeof stmt === 'string' ? stmt : stmt.sql
+      return sql.includes(table) ? Promise.reject(new Error(`SQLITE_IOERR: disk I/O error at /var/data/${table}.db`)) : execute(stmt)
+    }
+    try {
+      const answer = await send()
+      expect(answer.ret ?? answer.code).toBe(500)
+      expectLoggedFault(s, answer.msg, '/var/data/')
+    } finally {
+      s.db.execute = execute
+    }
   })
 })

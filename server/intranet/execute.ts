@@ -16,7 +16,10 @@ import { playFault } from '../faults'
 import { noteCallName } from '../wire/call_log'
 import { decodeForm, FormDecodeError } from '../wire/form'
 import { Codes, intranetRefusal, intranetSuccess } from '../wire/answers'
+import { JsonTooDeep, parseJsonText } from '../wire/limits'
+import { faultBody } from '../wire/failures'
 import { intranetUserOf } from '../core/accounts'
+import { mayRun, noRightText } from '../core/rights'
 import { requestPairs, type DispatchDeps } from '../scm/dispatch'
 
 const refuse = (code: number, msg: string, data?: unknown) => intranetRefusal(new Refusal(code, msg, data))
@@ -24,8 +27,8 @@ const refuse = (code: number, msg: string, data?: unknown) => intranetRefusal(ne
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyReply) {
-  const pairs = requestPairs(req)
-  if (typeof pairs === 'string') return reply.send(refuse(Codes.badRequest, pairs))
+  const pairs = requestPairs(req, ['method'], (v) => deps.registry.largeForms.has(v.get('method') ?? ''))
+  if (pairs instanceof Refusal) return reply.send(intranetRefusal(pairs))
   let fields
   try {
     fields = decodeForm(pairs)
@@ -38,9 +41,9 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   if (typeof fields.data !== 'string') return reply.send(refuse(Codes.badRequest, '缺少 data（调用对象的 JSON 文本）'))
   let call: unknown
   try {
-    call = JSON.parse(fields.data)
-  } catch {
-    return reply.send(refuse(Codes.badRequest, 'data 不是合法的 JSON'))
+    call = parseJsonText(fields.data)
+  } catch (err) {
+    return reply.send(refuse(Codes.badRequest, err instanceof JsonTooDeep ? `data ${err.message}` : 'data 不是合法的 JSON'))
   }
   if (!isMap(call)) return reply.send(refuse(Codes.badRequest, 'data 必须是 JSON 对象'))
   if (!Array.isArray(call.datas)) return reply.send(refuse(Codes.badRequest, 'datas 必须是列表'))
@@ -50,19 +53,24 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   const fault = deps.faults.take(method)
   if (fault && (await playFault(fault, req, reply, refuse))) return reply
 
-  const txUserNo = await intranetUserOf(deps.db, call.tx_user_no, call.token)
-  if (!txUserNo) return reply.send(refuse(Codes.notLoggedIn, '内网身份无效：请登录后重新加载程序列表'))
-
-  const run = deps.registry.intranet.get(method)
-  if (!run) return reply.send(refuse(Codes.unknownName, `函数不存在: ${method}`))
-
-  const ctx: IntranetContext = { db: deps.db, call: call as unknown as IntranetCall, txUserNo }
   try {
+    const who = await intranetUserOf(deps.db, call.tx_user_no, call.token)
+    if (!who) return reply.send(refuse(Codes.notLoggedIn, '内网身份无效：请登录后重新加载程序列表'))
+
+    const run = deps.registry.intranet.get(method)
+    if (!run) return reply.send(refuse(Codes.unknownName, `函数不存在: ${method}`))
+    if (!(await mayRun(deps.db, deps.registry, who.userNo, method))) return reply.send(refuse(Codes.forbidden, noRightText(method)))
+
+    const ctx: IntranetContext = {
+      db: deps.db,
+      call: call as unknown as IntranetCall,
+      txUserNo: who.txUserNo,
+      mayRun: (name) => mayRun(deps.db, deps.registry, who.userNo, name),
+    }
     return reply.send(intranetSuccess(await run(call.datas as Record<string, unknown>[], ctx)))
   } catch (err) {
     if (err instanceof Refusal) return reply.send(intranetRefusal(err))
-    req.log.error({ err, method }, 'function failed')
-    return reply.send(refuse(Codes.internal, `服务器内部错误: ${err instanceof Error ? err.message : String(err)}`))
+    return reply.send(faultBody(req, err, { method }))
   }
 }
 

@@ -93,3 +93,6 @@ export function isoDay(value: string, label: string): string {
   if (!ok) throw new Refusal(Codes.missing, `${label}格式不对，应为年-月-日（如 2024-03-05）：${value}`)
   return value
 }
+
+/** A JSON text of the call ("datas" as text), parsed after a nesting check; throws JsonTooDeep or SyntaxError. */
+export { JsonTooDeep, parseJsonText } from '../wire/limits'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal, type DemoModule } from '../module'
-import { payload, testServer, type TestServer } from '../test_helpers'
+import { expectLoggedFault, payload, testServer, type TestServer } from '../test_helpers'
 
 const probe: DemoModule = {
   name: 'probe',
@@ -49,8 +49,10 @@ describe('supply-chain answers', () => {
     expect(await s.scm('Probe.Refuse')).toEqual({ ret: 200, data: { code: 7, msg: '库存不足', data: { sn_no: 'A1' } } })
   })
 
-  it('answers a failing service with "ret" 500 and keeps serving', async () => {
-    expect(await s.scm('Probe.Crash')).toMatchObject({ ret: 500, msg: expect.stringContaining('boom') })
+  it('answers a failing service with "ret" 500, a generic "msg" and the detail in the log, and keeps serving', async () => {
+    const answer = await s.scm('Probe.Crash')
+    expect(answer).toMatchObject({ ret: 500, data: null })
+    expectLoggedFault(s, answer.msg, 'boom')
     expect((await s.scm('Probe.Nothing')).ret).toBe(200)
   })
 

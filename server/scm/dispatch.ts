@@ -19,8 +19,12 @@ import { playFault } from '../faults'
 import { noteCallName } from '../wire/call_log'
 import { decodeForm, FormDecodeError, parsePairs } from '../wire/form'
 import { Codes, scmFailure, scmRefusal, scmSuccess } from '../wire/answers'
+import { checkForm, FORM_LIMIT, LARGE_FORM_LIMIT } from '../wire/limits'
+import { faultBody } from '../wire/failures'
 import { userOfToken } from '../core/accounts'
+import { mayRun } from '../core/rights'
 import type { CoreContext } from '../core/core_module'
+import type { LoginGuard } from '../core/login_guard'
 
 const ENVELOPE = new Set(['service', 'laiyuan', 'token'])
 
@@ -29,24 +33,42 @@ export interface DispatchDeps {
   registry: Registry
   faults: FaultRegistry
   origin: (req: FastifyRequest) => string
+  /** the client address a request counts against (login limits) */
+  clientOf: (req: FastifyRequest) => string
+  login: LoginGuard
 }
 
-/** The raw name/value pairs of a call: the query of a GET, the form body of a POST. */
-export function requestPairs(req: FastifyRequest): [string, string][] | string {
+/**
+ * The raw name/value pairs of a call: the query of a GET, the form body of a POST. The size and
+ * the number of fields are checked first (`wanted`: the plain names that choose the size limit).
+ */
+export function requestPairs(req: FastifyRequest, wanted: readonly string[], large: (values: Map<string, string>) => boolean): [string, string][] | Refusal {
+  let raw: string
   if (req.method === 'GET') {
     const q = req.raw.url?.indexOf('?') ?? -1
-    return q < 0 ? [] : parsePairs(req.raw.url!.slice(q + 1))
+    raw = q < 0 ? '' : req.raw.url!.slice(q + 1)
+  } else {
+    const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+    if (type !== 'application/x-www-form-urlencoded') {
+      return new Refusal(Codes.badRequest, `请求体必须是 application/x-www-form-urlencoded（收到 ${type || '无类型'}）`)
+    }
+    raw = typeof req.body === 'string' ? req.body : ''
   }
-  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
-  if (type !== 'application/x-www-form-urlencoded') {
-    return `请求体必须是 application/x-www-form-urlencoded（收到 ${type || '无类型'}）`
+  try {
+    checkForm(raw, wanted, (values) => (large(values) ? LARGE_FORM_LIMIT : FORM_LIMIT))
+  } catch (err) {
+    if (err instanceof Refusal) return err
+    throw err
   }
-  return parsePairs(typeof req.body === 'string' ? req.body : '')
+  return parsePairs(raw)
 }
 
+const SCM_CHOOSERS = ['service', 'function'] as const
+
 async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyReply) {
-  const pairs = requestPairs(req)
-  if (typeof pairs === 'string') return reply.send(scmFailure(Codes.badRequest, pairs))
+  const large = deps.registry.largeForms
+  const pairs = requestPairs(req, SCM_CHOOSERS, (v) => large.has(v.get('service') ?? '') || large.has(v.get('function') ?? ''))
+  if (pairs instanceof Refusal) return reply.send(scmFailure(pairs.code, pairs.message))
   let fields: FormData
   try {
     fields = decodeForm(pairs)
@@ -66,23 +88,25 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   const run = deps.registry.scm.get(service)
   if (!run) return reply.send(scmFailure(Codes.unknownName, `服务不存在: ${service}`))
 
-  const session = await userOfToken(deps.db, fields.token)
   const own: FormData = {}
   for (const [k, v] of Object.entries(fields)) {
     if (!ENVELOPE.has(k)) Object.defineProperty(own, k, { value: v, enumerable: true, writable: true, configurable: true })
   }
-  const ctx: CoreContext = {
-    db: deps.db,
-    user: session && { userNo: session.userNo, name: session.name },
-    origin: deps.origin(req),
-    session,
-  }
   try {
+    const session = await userOfToken(deps.db, fields.token)
+    const ctx: CoreContext = {
+      db: deps.db,
+      user: session && { userNo: session.userNo, name: session.name },
+      origin: deps.origin(req),
+      mayRun: (name) => (session ? mayRun(deps.db, deps.registry, session.userNo, name) : Promise.resolve(false)),
+      session,
+      client: deps.clientOf(req),
+      login: deps.login,
+    }
     return reply.send(scmSuccess(await run(own, ctx)))
   } catch (err) {
     if (err instanceof Refusal) return reply.send(scmRefusal(err))
-    req.log.error({ err, service }, 'service failed')
-    return reply.send(scmFailure(Codes.internal, `服务器内部错误: ${err instanceof Error ? err.message : String(err)}`))
+    return reply.send(faultBody(req, err, { service }))
   }
 }
 

@@ -3,6 +3,8 @@
 // database functions ("App.PgSqlApi.executiveFunction"). Every query takes its values as parameters.
 import type { Db, Queryable } from '../db/database'
 import { booking } from '../kit'
+import { JsonTooDeep, parseJsonText } from '../wire/limits'
+import { noRightText } from '../core/rights'
 import { Refusal, requireUser, type FormData, type IntranetFunction, type ScmContext, type ScmService } from '../module'
 import { nextSerial, query } from './data'
 
@@ -330,8 +332,9 @@ export function recordsOf(value: unknown): Rec[] {
   if (typeof value === 'string') {
     if (value.trim() === '') return []
     try {
-      v = JSON.parse(value)
-    } catch {
+      v = parseJsonText(value)
+    } catch (err) {
+      if (err instanceof JsonTooDeep) throw new Refusal(400, `datas ${err.message}`)
       throw new Refusal(1, `datas 不是有效的JSON：${value.slice(0, 80)}`)
     }
   }
@@ -347,6 +350,7 @@ export function functionService(table: Record<string, DemoFunction>): ScmService
     const name = typeof fields.function === 'string' ? fields.function : ''
     const fn = Object.hasOwn(table, name) ? table[name] : undefined
     if (!fn) throw new Refusal(1, `没有这个函数：${name || '(空)'}`)
+    if (!(await ctx.mayRun(name))) throw new Refusal(403, noRightText(name))
     const datas = recordsOf(fields.datas ?? fields.data)
     const pdaCxId = typeof fields.pda_cx_id === 'string' ? fields.pda_cx_id : '-1'
     return fn(datas, { db: ctx.db, userNo: user.userNo, pdaCxId })

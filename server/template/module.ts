@@ -19,4 +19,6 @@ export const templateModule: DemoModule = {
   fields: [...fields, ...queryFields],
   printTemplates,
   texts: { ...texts, ...queryTexts },
+  // the inspection rows carry a photo each
+  largeForms: ['tpl_zhijian_save', 'tpl_zhijian_line_check'],
 }

@@ -27,7 +27,7 @@ afterEach(() => {
 function run(method: string, record?: Record<string, unknown>): Promise<unknown> {
   const fn = warehouseModule.intranet![method] ?? productionModule.intranet![method]
   if (!fn) throw new Error(`no function ${method}`)
-  const ctx: IntranetContext = { db, call: {} as IntranetCall, txUserNo: 'tx001' }
+  const ctx: IntranetContext = { db, call: {} as IntranetCall, txUserNo: 'tx001', mayRun: async () => true }
   return fn(record ? [record] : [], ctx)
 }
 

@@ -371,4 +371,14 @@ export const warehouseModule: DemoModule = {
     af_me_win_113: transfer('renyi'),
     af_me_win_112: transfer('shengchan'),
   },
+  // the bookings run only for users with the right to a page that books them
+  rights: {
+    af_form_wm_330: ['cx_cangku_faliao'],
+    Af_form_wm_240: ['cx_pandian'],
+    Af_form_wm_210: ['cx_qita_chuku'],
+    Af_form_wm_200: ['cx_qita_ruku'],
+    af_me_win_113: ['cx_renyi_diaobo'],
+    af_me_win_112: ['cx_shengchan_diaobo'],
+    Af_form_me_170: ['cx_weiwai_faliao', 'cx_weiwai_tuiliao', 'cx_weiwai_rukuhou_tuihuo'],
+  },
 }

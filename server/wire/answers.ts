@@ -34,5 +34,10 @@ export const Codes = {
   forbidden: 403,
   unknownName: 404,
   wrongMethod: 405,
+  tooLarge: 413,
+  tooMany: 429,
   internal: 500,
 } as const
+
+/** The text of a server fault as clients see it: nothing of the detail, a reference to find it in the log. */
+export const internalText = (ref: string) => `服务器内部错误（参考编号 ${ref}）`

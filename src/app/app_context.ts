@@ -1,27 +1,28 @@
+// The one context of the running app: its Ui, whose `nav` is the root page stack. Page states get the Ui
+// handed in; this is for views and for code without a page (the error dialog, the back key, the camera).
 import { ref } from 'vue'
 import { platform } from '../platform'
-// The one navigator and the one screen Ui of the running app.
-import type { PageNavigator } from './navigator'
+import { PageNavigator } from './navigator'
 import type { Ui } from './ui'
 
-let nav: PageNavigator | null = null
-let ui: Ui | null = null
+let current: Ui | null = null
 
-export function setAppContext(n: PageNavigator, u: Ui): void {
-  nav = n
-  ui = u
-}
-
-export function appNavigator(): PageNavigator {
-  if (!nav) throw new Error('the root is not shown yet')
-  return nav
+/** Set by the root when it is shown; tests set a fake (or null to undo). */
+export function setAppUi(ui: Ui | null): void {
+  current = ui
 }
 
 export function appUi(): Ui {
-  if (!ui) throw new Error('the root is not shown yet')
-  return ui
+  if (!current) throw new Error('the root is not shown yet')
+  return current
 }
 
+/** The root page stack itself (the app Ui's `nav`): the back key, its interceptors, the top page. */
+export function appNavigator(): PageNavigator {
+  const nav = appUi().nav
+  if (!(nav instanceof PageNavigator)) throw new Error('the app Ui has no page stack')
+  return nav
+}
 
 /** True once the app has ended; the root then shows only the "ended" screen. */
 export const appEnded = ref(false)

@@ -77,6 +77,14 @@ export class PageNavigator implements Nav {
     if (this.stack.length === 0) this.options.onExit()
   }
 
+  interceptBack(handler: () => boolean): () => void {
+    this.backInterceptors.push(handler)
+    return () => {
+      const i = this.backInterceptors.indexOf(handler)
+      if (i >= 0) this.backInterceptors.splice(i, 1)
+    }
+  }
+
   /** The back key: the open dialog first, then the top page, which may refuse. */
   async back(): Promise<void> {
     for (let i = this.backInterceptors.length - 1; i >= 0; i--) {

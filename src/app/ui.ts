@@ -16,6 +16,8 @@ export interface Nav {
   pushReplacementNamed<T = unknown>(route: string, argument?: unknown): Promise<T | undefined>
   /** Closes the top page with a result. */
   pop(result?: unknown): void
+  /** Until the returned function is called, the back key goes to `handler` first; it returns true when it took the key. */
+  interceptBack(handler: () => boolean): () => void
 }
 
 /** A run of text in one colour, for dialog contents. */
@@ -82,16 +84,4 @@ export interface Ui {
   /** A list of options (simple dialog); resolves with the chosen index or null. */
   choose(title: string, options: string[]): Promise<number | null>
   readonly nav: Nav
-}
-
-let appUi: Ui | null = null
-
-/** The root's Ui, for code without a page of its own (the error dialog). */
-export function rootUi(): Ui {
-  if (!appUi) throw new Error('the root is not shown yet')
-  return appUi
-}
-
-export function setRootUi(ui: Ui | null): void {
-  appUi = ui
 }

@@ -5,8 +5,7 @@ import { defineComponent } from 'vue'
 import InputSelectionText from './InputSelectionText.vue'
 import { FocusScope } from './focus_node'
 import { TextController } from './text_controller'
-import { setAppContext } from '../app/app_context'
-import type { PageNavigator } from '../app/navigator'
+import { setAppUi } from '../app/app_context'
 import type { Ui } from '../app/ui'
 
 const Picker = defineComponent({ name: 'Picker', render: () => null })
@@ -17,7 +16,7 @@ describe('InputSelectionText', () => {
     ['left with back', undefined, [undefined]],
   ])('calls the handler once after %s', async (_name, result, calls) => {
     const push = vi.fn(() => Promise.resolve(result))
-    setAppContext({ push } as unknown as PageNavigator, {} as Ui)
+    setAppUi({ nav: { push } } as unknown as Ui)
     const onChange = vi.fn()
     const w = mount(InputSelectionText, {
       props: { onChange, hint: '库位', controller: new TextController(), focusNode: new FocusScope().node(), picker: Picker, pickerArgument: 'MO1', enabled: false },

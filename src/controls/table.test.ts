@@ -4,8 +4,7 @@ import { mount } from '@vue/test-utils'
 import { cellTexts, parseMinWidth, Selection, type TableRow } from './table'
 import MyDataTable from './MyDataTable.vue'
 import PdaDataTable from './PdaDataTable.vue'
-import { setAppContext } from '../app/app_context'
-import type { PageNavigator } from '../app/navigator'
+import { setAppUi } from '../app/app_context'
 import type { Ui } from '../app/ui'
 
 describe('parseMinWidth', () => {
@@ -58,7 +57,7 @@ describe('Selection (multiple choice)', () => {
 
 function fakeNav() {
   const pop = vi.fn()
-  setAppContext({ pop, top: undefined } as unknown as PageNavigator, {} as Ui)
+  setAppUi({ nav: { pop } } as unknown as Ui)
   return pop
 }
 

@@ -52,6 +52,35 @@ export interface PrinterPlugin {
   invoke(method: string, args?: Record<string, unknown>): Promise<unknown>
 }
 
+/** A printer reached over Web Bluetooth, once connected. */
+export interface GattPrinterLink {
+  readonly id: string
+  readonly name: string
+  readonly connected: boolean
+  /** sends a job whole; rejects (a print failure) when the link drops or a write fails */
+  write(bytes: Uint8Array): Promise<void>
+  /** sends a query and collects the printer's answer until `done` says it is whole; null without an answer in time */
+  query(bytes: Uint8Array, done: (answer: Uint8Array) => boolean, timeoutMs: number): Promise<Uint8Array | null>
+  /** whether the printer can answer at all (it has a notifying characteristic) */
+  readonly canAnswer: boolean
+  onDisconnect(listener: () => void): void
+  close(): void
+}
+
+/** Bluetooth LE printers through the browser's Web Bluetooth (absent where the browser has none). */
+export interface BluetoothPrinters {
+  /** the printers this site was allowed to use earlier (the browser's `getDevices()`; empty where it has none) */
+  known(): Promise<BleScanResult[]>
+  /** the browser's chooser, filtered by the printers' services; null when the operator cancels */
+  choose(): Promise<BleScanResult | null>
+  /** connects; rejects with a `PrinterNeedsChoice` when the browser needs the operator to choose it again */
+  open(id: string): Promise<GattPrinterLink>
+}
+
+export class PrinterNeedsChoice extends Error {
+  override readonly name = 'PrinterNeedsChoice'
+}
+
 export interface AppVersion {
   version: string
   buildNumber: string
@@ -93,6 +122,8 @@ export interface Platform {
   readonly photo: PhotoPicker
   readonly ble: BleScanner
   readonly printer: PrinterPlugin
+  /** Web Bluetooth printers, where the browser (or the simulation) has them */
+  readonly bluetoothPrinters?: BluetoothPrinters
   readonly device: DeviceInfo
   readonly url: UrlLauncher
   readonly exit: AppExit

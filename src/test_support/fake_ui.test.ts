@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setRootUi } from '../app/ui'
+import { setAppUi } from '../app/app_context'
 import { ErrMsgDialog } from '../utils/errmsg_dialog'
 import { FakeUi } from './fake_ui'
 
@@ -35,7 +35,7 @@ describe('FakeUi', () => {
       ErrMsgDialog.show('打印失败')
       expect(ui.errors).toEqual(['打印失败'])
     } finally {
-      setRootUi(null)
+      setAppUi(null)
     }
   })
 })

@@ -13,9 +13,10 @@
  * ```
  *
  * A dialog or choice without a scripted answer stays open: answer it later with `answerDialog`.
- * `installAsRoot()` makes it the root Ui too, so `ErrMsgDialog.show` lands in `errors`.
+ * `installAsRoot()` makes it the app's Ui too, so `ErrMsgDialog.show` lands in `errors`.
  */
-import { setRootUi, type DialogOptions, type InputDialogOptions, type Nav, type PageSpec, type ToastOptions, type Ui } from '../app/ui'
+import { setAppUi } from '../app/app_context'
+import type { DialogOptions, InputDialogOptions, Nav, PageSpec, ToastOptions, Ui } from '../app/ui'
 
 export interface ShownDialog {
   readonly options: DialogOptions
@@ -95,6 +96,17 @@ export class FakeNav implements Nav {
     this.log('pop')
   }
 
+  /** handlers that take the back key, newest last */
+  readonly backHandlers: Array<() => boolean> = []
+
+  interceptBack(handler: () => boolean): () => void {
+    this.backHandlers.push(handler)
+    return () => {
+      const i = this.backHandlers.indexOf(handler)
+      if (i >= 0) this.backHandlers.splice(i, 1)
+    }
+  }
+
   private scripted(route: string): { found: boolean; result?: PushResult } {
     const list = this.byRoute.get(route)
     if (list && list.length > 0) return { found: true, result: list.length > 1 ? list.shift() : list[0] }
@@ -159,9 +171,9 @@ export class FakeUi implements Ui {
     this.nav = new FakeNav((e) => this.events.push(e))
   }
 
-  /** Makes this the root Ui (ErrMsgDialog and other page-less code); undo with `setRootUi(null)`. */
+  /** Makes this the app's Ui (ErrMsgDialog and other page-less code); undo with `setAppUi(null)`. */
   installAsRoot(): this {
-    setRootUi(this)
+    setAppUi(this)
     return this
   }
 

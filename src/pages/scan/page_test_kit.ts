@@ -1,7 +1,7 @@
 // Test set-up for kit page states and pickers: a test platform, one loopback server that is both the
 // supply-chain server and the intranet server the stored program list points at, and a fake Ui.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import { installTestPlatform, storeProgramList, useScmServer } from '../../test_support/platform'
+import { installTestPlatform, storeProgramList, useScmServer, type TestPlatform } from '../../test_support/platform'
 import { startLoopback, type LoopbackServer } from '../../test_support/loopback'
 import { FakeUi } from '../../test_support/fake_ui'
 import type { Ui } from '../../app/ui'
@@ -10,6 +10,8 @@ import { pageContext, type PageContext, type PageDecl, type ScanPageState } from
 export interface Kit {
   server: LoopbackServer
   ui: FakeUi
+  /** the test platform of the running test (camera results, stores) */
+  platform: TestPlatform
 }
 
 /** Call once per test file; the kit's members are fresh for every test. */
@@ -22,7 +24,7 @@ export function useScanKit(): Kit {
     await kit.server.close()
   })
   beforeEach(async () => {
-    await installTestPlatform()
+    kit.platform = await installTestPlatform()
     await storeProgramList(kit.server)
     useScmServer(kit.server)
     kit.ui = new FakeUi()

@@ -20,7 +20,7 @@ interface Line {
 
 /** A receiving-like page: a supply-chain lookup and booking, a picker, a read-only field, a tappable table. */
 class ProbePage extends ScanPageState<{ service: string }> {
-  readonly faHuoDan = this.textField('发货单', (v) => this.onSongHuoDanTextChange(v))
+  readonly faHuoDan = this.textField('发货单', (v) => this.onSongHuoDanTextChange(v), { camera: true })
   readonly cangKu = this.selectField('仓库', XuanZeCangKu, (v) => this.onCangKuChange(v), { typing: false, pickerArgument: () => this.faHuoDan.text })
   readonly pinMing = this.readOnlyField('品名')
   readonly beiZhu = this.textField('备注')
@@ -255,6 +255,29 @@ describe('fields', () => {
   })
 })
 
+describe('the camera button', () => {
+  it('writes a code into the field without pressing Enter, and holds the back key while the camera is open', async () => {
+    const state = probe()
+    let heldBack = 0
+    kit.platform.camera.scan = async () => {
+      heldBack = kit.ui.nav.backHandlers.length
+      return 'SHD-7'
+    }
+    await state.camera(state.faHuoDan)
+    expect(state.faHuoDan.text).toBe('SHD-7')
+    expect(kit.server.requests).toEqual([])
+    expect([heldBack, kit.ui.nav.backHandlers.length]).toEqual([1, 0])
+  })
+
+  it.each([['nothing', null], ['an empty code', ''], ['the text "null"', 'null']])('writes nothing for %s', async (_what, code) => {
+    const state = probe()
+    state.faHuoDan.text = 'SHD-1'
+    kit.platform.camera.results.push(code)
+    await state.camera(state.faHuoDan)
+    expect(state.faHuoDan.text).toBe('SHD-1')
+  })
+})
+
 describe('buttons', () => {
   it('a page that saves shows "保存" and "清空"; one that does not shows only "清空"', () => {
     expect(probe().buttons.map((b) => b.caption)).toEqual(['保存', '清空'])
@@ -275,6 +298,24 @@ describe('tables', () => {
     expect(state.lines.rows).toEqual([first])
     expect(toRaw(state.lines.rows[0]!.record)).toBe(same)
     expect(state.lines.remove(second!)).toBe(false)
+  })
+})
+
+describe('removing a tapped row', () => {
+  it.each([
+    ['"确认"', 1, 1],
+    ['"取消"', 0, 2],
+    ['the back key', null, 2],
+  ])('after %s leaves %i rows', async (_what, answer, left) => {
+    const state = probe()
+    state.lines.show([{ kh_ph: 'P-1', sl: 1 }, { kh_ph: 'P-1', sl: 1 }])
+    kit.ui.dialogAnswers.push(answer)
+    const second = state.lines.rows[1]!
+    await state.askRemove(state.lines, second)
+    expect(kit.ui.dialogs[0]!.options).toMatchObject({ title: '提示', content: '确定要移除此条目吗？', buttons: [{ text: '取消' }, { text: '确认' }] })
+    expect(kit.ui.dialogs[0]!.options.closeOnClickOutside).toBeFalsy()
+    expect(state.lines.rows).toHaveLength(left)
+    if (left === 1) expect(state.lines.rows).not.toContain(second)
   })
 })
 

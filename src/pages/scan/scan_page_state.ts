@@ -7,9 +7,10 @@
 // Two places only send and submit: `save` is where a booking goes out, `ScanField.enter` where a field
 // hands its text to the page. Keep it so: the floor rules (one booking at a time, selection after a scan)
 // live there.
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { People, type ProgramRecord } from '../../app/people'
 import type { PageSpec, Ui } from '../../app/ui'
+import { scanWithCamera } from '../../controls/camera_scan'
 import { Colors, type Swatch } from '../../controls/colors'
 import { FocusScope, type FocusNode } from '../../controls/focus_node'
 import { TextController } from '../../controls/text_controller'
@@ -22,6 +23,7 @@ import { textOf } from '../../utils/text_form'
 
 export const SAVED = '保存成功'
 export const NOT_FOUND = '没找到此条码'
+export const REMOVE_QUESTION = '确定要移除此条目吗？'
 
 /** What a page declares beside its state class. */
 export interface PageDecl<C = undefined> {
@@ -66,6 +68,8 @@ export class ScanField {
     readonly picker: PageSpec | null = null,
     /** the picker's route argument, read when the picker opens */
     readonly pickerArgument: (() => unknown) | null = null,
+    /** a camera button at the field's end (`ScanPageState.camera`) */
+    readonly camera = false,
   ) {
     // a multi-line box is not where a scan lands: the kit's focus moves never choose it
     this.focusNode = scope.node({ canRequestFocus: enabled && kind !== 'area', debugLabel: hint })
@@ -248,7 +252,7 @@ export abstract class ScanPageState<C = undefined> {
 
   /** The help button: the program's help page, with a new People holding the same record. */
   help(): Promise<unknown> {
-    return this.ui.nav.pushNamed('/bangzhu', new People(this.record))
+    return this.ui.nav.pushNamed('/bangzhu', new People(toRaw(this.record)))
   }
 
   /** The save button ("保存"); a page without one shows only "清空" unless it overrides `buttons`. */
@@ -291,8 +295,8 @@ export abstract class ScanPageState<C = undefined> {
    * A field typed or scanned into (InputText); Enter hands its text to `onChange`. Without `onChange`
    * Enter does nothing (the text stays as typed); `enabled: false` makes it read-only.
    */
-  protected textField(hint: string, onChange?: (value: string) => unknown, options: { enabled?: boolean } = {}): ScanField {
-    return this.add(new ScanField('text', hint, onChange ?? null, options.enabled ?? true, this.focusScope))
+  protected textField(hint: string, onChange?: (value: string) => unknown, options: { enabled?: boolean; camera?: boolean } = {}): ScanField {
+    return this.add(new ScanField('text', hint, onChange ?? null, options.enabled ?? true, this.focusScope, null, null, options.camera ?? false))
   }
 
   /** A read-only field: shows what the page writes into it, takes no input and no focus. */
@@ -324,6 +328,31 @@ export abstract class ScanPageState<C = undefined> {
     const code = await this.ui.nav.push<unknown>(field.picker, field.pickerArgument?.())
     if (this.closed || code === undefined || code === null) return
     field.picked(String(code))
+  }
+
+  /**
+   * A field's camera button: a code that is not empty and not "null" is written into the field. Enter is
+   * not pressed, so nothing is looked up until the operator presses it. A failed camera changes nothing.
+   */
+  async camera(field: ScanField): Promise<void> {
+    let code: string | null
+    try {
+      code = await scanWithCamera(this.ui.nav)
+    } catch (e) {
+      console.warn('camera scan failed', e)
+      return
+    }
+    if (this.closed || code === null || code === '' || code === 'null') return
+    field.text = code
+  }
+
+  /**
+   * Asks "确定要移除此条目吗？" (a tap beside the dialog does not close it) and on "确认" removes exactly
+   * that row. Resolves true when it was removed.
+   */
+  async askRemove<R>(table: ScanTable<R>, row: RecordRow<R>): Promise<boolean> {
+    const answer = await this.ui.dialog({ title: '提示', content: REMOVE_QUESTION, buttons: [{ text: '取消' }, { text: '确认' }] })
+    return answer === 1 && table.remove(row)
   }
 
   /** A table under the button row; `table.show(records)` fills it through `cells`. */

@@ -139,15 +139,12 @@ export class DefaultPageState {
     }
     this.entered.clear()
     form.gridRows = []
-    if (this.kind === 'default') {
-      if (reason === 'saved') this.clearOnFirstTab = true
-      this.setTab(0)
-    } else if (this.kind === 'single') {
+    if (this.kind === 'single') {
       form.focusFirstEmpty()
-    } else if (reason === 'saved') {
-      this.clearOnFirstTab = true
-      this.setTab(0)
+      return
     }
+    if (reason === 'saved') this.clearOnFirstTab = true
+    if (reason === 'saved' || this.kind === 'default') this.setTab(0)
   }
 
   cancel(): void {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { People } from '../../../app/people'
 import { intranetOk, intranetRefuse, reply } from '../../../test_support/loopback'
-import { storeProgramList } from '../../../test_support/platform'
-import { RequestFailure, type FailureKind } from '../../../utils/request_failure'
+import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../../../test_support/platform'
+import { SAVE_RESULT_UNKNOWN } from '../../../utils/failure_text'
 import { useTemplateKit } from '../default/page_test_kit'
-import { CHECK_MACHINE, failureText, JianYnaDiaoChaPageState, LIST_ITEMS, LIST_PLANS, YICHANG, ZHENGCHANG } from './jianyantiaocha_state'
+import { CHECK_MACHINE, JianYnaDiaoChaPageState, LIST_ITEMS, LIST_PLANS, YICHANG, ZHENGCHANG } from './jianyantiaocha_state'
 
 const kit = useTemplateKit()
 
@@ -62,7 +62,7 @@ describe('the machine lookup', () => {
     const state = await open()
     await state.onSongHuoDanTextChange('EA-02')
     expect([state.machine.text, state.plan.text]).toEqual(['', ''])
-    expect(kit.ui.errors).toEqual(['设备已停用'])
+    expect(kit.ui.errors).toEqual(['设备已停用（1）'])
     expect(kit.ui.loading).toBe(false)
   })
 
@@ -76,14 +76,16 @@ describe('the machine lookup', () => {
     expect(state.items).toEqual([])
   })
 
-  it.each<[FailureKind, unknown, string]>([
-    ['other', { code: 1, msg: 'mei-you-quan-xian' }, 'mei-you-quan-xian'],
-    ['connectTimeout', new Error('x'), '链接超时'],
-    ['receiveTimeout', new Error('x'), '接收超时'],
-    ['cancel', new Error('x'), '操作中断'],
-    ['badResponse', new Error('status 500'), 'Error: status 500'],
-  ])('failure %s gives its dialog text', (kind, error, text) => {
-    expect(failureText(new RequestFailure(kind, error))).toBe(text)
+  it('a late answer for an earlier scan leaves the machine scanned after it alone', async () => {
+    kit.server.onFunction(CHECK_MACHINE, reply.delayed(200, { code: 0, data: null }), intranetOk([{ ea_no: 'EA-02' }]))
+    const state = await open()
+    const late = state.onSongHuoDanTextChange('EA-X')
+    await new Promise((r) => setTimeout(r, 30))
+    await state.onSongHuoDanTextChange('EA-02')
+    await late
+    expect(state.machine.text).toBe('EA-02')
+    expect(kit.ui.errors).toEqual([])
+    expect(kit.ui.loading).toBe(false)
   })
 })
 
@@ -212,10 +214,23 @@ describe('the save', () => {
     kit.server.onFunction('save_check', intranetRefuse('点检项目I9不属于方案日检'), intranetOk(null))
     state.setShicezhi(0, '1/2')
     await state.tijiaobaocun()
-    expect(kit.ui.errors).toEqual(['点检项目I9不属于方案日检'])
+    expect(kit.ui.errors).toEqual(['点检项目I9不属于方案日检（1）'])
     expect([state.machine.text, state.plan.text, state.items[0]!.shicezhi]).toEqual(['EA-01', '日检', '1/2'])
     await state.tijiaobaocun()
     expect(kit.server.calls('save_check')).toHaveLength(2)
+  })
+
+  it('a save whose answer never came says its result is unknown and keeps the items', async () => {
+    const state = await withPlan()
+    useShortTimeouts(300, 150)
+    try {
+      kit.server.onFunction('save_check', reply.delayed(800, { code: 0, data: null }))
+      await state.tijiaobaocun()
+    } finally {
+      restoreClientTimeouts()
+    }
+    expect(kit.ui.errors).toEqual([SAVE_RESULT_UNKNOWN])
+    expect([state.ready, state.items.length, state.machine.text]).toEqual([true, 2, 'EA-01'])
   })
 
   it('a plan chosen while the save is under way does not change what it sends', async () => {

@@ -4,9 +4,9 @@ import type { People, ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
 import { FocusScope, type FocusNode } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
-import { AppLocalizations } from '../../../lang'
+import { AppLocalizations, tr } from '../../../lang'
 import { answerRows, programIdentity, runFunction } from '../../../utils/function_seam'
-import { failureMessage } from '../default/entry'
+import { failureText, saveFailureText } from '../../../utils/failure_text'
 import { textOf } from '../../../utils/text_form'
 import type { PageSpec } from '../../../app/ui'
 import { People as PeopleOf } from '../../../app/people'
@@ -30,9 +30,6 @@ export interface CheckItem {
 }
 
 export type ItemsState = 'empty' | 'loading' | 'failed' | 'done'
-
-/** The dialog text of a failed machine lookup or save: the template page's texts by kind. */
-export const failureText = failureMessage
 
 function found(data: unknown): boolean {
   return !(data === null || data === undefined || (Array.isArray(data) && data.length === 0))
@@ -68,6 +65,7 @@ export class JianYnaDiaoChaPageState {
   itemErrors: Record<number, string> = {}
   /** counts item loads and new machines: an answer for a plan no longer chosen is dropped */
   itemLoad = 0
+  private machineLookup = 0
 
   constructor(
     readonly ui: Ui,
@@ -98,6 +96,7 @@ export class JianYnaDiaoChaPageState {
   /** A machine number entered, scanned or taken with the camera. */
   async onSongHuoDanTextChange(value: string): Promise<void> {
     this.machine.text = value
+    const lookup = ++this.machineLookup
     this.ui.showLoading('loading...')
     // another machine: its plans are not this one's
     this.dropItems()
@@ -106,18 +105,21 @@ export class JianYnaDiaoChaPageState {
     try {
       data = await runFunction({ kind: '1', fn: CHECK_MACHINE, datas: [{ ea_no: value }] })
     } catch (e) {
+      // a later scan owns the field (and the overlay) now
+      if (lookup !== this.machineLookup) return
       this.machine.text = ''
       this.plan.text = ''
       this.ui.showError(failureText(e))
       this.ui.hideLoading()
       return
     }
+    if (lookup !== this.machineLookup) return
     this.ui.hideLoading()
     if (!found(data)) {
       this.machine.text = ''
       this.plan.text = ''
       this.machineFocus.requestFocus()
-      this.ui.showError('没有找到设备')
+      this.ui.showError(tr('没有找到设备'))
     }
   }
 
@@ -249,7 +251,7 @@ export class JianYnaDiaoChaPageState {
     if (!this.validate()) return
     if (!this.ready) return
     if (this.items.length === 0) {
-      this.ui.showError(this.plan.text === '' ? '请先选择点检方案' : '没有点检项目，不能保存')
+      this.ui.showError(tr(this.plan.text === '' ? '请先选择点检方案' : '没有点检项目，不能保存'))
       return
     }
     this.ready = false
@@ -259,7 +261,8 @@ export class JianYnaDiaoChaPageState {
       await runFunction({ kind: '1', fn: textOf(this.record.kv_function), datas, program: programIdentity(this.record) })
     } catch (e) {
       this.ready = true
-      this.ui.showError(failureText(e))
+      // a lost answer may mean a stored check: the operator looks before saving again
+      this.ui.showError(saveFailureText(e))
       return
     }
     this.ready = true

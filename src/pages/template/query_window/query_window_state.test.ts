@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { People } from '../../../app/people'
 import { intranetOk, intranetRefuse, reply, scmOk, scmRefuse } from '../../../test_support/loopback'
 import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../../../test_support/platform'
-import { RequestFailure, type FailureKind } from '../../../utils/request_failure'
+import { RECEIVE_TIMEOUT } from '../../../utils/failure_text'
 import { def, PROGRAM, useTemplateKit } from '../default/page_test_kit'
 import type { FieldDefinition } from '../default/model'
 import { EXECUTIVE_FUNCTION } from '../../../utils/function_seam'
-import { QueryWindowState, resultTable, scmFailureText } from './query_window_state'
+import { QueryWindowState, resultTable } from './query_window_state'
 
 const kit = useTemplateKit()
 afterEach(() => restoreClientTimeouts())
@@ -159,39 +159,33 @@ describe('the results table', () => {
 })
 
 describe('failures', () => {
-  it('of the intranet kind: the dialog shows the failure, the results stay empty', async () => {
+  it('of the intranet kind: the server\'s reason with its code, the results stay empty', async () => {
     kit.server.onFunction('qry_fn', intranetOk([{ a: 1 }]), intranetRefuse('日期格式不对'))
     const state = await open(INTRANET)
     await state.query()
     await state.query()
-    expect(kit.ui.errors).toEqual([expect.stringContaining('日期格式不对')])
+    expect(kit.ui.errors).toEqual(['日期格式不对（1）'])
     expect(state.results).toEqual([])
     expect(state.resultsState).toBe('failed')
     expect(state.requestList).toEqual([])
   })
 
-  it('of the supply-chain kind: a refusal shows its "msg"', async () => {
+  it('of the supply-chain kind: the refusal\'s "msg" with its code', async () => {
     kit.server.onService(EXECUTIVE_FUNCTION, scmRefuse(1, '日期格式不对：2024/3/5'))
     const state = await open(SCM)
     await state.query()
-    expect(kit.ui.errors).toEqual(['日期格式不对：2024/3/5'])
+    expect(kit.ui.errors).toEqual(['日期格式不对：2024/3/5（1）'])
   })
 
-  it('a late supply-chain answer is a receive time-out that does not claim anything was submitted', async () => {
+  it.each([
+    ['intranet', INTRANET, () => kit.server.onFunction('qry_fn', reply.delayed(1000, { code: 0, data: [] }))],
+    ['supply chain', SCM, () => kit.server.onService(EXECUTIVE_FUNCTION, reply.delayed(1000, { ret: 200, data: { code: 0, data: [] } }))],
+  ])('a late answer (%s) is a receive time-out that claims nothing was submitted', async (_name, rec, answer) => {
     useShortTimeouts(300, 200)
-    kit.server.onService(EXECUTIVE_FUNCTION, reply.delayed(1000, { ret: 200, data: { code: 0, data: [] } }))
-    const state = await open(SCM)
+    answer()
+    const state = await open(rec)
     await state.query()
-    expect(kit.ui.errors).toEqual(['接收超时，请重新查询'])
-  })
-
-  it.each<[FailureKind, unknown, string]>([
-    ['other', { code: 3, msg: '没有权限' }, '没有权限'],
-    ['other', new SyntaxError('bad json'), 'SyntaxError: bad json'],
-    ['connectTimeout', new Error('x'), '网络链接超时，请检查网络是否正常'],
-    ['receiveTimeout', new Error('x'), '接收超时，请重新查询'],
-    ['badResponse', new Error('status 502'), 'RequestFailure [badResponse]: Error: status 502'],
-  ])('supply-chain failure %s gives its text', (kind, error, text) => {
-    expect(scmFailureText(new RequestFailure(kind, error))).toBe(text)
+    expect(kit.ui.errors).toEqual([RECEIVE_TIMEOUT])
+    expect(kit.ui.errors[0]).not.toContain('提交成功')
   })
 })

@@ -7,30 +7,12 @@ import { TextController } from '../../../controls/text_controller'
 import type { TableColumn, TableRow } from '../../../controls/table'
 import { AppLocalizations } from '../../../lang'
 import { answerRows, runFunction } from '../../../utils/function_seam'
-import { RequestFailure } from '../../../utils/request_failure'
+import { failureText } from '../../../utils/failure_text'
 import { textOf } from '../../../utils/text_form'
 import { _getZdList, fieldNameOf, type FieldDefinition, type LoadState } from '../default/model'
 
 export type ResultRow = Record<string, unknown>
 export type ResultsState = 'idle' | 'loading' | 'failed' | 'done'
-
-/** What the operator reads when a supply-chain query fails. */
-export function scmFailureText(e: unknown): string {
-  if (!(e instanceof RequestFailure)) return textOf(e)
-  switch (e.kind) {
-    case 'other': {
-      const refusal = e.serverError
-      return refusal && 'msg' in refusal ? textOf(refusal.msg) : textOf(e.error)
-    }
-    case 'connectTimeout':
-      return '网络链接超时，请检查网络是否正常'
-    case 'receiveTimeout':
-      // a query books nothing: the answer was lost, not "submitted"
-      return '接收超时，请重新查询'
-    default:
-      return textOf(e)
-  }
-}
 
 export interface ResultTable {
   columns: TableColumn[]
@@ -172,7 +154,8 @@ export class QueryWindowState {
       if (press !== this.current) return
       this.requestList = []
       this.resultsState = 'failed'
-      this.ui.showError(kind === '1' ? textOf(e) : scmFailureText(e))
+      // the server's reason or a plain sentence; a lost answer of a query booked nothing
+      this.ui.showError(failureText(e))
       return
     }
     // a later press (or a clear) owns the table now

@@ -1,0 +1,19 @@
+// Program rights on the server: a function tied to programs (registry.tied) runs only for a user
+// who holds the right to one of those programs, the same rights that the program list ("pda_qx")
+// shows the app.
+import type { Db } from '../db/database'
+import type { Registry } from '../registry'
+
+export async function mayRun(db: Db, registry: Registry, userNo: string, name: string): Promise<boolean> {
+  const programs = registry.tied.get(name)
+  if (!programs) return true
+  const marks = programs.map(() => '?').join(', ')
+  const row = await db.execute({
+    sql: `SELECT 1 AS x FROM quanxian q JOIN chengxu c ON c.pda_cx_id = q.pda_cx_id
+          WHERE q.user_no = ? AND c.active = 1 AND q.pda_cx_id IN (${marks}) LIMIT 1`,
+    args: [userNo, ...programs],
+  })
+  return row.rows.length > 0
+}
+
+export const noRightText = (name: string) => `没有权限：${name} 只能由有相应程序权限的用户使用`

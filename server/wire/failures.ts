@@ -1,0 +1,46 @@
+// Server faults: the client gets the protocol's answer with a generic "msg" and a reference id; the
+// detail (message, stack, call name) goes to the log at error level under the same id.
+import { randomBytes } from 'node:crypto'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Refusal } from '../module'
+import { Codes, internalText, intranetRefusal, scmFailure } from './answers'
+import { LARGE_FORM_LIMIT, tooLargeText } from './limits'
+
+export const newRef = () => randomBytes(6).toString('hex')
+
+/** Logs `err` under a new reference id and returns the id. */
+export function logFault(req: FastifyRequest, err: unknown, what: Record<string, unknown> = {}): string {
+  const ref = newRef()
+  req.log.error({ ref, ...what, err }, 'call failed')
+  return ref
+}
+
+const isIntranet = (req: FastifyRequest) => (req.raw.url ?? '').startsWith('/Server/')
+
+/** The protocol's answer to a call that was not handled (code 4xx or 500). */
+export function failureBody(req: FastifyRequest, code: number, msg: string): unknown {
+  return isIntranet(req) ? intranetRefusal(new Refusal(code, msg)) : scmFailure(code, msg)
+}
+
+/** The protocol's answer to a fault: generic, with the reference id of its log line. */
+export function faultBody(req: FastifyRequest, err: unknown, what: Record<string, unknown> = {}): unknown {
+  return failureBody(req, Codes.internal, internalText(logFault(req, err, what)))
+}
+
+/**
+ * Answers every error that leaves a handler of the two protocols, or that the framework raises
+ * for them (a body over the limit, a broken body), in the protocol's shape with HTTP 200.
+ */
+export function answerFaultsInProtocol(scope: FastifyInstance): void {
+  scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // the rest of the body is not read: close the connection after the answer
+      reply.header('connection', 'close')
+      return reply.code(200).send(failureBody(req, Codes.tooLarge, tooLargeText(LARGE_FORM_LIMIT)))
+    }
+    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(200).send(failureBody(req, Codes.badRequest, '请求格式错误'))
+    }
+    return reply.code(200).send(faultBody(req, err))
+  })
+}
