@@ -54,6 +54,8 @@ async function connect(url: string, readOnly: boolean): Promise<Client> {
   await c.execute('PRAGMA journal_mode = WAL')
   await c.execute(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`)
   await c.execute('PRAGMA foreign_keys = ON')
+  // WAL with NORMAL: a commit survives the process being killed; only a power cut may lose the last ones
+  await c.execute('PRAGMA synchronous = NORMAL')
   if (readOnly) await c.execute('PRAGMA query_only = ON')
   return c
 }
@@ -108,14 +110,16 @@ class Database implements Db {
         },
       }
       await w.execute('BEGIN IMMEDIATE')
+      let committed = false
       try {
         const result = await this.#inside.run(this, () => work(tx))
         await w.execute('COMMIT')
+        committed = true
         return result
       } finally {
         open = false
-        // a failed COMMIT or a thrown work leaves the transaction open: end it before the next job
-        await w.execute('ROLLBACK').catch(() => undefined)
+        // a thrown work or a failed COMMIT leaves the transaction open: end it before the next job
+        if (!committed) await w.execute('ROLLBACK').catch(() => undefined)
       }
     })
   }
