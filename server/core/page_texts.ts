@@ -4,6 +4,7 @@
 export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   // shared by the scan pages
   保存: ['保存', '保存', 'Save'],
+  帮助: ['帮助', '幫助', 'Help'],
   清空: ['清空', '清空', 'Clear'],
   保存成功: ['保存成功', '保存成功', 'Saved'],
   条码标签: ['条码标签', '條碼標籤', 'Barcode'],
@@ -52,7 +53,16 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   设备编号: ['设备编号', '設備編號', 'Machine no.'],
   设备名称: ['设备名称', '設備名稱', 'Machine'],
   状态: ['状态', '狀態', 'Status'],
+  '上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描': ['上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描', '上一步還在等待伺服器回答，{0}沒有接收，請稍後重新掃描', 'Still waiting for the server: {0} was not taken, scan it again in a moment'],
+  '正在保存，请等待结果': ['正在保存，请等待结果', '正在保存，請等待結果', 'Saving, wait for the result'],
   // the shared input and the settings tab
+  '扫描{0}': ['扫描{0}', '掃描{0}', 'Scan {0} with the camera'],
+  '确定要移除此条目吗？': ['确定要移除此条目吗？', '確定要移除此條目嗎？', 'Remove this entry?'],
+  提示: ['提示', '提示', 'Notice'],
+  取消: ['取消', '取消', 'Cancel'],
+  确认: ['确认', '確認', 'Confirm'],
+  确定: ['确定', '確定', 'OK'],
+  '选择{0}': ['选择{0}', '選擇{0}', 'Choose {0}'],
   '{0}：打开键盘': ['{0}：打开键盘', '{0}：打開鍵盤', '{0}: open the keyboard'],
   扫描提示音: ['扫描提示音', '掃描提示音', 'Scan tone'],
   扫描振动: ['扫描振动', '掃描振動', 'Scan vibration'],

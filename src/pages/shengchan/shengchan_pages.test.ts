@@ -398,9 +398,9 @@ describe.each(lookups)('$name barcode lookup', (c) => {
     expect(focusOf(state)).toBe(c.focusNotFound)
   })
 
-  it('a failed lookup shows nothing and changes no field but the order of a previous barcode', async () => {
+  it('a failed lookup shows the server\'s reason and changes no field but the order of a previous barcode', async () => {
     const state = await scan(intranetRefuse('数据库忙'))
-    expect(kit.ui.toastTexts()).toEqual([])
+    expect(kit.ui.toastTexts()).toEqual(['数据库忙（1）'])
     expect(texts(state)).toEqual(c.failed)
   })
 })
