@@ -70,7 +70,8 @@ describe('login', () => {
     ((await s.scm('App.YongHu.Login', { username, password })) as { data: { code: number; msg: string } }).data
 
   it('costs an unknown account what a wrong password of a known one costs', async () => {
-    s = await testServer()
+    // limits high enough that no try is refused before its password is checked
+    s = await testServer({ loginLimits: { perAccount: 100, perAddress: 100, windowSeconds: 60 } })
     const timeOf = async (username: string) => {
       const t0 = performance.now()
       await login(username, 'wrong')
@@ -81,7 +82,7 @@ describe('login', () => {
     // interleaved, and the fastest of each: other work on the machine only ever adds time
     const known: number[] = []
     const unknown: number[] = []
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 9; i++) {
       known.push(await timeOf(s.settings.secondUser))
       unknown.push(await timeOf(`nobody-${i}`))
     }

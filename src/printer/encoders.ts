@@ -188,10 +188,9 @@ export function encodeCpcl(job: LabelJob): Uint8Array {
         out.line('ENDQR')
         break
       case 'bitmap': {
+        // COMPRESSED-GRAPHICS: the rows as binary, half the bytes of EG's hexadecimal
         const b = item.bitmap
-        let hex = ''
-        for (let y = 0; y < b.height; y++) hex += hexRow(b, y)
-        out.line(`EG ${bitmapRowBytes(b.width)} ${b.height} ${item.x} ${item.y} ${hex}`)
+        out.raw(ascii(`CG ${bitmapRowBytes(b.width)} ${b.height} ${item.x} ${item.y} `)).raw(b.data).line('')
         break
       }
     }
@@ -328,10 +327,16 @@ export function describeJob(bytes: Uint8Array): string {
       i += head[0].length + size
       continue
     }
+    const cg = /^CG (\d+) (\d+) (\d+) (\d+) /.exec(text(i, Math.min(bytes.length, i + 40)))
+    if (cg) {
+      const size = Number(cg[1]) * Number(cg[2])
+      out += `${cg[0]}<${Number(cg[1]) * 8}x${cg[2]} dots, ${size} bytes>`
+      i += cg[0].length + size
+      continue
+    }
     let j = i
     while (j < bytes.length && bytes[j] !== 0x0a) j++
     let line = text(i, Math.min(bytes.length, j + 1))
-    line = line.replace(/^(EG (\d+) (\d+) \d+ \d+ )([0-9A-F]+)/, (_m, h: string, w: string, hh: string, data: string) => `${h}<${Number(w) * 8}x${hh} dots, ${data.length} hex digits>`)
     line = line.replace(/(\^GFA,(\d+),\d+,(\d+),)([^^]*)/, (_m, h: string, total: string, row: string, data: string) => `${h}<${Number(row) * 8}x${Number(total) / Number(row)} dots, ${data.length} characters>`)
     out += line
     i = j + 1
