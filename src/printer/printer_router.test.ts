@@ -5,7 +5,10 @@ import { setPlatform } from '../platform'
 import { SharedUtil } from '../utils/shared_util'
 import { intranetOk } from '../test_support/loopback'
 import { def, openPage, record, useTemplateKit } from '../pages/template/default/page_test_kit'
-import { CHOOSE_AGAIN } from './printer_router'
+import { CHOOSE_AGAIN, savePrinterSettings } from './printer_router'
+import { SimBluetooth, SimGattPrinter } from '../platform/sim/sim_bluetooth'
+import { WebBluetoothPrinters } from '../platform/web/web_bluetooth'
+import { PrinterNeedsChoice } from '../platform/types'
 import { PRINTER_STATES } from './virtual_printer'
 import { latin1 } from './printer_router'
 
@@ -111,5 +114,42 @@ describe('a print failure on the Bluetooth printer during a save', () => {
     await state.tijiaobaocun()
     expect(kit.server.calls('undo_fn')[0]!.datas).toEqual(saved)
     expect(kit.ui.errors.join()).toContain('打印失败，已撤销操作')
+  })
+})
+
+describe('the language stored with the printer', () => {
+  it('a language chosen after connecting holds for the next label and the next status query', async () => {
+    const rig = await printRig('tspl')
+    await connect(rig)
+    await savePrinterSettings(rig.store, RIG_PRINTER.id, { language: 'zpl', dpi: 203 })
+    await printRows([DEMO_ROW], '1')
+    expect(rig.router.jobs()[0]!.language).toBe('zpl')
+    expect(rig.printer.state().received.startsWith('^XA')).toBe(true)
+  })
+})
+
+describe('the browser\'s chooser and allowed devices', () => {
+  const zebra = '38eb4a80-c570-11e3-9507-0002a5d5c51b'
+
+  it.each([
+    ['a printer with a service of the table is offered', zebra, { id: 'z1', name: 'ZQ-1' }],
+    ['a device with another service is not', '0000180d-0000-1000-8000-00805f9b34fb', null],
+  ])('%s', async (_name, service, chosen) => {
+    const printer = new SimGattPrinter({ id: 'z1', name: 'ZQ-1', service })
+    const bt = new SimBluetooth({ printers: [printer], permitted: [], getDevices: true })
+    bt.choices.push('z1')
+    expect(await new WebBluetoothPrinters(bt).choose()).toEqual(chosen)
+  })
+
+  it('without getDevices() a printer chosen in this run still connects; one from an earlier run must be chosen again', async () => {
+    const printer = new SimGattPrinter({ id: 'p1', name: 'P1' })
+    const bt = new SimBluetooth({ printers: [printer], permitted: ['p1'], getDevices: false })
+    const printers = new WebBluetoothPrinters(bt)
+    expect(await printers.known()).toEqual([])
+    await expect(printers.open('p1')).rejects.toBeInstanceOf(PrinterNeedsChoice)
+    bt.choices.push('p1')
+    await printers.choose()
+    const link = await printers.open('p1')
+    expect([link.connected, link.canAnswer]).toEqual([true, true])
   })
 })

@@ -96,7 +96,9 @@ export class SimGattPrinter extends EventTarget implements BluetoothDeviceLike {
 
   constructor(public config: SimGattPrinterConfig) {
     super()
-    const service = PRINTER_SERVICES.find((s) => s.service === config.service) ?? PRINTER_SERVICES[0]!
+    // a service outside the table stands for a device that is no printer the app knows
+    const service: { service: string; write: string; notify?: string } = PRINTER_SERVICES.find((s) => s.service === config.service)
+      ?? (config.service ? { service: config.service, write: config.service } : PRINTER_SERVICES[0]!)
     this.service = service.service
     this.characteristic = new SimCharacteristic(
       service.write,
