@@ -62,6 +62,7 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   取消: ['取消', '取消', 'Cancel'],
   确认: ['确认', '確認', 'Confirm'],
   确定: ['确定', '確定', 'OK'],
+  '{0}的照片': ['{0}的照片', '{0}的照片', 'Photo: {0}'],
   '选择{0}': ['选择{0}', '選擇{0}', 'Choose {0}'],
   '{0}：打开键盘': ['{0}：打开键盘', '{0}：打開鍵盤', '{0}: open the keyboard'],
   扫描提示音: ['扫描提示音', '掃描提示音', 'Scan tone'],

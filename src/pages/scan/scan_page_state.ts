@@ -18,7 +18,7 @@ import type { SoftKeyboard } from '../../controls/scan_input'
 import type { TableColumn, TableRow } from '../../controls/table'
 import { AppLocalizations, tr } from '../../lang'
 import { ScanFeedback } from '../../platform/scan_feedback'
-import { failureText, saveFailureText, saveResultUnknown } from '../../utils/failure_text'
+import { BUSY, BUSY_SAVING, failureText, saveFailureText, saveResultUnknown } from '../../utils/failure_text'
 import { Http, type FormFields } from '../../utils/http'
 import { answerRows, runFunction, type FunctionCall } from '../../utils/function_seam'
 import { RequestFailure } from '../../utils/request_failure'
@@ -26,9 +26,6 @@ import { textOf } from '../../utils/text_form'
 
 export const SAVED = '保存成功'
 export const NOT_FOUND = '没找到此条码'
-/** A scan, Enter or tap while the page's last action still waits for its answer: it is not taken. */
-export const BUSY = '上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描'
-export const BUSY_SAVING = '正在保存，请等待结果'
 export const REMOVE_QUESTION = '确定要移除此条目吗？'
 /** How long a failure stays readable: longer than a success, the operator looks up at the low tone. */
 const FAILURE_TOAST_MS = 3500
