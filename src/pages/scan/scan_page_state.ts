@@ -609,12 +609,20 @@ export abstract class ScanPageState<C = undefined> {
    * A failed call resolves null and changes nothing.
    */
   protected async lookupBarcode(code: string, notFound: NotFound = {}): Promise<Record<string, unknown> | null> {
-    const answer = await this.intranet('af_me_win_get_wm_sn', { sn_no: code })
+    return (await this.lookupCode('af_me_win_get_wm_sn', { sn_no: code }, notFound))?.rows[0] ?? null
+  }
+
+  /**
+   * A lookup of a scanned code through `method`: resolves the answer when it carries data (rows, or a
+   * text that is not empty). Without data it does what `lookupBarcode` does and resolves null; a failed
+   * call resolves null and changes nothing.
+   */
+  protected async lookupCode(method: string, record: Record<string, unknown>, notFound: NotFound = {}): Promise<Answer | null> {
+    const answer = await this.intranet(method, record)
     if (!answer) return null
-    const first = answer.rows[0]
-    if (first) {
+    if (answer.rows.length > 0 || (typeof answer.data === 'string' && answer.data !== '')) {
       this.noteAccepted()
-      return first
+      return answer
     }
     if (notFound.toast !== false) this.ui.toast(tr(NOT_FOUND), { duration: FAILURE_TOAST_MS })
     this.noteRefused()
