@@ -93,6 +93,18 @@ function post(url: string, fields: Record<string, string>): Promise<Record<strin
   })
 }
 
+function get(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent, timeout: CLIENT_TIMEOUT_MS }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(res.statusCode ?? 0))
+    })
+    req.on('timeout', () => req.destroy(new Error('no answer in time')))
+    req.on('error', reject)
+    req.end()
+  })
+}
+
 async function identityOf(url: string): Promise<Record<string, unknown>> {
   const login = (await post(`${url}/api/`, { service: 'App.YongHu.Login', laiyuan: 'app', username: 'demo', password: process.env.PDA_DEMO_PASSWORD ?? 'demo123' })) as {
     data: { data: { access_token: string }[] }
@@ -214,6 +226,19 @@ export async function benchServer(): Promise<Figure[]> {
         })
       }
     }
+    // the app's page while logins are being checked (password hashing has threads of its own)
+    const logins = Array.from({ length: 40 }, () =>
+      post(`${server.url}/api/`, { service: 'App.YongHu.Login', laiyuan: 'app', username: 'demo', password: process.env.PDA_DEMO_PASSWORD ?? 'demo123' }),
+    )
+    const pageTimes: number[] = []
+    for (let i = 0; i < 10; i++) {
+      const t = performance.now()
+      await get(`${server.url}/index.html`)
+      pageTimes.push(performance.now() - t)
+    }
+    await Promise.all(logins)
+    figures.push({ name: 'index.html during 40 logins at once', value: `p50 ${ms(percentile(pageTimes, 50))}, max ${ms(Math.max(...pageTimes))}`, aim: 'under 100 ms' })
+
     const j = await journal(dataDir)
     const a = audit(j.counts, acknowledged)
     figures.push({

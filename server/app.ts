@@ -11,6 +11,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
 import { LoginGuard } from './core/login_guard'
 import { answerFaultsInProtocol } from './wire/failures'
+import { bufferedStdout } from './wire/log_stream'
 import { LARGE_FORM_LIMIT } from './wire/limits'
 import type { DemoModule } from './module'
 import { modules as defaultModules } from './modules'
@@ -98,7 +99,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   }
 
   const app = Fastify({
-    logger: { level: settings.logger ? 'info' : 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: { level: settings.logger ? 'info' : 'error', stream: options.logStream ?? bufferedStdout() },
     // one line per answer instead (wire/call_log.ts)
     logController: new LogController({ disableRequestLogging: true }),
   })
