@@ -2,13 +2,16 @@
 // TSPL job written by hand for the same label, the time to turn one label into its job, and the
 // time to send it over a simulated 20 KB/s link in 180-byte chunks. Figures only.
 //
-// Runs in Node: the label renderer draws on a pixel raster there (text as blocks of its size, so
-// the pictures have the size and place the browser's would), where the app draws on a canvas.
+// The bytes and the send time come from Node, where the label renderer draws on a pixel raster (text
+// as blocks of its size, so the pictures have the size and place the browser's would). The encode
+// time is measured both there and in Chromium, where the app draws the picture parts on a canvas.
 import { LogUtil } from '../src/utils/log_util'
 import { DEMO_ROW, DEMO_TEMPLATES, printRig, printRows, RIG_PRINTER } from '../src/test_support/print_demo'
 import { PRINTER_LANGUAGES, type PrinterLanguage } from '../src/printer/encoders'
 import { latin1 } from '../src/printer/printer_router'
-import { median, type Figure } from './browser'
+import { launchChromium, median, type Figure } from './browser'
+import { startDemoServer } from '../e2e/support/server'
+import type { PrintJob } from '../src/printer/printer_router'
 
 const LINK_BYTES_PER_SECOND = 20 * 1024
 const RUNS = 30
@@ -45,6 +48,32 @@ async function jobsIn(language: PrinterLanguage, bytesPerSecond?: number) {
   return rig
 }
 
+/** The label encoded in the app's page, picture parts drawn on the browser's canvas. */
+async function encodeInChromium(job: PrintJob): Promise<Record<PrinterLanguage, { times: number[]; bytes: number }>> {
+  const server = await startDemoServer()
+  const browser = await launchChromium()
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 }, locale: 'zh-CN' })
+    await page.addInitScript({ content: 'window.__name = (f) => f; window.__PDA_SIM__ = {}' })
+    await page.goto(server.url)
+    await page.getByRole('tablist').first().waitFor()
+    return await page.evaluate(async ([label, runs, languages]) => {
+      const sim = (window as unknown as { pdaSim: { encodeLabel(l: unknown, lang: string): Promise<{ ms: number; bytes: number }> } }).pdaSim
+      const out: Record<string, { times: number[]; bytes: number }> = {}
+      for (const language of languages) {
+        // the first run loads the QR encoder and warms the canvas
+        const first = await sim.encodeLabel(label, language)
+        out[language] = { times: [], bytes: first.bytes }
+        for (let i = 0; i < runs; i++) out[language].times.push((await sim.encodeLabel(label, language)).ms)
+      }
+      return out
+    }, [job.label, RUNS, PRINTER_LANGUAGES] as const) as Record<PrinterLanguage, { times: number[]; bytes: number }>
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
 export async function benchPrinting(): Promise<Figure[]> {
   LogUtil.console = { log: () => {} }
   const quiet = console.log
@@ -78,7 +107,14 @@ export async function benchPrinting(): Promise<Figure[]> {
       send.push(job.sendMs!)
     }
     const size = rig.router.jobs().at(-1)!.bytes!.length
-    figures.push({ name: 'time to encode one label (template 1, TSPL, p50)', value: `${median(encode).toFixed(1)} ms`, aim: '< 10 ms' })
+    figures.push({ name: 'time to encode one label (template 1, TSPL, p50, Node raster)', value: `${median(encode).toFixed(1)} ms`, aim: '< 10 ms' })
+    for (const [language, { times, bytes }] of Object.entries(await encodeInChromium(rig.router.jobs().at(-1)!))) {
+      figures.push({
+        name: `time to encode one label (template 1, ${language.toUpperCase()}, p50, Chromium canvas)`,
+        value: `${median(times).toFixed(1)} ms (${bytes} B with the browser's glyphs)`,
+        aim: '< 10 ms',
+      })
+    }
     figures.push({
       name: `time to send one label over 20 KB/s in 180-byte chunks (template 1, TSPL, ${size} B, p50)`,
       value: `${median(send).toFixed(0)} ms; the first label has arrived ${(median(encode) + median(send)).toFixed(0)} ms after the save's answer`,

@@ -5,7 +5,8 @@ import { DEMO_ROW, demoJobs, printRig, printRows, RIG_PRINTER } from '../test_su
 import { Raster, readItf, readQr } from '../test_support/raster'
 import type { PrintTemplate } from '../pages/template/default/print_queue'
 import { bitAt, blankBitmap, bitmapRowBytes, setBit, type Bitmap } from './label_job'
-import { describeJob, zplCompressed, type PrinterLanguage } from './encoders'
+import { describeJob, zplCompressed, zplGraphic, type PrinterLanguage } from './encoders'
+import { unzlibSync } from 'fflate'
 import { renderLabel } from './label_render'
 import { latin1 } from './printer_router'
 
@@ -357,6 +358,17 @@ describe('ZPL compressed pictures', () => {
     const packed = zplCompressed(b)
     expect(expand(packed, n)).toEqual(hex)
     expect(packed.length).toBeLessThan(hex.join('').length / 3)
+  })
+
+  it('takes Z64 where it is shorter, and its data inflates to the rows', () => {
+    const b = blankBitmap(160, 40)
+    // a pattern the run-length form cannot shorten: every other dot
+    for (let y = 0; y < 40; y++) for (let x = (y % 3); x < 160; x += 2 + (y % 3)) setBit(b, x, y)
+    const chosen = zplGraphic(b)
+    expect(chosen.startsWith(':Z64:')).toBe(true)
+    const [, , data] = chosen.split(':')
+    expect([...unzlibSync(Buffer.from(data!, 'base64'))]).toEqual([...b.data])
+    expect(chosen.length).toBeLessThan(zplCompressed(b).length)
   })
 })
 

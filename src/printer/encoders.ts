@@ -1,6 +1,8 @@
 // The three command languages of label printers, each a pure function from a label job to the bytes
 // of one printed label. Coordinates are the printer's dots; texts that reach a command are plain ASCII.
 //   TSPL: the common Bluetooth label printers.  CPCL: mobile receipt and label printers.  ZPL: Zebra.
+import { zlibSync } from 'fflate'
+import { toBase64 } from '../platform/web/base64'
 import { bitmapRowBytes, itfLength, type Bitmap, type JobItem, type LabelJob, type PrinterFont, type Rotation } from './label_job'
 
 export type PrinterLanguage = 'tspl' | 'cpcl' | 'zpl'
@@ -243,13 +245,31 @@ export function encodeZpl(job: LabelJob): Uint8Array {
       case 'bitmap': {
         const b = item.bitmap
         const n = bitmapRowBytes(b.width)
-        out.line(`^FO${item.x},${item.y}^GFA,${n * b.height},${n * b.height},${n},${zplCompressed(b)}^FS`, '\n')
+        out.line(`^FO${item.x},${item.y}^GFA,${n * b.height},${n * b.height},${n},${zplGraphic(b)}^FS`, '\n')
         break
       }
     }
   }
   out.line('^PQ1^XZ', '\n')
   return out.done()
+}
+
+/** The shorter of ZPL's two compressed forms of a picture. */
+export function zplGraphic(b: Bitmap): string {
+  const runs = zplCompressed(b)
+  const z64 = zplZ64(b)
+  return z64.length < runs.length ? z64 : runs
+}
+
+/** ":Z64:", the rows deflated (zlib) in Base64, ":" and the CRC-16 (CCITT) of the Base64 text. */
+export function zplZ64(b: Bitmap): string {
+  const text = toBase64(zlibSync(b.data, { level: 9 }))
+  let crc = 0
+  for (let i = 0; i < text.length; i++) {
+    crc ^= text.charCodeAt(i) << 8
+    for (let k = 0; k < 8; k++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff
+  }
+  return `:Z64:${text}:${crc.toString(16).toUpperCase().padStart(4, '0')}`
 }
 
 /**

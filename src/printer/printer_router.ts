@@ -131,7 +131,7 @@ export class PrinterRouter implements PrinterPlugin {
     if (job.bytes) return job.bytes
     const id = job.printer?.id
     const settings = id ? await readPrinterSettings(this.options.store, id) : DEFAULT_PRINTER_SETTINGS
-    job.bytes = await this.encode(job.label, { ...settings, language: job.language })
+    job.bytes = await this.encodeLabel(job.label, { ...settings, language: job.language })
     return job.bytes
   }
 
@@ -226,7 +226,7 @@ export class PrinterRouter implements PrinterPlugin {
     const label: PrintedLabel = { seq: this.seq + 1, printer: { id: link.id, name: link.name }, page: page.args, calls: page.calls, print: args, printedAt: Date.now() }
     const settings = await readPrinterSettings(this.options.store, link.id)
     const t0 = performance.now()
-    const bytes = await this.encode(label, settings)
+    const bytes = await this.encodeLabel(label, settings)
     const t1 = performance.now()
     try {
       await link.write(bytes)
@@ -238,7 +238,9 @@ export class PrinterRouter implements PrinterPlugin {
     return null
   }
 
-  private async encode(label: PrintedLabel, settings: PrinterSettings): Promise<Uint8Array> {
+  /** One label's job in a printer's language. */
+  async encodeLabel(label: PrintedLabel, settings: PrinterSettings): Promise<Uint8Array> {
+    for (const c of label.calls) if (c.method === 'generateQR' && !this.qr.has(c.answer.data)) await this.remember(c.args as unknown as Record<string, unknown>, c.answer)
     const profile = LANGUAGES[settings.language]
     const job = await buildJob(label, {
       fonts: profile.fonts,
