@@ -130,6 +130,8 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   状态: ['状态', '狀態', 'Status'],
   '上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描': ['上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描', '上一步還在等待伺服器回答，{0}沒有接收，請稍後重新掃描', 'Still waiting for the server: {0} was not taken, scan it again in a moment'],
   '正在保存，请等待结果': ['正在保存，请等待结果', '正在保存，請等待結果', 'Saving, wait for the result'],
+  // the production pages
+  '此程序没有配置保存函数，不能保存': ['此程序没有配置保存函数，不能保存', '此程式沒有配置保存函數，不能保存', 'No booking function is configured for this program; nothing was saved'],
   // the shared input and the settings tab
   '扫描{0}': ['扫描{0}', '掃描{0}', 'Scan {0} with the camera'],
   '确定要移除此条目吗？': ['确定要移除此条目吗？', '確定要移除此條目嗎？', 'Remove this entry?'],

@@ -108,10 +108,14 @@ describe('sorting, feeding and the product query', () => {
 
   it('the product query answers the facts of a barcode and one piece per booking on it; null for an unknown one', async () => {
     await ok('Af_form_me_100', { mo_no: 'MO-2406-001', sn_nos: [{ sn_no: 'SN-0009', part_qty: '5' }] })
+    await ok('Af_form_wm_210', { wm_io_reason: '报废', sn_nos: [{ sn_no: 'SN-0009', part_qty: '1' }] })
     await ok('af_form_me_180', { sn_no: 'SN-0009', sn_status: '2', invp_no: 'KW-A01' })
-    const info = String(await ok('af_get_sn_info', { sn_no: 'SN-0009' })).split('~')
-    expect(info.slice(0, 6)).toEqual(['条码: SN-0009', '品号: P-3001 主板', '数量: 15', '状态: 冻结', '库位: KW-A01', '生产单: 无'])
-    expect(info.slice(6).map((x) => x.replace(/^\S+ \S+ /, ''))).toEqual(['领料 MO-2406-001 数量 5', '状态 1 → 2'])
+    await ok('af_form_me_260', { sn_no_old: 'SN-0009', sn_no_new: 'SN-9009' }, p.second)
+    const info = String(await ok('af_get_sn_info', { sn_no: 'SN-9009' })).split('~')
+    expect(info.slice(0, 6)).toEqual(['条码: SN-9009', '品号: P-3001 主板', '数量: 14', '状态: 冻结', '库位: KW-A01', '生产单: 无'])
+    // every booking, also those made under the number the label had before
+    const pieces = info.slice(6).map((x) => x.replace(/^\S+ \S+ /, ''))
+    expect(pieces.sort()).toEqual(['领料 MO-2406-001 数量 5', '其他出库 报废 数量 1', '状态 1 → 2', '条码更换 SN-0009 → SN-9009'].sort())
     expect((await run('af_get_sn_info', { sn_no: 'SN-NOPE' })).data).toBeNull()
   })
 })

@@ -279,18 +279,23 @@ async function snInfo(datas: Rec[], { db }: IntranetContext): Promise<unknown> {
     `库位: ${String(sn.invp_no ?? '无')}`,
     `生产单: ${String(sn.mo_no ?? '无')}`,
   ]
+  // the bookings under every number the label had, through its replacements
   const booked = await rows(
     db,
-    `SELECT at, '领料 ' || mo_no || ' 数量 ' || printf('%g', qty) AS what FROM me_mo_issue WHERE sn_no = ?1 AND kind = 'issue'
-     UNION ALL SELECT at, '退料 ' || mo_no || ' 数量 ' || printf('%g', qty) || ' 到 ' || invp_no FROM me_mo_issue WHERE sn_no = ?1 AND kind = 'return'
-     UNION ALL SELECT bound_at, '绑定 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || ea_no FROM me_sn_wkn WHERE sn_no = ?1
-     UNION ALL SELECT reported_at, '报工 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || fb_ea_no FROM me_sn_wkn WHERE sn_no = ?1 AND reported_at IS NOT NULL
-     UNION ALL SELECT at, '入库 ' || mo_no || ' 到 ' || invp_no FROM me_mo_receipt WHERE sn_no = ?1
-     UNION ALL SELECT at, '状态 ' || fr_status || ' → ' || to_status FROM wm_sn_status_log WHERE sn_no = ?1
-     UNION ALL SELECT at, '条码更换 ' || sn_no_old || ' → ' || sn_no_new FROM wm_sn_replace WHERE sn_no_new = ?1
-     UNION ALL SELECT at, '返工开工 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || ea_no FROM me_rw_start WHERE sn_no = ?1
-     UNION ALL SELECT at, '分拣 ' || qa_type || COALESCE(' ' || qa_cause_no, '') || COALESCE(' 返工 ' || operate_type, '') FROM qa_sort WHERE sn_no = ?1
-     UNION ALL SELECT at, '投料 批次 ' || lot_no || ' 数量 ' || printf('%g', qty) FROM me_feed WHERE sn_no = ?1
+    `WITH RECURSIVE names(n) AS (SELECT ?1 UNION SELECT r.sn_no_old FROM wm_sn_replace r JOIN names ON r.sn_no_new = names.n)
+     SELECT at, '领料 ' || mo_no || ' 数量 ' || printf('%g', qty) AS what FROM me_mo_issue WHERE sn_no IN names AND kind = 'issue'
+     UNION ALL SELECT at, '退料 ' || mo_no || ' 数量 ' || printf('%g', qty) || ' 到 ' || invp_no FROM me_mo_issue WHERE sn_no IN names AND kind = 'return'
+     UNION ALL SELECT bound_at, '绑定 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || ea_no FROM me_sn_wkn WHERE sn_no IN names
+     UNION ALL SELECT reported_at, '报工 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || fb_ea_no FROM me_sn_wkn WHERE sn_no IN names AND reported_at IS NOT NULL
+     UNION ALL SELECT at, '入库 ' || mo_no || ' 到 ' || invp_no FROM me_mo_receipt WHERE sn_no IN names
+     UNION ALL SELECT at, '状态 ' || fr_status || ' → ' || to_status FROM wm_sn_status_log WHERE sn_no IN names
+     UNION ALL SELECT at, '条码更换 ' || sn_no_old || ' → ' || sn_no_new FROM wm_sn_replace WHERE sn_no_new IN names
+     UNION ALL SELECT at, '返工开工 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || ea_no FROM me_rw_start WHERE sn_no IN names
+     UNION ALL SELECT at, '分拣 ' || qa_type || COALESCE(' ' || qa_cause_no, '') || COALESCE(' 返工 ' || operate_type, '') FROM qa_sort WHERE sn_no IN names
+     UNION ALL SELECT at, '投料 批次 ' || lot_no || ' 数量 ' || printf('%g', qty) FROM me_feed WHERE sn_no IN names
+     UNION ALL SELECT at, CASE io_dir WHEN 'in' THEN '其他入库 ' ELSE '其他出库 ' END || wm_io_reason || ' 数量 ' || printf('%g', qty) FROM wm_io WHERE sn_no IN names
+     UNION ALL SELECT at, CASE kind WHEN 'weiwai' THEN '委外 ' || COALESCE(mo_no, '') || ' ' ELSE '调拨 ' END || COALESCE(fr_invp_no, '') || ' → ' || to_invp_no FROM wm_move WHERE sn_no IN names
+     UNION ALL SELECT at, '盘点 ' || wm_takestock_h_no || ' 库位 ' || invp_no FROM wm_takestock_d WHERE sn_no IN names
      ORDER BY 1`,
     [snNo],
   )

@@ -6,6 +6,7 @@ import { intranetOk, intranetRefuse, reply } from '../../test_support/loopback'
 import type { FakeUi } from '../../test_support/fake_ui'
 import { focusOf, sent, texts, type Kit, type SavingPage } from '../scan/page_test_kit'
 import type { ScanField, ScanPageState } from '../scan/scan_page_state'
+import { PAGE_TEXTS } from '../../../server/core/page_texts'
 
 /** One step of an operator: Enter in a field that holds the focus, or a code picked in its picker. */
 export type Step = [hint: string, value: string, focusAfter: string, how?: 'pick']
@@ -54,6 +55,12 @@ export function describePages(kit: Kit, pages: PageCase[]): void {
       expect(layoutOf(state)).toEqual(p.layout)
       expect(focusOf(state)).toBe(p.layout.find((l) => !/only|read-only/.test(l))!.split(' ')[0])
       for (const f of state.fields.filter((x) => !x.enabled)) expect(f.requestFocus()).toBe(false)
+    })
+
+    it('has a row in the demo translation table for each of its labels', () => {
+      const state = p.make(kit.ui)
+      const labels = [...state.fields.map((f) => f.hint), ...state.tables.flatMap((t) => [t.heading, ...t.columns.map((c) => String(c.label))])]
+      expect(labels.filter((l) => l !== '' && PAGE_TEXTS[l]?.[0] !== l)).toEqual([])
     })
 
     it('leads through its fields as scans and picks arrive, writing each value', async () => {
