@@ -420,7 +420,9 @@ export abstract class ScanPageState<C = undefined> {
    * Tells the operator a scan was not taken (a page's own "not found"): the text as a toast, the low
    * tone, and the focused field's text selected so the next scan replaces it.
    */
-  protected refuse(message: string): void {
+  protected refuse(message: string, clearEarlier = true): void {
+    // no earlier toast ("保存成功", "登录成功") may stand over the refusal
+    if (clearEarlier) this.ui.clearToasts()
     this.ui.toast(message, { duration: FAILURE_TOAST_MS })
     this.noteRefused()
     this.focusedField?.focusNode.selectAll()
@@ -582,7 +584,8 @@ export abstract class ScanPageState<C = undefined> {
       this.ui.showError(saveFailureText(e))
       return
     }
-    this.refuse(failureText(e))
+    // the booking cleared the toasts when it was sent
+    this.refuse(failureText(e), false)
   }
 
   /**
