@@ -11,8 +11,9 @@
  *
  * `installSim` sets `window.__PDA_SIM__` before every load of the page (reloads too); the config is
  * `SimConfig` (src/platform/sim/sim_config.ts: bluetooth, devices, scanIntervalMs, scanStartFails,
- * printer {connected, status, connectDelayMs}, cameraScans, photos, cameraPermission, ipAddress,
- * version, buildNumber, android, canLaunch). The stores are the browser's own, so stored values
+ * printer {connected, status, connectDelayMs}, gatt {printers, permitted, getDevices, choices}, cameraScans,
+ * photos, cameraPermission, ipAddress, version, buildNumber, android, canLaunch). With `gatt` the browser has a
+ * simulated Web Bluetooth: `queueChoice(id)` scripts its chooser, `gattPrinter(id)` reads what a printer received. The stores are the browser's own, so stored values
  * survive a reload within the context; the simulation's records (labels, calls, launched URLs)
  * start empty on every load.
  *
@@ -21,8 +22,10 @@
  */
 import type { Page } from '@playwright/test'
 import type { ChannelCall, PdaSim, PhotoOptions, PrintedLabel, PrinterIdentity, PrinterReply, PrinterStatusSetting, ScanRecord, SimConfig, SimDevice, SimPhoto } from '../../src/platform/sim/sim_config'
+import type { PrintJobSummary, SimGattPrinterConfig, SimGattPrinterState } from '../../src/platform/sim/sim_config'
 
 export type { ChannelCall, PdaSim, PhotoOptions, PrintedLabel, PrinterIdentity, PrinterReply, PrinterStatusSetting, ScanRecord, SimConfig, SimDevice, SimPhoto }
+export type { PrintJobSummary, SimGattPrinterConfig, SimGattPrinterState }
 
 /** The nearby devices when the config names none, in the order a scan finds them (one every 300 ms). */
 export const DEFAULT_DEVICES = {
@@ -69,6 +72,15 @@ export interface SimHandle {
   exitCalls(): Promise<number>
   setIpAddress(ip: string): Promise<void>
   statusBarTransparent(): Promise<boolean>
+  /** Web Bluetooth printers (config `gatt`): the chooser's next picks, the printers' records and faults */
+  queueChoice(...choices: (string | null)[]): Promise<void>
+  chooserOpened(): Promise<number>
+  gattPrinter(id: string): Promise<SimGattPrinterState>
+  /** resolves once the printer has received a text ending a label job ("PRINT 1,1", "^XZ", ...) `count` times */
+  waitForGattJobs(id: string, count: number, end?: string, timeoutMs?: number): Promise<SimGattPrinterState>
+  setGattPrinter(id: string, change: Partial<SimGattPrinterConfig>): Promise<void>
+  dropGattPrinter(id: string): Promise<void>
+  printJobs(): Promise<PrintJobSummary[]>
 }
 
 /** Typed access to `window.pdaSim` of a page that was started with `installSim`. */
@@ -115,5 +127,19 @@ export function sim(page: Page): SimHandle {
     exitCalls: () => run('exitCalls'),
     setIpAddress: (ip) => run('setIpAddress', ip),
     statusBarTransparent: () => run('statusBarTransparent'),
+    queueChoice: (...choices) => run('queueChoice', ...choices),
+    chooserOpened: () => run('chooserOpened'),
+    gattPrinter: (id) => run('gattPrinter', id),
+    async waitForGattJobs(id, count, end = 'PRINT 1,1', timeoutMs = 10_000) {
+      await page.waitForFunction(
+        ([p, n, e]) => (window.pdaSim?.gattPrinter(p).received.split(e).length ?? 0) - 1 >= n,
+        [id, count, end] as [string, number, string],
+        { timeout: timeoutMs },
+      )
+      return run('gattPrinter', id)
+    },
+    setGattPrinter: (id, change) => run('setGattPrinter', id, change),
+    dropGattPrinter: (id) => run('dropGattPrinter', id),
+    printJobs: () => run('printJobs'),
   }
 }

@@ -218,6 +218,16 @@ const texts: Record<string, [string, string, string]> = {
   user_no: ['点检人', '點檢人', 'Checked by'],
   dj_riqi: ['点检日期', '點檢日期', 'Check date'],
   dj_shijian: ['点检时间', '點檢時間', 'Time'],
+  // the texts of the spot check and query pages, keyed by the text as the pages write it
+  点检方案: ['点检方案', '點檢方案', 'Check plan'],
+  正常: ['正常', '正常', 'Normal'],
+  异常: ['异常', '異常', 'Abnormal'],
+  实测值: ['实测值', '實測值', 'Measured'],
+  没有找到设备: ['没有找到设备', '沒有找到設備', 'Machine not found'],
+  请先选择点检方案: ['请先选择点检方案', '請先選擇點檢方案', 'Choose a check plan first'],
+  '没有点检项目，不能保存': ['没有点检项目，不能保存', '沒有點檢項目，不能保存', 'The plan has no check items to save'],
+  '加载中...': ['加载中...', '載入中...', 'Loading...'],
+  加载失败: ['加载失败', '載入失敗', 'Loading failed'],
 }
 
 export const inspectionModule: DemoModule = {

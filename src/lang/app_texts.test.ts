@@ -2,7 +2,7 @@
 // backend's table, so a demo in English shows no Chinese left over.
 import { describe, expect, it } from 'vitest'
 import { PAGE_TEXTS } from '../../server/core/page_texts'
-import { KEYBOARD_ICON_LABEL } from '../controls/scan_input'
+import { CHOOSE_LABEL, KEYBOARD_ICON_LABEL } from '../controls/scan_input'
 import { EMPTY_TEXTS } from '../pages/home/sections/scm_gong_neng_state'
 import { FEEDBACK_SWITCH_LABELS } from '../platform/scan_feedback'
 import { FAILURE_TEXTS } from '../utils/failure_text'
@@ -12,7 +12,7 @@ describe('the demo translation table', () => {
     ['failure texts', FAILURE_TEXTS],
     ['empty menu tabs', Object.values(EMPTY_TEXTS)],
     ['scan feedback switches', Object.values(FEEDBACK_SWITCH_LABELS)],
-    ['the keyboard icon', [KEYBOARD_ICON_LABEL]],
+    ['the keyboard icon and the picker arrow', [KEYBOARD_ICON_LABEL, CHOOSE_LABEL]],
   ])('has every text of the %s, keyed by the text itself, with its placeholders', (_, texts) => {
     for (const text of texts) {
       const row = PAGE_TEXTS[text]

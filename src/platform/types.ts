@@ -16,6 +16,16 @@ export interface SecureStore {
   remove(key: string): Promise<void>
 }
 
+/**
+ * Values that must survive the app being killed right after they were written (a program's lock):
+ * a write resolves only once it is on disk. Slower than the key-value store; for a few keys only.
+ */
+export interface DurableStore {
+  read(key: string): Promise<string | null>
+  write(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
 /** Camera barcode scanner; resolves null when the operator cancels. */
 export interface CameraScanner {
   scan(): Promise<string | null>
@@ -50,6 +60,35 @@ export interface BleScanner {
 /** The label-printer plug-in's method channel. Rejects when the plug-in rejects a call. */
 export interface PrinterPlugin {
   invoke(method: string, args?: Record<string, unknown>): Promise<unknown>
+}
+
+/** A printer reached over Web Bluetooth, once connected. */
+export interface GattPrinterLink {
+  readonly id: string
+  readonly name: string
+  readonly connected: boolean
+  /** sends a job whole; rejects (a print failure) when the link drops or a write fails */
+  write(bytes: Uint8Array): Promise<void>
+  /** sends a query and collects the printer's answer until `done` says it is whole; null without an answer in time */
+  query(bytes: Uint8Array, done: (answer: Uint8Array) => boolean, timeoutMs: number): Promise<Uint8Array | null>
+  /** whether the printer can answer at all (it has a notifying characteristic) */
+  readonly canAnswer: boolean
+  onDisconnect(listener: () => void): void
+  close(): void
+}
+
+/** Bluetooth LE printers through the browser's Web Bluetooth (absent where the browser has none). */
+export interface BluetoothPrinters {
+  /** the printers this site was allowed to use earlier (the browser's `getDevices()`; empty where it has none) */
+  known(): Promise<BleScanResult[]>
+  /** the browser's chooser, filtered by the printers' services; null when the operator cancels */
+  choose(): Promise<BleScanResult | null>
+  /** connects; rejects with a `PrinterNeedsChoice` when the browser needs the operator to choose it again */
+  open(id: string): Promise<GattPrinterLink>
+}
+
+export class PrinterNeedsChoice extends Error {
+  override readonly name = 'PrinterNeedsChoice'
 }
 
 export interface AppVersion {
@@ -89,10 +128,14 @@ export interface Platform {
   readonly isAndroid: boolean
   readonly store: KeyValueStore
   readonly secure: SecureStore
+  /** where the platform has one; without it the key-value store alone keeps those values */
+  readonly durable?: DurableStore
   readonly camera: CameraScanner
   readonly photo: PhotoPicker
   readonly ble: BleScanner
   readonly printer: PrinterPlugin
+  /** Web Bluetooth printers, where the browser (or the simulation) has them */
+  readonly bluetoothPrinters?: BluetoothPrinters
   readonly device: DeviceInfo
   readonly url: UrlLauncher
   readonly exit: AppExit

@@ -1,86 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PNG } from 'pngjs'
-import jsQR from 'jsqr'
-import { BinaryBitmap, HybridBinarizer, ITFReader, RGBLuminanceSource } from '@zxing/library'
 import { setPlatform, type Platform } from '../platform'
 import { LogUtil } from '../utils/log_util'
 import { channelPrinter, dayinduilie, type PrintTemplate } from '../pages/template/default/print_queue'
-import { itfBars, itfDigits, pictureUrl, renderLabel, type KeptLabel, type LabelSurface, type TextBox } from './label_render'
+import { itfBars, itfDigits, renderLabel, type KeptLabel } from './label_render'
+import { Raster, readItf, readQr } from '../test_support/raster'
 import { VirtualPrinter } from './virtual_printer'
-
-/** A grey-scale pixel raster: the same renderer, drawn without a browser. Text is drawn as nothing. */
-class Raster implements LabelSurface {
-  width = 0
-  height = 0
-  px = new Uint8ClampedArray(0)
-  texts: TextBox[] = []
-
-  begin(width: number, height: number): void {
-    this.width = width
-    this.height = height
-    this.px = new Uint8ClampedArray(width * height).fill(255)
-  }
-
-  fillRect(x: number, y: number, w: number, h: number, color: 'black' | 'white'): void {
-    const v = color === 'black' ? 0 : 255
-    for (let yy = Math.max(0, Math.round(y)); yy < Math.min(this.height, Math.round(y + h)); yy++) {
-      for (let xx = Math.max(0, Math.round(x)); xx < Math.min(this.width, Math.round(x + w)); xx++) this.px[yy * this.width + xx] = v
-    }
-  }
-
-  line(x0: number, y0: number, x1: number, y1: number, width: number): void {
-    const steps = Math.ceil(Math.hypot(x1 - x0, y1 - y0))
-    for (let i = 0; i <= steps; i++) this.fillRect(x0 + ((x1 - x0) * i) / steps - width / 2, y0 + ((y1 - y0) * i) / steps - width / 2, width, width, 'black')
-  }
-
-  text(box: TextBox): void {
-    this.texts.push(box)
-  }
-
-  async image(picture: string, x: number, y: number, w: number, h: number): Promise<void> {
-    const png = PNG.sync.read(Buffer.from(pictureUrl(picture).split(',')[1]!, 'base64'))
-    for (let yy = 0; yy < h; yy++) {
-      for (let xx = 0; xx < w; xx++) {
-        const sx = Math.floor((xx * png.width) / w)
-        const sy = Math.floor((yy * png.height) / h)
-        const at = (sy * png.width + sx) * 4
-        const px = Math.round(x + xx)
-        const py = Math.round(y + yy)
-        if (px < this.width && py < this.height) this.px[py * this.width + px] = png.data[at]!
-      }
-    }
-  }
-
-  at(x: number, y: number): number {
-    return this.px[y * this.width + x]!
-  }
-
-  /** A part of the raster, turned back by quarter turns counter-clockwise. */
-  region(x: number, y: number, w: number, h: number, turnsBack = 0): { px: Uint8ClampedArray; width: number; height: number } {
-    let out = { px: new Uint8ClampedArray(w * h), width: w, height: h }
-    for (let yy = 0; yy < h; yy++) for (let xx = 0; xx < w; xx++) out.px[yy * w + xx] = this.at(x + xx, y + yy)
-    for (let t = 0; t < turnsBack; t++) {
-      const r = { px: new Uint8ClampedArray(out.width * out.height), width: out.height, height: out.width }
-      for (let yy = 0; yy < out.height; yy++) for (let xx = 0; xx < out.width; xx++) r.px[(out.width - 1 - xx) * r.width + yy] = out.px[yy * out.width + xx]!
-      out = r
-    }
-    return out
-  }
-}
-
-function readQr(r: { px: Uint8ClampedArray; width: number; height: number }): string | null {
-  const rgba = new Uint8ClampedArray(r.width * r.height * 4)
-  r.px.forEach((v, i) => rgba.set([v, v, v, 255], i * 4))
-  return jsQR(rgba, r.width, r.height)?.data ?? null
-}
-
-function readItf(r: { px: Uint8ClampedArray; width: number; height: number }): string | null {
-  try {
-    return new ITFReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(r.px, r.width, r.height)))).getText()
-  } catch {
-    return null
-  }
-}
 
 const blank = { buju: [], wenben_buju: [], qr_buju: [], barcode_buju: [], tupian_buju: [] }
 

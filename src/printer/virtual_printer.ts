@@ -88,6 +88,11 @@ export class VirtualPrinter implements PrinterPlugin {
 
   // --- control, for the simulation and tests ---
 
+  /** whether `address` is one of the devices this printer stands in for */
+  knows(address: string): boolean {
+    return this.options.devices().some((d) => d.id === address)
+  }
+
   get connected(): PrinterIdentity | null {
     return this.connectedTo ? { ...this.connectedTo } : null
   }
@@ -224,6 +229,10 @@ export class VirtualPrinter implements PrinterPlugin {
 }
 
 /** The arguments, checked against the method's types; keeps the caller's key order. */
+export function checkedArgs<M extends LabelMethod>(method: M, args: Record<string, unknown> | undefined): LabelArgs[M] {
+  return checked(method, args)
+}
+
 function checked<M extends LabelMethod>(method: M, args: Record<string, unknown> | undefined): LabelArgs[M] {
   if (args === null || typeof args !== 'object') throw new PrinterError(`${method}: the argument map is missing`)
   const kinds = ARG_KINDS[method] as Record<string, Kind>

@@ -54,8 +54,12 @@ export class PickerState {
   }
 }
 
+/** Every picker declared so far: its texts are checked against the demo's translation table. */
+export const declaredPickers: PickerDef[] = []
+
 /** The page of a picker; its result is the tapped row's code, nothing when left with back. */
 export function pickerPage(def: PickerDef): Component {
+  declaredPickers.push(def)
   return markRaw(
     defineComponent({
       name: def.name,

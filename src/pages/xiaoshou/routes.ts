@@ -1,8 +1,7 @@
-// The sales shipping pages' routes. A page not built yet opens NotInVersion.
-import NotInVersion from '../../app/NotInVersion.vue'
-import type { RouteList } from '../../app/navigator'
+// The sales shipping pages' routes.
+import { lazyPage, type RouteList } from '../../app/navigator'
 
 export const xiaoshouRoutes: RouteList = [
-  ['/zhuang_xiang_sao_miao_fa_huo_dan_chan_pin', NotInVersion],
-  ['/fa_huo_dan_bang_ding_wai_xiang', NotInVersion],
+  ['/zhuang_xiang_sao_miao_fa_huo_dan_chan_pin', lazyPage(() => import('./zhuang_xiang_sao_miao_fa_huo_dan_chan_pin_page'))],
+  ['/fa_huo_dan_bang_ding_wai_xiang', lazyPage(() => import('./fa_huo_dan_bang_ding_wai_xiang_page'))],
 ]

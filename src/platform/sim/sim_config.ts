@@ -4,7 +4,10 @@ import type { ChannelCall, PrintedLabel, PrinterIdentity, PrinterReply } from '.
 import type { PrinterStatusSetting } from '../../printer/virtual_printer'
 import type { PhotoOptions } from '../types'
 import type { ScanRecord, SimDevice } from './nearby_devices'
+import type { SimGattPrinterConfig, SimGattPrinterState } from './sim_bluetooth'
+import type { PrintJobSummary } from '../../printer/printer_router'
 
+export type { SimGattPrinterConfig, SimGattPrinterState, PrintJobSummary }
 export type { ChannelCall, PrintedLabel, PrinterIdentity, PrinterReply, PrinterStatusSetting, PhotoOptions, ScanRecord, SimDevice }
 
 /** A photo the simulated camera takes: the built-in sample JPEG, or Base64 JPEG bytes of your own. */
@@ -27,6 +30,16 @@ export interface SimConfig {
     status?: PrinterStatusSetting
     /** how long `connect` takes (default 0) */
     connectDelayMs?: number
+  }
+  /** Bluetooth LE printers behind a simulated Web Bluetooth (none by default: the browser then has no Web Bluetooth) */
+  gatt?: {
+    printers: SimGattPrinterConfig[]
+    /** ids the site was allowed to use in an earlier run (getDevices() lists them) */
+    permitted?: string[]
+    /** the browser has getDevices() (default true) */
+    getDevices?: boolean
+    /** what the browser's chooser picks, in turn (a device id, or null: cancelled) */
+    choices?: (string | null)[]
   }
   /** what the camera scanner returns, one entry per scan (null: cancelled); once used up, scans are cancelled */
   cameraScans?: (string | null)[]
@@ -68,6 +81,21 @@ export interface PdaSim {
   failNext(method: string, message?: string, times?: number): void
   /** called with each label when it is printed; returns the unsubscribe function */
   onLabelPrinted(listener: (label: PrintedLabel) => void): () => void
+
+  // Web Bluetooth printers
+  /** what the next choosers pick, in turn (a device id, or null: cancelled) */
+  queueChoice(...choices: (string | null)[]): void
+  /** how many times the app opened the browser's chooser */
+  chooserOpened(): number
+  gattPrinter(id: string): SimGattPrinterState
+  /** changes a simulated printer's behaviour from now on (slow, refusing, dropping, its status) */
+  setGattPrinter(id: string, change: Partial<SimGattPrinterConfig>): void
+  /** the connection to the printer ends now */
+  dropGattPrinter(id: string): void
+  /** labels sent to Bluetooth printers and to the virtual one, oldest first */
+  printJobs(): PrintJobSummary[]
+  /** turns a label into its job in a language, as printing does (for benches): how long it took and how many bytes */
+  encodeLabel(label: PrintedLabel, language: 'tspl' | 'cpcl' | 'zpl'): Promise<{ ms: number; bytes: number }>
 
   // Bluetooth
   devices(): SimDevice[]

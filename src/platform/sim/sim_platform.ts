@@ -4,6 +4,10 @@ import type { Platform } from '../types'
 import { webStores } from '../web/web_platform'
 import { buildVersion, isWebUrl } from '../web/browser_facilities'
 import { VirtualPrinter } from '../../printer/virtual_printer'
+import { PrinterRouter, summaryOf } from '../../printer/printer_router'
+import { canvasRasterize } from '../../printer/canvas_rasterize'
+import { WebBluetoothPrinters } from '../web/web_bluetooth'
+import { SimBluetooth, SimGattPrinter } from './sim_bluetooth'
 import { DEFAULT_NEARBY_DEVICES, SimulatedBleScanner, type SimDevice } from './nearby_devices'
 import { QueuedCameraScanner, QueuedPhotoPicker } from './sim_camera'
 import type { PdaSim, SimConfig, SimPhoto } from './sim_config'
@@ -30,6 +34,19 @@ export function startSim(config: SimConfig, win: Window = window): { platform: P
   const printer = new VirtualPrinter({ devices: () => devices, connectDelayMs: () => config.printer?.connectDelayMs ?? 0 })
   if (config.printer?.status !== undefined) printer.setStatus(config.printer.status)
   if (config.printer?.connected !== undefined) printer.connectTo(deviceAt(config.printer.connected))
+  const gattPrinters = (config.gatt?.printers ?? []).map((p) => new SimGattPrinter({ ...p }))
+  const simBluetooth = config.gatt
+    ? new SimBluetooth({ printers: gattPrinters, permitted: config.gatt.permitted ?? [], getDevices: config.gatt.getDevices ?? true })
+    : null
+  simBluetooth?.choices.push(...(config.gatt?.choices ?? []))
+  const bluetoothPrinters = simBluetooth ? new WebBluetoothPrinters(simBluetooth) : null
+  const stores = webStores(win)
+  const router = new PrinterRouter({ virtual: printer, bluetooth: bluetoothPrinters, store: stores.store, rasterize: canvasRasterize })
+  const gattPrinter = (id: string): SimGattPrinter => {
+    const p = simBluetooth?.printer(id)
+    if (!p) throw new Error(`pdaSim: no Bluetooth printer ${id}; known: ${gattPrinters.map((g) => g.id).join(', ')}`)
+    return p
+  }
   const ble = new SimulatedBleScanner({
     devices: () => devices,
     available: async () => bluetooth,
@@ -48,11 +65,12 @@ export function startSim(config: SimConfig, win: Window = window): { platform: P
   const platform: Platform = {
     name: 'sim',
     isAndroid: config.android ?? false,
-    ...webStores(win),
+    ...stores,
     camera,
     photo,
     ble,
-    printer,
+    printer: router,
+    ...(bluetoothPrinters ? { bluetoothPrinters } : {}),
     device: {
       async ipAddress() {
         return ip
@@ -101,6 +119,23 @@ export function startSim(config: SimConfig, win: Window = window): { platform: P
     setConnectedPrinter: (address) => printer.connectTo(address === null ? null : deviceAt(address)),
     failNext: (method, message, times) => printer.failNext(method, message, times),
     onLabelPrinted: (listener) => printer.onLabelPrinted(listener),
+    queueChoice: (...choices) => {
+      if (!simBluetooth) throw new Error('pdaSim: no simulated Web Bluetooth (set __PDA_SIM__.gatt)')
+      simBluetooth.choices.push(...choices)
+    },
+    chooserOpened: () => simBluetooth?.chooserOpened ?? 0,
+    gattPrinter: (id) => gattPrinter(id).state(),
+    setGattPrinter: (id, change) => {
+      const p = gattPrinter(id)
+      p.config = { ...p.config, ...change }
+    },
+    dropGattPrinter: (id) => gattPrinter(id).drop(),
+    printJobs: () => router.jobs().map(summaryOf),
+    encodeLabel: async (label, language) => {
+      const start = performance.now()
+      const bytes = await router.encodeLabel(label, { language, dpi: 203 })
+      return { ms: performance.now() - start, bytes: bytes.length }
+    },
     devices: () => devices.map((d) => ({ ...d })),
     setDevices: (list) => {
       checkDevices(list)

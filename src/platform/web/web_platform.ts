@@ -1,5 +1,6 @@
 // The platform of a normal run in a browser.
-import type { KeyValueStore, Platform, SecureStore } from '../types'
+import type { DurableStore, KeyValueStore, Platform, SecureStore } from '../types'
+import { IndexedDbDurableStore } from './durable_store'
 import { LocalKeyValueStore } from './local_store'
 import { ProtectedStore } from './protected_store'
 import { WebCameraScanner } from './camera_scanner'
@@ -9,27 +10,41 @@ import {
 } from './browser_facilities'
 import { DEFAULT_NEARBY_DEVICES, SimulatedBleScanner } from '../sim/nearby_devices'
 import { VirtualPrinter } from '../../printer/virtual_printer'
+import { PrinterRouter } from '../../printer/printer_router'
+import { canvasRasterize } from '../../printer/canvas_rasterize'
+import { browserBluetooth, WebBluetoothPrinters } from './web_bluetooth'
 
 /** Throws when the browser keeps no site data (storage disabled): the app cannot start then. */
-export function webStores(win: Window = window): { store: KeyValueStore; secure: SecureStore } {
+export function webStores(win: Window = window): { store: KeyValueStore; secure: SecureStore; durable?: DurableStore } {
   const storage = win.localStorage
   return {
     store: new LocalKeyValueStore(storage),
     secure: new ProtectedStore({ storage, indexedDB: win.indexedDB, crypto: win.crypto }),
+    ...(win.indexedDB ? { durable: new IndexedDbDurableStore(win.indexedDB) } : {}),
   }
 }
 
 export function createWebPlatform(win: Window = window): Platform {
-  const { store, secure } = webStores(win)
+  const { store, secure, durable } = webStores(win)
   // A browser has no label-printer plug-in and cannot list nearby devices, so printing goes to the
   // virtual printer and the printer page lists the simulated printers. Their Bluetooth is always there:
   // asking the browser's adapter would hide the virtual printer on machines without one.
+  // Where the browser has Web Bluetooth, a printer chosen in its chooser is printed to for real.
   const devices = () => DEFAULT_NEARBY_DEVICES
+  const bt = browserBluetooth(win.navigator)
+  const bluetoothPrinters = bt ? new WebBluetoothPrinters(bt) : undefined
+  const printer = new PrinterRouter({
+    virtual: new VirtualPrinter({ devices, connectDelayMs: () => 400 }),
+    bluetooth: bluetoothPrinters ?? null,
+    store,
+    rasterize: canvasRasterize,
+  })
   return {
     name: 'web',
     isAndroid: /Android/i.test(win.navigator.userAgent),
     store,
     secure,
+    ...(durable ? { durable } : {}),
     camera: new WebCameraScanner(),
     photo: new WebPhotoPicker(),
     ble: new SimulatedBleScanner({
@@ -38,7 +53,8 @@ export function createWebPlatform(win: Window = window): Platform {
       startFailure: () => null,
       intervalMs: () => 300,
     }),
-    printer: new VirtualPrinter({ devices, connectDelayMs: () => 400 }),
+    printer,
+    ...(bluetoothPrinters ? { bluetoothPrinters } : {}),
     device: browserDevice,
     url: browserUrlLauncher(win),
     exit: browserExit(win),

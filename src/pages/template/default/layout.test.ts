@@ -34,6 +34,14 @@ describe('the cancel button', () => {
     expect(state.tabIndex).toBe(tab)
     expect(state.form.focusedField).toBe('k')
   })
+
+  it('takes the validator messages with it', async () => {
+    const state = await openPage(kit, [def('a', { required: true })])
+    expect(await state.jixutianjia()).toBe(false)
+    expect(state.form.fieldErrors).toEqual({ a: 'a：bi-tian' })
+    state.cancel()
+    expect(state.form.fieldErrors).toEqual({})
+  })
 })
 
 describe('the entered-rows table', () => {

@@ -3,6 +3,8 @@ import { FakeUi } from '../../../test_support/fake_ui'
 import { installTestPlatform, type TestPlatform } from '../../../test_support/platform'
 import { SharedUtil } from '../../../utils/shared_util'
 import { LanYaSheBeiState, listedDevices, SCAN_STOP_MS, SCAN_TIMEOUT_MS } from './lanyashebei_state'
+import type { BleScanResult, BluetoothPrinters } from '../../../platform'
+import { readPrinterSettings, savePrinterSettings } from '../../../printer/printer_router'
 
 let t: TestPlatform
 let ui: FakeUi
@@ -95,5 +97,59 @@ describe('connecting', () => {
     expect(ui.loading).toBe(false)
     expect(ui.nav.pops).toEqual([])
     expect(await SharedUtil.instance.getString('print')).toBe('{"print_id":"OLD","print_name":"old"}')
+  })
+})
+
+describe('Web Bluetooth printers', () => {
+  const BLE = { id: 'dev-AbC=', name: 'BLE-Label' }
+
+  async function withBluetooth(choice: BleScanResult | null | Error, known: BleScanResult[] = []) {
+    const printers: BluetoothPrinters = {
+      known: async () => known,
+      choose: async () => {
+        if (choice instanceof Error) throw choice
+        return choice
+      },
+      open: async () => { throw new Error('not used: the fake printer plug-in answers connect') },
+    }
+    t = await installTestPlatform({ bluetoothPrinters: printers })
+  }
+
+  it('the search opens the chooser, connects the chosen printer and stores it with its language', async () => {
+    await withBluetooth(BLE)
+    const s = new LanYaSheBeiState(ui)
+    expect(s.canSearch).toBe(true)
+    s.language = 'zpl'
+    s.dpi = 300
+    await s.sousuo()
+    const json = JSON.stringify({ print_id: BLE.id, print_name: BLE.name })
+    expect(t.printer.callsOf('connect')).toEqual([{ devicesAddress: BLE.id }])
+    expect(await SharedUtil.instance.getString('print')).toBe(json)
+    expect(await readPrinterSettings(t.store, BLE.id)).toEqual({ language: 'zpl', dpi: 300 })
+    expect(ui.nav.pops).toEqual([json])
+  })
+
+  it.each([
+    ['a cancelled chooser does nothing', null, []],
+    ['a chooser that fails shows why', new Error('Bluetooth adapter not available.'), ['蓝牙连接失败Error: Bluetooth adapter not available.']],
+  ])('%s', async (_name, choice, errors) => {
+    await withBluetooth(choice)
+    await new LanYaSheBeiState(ui).sousuo()
+    expect([t.printer.callsOf('connect'), ui.errors, ui.nav.pops]).toEqual([[], errors, []])
+  })
+
+  it('lists the printers allowed before, and shows the stored printer\'s language', async () => {
+    await withBluetooth(null, [BLE, { id: 'x', name: '' }])
+    await SharedUtil.instance.saveString('print', JSON.stringify({ print_id: BLE.id, print_name: BLE.name }))
+    await savePrinterSettings(t.store, BLE.id, { language: 'cpcl', dpi: 203 })
+    const s = new LanYaSheBeiState(ui)
+    await s.loadKnown()
+    expect([s.known, s.language]).toEqual([[BLE], 'cpcl'])
+  })
+
+  it('without Web Bluetooth there is no search, and TSPL is the language', async () => {
+    const s = new LanYaSheBeiState(ui)
+    await s.loadKnown()
+    expect([s.canSearch, s.known, s.language, s.dpi]).toEqual([false, [], 'tspl', 203])
   })
 })

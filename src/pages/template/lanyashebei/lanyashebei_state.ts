@@ -4,6 +4,8 @@ import { platform, type BleScanResult } from '../../../platform'
 import { LabelPrinterChannel } from '../../../printer/label_printer_channel'
 import { SharedUtil } from '../../../utils/shared_util'
 import { textOf } from '../../../utils/text_form'
+import { DEFAULT_PRINTER_SETTINGS, readPrinterSettings, savePrinterSettings } from '../../../printer/printer_router'
+import type { PrinterLanguage } from '../../../printer/encoders'
 
 export const SCAN_TIMEOUT_MS = 4000
 export const SCAN_STOP_MS = 10000
@@ -28,8 +30,49 @@ export class LanYaSheBeiState {
   results: BleScanResult[] = []
   private scan = 0
   private stopTimer: ReturnType<typeof setTimeout> | null = null
+  /** printers this browser let the app use before (Web Bluetooth) */
+  known: BleScanResult[] = []
+  /** the command language and resolution stored with the printer connected next */
+  language: PrinterLanguage = DEFAULT_PRINTER_SETTINGS.language
+  dpi: 203 | 300 = DEFAULT_PRINTER_SETTINGS.dpi
 
   constructor(private readonly ui: Ui) {}
+
+  /** whether the browser can search for Bluetooth printers itself */
+  get canSearch(): boolean {
+    return platform().bluetoothPrinters !== undefined
+  }
+
+  /** The printers already allowed, and the settings of the stored printer. */
+  async loadKnown(): Promise<void> {
+    try {
+      const stored = await SharedUtil.instance.getStringJson<{ print_id?: unknown }>('print').catch(() => null)
+      if (stored?.print_id !== undefined && stored.print_id !== null) {
+        const settings = await readPrinterSettings(platform().store, textOf(stored.print_id))
+        this.language = settings.language
+        this.dpi = settings.dpi
+      }
+      this.known = listedDevices((await platform().bluetoothPrinters?.known()) ?? [])
+    } catch (e) {
+      console.warn('allowed printers not read', e)
+    }
+  }
+
+  /** Opens the browser's chooser; a chosen printer is connected like a tapped one. */
+  async sousuo(): Promise<void> {
+    const printers = platform().bluetoothPrinters
+    if (!printers) return
+    let chosen: BleScanResult | null
+    try {
+      chosen = await printers.choose()
+    } catch (e) {
+      this.ui.showError(`蓝牙连接失败${textOf(e)}`)
+      return
+    }
+    if (!chosen) return
+    if (!this.known.some((k) => k.id === chosen.id)) this.known = [...this.known, chosen]
+    await this.lanya(chosen.id, chosen.name || chosen.id)
+  }
 
   get devices(): BleScanResult[] {
     return listedDevices(this.results)
@@ -75,6 +118,7 @@ export class LanYaSheBeiState {
       const answer = (await LabelPrinterChannel.connect(printId)) as { code?: unknown; msg?: unknown } | null
       if (answer?.code === 101) {
         const json = JSON.stringify({ print_id: printId, print_name: name })
+        await savePrinterSettings(platform().store, printId, { language: this.language, dpi: this.dpi })
         await SharedUtil.instance.saveString('print', json)
         this.ui.clearToasts()
         this.ui.toast(textOf(answer.msg))

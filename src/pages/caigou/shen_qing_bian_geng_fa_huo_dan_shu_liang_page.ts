@@ -1,0 +1,63 @@
+// 申请变更发货单数量: a request to change the quantity of a delivery-note line; a tap on the line asks
+// for the new quantity.
+import { FocusNode } from '../../controls/focus_node'
+import { TextController } from '../../controls/text_controller'
+import { scanPage } from '../scan/scan_page'
+import { ScanPageState, rowsOf, type RecordRow, type ScanButton } from '../scan/scan_page_state'
+import { idOf, purchaseNoteCells, purchaseNoteColumns } from '../scan/delivery_notes'
+
+type Rec = Record<string, unknown>
+
+export const LINE_COLUMNS = [
+  { label: '变更状态', minWidth: '50' },
+  ...['品号', '品名', '规格', '数量', '批次号', '单位', '最后更新时间', '更新人', 'ID'].map((label) => ({ label, minWidth: '100' })),
+]
+const LINE_KEYS = ['zt_str', 'kh_ph', 'kh_pm', 'kh_gg', 'bc_sl', 'pc_h', 'dw', 'update_data_time', 'update_yh_xm', '_id']
+const QUANTITY_CELL = LINE_KEYS.indexOf('bc_sl')
+
+export class ShenQingBianGengFaHuoDanShuLiangPageState extends ScanPageState {
+  readonly faHuoDan = this.textField('发货单', (v) => this.onSongHuoDanTextChange(v), { camera: true })
+  readonly header = this.table<Rec>('发货单', purchaseNoteColumns(), { cells: purchaseNoteCells })
+  readonly lines = this.table<Rec>('明细', LINE_COLUMNS, { cells: LINE_KEYS, onTap: (row) => this.onZiMxListChange(row) })
+  /** the dialog's "新数量": kept between dialogs until a request is accepted */
+  readonly xinShuLiang = new TextController()
+  readonly xinShuLiangFocus = new FocusNode(this.focusScope, { debugLabel: '新数量' })
+
+  /** No "保存" or "清空": a request goes out from the line's dialog. */
+  override get buttons(): ScanButton[] {
+    return []
+  }
+
+  async onSongHuoDanTextChange(value: string): Promise<void> {
+    const answer = await this.scm('App.SongHuoDan.getSongHuoDanKh', { shd_bh: value }, 'GET')
+    if (!answer || answer.rows.length === 0) return
+    this.header.show(answer.rows)
+    // with several notes in one answer, the last one's lines stay
+    this.lines.show(rowsOf(answer.rows[answer.rows.length - 1]!.mx_list))
+  }
+
+  async onZiMxListChange(row: RecordRow<Rec>): Promise<void> {
+    const answer = await this.ui.inputDialog({
+      title: `原数量：${row.cell[QUANTITY_CELL] ?? ''}`,
+      hint: '新数量',
+      controller: this.xinShuLiang,
+      focusNode: this.xinShuLiangFocus,
+      buttons: [{ text: '取消' }, { text: '确认' }],
+    })
+    if (this.closed) return
+    this.faHuoDan.requestFocus()
+    if (answer !== 1) return
+    // the line's own id, never the cell text ("null" for a line without one)
+    const id = idOf(row.record._id) ?? undefined
+    await this.save(
+      { scm: 'App.SongHuoDan.baocunbiangengsonghuodanshuliang', fields: { _id: id, bg_sl: this.xinShuLiang.text } },
+      { then: () => this.onSongHuoDanTextChange(this.faHuoDan.text), empty: [this.xinShuLiang], focus: this.faHuoDan },
+    )
+  }
+}
+
+export const ShenQingBianGengFaHuoDanShuLiangPage = scanPage(ShenQingBianGengFaHuoDanShuLiangPageState, {
+  name: 'ShenQingBianGengFaHuoDanShuLiangPage',
+  help: true,
+})
+export default ShenQingBianGengFaHuoDanShuLiangPage

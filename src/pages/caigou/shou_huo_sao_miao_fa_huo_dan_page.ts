@@ -1,0 +1,39 @@
+// 收货扫描发货单: a supplier's delivery note looked up and received as a whole.
+import { scanPage } from '../scan/scan_page'
+import { ScanPageState, rowsOf, type PageContext } from '../scan/scan_page_state'
+import { columns, purchaseNoteCells, purchaseNoteColumns } from '../scan/delivery_notes'
+
+export const DETAIL_COLUMNS = columns(['品号', '品名', '规格', '应发数量', '实发数量', '批次号', '单位', '最后更新时间', '更新人'])
+const DETAIL_KEYS = ['kh_ph', 'kh_pm', 'kh_gg', 'bc_sl', 'sf_sl', 'pc_h', 'dw', 'update_data_time', 'update_yh_xm']
+
+export class ShouHuoSaoMiaoFaHuoDanPageState extends ScanPageState {
+  readonly faHuoDan = this.textField('发货单', (v) => this.onSongHuoDanTextChange(v))
+  readonly header = this.table('发货单', purchaseNoteColumns(), { cells: purchaseNoteCells })
+  readonly detail = this.table('明细', DETAIL_COLUMNS, { cells: DETAIL_KEYS })
+
+  constructor(context: PageContext) {
+    super(context)
+  }
+
+  async onSongHuoDanTextChange(number: string): Promise<void> {
+    const answer = await this.scm('App.SongHuoDan.getSongHuoDanKh', { shd_bh: number }, 'GET')
+    if (!answer || answer.rows.length === 0) return
+    // each lookup shows only its own notes' lines, never those of an earlier note under the new header
+    this.header.show(answer.rows)
+    this.detail.show(answer.rows.flatMap((note) => rowsOf(note.mx_list)))
+  }
+
+  override tijiaobaocun(): Promise<void> {
+    return this.save(
+      { scm: 'App.ShouHuoDan.baocunshouhuodanwtm', fields: { shd_bh: this.faHuoDan.text } },
+      { empty: [this.faHuoDan], focus: this.faHuoDan },
+    )
+  }
+
+  override qingkong(): void {
+    this.clear([this.faHuoDan, this.header, this.detail], this.faHuoDan)
+  }
+}
+
+export const ShouHuoSaoMiaoFaHuoDanPage = scanPage(ShouHuoSaoMiaoFaHuoDanPageState, { name: 'ShouHuoSaoMiaoFaHuoDanPage', help: true })
+export default ShouHuoSaoMiaoFaHuoDanPage

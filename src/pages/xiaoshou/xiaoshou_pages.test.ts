@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest'
+import { People } from '../../app/people'
+import { reply, scmOk, scmRefuse, type Answer } from '../../test_support/loopback'
+import { ctx, focusOf, texts, useScanKit } from '../scan/page_test_kit'
+import { ZhuangXiangSaoMiaoFaHuoDanChanPinPageState } from './zhuang_xiang_sao_miao_fa_huo_dan_chan_pin_page'
+
+const kit = useScanKit()
+const make = () => new ZhuangXiangSaoMiaoFaHuoDanChanPinPageState(ctx(kit.ui, { name: 'P', help: true }, new People({ _id: 'cx', multilingual_tags: 'zhuang-xiang' })))
+
+const NOTE = { shd_bh: 'FH-1', kh_qy_mc: '乙司', cg_dh: 'KPO-1', update_data_time: 't1', update_yh_xm: '张三' }
+const product = (sn: unknown, more: Record<string, unknown> = {}) => ({
+  wl_bh: 'P-9', sn, wl_mc: '扫描终端', wl_gg: 'PDA', dw: 'PCS', update_data_time: 't2', update_yh_xm: '李四', ...more,
+})
+const CHECK = 'App.SongHuoDan.yzshifouxuyaoxuhao'
+const MX = 'App.SongHuoDan.getMx'
+const SAVE = 'App.WaiXiangTiaoMa.shengchengzhuangxiangdan'
+
+/** The note looked up and the serial numbers scanned, each after part P-9. */
+async function packed(...answers: Answer[]): Promise<ZhuangXiangSaoMiaoFaHuoDanChanPinPageState> {
+  const state = make()
+  kit.server.onService('App.SongHuoDan.getSongHuoDan', scmOk([NOTE]))
+  kit.server.onService(CHECK, scmOk([{ xuyao_xuhao: true }]))
+  if (answers.length) kit.server.onService(MX, ...answers)
+  state.faHuoDan.text = 'FH-1'
+  await state.onSongHuoDanTextChange('FH-1')
+  for (const [i] of answers.entries()) {
+    state.pinHao.text = 'P-9'
+    await state.onPinHaoTextChange('P-9')
+    state.sn.text = `S${i}`
+    await state.onSnTextChange(`S${i}`)
+  }
+  return state
+}
+
+describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
+  it('shows three fields, the buttons and the two tables; "SN" is the narrow column', () => {
+    const state = make()
+    expect(state.fields.map((f) => f.hint)).toEqual(['发货单', '品号', '序号SN'])
+    expect(focusOf(state)).toBe('发货单')
+    expect(state.tables.map((t) => [t.heading, t.tappable])).toEqual([['发货单', false], ['品号', true]])
+    expect(state.tables[1]!.columns.map((c) => [c.label, c.minWidth])).toEqual([
+      ['ITEM', '100'], ['SN', '50'], ['品号', '100'], ['品名', '100'], ['规格', '100'], ['单位', '100'], ['最后更新时间', '100'], ['更新人', '100'],
+    ])
+    expect(state.hasHelp).toBe(true)
+  })
+
+  it('the note, the part and the serial number lead through the fields, each asked with the texts of the others', async () => {
+    const state = await packed(scmOk([product('S0')]))
+    expect(kit.server.serviceRequests().map((r) => [r.method, r.query])).toEqual([
+      ['GET', 'service=App.SongHuoDan.getSongHuoDan&laiyuan=app&shd_bh=FH-1'],
+      ['GET', `service=${CHECK}&laiyuan=app&shd_bh=FH-1&item=P-9`],
+      ['GET', `service=${MX}&laiyuan=app&shd_bh=FH-1&item=P-9&sn=S0`],
+    ])
+    expect(state.header.rows.map((r) => r.cell)).toEqual([['FH-1', '乙司', 'KPO-1', 't1', '张三']])
+    expect(state.products.rows.map((r) => r.cell)).toEqual([['P-9', 'S0', 'P-9', '扫描终端', 'PDA', 'PCS', 't2', '李四']])
+    expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: '', 序号SN: '' })
+    expect(focusOf(state)).toBe('品号')
+  })
+
+  it.each([
+    ['a positive answer', scmOk([{ xuyao_xuhao: true }])],
+    ['a refusal', scmRefuse(3, '品号不在发货单上')],
+    ['a dropped connection', reply.drop()],
+  ])('after the part check gets %s the focus goes to "序号SN" and the part stays', async (_what, answer) => {
+    const state = make()
+    kit.server.onService(CHECK, answer)
+    state.pinHao.text = 'P-9'
+    await state.onPinHaoTextChange('P-9')
+    expect(kit.server.serviceRequests(CHECK)[0]!.query).toBe(`service=${CHECK}&laiyuan=app&shd_bh=&item=P-9`)
+    expect(focusOf(state)).toBe('序号SN')
+    expect(state.pinHao.text).toBe('P-9')
+  })
+
+  it('a serial number answered twice with the same values is listed once; one with other values is listed again', async () => {
+    const state = await packed(scmOk([product('S0')]), scmOk([product('S0')]), scmOk([product('S0', { update_data_time: 't3' })]))
+    expect(state.products.rows.map((r) => r.cell[6])).toEqual(['t2', 't3'])
+  })
+
+  it.each([
+    ['null', scmOk(null)],
+    ['an empty list', scmOk([])],
+    ['a refusal', scmRefuse(3, '序号 S1 已装箱')],
+    ['a dropped connection', reply.drop()],
+  ])('a serial number answered with %s stays in its field and adds nothing', async (_what, answer) => {
+    const state = await packed(scmOk([product('S0')]))
+    kit.server.onService(MX, answer)
+    state.pinHao.text = 'P-9'
+    state.sn.text = 'S1'
+    state.sn.requestFocus()
+    await state.onSnTextChange('S1')
+    expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: 'P-9', 序号SN: 'S1' })
+    expect(focusOf(state)).toBe('序号SN')
+    expect(state.products.rows).toHaveLength(1)
+  })
+
+  it('"确认" removes exactly the tapped row; "取消" keeps it', async () => {
+    const state = await packed(scmOk([product('S0')]), scmOk([product('S1')]))
+    const [first, second] = state.products.rows
+    kit.ui.dialogAnswers.push(0, 1)
+    await state.onZiMxListChange(first!)
+    await state.onZiMxListChange(first!)
+    expect(state.products.rows).toEqual([second])
+    expect(kit.ui.dialogs[0]!.text).toBe('确定要移除此条目吗？')
+  })
+
+  it('"保存" POSTs every row\'s eight values as compact JSON, an absent one as an empty text, not "null"', async () => {
+    const state = await packed(scmOk([product('S"0')]), scmOk([product(undefined, { wl_gg: 12 })]))
+    expect(state.products.rows[1]!.cell[1]).toBe('null')
+    kit.server.onService(SAVE, scmOk({ zxd_bh: 'ZXD-1' }))
+    await state.tijiaobaocun()
+    const [r] = kit.server.serviceRequests(SAVE)
+    expect(r!.method).toBe('POST')
+    expect(r!.pairs).toEqual([
+      ['shd_bh', 'FH-1'],
+      [
+        'pinhao',
+        '[{"cell":["P-9","S\\"0","P-9","扫描终端","PDA","PCS","t2","李四"]},{"cell":["P-9","","P-9","扫描终端","12","PCS","t2","李四"]}]',
+      ],
+      ['service', SAVE],
+      ['laiyuan', 'app'],
+    ])
+  })
+
+  it('an accepted save toasts, empties the fields and the products (not the header); the next save sends "[]"', async () => {
+    const state = await packed(scmOk([product('S0')]))
+    kit.server.onService(SAVE, scmOk(null))
+    await state.tijiaobaocun()
+    expect(kit.ui.toastTexts()).toEqual(['保存成功'])
+    expect(texts(state)).toEqual({ 发货单: '', 品号: '', 序号SN: '' })
+    expect(focusOf(state)).toBe('发货单')
+    expect([state.header.rows.length, state.products.rows.length]).toEqual([1, 0])
+    await state.tijiaobaocun()
+    expect(kit.server.serviceRequests(SAVE)[1]!.pairs.slice(0, 2)).toEqual([['shd_bh', ''], ['pinhao', '[]']])
+  })
+
+  it('a refused save keeps everything; "清空" empties the fields and both tables and leaves the focus', async () => {
+    const state = await packed(scmOk([product('S0')]))
+    kit.server.onService(SAVE, scmRefuse(3, '序号 S0 已装箱'))
+    state.pinHao.text = 'P-9'
+    await state.tijiaobaocun()
+    expect(kit.ui.events).toEqual(['toasts:clear', 'toast:序号 S0 已装箱（3）'])
+    expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: 'P-9', 序号SN: '' })
+    expect(state.products.rows).toHaveLength(1)
+    state.qingkong()
+    expect(texts(state)).toEqual({ 发货单: '', 品号: '', 序号SN: '' })
+    expect([state.header.rows, state.products.rows, focusOf(state)]).toEqual([[], [], '品号'])
+  })
+})

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LogUtil } from '../utils/log_util'
+import { DEMO_ROW, printRig, printRows, RIG_PRINTER } from '../test_support/print_demo'
+import { setPlatform } from '../platform'
+import { SharedUtil } from '../utils/shared_util'
+import { intranetOk } from '../test_support/loopback'
+import { def, openPage, record, useTemplateKit } from '../pages/template/default/page_test_kit'
+import { CHOOSE_AGAIN, savePrinterSettings } from './printer_router'
+import { SimBluetooth, SimGattPrinter } from '../platform/sim/sim_bluetooth'
+import { WebBluetoothPrinters } from '../platform/web/web_bluetooth'
+import { PrinterNeedsChoice } from '../platform/types'
+import { PRINTER_STATES } from './virtual_printer'
+import { latin1 } from './printer_router'
+
+beforeEach(() => {
+  LogUtil.console = { log: () => {} }
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  LogUtil.console = console
+})
+
+const connect = (rig: Awaited<ReturnType<typeof printRig>>, id = RIG_PRINTER.id) => rig.router.invoke('connect', { devicesAddress: id })
+const status = (rig: Awaited<ReturnType<typeof printRig>>) => rig.router.invoke('getCurrentStatus')
+
+describe('a Bluetooth printer behind the channel', () => {
+  it.each([
+    ['TSPL ready', 'tspl', {}, PRINTER_STATES.ready],
+    ['TSPL out of paper', 'tspl', { statusByte: 0x04 }, PRINTER_STATES.outOfPaper],
+    ['TSPL head open and out of paper: the head first', 'tspl', { statusByte: 0x05 }, PRINTER_STATES.coverOpen],
+    ['TSPL printing the last label is ready', 'tspl', { statusByte: 0x20 }, PRINTER_STATES.ready],
+    ['TSPL without a status query', 'tspl', { silent: true }, PRINTER_STATES.ready],
+    ['ZPL ready', 'zpl', {}, PRINTER_STATES.ready],
+    ['ZPL out of paper', 'zpl', { paperOut: true }, PRINTER_STATES.outOfPaper],
+    ['ZPL silent: a Zebra printer is silent when it cannot print', 'zpl', { silent: true }, { code: -9, msg: '打印机无应答（可能缺纸、缺碳带、上盖打开或过热）' }],
+    ['CPCL has no status query: ready while connected', 'cpcl', { statusByte: 0x04 }, PRINTER_STATES.ready],
+  ] as const)('status: %s', async (_name, language, printer, expected) => {
+    const rig = await printRig(language, printer)
+    expect(await connect(rig)).toEqual({ code: 101, msg: '连接成功' })
+    expect(await status(rig)).toEqual(expected)
+    expect(rig.printer.state().queries).toBe('silent' in printer || language === 'cpcl' ? 0 : 1)
+  })
+
+  it('a printer that refuses the connection makes connect fail with its reason', async () => {
+    const rig = await printRig('tspl', { refuse: '打印机已被其他设备连接' })
+    await expect(connect(rig)).rejects.toThrow('打印机已被其他设备连接')
+  })
+
+  it('a printer the browser does not list must be chosen again, and the status says so', async () => {
+    const rig = await printRig()
+    await expect(connect(rig, 'gone-printer')).rejects.toThrow('请重新选择打印机')
+    expect(await status(rig)).toEqual(CHOOSE_AGAIN)
+  })
+
+  it('a dropped connection reads as lost, and printing then fails', async () => {
+    const rig = await printRig()
+    await connect(rig)
+    rig.printer.drop()
+    expect(await status(rig)).toEqual(PRINTER_STATES.connectionLost)
+    await expect(printRows([DEMO_ROW], '1')).rejects.toThrow('打印机连接已断开')
+  })
+
+  it('a connection lost mid-job fails that label; the earlier one stays printed', async () => {
+    const rig = await printRig()
+    await connect(rig)
+    await printRows([DEMO_ROW], '1')
+    const first = rig.router.jobs()[0]!.bytes!.length
+    rig.printer.config.dropAfterBytes = first + 400
+    await expect(printRows([DEMO_ROW], '1')).rejects.toThrow(/打印机连接已断开（已发送 \d+ \/ \d+ 字节）/)
+    expect(rig.router.jobs()).toHaveLength(1)
+    expect(rig.printer.state().received.length).toBe(first + 400)
+  })
+
+  it('a slow printer: print answers only once the last byte is in', async () => {
+    const rig = await printRig('tspl', { bytesPerSecond: 20 * 1024 })
+    await connect(rig)
+    let done = false
+    const printing = printRows([DEMO_ROW], '1').then(() => (done = true))
+    await vi.waitFor(() => expect(rig.printer.state().received.length).toBeGreaterThan(0), { interval: 2 })
+    expect(done).toBe(false)
+    await printing
+    const job = rig.router.jobs()[0]!
+    expect(rig.printer.state().received).toBe(latin1(job.bytes!))
+    expect(Math.max(...rig.printer.state().writes)).toBeLessThanOrEqual(180)
+    // 20 KB/s: the label's bytes take their time on the air
+    expect(job.sendMs).toBeGreaterThanOrEqual((job.bytes!.length / (20 * 1024)) * 1000 * 0.9)
+  })
+
+  it('a simulated device stays on the virtual printer', async () => {
+    const rig = await printRig()
+    const virtualId = '02:50:44:41:00:01'
+    vi.spyOn(rig.router.virtual, 'knows').mockImplementation((id) => id === virtualId)
+    rig.router.virtual.failNext('connect', '不在范围内')
+    await expect(connect(rig, virtualId)).rejects.toThrow('不在范围内')
+    expect(rig.printer.state().connected).toBe(false)
+  })
+})
+
+describe('a print failure on the Bluetooth printer during a save', () => {
+  const kit = useTemplateKit()
+  const tpl = { template_no: '1', paperWidth: '480', width: '480', height: '320', buju: [], wenben_buju: [{ wenben_type: 'bianliang', x: '10', y: '10', width: '300', height: '30', str: 'sn_no', size: '24', xAlign: '0', yAlign: '0', rotate: '0' }], qr_buju: [], barcode_buju: [], tupian_buju: [] }
+
+  it('reverses the save when the connection drops mid-job', async () => {
+    const rig = await printRig('tspl', { writeDelayMs: 1 }, 203, false)
+    setPlatform({ ...kit.t.platform, printer: rig.router })
+    await connect(rig)
+    await SharedUtil.instance.saveString('dayinmoban_list', JSON.stringify([tpl]))
+    const saved = [{ sn_no: 'A1' }, { sn_no: 'A2' }]
+    kit.server.onFunction('save_fn', intranetOk(saved))
+    kit.server.onFunction('undo_fn', intranetOk([]))
+    const state = await openPage(kit, [def('a')], record({ is_lanya_print: true, lanya_print_mb: '1', dainyinshibai_function: 'undo_fn' }))
+    rig.printer.config.dropAfterBytes = 90
+    await state.tijiaobaocun()
+    expect(kit.server.calls('undo_fn')[0]!.datas).toEqual(saved)
+    expect(kit.ui.errors.join()).toContain('打印失败，已撤销操作')
+  })
+})
+
+describe('the language stored with the printer', () => {
+  it('a language chosen after connecting holds for the next label and the next status query', async () => {
+    const rig = await printRig('tspl')
+    await connect(rig)
+    await savePrinterSettings(rig.store, RIG_PRINTER.id, { language: 'zpl', dpi: 203 })
+    await printRows([DEMO_ROW], '1')
+    expect(rig.router.jobs()[0]!.language).toBe('zpl')
+    expect(rig.printer.state().received.startsWith('^XA')).toBe(true)
+  })
+})
+
+describe('the browser\'s chooser and allowed devices', () => {
+  const zebra = '38eb4a80-c570-11e3-9507-0002a5d5c51b'
+
+  it.each([
+    ['a printer with a service of the table is offered', zebra, { id: 'z1', name: 'ZQ-1' }],
+    ['a device with another service is not', '0000180d-0000-1000-8000-00805f9b34fb', null],
+  ])('%s', async (_name, service, chosen) => {
+    const printer = new SimGattPrinter({ id: 'z1', name: 'ZQ-1', service })
+    const bt = new SimBluetooth({ printers: [printer], permitted: [], getDevices: true })
+    bt.choices.push('z1')
+    expect(await new WebBluetoothPrinters(bt).choose()).toEqual(chosen)
+  })
+
+  it('without getDevices() a printer chosen in this run still connects; one from an earlier run must be chosen again', async () => {
+    const printer = new SimGattPrinter({ id: 'p1', name: 'P1' })
+    const bt = new SimBluetooth({ printers: [printer], permitted: ['p1'], getDevices: false })
+    const printers = new WebBluetoothPrinters(bt)
+    expect(await printers.known()).toEqual([])
+    await expect(printers.open('p1')).rejects.toBeInstanceOf(PrinterNeedsChoice)
+    bt.choices.push('p1')
+    await printers.choose()
+    const link = await printers.open('p1')
+    expect([link.connected, link.canAnswer]).toEqual([true, true])
+  })
+})
+
+describe('connecting', () => {
+  it('a connection that does not come up in time fails instead of waiting for good', async () => {
+    const printer = new SimGattPrinter({ id: 'p1', name: 'P1' })
+    printer.gatt.connect = () => new Promise(() => undefined)
+    const bt = new SimBluetooth({ printers: [printer], permitted: ['p1'], getDevices: true })
+    await expect(new WebBluetoothPrinters(bt, { connectTimeoutMs: 20 }).open('p1')).rejects.toThrow('连接打印机超时')
+  })
+})

@@ -1,0 +1,276 @@
+// What answers the label-printer channel on the web: the virtual printer for its simulated devices
+// (the default on a desktop browser and in the demo), a Bluetooth LE printer reached through Web
+// Bluetooth for a device the browser let the operator choose. For a real printer each label, from
+// `pageSetup` to `print`, becomes one job in the printer's language, sent whole before `print` answers.
+import type { BluetoothPrinters, GattPrinterLink, KeyValueStore, PrinterPlugin } from '../platform/types'
+import { PrinterNeedsChoice } from '../platform/types'
+import type { PrintedLabel, PrinterIdentity, PrinterReply, PageSetupArgs, LabelCall } from './label_model'
+import { buildJob, type QrPicture, type Rasterize } from './label_job'
+import { LANGUAGES, type PrinterLanguage } from './encoders'
+import { checkedArgs, CONNECTED_ANSWER, PRINTER_STATES, PrinterError, VirtualPrinter } from './virtual_printer'
+import { qrPngBase64 } from './qr_png'
+import { queryStatus } from './printer_status'
+
+/** Per printer: its command language and resolution, under the setting "print_lang". */
+export interface PrinterSettings {
+  language: PrinterLanguage
+  dpi: 203 | 300
+}
+
+export const PRINTER_SETTINGS_KEY = 'print_lang'
+export const DEFAULT_PRINTER_SETTINGS: PrinterSettings = { language: 'tspl', dpi: 203 }
+
+export async function readPrinterSettings(store: KeyValueStore, id: string): Promise<PrinterSettings> {
+  try {
+    const all = JSON.parse((await store.getString(PRINTER_SETTINGS_KEY)) ?? '{}') as Record<string, Partial<PrinterSettings>>
+    const own = all[id] ?? {}
+    return {
+      language: own.language && own.language in LANGUAGES ? own.language : DEFAULT_PRINTER_SETTINGS.language,
+      dpi: own.dpi === 300 ? 300 : 203,
+    }
+  } catch {
+    return { ...DEFAULT_PRINTER_SETTINGS }
+  }
+}
+
+export async function savePrinterSettings(store: KeyValueStore, id: string, settings: PrinterSettings): Promise<void> {
+  let all: Record<string, PrinterSettings> = {}
+  try {
+    all = JSON.parse((await store.getString(PRINTER_SETTINGS_KEY)) ?? '{}') as Record<string, PrinterSettings>
+  } catch {
+    all = {}
+  }
+  all[id] = { language: settings.language, dpi: settings.dpi }
+  await store.setString(PRINTER_SETTINGS_KEY, JSON.stringify(all))
+}
+
+/** One label as it went to a printer, for the printed-labels page. */
+export interface PrintJob {
+  seq: number
+  label: PrintedLabel
+  printer: PrinterIdentity | null
+  /** null for the virtual printer until asked for (see `bytesOf`) */
+  bytes: Uint8Array | null
+  language: PrinterLanguage
+  /** true: sent to a Bluetooth printer; false: the virtual printer */
+  bluetooth: boolean
+  /** milliseconds the encoding and the sending took */
+  encodeMs?: number
+  sendMs?: number
+}
+
+/** A job as plain JSON, for browser tests. */
+export interface PrintJobSummary {
+  seq: number
+  printer: PrinterIdentity | null
+  language: PrinterLanguage
+  bluetooth: boolean
+  /** the bytes as Latin-1 text; null for the virtual printer */
+  bytes: string | null
+}
+
+export function summaryOf(job: PrintJob): PrintJobSummary {
+  return { seq: job.seq, printer: job.printer, language: job.language, bluetooth: job.bluetooth, bytes: job.bytes ? latin1(job.bytes) : null }
+}
+
+export function latin1(bytes: Uint8Array): string {
+  let s = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return s
+}
+
+export const CHOOSE_AGAIN: PrinterReply = { code: -1, msg: '请重新选择打印机' }
+
+export interface PrinterRouterOptions {
+  virtual: VirtualPrinter
+  bluetooth: BluetoothPrinters | null
+  store: KeyValueStore
+  rasterize: Rasterize
+}
+
+export class PrinterRouter implements PrinterPlugin {
+  private link: GattPrinterLink | null = null
+  private needsChoice = false
+  private lost = false
+  private page: { args: PageSetupArgs; calls: LabelCall[] } | null = null
+  private readonly qr = new Map<string, QrPicture>()
+  private readonly printed: PrintJob[] = []
+  private readonly listeners = new Set<(job: PrintJob) => void>()
+  private seq = 0
+
+  constructor(private readonly options: PrinterRouterOptions) {
+    options.virtual.onLabelPrinted((label) => {
+      void (async () => {
+        const id = label.printer?.id
+        const settings = id ? await readPrinterSettings(options.store, id) : DEFAULT_PRINTER_SETTINGS
+        this.record({ seq: ++this.seq, label, printer: label.printer, bytes: null, language: settings.language, bluetooth: false })
+      })()
+    })
+  }
+
+  get virtual(): VirtualPrinter {
+    return this.options.virtual
+  }
+
+  /** the Bluetooth printer in use, if one is */
+  get bluetoothPrinter(): PrinterIdentity | null {
+    return this.link ? { id: this.link.id, name: this.link.name } : null
+  }
+
+  jobs(): PrintJob[] {
+    return [...this.printed]
+  }
+
+  onJob(listener: (job: PrintJob) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** The bytes of a label in its printer's language (the virtual printer's are made when asked for). */
+  async bytesOf(job: PrintJob): Promise<Uint8Array> {
+    if (job.bytes) return job.bytes
+    const id = job.printer?.id
+    const settings = id ? await readPrinterSettings(this.options.store, id) : DEFAULT_PRINTER_SETTINGS
+    job.bytes = await this.encodeLabel(job.label, { ...settings, language: job.language })
+    return job.bytes
+  }
+
+  async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    if (method === 'connect') return this.connect(args)
+    if (method === 'close') {
+      this.dropLink()
+      return this.options.virtual.invoke('close')
+    }
+    if (!this.link) {
+      if (method === 'getCurrentStatus' && this.needsChoice && !this.options.virtual.connected) return { ...CHOOSE_AGAIN }
+      const answer = await this.options.virtual.invoke(method, args)
+      if (method === 'generateQR') await this.remember(args, answer)
+      return answer
+    }
+    return this.onBluetooth(method, args, this.link)
+  }
+
+  private async connect(args: Record<string, unknown> | undefined): Promise<unknown> {
+    const address = args?.devicesAddress
+    const bt = this.options.bluetooth
+    const simulated = typeof address === 'string' && this.options.virtual.knows(address)
+    if (!bt || simulated || typeof address !== 'string' || address === '') {
+      const answer = await this.options.virtual.invoke('connect', args)
+      if ((answer as PrinterReply | null)?.code === CONNECTED_ANSWER.code) {
+        this.dropLink()
+        this.needsChoice = false
+      }
+      return answer
+    }
+    let link: GattPrinterLink
+    try {
+      link = await bt.open(address)
+    } catch (err) {
+      if (err instanceof PrinterNeedsChoice) this.needsChoice = true
+      throw new PrinterError(err instanceof Error ? err.message : String(err))
+    }
+    this.dropLink()
+    this.options.virtual.connectTo(null)
+    this.link = link
+    this.lost = false
+    this.needsChoice = false
+    link.onDisconnect(() => {
+      if (this.link === link) this.lost = true
+    })
+    return { ...CONNECTED_ANSWER }
+  }
+
+  private dropLink(): void {
+    this.link?.close()
+    this.link = null
+    this.lost = false
+    this.page = null
+  }
+
+  private async onBluetooth(method: string, args: Record<string, unknown> | undefined, link: GattPrinterLink): Promise<unknown> {
+    switch (method) {
+      case 'getCurrentStatus':
+        if (this.lost || !link.connected) return { ...PRINTER_STATES.connectionLost }
+        // read each time: the printer page stores a new language after connecting
+        return queryStatus(link, (await readPrinterSettings(this.options.store, link.id)).language)
+      case 'pageSetup':
+        this.page = { args: checkedArgs('pageSetup', args), calls: [] }
+        return null
+      case 'drawBorder':
+      case 'drawLine':
+      case 'drawText':
+      case 'drawBarCode':
+      case 'drawGraphic':
+        if (!this.page) throw new PrinterError(`${method}: no label started (call pageSetup first)`)
+        this.page.calls.push({ method, args: checkedArgs(method, args) } as LabelCall)
+        return null
+      case 'generateQR': {
+        const a = checkedArgs('generateQR', args)
+        const answer = { data: await qrPngBase64(a.data, a.width, a.height) }
+        await this.remember(a as unknown as Record<string, unknown>, answer)
+        this.page?.calls.push({ method, args: a, answer })
+        return answer
+      }
+      case 'print':
+        return this.print(link, checkedArgs('print', args))
+      default:
+        throw new PrinterError(`the label printer has no method "${method}"`)
+    }
+  }
+
+  private async print(link: GattPrinterLink, args: { rotate: number; skip: number }): Promise<null> {
+    const page = this.page
+    if (!page) throw new PrinterError('print: no label started (call pageSetup first)')
+    this.page = null
+    if (this.lost || !link.connected) throw new PrinterError(`print: ${PRINTER_STATES.connectionLost.msg}`)
+    const label: PrintedLabel = { seq: this.seq + 1, printer: { id: link.id, name: link.name }, page: page.args, calls: page.calls, print: args, printedAt: Date.now() }
+    const settings = await readPrinterSettings(this.options.store, link.id)
+    const t0 = performance.now()
+    const bytes = await this.encodeLabel(label, settings)
+    const t1 = performance.now()
+    try {
+      await link.write(bytes)
+    } catch (err) {
+      throw new PrinterError(`print: ${err instanceof Error ? err.message : String(err)}`)
+    }
+    label.printedAt = Date.now()
+    this.record({ seq: ++this.seq, label, printer: label.printer, bytes, language: settings.language, bluetooth: true, encodeMs: t1 - t0, sendMs: performance.now() - t1 })
+    return null
+  }
+
+  /** One label's job in a printer's language. */
+  async encodeLabel(label: PrintedLabel, settings: PrinterSettings): Promise<Uint8Array> {
+    for (const c of label.calls) if (c.method === 'generateQR' && !this.qr.has(c.answer.data)) await this.remember(c.args as unknown as Record<string, unknown>, c.answer)
+    const profile = LANGUAGES[settings.language]
+    const job = await buildJob(label, {
+      fonts: profile.fonts,
+      barcodeRotations: profile.barcodeRotations,
+      rasterize: this.options.rasterize,
+      scale: settings.dpi === 300 ? 300 / 203 : 1,
+      qrPictures: this.qr,
+    })
+    return profile.encode(job, { dotsPerMm: settings.dpi === 300 ? 300 / 25.4 : 8 })
+  }
+
+  private async remember(args: Record<string, unknown> | undefined, answer: unknown): Promise<void> {
+    const picture = (answer as { data?: unknown } | null)?.data
+    const data = args?.data
+    if (typeof picture !== 'string' || typeof data !== 'string') return
+    const { create } = await import('qrcode')
+    this.qr.set(picture, { data, modules: create(data, { errorCorrectionLevel: 'M' }).modules.size })
+    // a long run prints many codes; the oldest are no longer drawn
+    if (this.qr.size > 200) this.qr.delete(this.qr.keys().next().value!)
+  }
+
+  private record(job: PrintJob): void {
+    this.printed.push(job)
+    if (this.printed.length > 100) this.printed.shift()
+    for (const l of this.listeners) {
+      try {
+        l(job)
+      } catch (err) {
+        console.error('print job listener failed', err)
+      }
+    }
+  }
+}
