@@ -7,7 +7,11 @@ type Bench = () => Promise<Figure[]>
 const dir = new URL('.', import.meta.url)
 const files = readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort((a, b) => (a === 'shell.bench.ts' ? -1 : b === 'shell.bench.ts' ? 1 : a.localeCompare(b)))
 
+// BENCH_ONLY=server,scan runs only those
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
+
 for (const file of files) {
+  if (only && !only.includes(file.replace('.bench.ts', ''))) continue
   const mod = (await import(new URL(file, dir).href)) as Record<string, unknown>
   const bench = Object.entries(mod).find(([name, v]) => name.startsWith('bench') && typeof v === 'function')?.[1] as Bench | undefined
   if (!bench) continue

@@ -100,11 +100,12 @@ const STUB = `(() => {
   }
 })()`
 
-async function openPage(page: Page, server: RunningDemoServer): Promise<void> {
+/** Logs in with the demo account through the menu and opens the program `name` (a scan page). */
+export async function openPage(page: Page, server: RunningDemoServer, name = '委外发料'): Promise<void> {
   const entry = (name: string) => page.locator('[role=tabpanel][aria-hidden=false]').getByText(name, { exact: true }).first()
   await page.goto(server.url)
   await page.getByRole('tab', { name: '所有功能' }).click()
-  await entry('委外发料').click()
+  await entry(name).click()
   await page.getByRole('button', { name: '确定' }).click()
   await page.getByRole('textbox', { name: '账号' }).fill(server.demoUser)
   await page.getByRole('textbox', { name: '密码' }).fill(server.demoPassword)
@@ -112,7 +113,7 @@ async function openPage(page: Page, server: RunningDemoServer): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await reloaded
   await page.getByRole('tab', { name: '所有功能' }).click()
-  await entry('委外发料').click()
+  await entry(name).click()
   await page.locator('.pda-scan').waitFor()
 }
 

@@ -11,6 +11,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
 import { LoginGuard } from './core/login_guard'
 import { answerFaultsInProtocol } from './wire/failures'
+import { bufferedStdout } from './wire/log_stream'
 import { LARGE_FORM_LIMIT } from './wire/limits'
 import type { DemoModule } from './module'
 import { modules as defaultModules } from './modules'
@@ -53,6 +54,8 @@ export const SECOND_ACCOUNT = { userNo: 'U0002', name: '仓库管理员', txUser
 const SECOND_CATEGORIES = [Fenlei.cangku, Fenlei.weiwai, Fenlei.chaxun, Fenlei.xitong]
 /** Programs of other categories the second account may open: the one the demo user lacks. */
 const SECOND_PROGRAMS = ['cx_tiaomagenghuan']
+
+const PRUNE_EVERY_MS = 3600 * 1000
 
 const RELEASE_NOTES = '1. 扫描后焦点移动更快\n2. 修复了标签打印偶尔缺行的问题'
 
@@ -98,7 +101,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   }
 
   const app = Fastify({
-    logger: { level: settings.logger ? 'info' : 'error', ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: { level: settings.logger ? 'info' : 'error', stream: options.logStream ?? bufferedStdout() },
     // one line per answer instead (wire/call_log.ts)
     logController: new LogController({ disableRequestLogging: true }),
   })
@@ -121,6 +124,11 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   if (settings.testHooks) registerTestHooks(app, faults)
   await registerApp(app, settings.distDir)
 
+  // a server left running for weeks drops ended sessions as it goes, not only at its next start
+  const pruning = setInterval(() => {
+    pruneExpired(db).catch((err: unknown) => app.log.error({ err }, 'pruning expired sessions failed'))
+  }, PRUNE_EVERY_MS).unref()
+
   let closed = false
   return {
     app,
@@ -139,6 +147,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     async close() {
       if (closed) return
       closed = true
+      clearInterval(pruning)
       await app.close()
       db.close()
     },

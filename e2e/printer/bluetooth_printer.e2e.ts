@@ -14,6 +14,8 @@ async function choosePrinter(page: Page, language?: string): Promise<void> {
   await page.getByRole('tab', { name: '设置', exact: true }).click()
   await page.getByRole('tabpanel').getByRole('button', { name: /^设置蓝牙打印机/ }).click()
   if (language) await page.getByRole('radiogroup', { name: '打印机语言' }).getByRole('radio', { name: language }).click()
+  await expect(page.getByRole('list', { name: '已允许的蓝牙打印机' })).toContainText(BLE.name)
+  await shot(page, 'printer-00-page')
   await sim(page).queueChoice(BLE.id)
   await page.getByRole('button', { name: '搜索' }).click()
   await expect(page.getByText('连接成功')).toBeVisible()

@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures'
-import { cellsOf, expectNoToast, field, fieldTexts, openProgram, refusalOf, rescanFor, saveFor, scanFor, tableOf, toast } from './receiving_support'
+import { cellsOf, field, fieldTexts, openProgram, refusalOf, rescanFor, saveFor, scanFor, tableOf, toast } from './receiving_support'
 
 // One server for the file: the tests book one after the other on the same seed data.
 test.describe.configure({ mode: 'serial' })
@@ -28,7 +28,7 @@ test.describe('purchase receiving', () => {
     const tables = [await cellsOf(page, '发货单'), await cellsOf(page, '明细')]
     const again = await saveFor(page, 'App.ShouHuoDan.baocunshouhuodanwtm')
     expect(await refusalOf(again)).toEqual({ code: 3, msg: '送货单 SHD-2406-001 已收货，不能重复收货' })
-    await expectNoToast(page)
+    await expect(toast(page, '送货单 SHD-2406-001 已收货，不能重复收货（3）')).toBeVisible()
     expect(await fieldTexts(page)).toEqual({ 发货单: 'SHD-2406-001' })
     expect([await cellsOf(page, '发货单'), await cellsOf(page, '明细')]).toEqual(tables)
 

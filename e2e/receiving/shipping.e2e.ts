@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures'
-import { cellsOf, expectNoToast, field, fieldTexts, openProgram, refusalOf, saveFor, scanFor, tableOf, toast } from './receiving_support'
+import { cellsOf, field, fieldTexts, openProgram, refusalOf, saveFor, scanFor, tableOf, toast } from './receiving_support'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -21,11 +21,11 @@ test.describe('sales shipping', () => {
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确认' }).click()
     expect((await cellsOf(page, '条码')).map((r) => r[0])).toEqual(['XS-WX-0001', 'XS-WX-0003'])
 
-    // the server refuses the save once: nothing changes on the page
+    // the server refuses the save once: nothing changes on the page but its reason shown
     server.faults.set('App.WaiXiangTiaoMa.bangdingsonghuodan', { refuse: { code: 9, msg: '系统维护中' }, times: 1 })
     const before = [await fieldTexts(page), await cellsOf(page, '发货单'), await cellsOf(page, '条码')]
     await saveFor(page, 'App.WaiXiangTiaoMa.bangdingsonghuodan')
-    await expectNoToast(page)
+    await expect(toast(page, '系统维护中（9）')).toBeVisible()
     expect([await fieldTexts(page), await cellsOf(page, '发货单'), await cellsOf(page, '条码')]).toEqual(before)
 
     await saveFor(page, 'App.WaiXiangTiaoMa.bangdingsonghuodan')

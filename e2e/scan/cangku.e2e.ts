@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures'
-import { expectNoToast, field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast } from './scan_support'
+import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast } from './scan_support'
 
 test.describe('warehouse pages', () => {
   test('盘点: plan and location picked, barcodes counted under them', async ({ page, server }) => {
@@ -41,7 +41,7 @@ test.describe('warehouse pages', () => {
     await expect(field(page, '数量')).toHaveValue('140')
   })
 
-  test('其他出库: a save the server refuses shows nothing and keeps every field', async ({ page, server }) => {
+  test('其他出库: a save the server refuses shows its reason and keeps every field', async ({ page, server }) => {
     await openProgram(page, server, '其他出库', '其他出库（无其他出库单）')
     await scanAndWait(page, 'SN-0003', 'af_me_win_get_wm_sn')
     await field(page, '数量').fill('999')
@@ -49,7 +49,7 @@ test.describe('warehouse pages', () => {
     const before = await fieldTexts(page)
     const answer = await save(page, 'Af_form_wm_210')
     expect(await answer.json()).toMatchObject({ code: 3, msg: expect.stringContaining('超过条码数量') })
-    await expectNoToast(page)
+    await expect(toast(page, '超过条码数量')).toContainText('（3）')
     expect(await fieldTexts(page)).toEqual(before)
   })
 

@@ -44,7 +44,8 @@ export function toast(page: Page, text: string): Locator {
 /** No toast shows within a short while (after a refused or failed call). */
 export async function expectNoToast(page: Page): Promise<void> {
   await page.waitForTimeout(400)
-  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
+  // counted once: a retrying assertion would pass as soon as a shown toast had gone
+  expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
 }
 
 /** Every field's hint and text, in screen order. */

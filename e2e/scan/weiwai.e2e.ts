@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures'
-import { expectNoToast, field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast } from './scan_support'
+import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast } from './scan_support'
 
 const pages = [
   { name: '委外发料', sn: 'SN-0011' },
@@ -42,21 +42,21 @@ test.describe('outsourcing pages', () => {
     await scan(page, 'KW-NOPE')
     const answer = await save(page, 'Af_form_me_170')
     expect(await answer.json()).toMatchObject({ code: 2, msg: '库位不存在: KW-NOPE' })
-    await expectNoToast(page)
+    await expect(toast(page, '库位不存在: KW-NOPE（2）')).toBeVisible()
     expect(await fieldTexts(page)).toEqual({ 委外订单号: 'MO-2406-001', 条码标签: 'SN-0014', 库位: 'KW-NOPE' })
     await page.getByRole('button', { name: '清空' }).click()
     expect(await fieldTexts(page)).toEqual({ 委外订单号: '', 条码标签: '', 库位: '' })
     await expect(field(page, '委外订单号')).toBeFocused()
   })
 
-  test('委外退料: a lost connection on save shows nothing and keeps the fields', async ({ page, server }) => {
+  test('委外退料: a lost connection on save says so and keeps the fields', async ({ page, server }) => {
     await openProgram(page, server, '委外退料')
     await scan(page, 'MO-2406-002')
     await scanAndWait(page, 'SN-0015', 'af_me_win_get_wm_sn')
     await scan(page, 'KW-C01')
     server.faults.set('Af_form_me_170', { drop: true })
     await page.getByRole('button', { name: '保存', exact: true }).click()
-    await expectNoToast(page)
+    await expect(toast(page, '无法连接服务器')).toBeVisible()
     expect(await fieldTexts(page)).toEqual({ 委外订单号: 'MO-2406-002', 条码标签: 'SN-0015', 库位: 'KW-C01' })
   })
 })

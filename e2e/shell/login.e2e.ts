@@ -95,7 +95,7 @@ test('logout asks first, then restarts without a login', async ({ page, openApp,
   await expect(common.getByRole('button')).toHaveText(['登录'])
   await common.getByRole('button', { name: '登录' }).click()
   await submitLogin(page, server.demoUser, server.demoPassword)
-  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(page.getByText('登录成功').last()).toBeVisible()
   await expect(activeTab(page).getByRole('button', { name: '盘点', exact: true })).toBeVisible()
 })
 

@@ -33,7 +33,8 @@ test.describe('guarded navigation', () => {
 
     // "custom" with "custom_mod": the route is the custom module's
     await all.getByRole('button', { name: '产品查询' }).click()
-    await expect(page.getByText('/chanpinchaxun')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '产品查询' })).toBeVisible()
+    await expect(page.getByRole('textbox', { name: '条码', exact: true })).toBeFocused()
     await page.getByRole('button', { name: '返回' }).click()
 
     // a route kind that names the login page opens it, as any route the table has

@@ -32,7 +32,8 @@ export async function loginFromSettings(page: Page, user: string, password: stri
   const settings = await openTab(page, '设置')
   await settings.getByRole('button', { name: /^登录/ }).click()
   await submitLogin(page, user, password)
-  await expect(page.getByText('登录成功')).toBeVisible()
+  // an earlier login's toast may still be fading out
+  await expect(page.getByText('登录成功').last()).toBeVisible()
   await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
 }
 

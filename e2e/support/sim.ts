@@ -11,8 +11,9 @@
  *
  * `installSim` sets `window.__PDA_SIM__` before every load of the page (reloads too); the config is
  * `SimConfig` (src/platform/sim/sim_config.ts: bluetooth, devices, scanIntervalMs, scanStartFails,
- * printer {connected, status, connectDelayMs}, cameraScans, photos, cameraPermission, ipAddress,
- * version, buildNumber, android, canLaunch). The stores are the browser's own, so stored values
+ * printer {connected, status, connectDelayMs}, gatt {printers, permitted, getDevices, choices}, cameraScans,
+ * photos, cameraPermission, ipAddress, version, buildNumber, android, canLaunch). With `gatt` the browser has a
+ * simulated Web Bluetooth: `queueChoice(id)` scripts its chooser, `gattPrinter(id)` reads what a printer received. The stores are the browser's own, so stored values
  * survive a reload within the context; the simulation's records (labels, calls, launched URLs)
  * start empty on every load.
  *

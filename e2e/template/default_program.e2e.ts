@@ -102,7 +102,7 @@ test('a field being checked takes no second scan; a duplicate row is refused and
   await scanInto(page, '数量', '5')
   await page.getByRole('button', { name: /继续添加/ }).click()
   const duplicate = page.getByRole('dialog').filter({ hasText: '此条已经扫描过了' })
-  await expect(duplicate).toContainText('Exception: {kuwei: KW-A02')
+  await expect(duplicate).toContainText('此条已经扫描过了：KW-A02，原料仓，WL1001-0002，WL1001，不锈钢螺栓 M8x30，个，5')
   await shot(page, 'default-07-duplicate')
   await duplicate.getByRole('button', { name: '确定' }).click()
 

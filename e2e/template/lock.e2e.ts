@@ -15,7 +15,7 @@ test('a failed save locks the program until its unlock password is entered, even
   await saved
 
   const lock = page.getByRole('dialog', { name: '请输入解锁密码' })
-  await expect(lock).toContainText('锁定原因：{code: 1, msg: 库位KW-C09正在盘点，不能入库')
+  await expect(lock).toContainText('锁定原因：库位KW-C09正在盘点，不能入库（1）')
   await expect(page.getByRole('tab', { name: '录入数据' })).toHaveAttribute('aria-selected', 'true')
   await shot(page, 'lock-01-dialog')
   // neither the back key nor a tap outside gets past it
@@ -24,7 +24,11 @@ test('a failed save locks the program until its unlock password is entered, even
   await expect(lock).toBeVisible()
   await expect(page.getByRole('heading', { name: '来料标签入库' })).toBeVisible()
 
-  // a restart finds the program locked again
+  // a restart finds the program locked again, even when the browser was killed before it wrote its
+  // local storage to disk (those writes are lost then)
+  await page.evaluate(() => {
+    for (const k of Object.keys(localStorage)) if (/^pda\.kv\.(err_)?sd/.test(k)) localStorage.removeItem(k)
+  })
   await page.reload()
   await page.getByRole('tab', { name: '所有功能' }).click()
   await page.getByRole('tabpanel').getByRole('button', { name: '来料标签入库', exact: true }).click()

@@ -56,8 +56,9 @@ describe('program rights', () => {
     expect(await intranet('demo', 'Af_form_wm_200', receipt)).toMatchObject({ code: 0 })
   })
 
-  it('a function tied to 条码更换 is refused for the demo user, who lacks that program; untied ones run', async () => {
+  it('a function tied to 条码更换 runs for the second account only, which has that program; untied ones run for both', async () => {
     expect(await intranet('demo', 'af_probe_replace', [])).toMatchObject({ code: 403, msg: expect.stringContaining('af_probe_replace') })
+    expect(await intranet('second', 'af_probe_replace', [])).toMatchObject({ code: 0, data: 'replaced' })
     expect(await intranet('demo', 'af_probe_free', [])).toMatchObject({ code: 0, data: 'free' })
   })
 })
@@ -70,7 +71,8 @@ describe('login', () => {
     ((await s.scm('App.YongHu.Login', { username, password })) as { data: { code: number; msg: string } }).data
 
   it('costs an unknown account what a wrong password of a known one costs', async () => {
-    s = await testServer()
+    // limits high enough that no try is refused before its password is checked
+    s = await testServer({ loginLimits: { perAccount: 100, perAddress: 100, windowSeconds: 60 } })
     const timeOf = async (username: string) => {
       const t0 = performance.now()
       await login(username, 'wrong')
@@ -81,7 +83,7 @@ describe('login', () => {
     // interleaved, and the fastest of each: other work on the machine only ever adds time
     const known: number[] = []
     const unknown: number[] = []
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 9; i++) {
       known.push(await timeOf(s.settings.secondUser))
       unknown.push(await timeOf(`nobody-${i}`))
     }

@@ -65,7 +65,7 @@ export class LoginGuard {
   /** The refusal text when this login may not be tried now, else null. */
   blocked(username: string, address: string): string | null {
     const at = this.clock()
-    const name = username.toLowerCase()
+    const name = username
     let wait = 0
     if (this.#accounts.count(name, at) >= this.limits.perAccount) wait = this.#accounts.waitSeconds(name, at)
     if (this.#addresses.count(address, at) >= this.limits.perAddress) wait = Math.max(wait, this.#addresses.waitSeconds(address, at))
@@ -75,12 +75,12 @@ export class LoginGuard {
 
   failed(username: string, address: string): void {
     const at = this.clock()
-    this.#accounts.add(username.toLowerCase(), at)
+    this.#accounts.add(username, at)
     this.#addresses.add(address, at)
   }
 
   /** A correct login forgives the account's earlier wrong passwords (not the address's). */
   succeeded(username: string): void {
-    this.#accounts.clear(username.toLowerCase())
+    this.#accounts.clear(username)
   }
 }

@@ -103,6 +103,9 @@ describe('bookings over the network', () => {
     expect(Object.fromEntries(codes)).toEqual({ 0: 750, 2: 750 })
     expect((await s.db.execute("SELECT COUNT(*) AS n FROM wm_io WHERE sn_no = 'SN-0001'")).rows[0]!.n).toBe(775)
     // the answers after the load still come from a working server
-    expect((await fetch(`${url}/`)).status).toBe(200)
+    const page = await fetch(`${url}/`)
+    expect(page.status).toBe(200)
+    // read to the end, so the connection is idle and the server's close does not wait for it
+    await page.text()
   }, 120_000)
 })

@@ -15,9 +15,9 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { createClient, type Client, type InStatement, type ResultSet } from '@libsql/client'
+import type { InStatement, ResultSet } from '@libsql/client'
 import type { DemoModule } from '../module'
+import { Connection } from './connection'
 
 export const DB_FILE = 'pda_demo.db'
 
@@ -49,14 +49,23 @@ export interface Db extends Queryable {
 
 export const BUSY_TIMEOUT_MS = 5000
 
-async function connect(url: string, readOnly: boolean): Promise<Client> {
-  const c = createClient({ url })
-  await c.execute('PRAGMA journal_mode = WAL')
-  await c.execute(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`)
-  await c.execute('PRAGMA foreign_keys = ON')
-  if (readOnly) await c.execute('PRAGMA query_only = ON')
-  return c
+function connect(path: string, readOnly: boolean): Connection {
+  const c = new Connection(path)
+  try {
+    c.execute('PRAGMA journal_mode = WAL')
+    c.execute(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`)
+    c.execute('PRAGMA foreign_keys = ON')
+    // WAL with NORMAL: a commit survives the process being killed; only a power cut may lose the last ones
+    c.execute('PRAGMA synchronous = NORMAL')
+    if (readOnly) c.execute('PRAGMA query_only = ON')
+    return c
+  } catch (err) {
+    c.close()
+    throw err
+  }
 }
+
+const SCHEMA_CHANGE = /^\s*(CREATE|DROP|ALTER)\b/i
 
 const PLAIN_READ = /^\s*SELECT\b/i
 
@@ -67,9 +76,16 @@ class Database implements Db {
   #closed = false
 
   constructor(
-    private readonly writer: Client,
-    private readonly reader: Client,
+    private readonly writer: Connection,
+    private readonly reader: Connection,
   ) {}
+
+  /** One statement on the writer; a change of the schema makes the reader forget its statements. */
+  #write(stmt: InStatement): ResultSet {
+    const r = this.writer.execute(stmt)
+    if (SCHEMA_CHANGE.test(typeof stmt === 'string' ? stmt : stmt.sql)) this.reader.forget()
+    return r
+  }
 
   /** Runs one writer job after the ones queued before it. */
   #serial<T>(job: () => Promise<T>): Promise<T> {
@@ -86,13 +102,26 @@ class Database implements Db {
     const sql = typeof stmt === 'string' ? stmt : stmt.sql
     if (PLAIN_READ.test(sql) && this.#inside.getStore() !== this) {
       if (this.#closed) return Promise.reject(new Error('the database is closed'))
-      return this.reader.execute(stmt)
+      try {
+        return Promise.resolve(this.reader.execute(stmt))
+      } catch (err) {
+        return Promise.reject(err as Error)
+      }
     }
-    return this.#serial(() => this.writer.execute(stmt))
+    return this.#serial(async () => this.#write(stmt))
   }
 
   batch(stmts: InStatement[]): Promise<ResultSet[]> {
-    return this.#serial(() => this.writer.batch(stmts, 'write'))
+    return this.#serial(async () => {
+      this.writer.execute('BEGIN IMMEDIATE')
+      try {
+        const out = stmts.map((s) => this.#write(s))
+        this.writer.execute('COMMIT')
+        return out
+      } finally {
+        if (this.writer.inTransaction) this.writer.execute('ROLLBACK')
+      }
+    })
   }
 
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
@@ -100,22 +129,25 @@ class Database implements Db {
       const w = this.writer
       let open = true
       const tx: Tx = {
-        execute: (stmt) => (open ? w.execute(stmt) : Promise.reject(new Error('the transaction has ended'))),
+        execute: async (stmt) => {
+          if (!open) throw new Error('the transaction has ended')
+          return this.#write(stmt)
+        },
         batch: async (stmts) => {
           const out: ResultSet[] = []
           for (const s of stmts) out.push(await tx.execute(s))
           return out
         },
       }
-      await w.execute('BEGIN IMMEDIATE')
+      w.execute('BEGIN IMMEDIATE')
       try {
         const result = await this.#inside.run(this, () => work(tx))
-        await w.execute('COMMIT')
+        w.execute('COMMIT')
         return result
       } finally {
         open = false
-        // a failed COMMIT or a thrown work leaves the transaction open: end it before the next job
-        await w.execute('ROLLBACK').catch(() => undefined)
+        // a thrown work or a failed COMMIT leaves the transaction open: end it before the next job
+        if (w.inTransaction) w.execute('ROLLBACK')
       }
     })
   }
@@ -129,11 +161,10 @@ class Database implements Db {
 }
 
 export async function openDb(path: string): Promise<Db> {
-  const url = pathToFileURL(path).href
-  const writer = await connect(url, false)
+  const writer = connect(path, false)
   try {
     // the reader's pragma only holds once the file is in WAL mode, which the writer did
-    return new Database(writer, await connect(url, true))
+    return new Database(writer, connect(path, true))
   } catch (err) {
     writer.close()
     throw err

@@ -7,9 +7,10 @@
 // created before this module existed already hold them.
 import type { InStatement } from '@libsql/client'
 import { Codes, list, one, rows, text, Refusal, type Db, type Queryable } from '../kit'
-import type { DemoModule, IntranetFunction } from '../module'
+import { Fenlei, type DemoModule, type IntranetFunction, type ProgramSeed } from '../module'
 import { weiwai } from '../warehouse/module'
 import { orderFunctions, ordersSchema, seedOrders } from './orders'
+import { FEED_FUNCTION, operationFunctions, operationsSchema, seedOperations } from './operations'
 
 const schema = [
   `CREATE TABLE IF NOT EXISTS mo (mo_no TEXT PRIMARY KEY, part_no TEXT NOT NULL, part_name TEXT NOT NULL, part_spec TEXT NOT NULL, seq INTEGER NOT NULL)`,
@@ -78,13 +79,45 @@ const pickers: Record<string, IntranetFunction> = {
   af_form_ea_list: list('SELECT ea_no, ea_name FROM ea ORDER BY ea_no'),
 }
 
+/** The feeding program brings its booking function ("kv_function"); the core's stand-in has none. */
+const programs: ProgramSeed[] = [
+  {
+    category: Fenlei.shengchan,
+    names: ['投料', '投料', 'Feeding'],
+    help: '<h3>投料</h3><ol><li>扫描物料条码</li><li>扫描批次号</li><li>填写数量</li><li>保存</li></ol>',
+    record: { _id: 'cx_touliao', cx_mc: '投料', multilingual_tags: 'tou-liao', cx_mb_lx: 'touliao', ico_url: '/images/icons/touliao.svg', changyong: false, kv_function: FEED_FUNCTION },
+  },
+]
+
 export const productionModule: DemoModule = {
   name: 'production',
-  schema: [...schema, ...ordersSchema],
+  schema: [...schema, ...ordersSchema, ...operationsSchema],
   seed: async (db) => {
     await seed(db)
     await seedOrders(db)
+    await seedOperations(db)
   },
   // called at run time: the warehouse module imports this one too
-  intranet: { ...pickers, ...orderFunctions((datas, ctx) => weiwai(datas, ctx)) },
+  intranet: { ...pickers, ...orderFunctions((datas, ctx) => weiwai(datas, ctx)), ...operationFunctions },
+  programs,
+  // the bookings run only for users with the right to a page that books them
+  rights: {
+    Af_form_me_100: ['cx_shengchan_lingliao_chuku'],
+    af_form_me_110: ['cx_shengchan_tuiliao_ruku'],
+    Af_form_me_130: ['cx_bangding_chanpin_tiaoma_baogong'],
+    Af_form_me_140: ['cx_saomiao_chanpin_tiaoma_baogong'],
+    Af_form_me_170: ['cx_shengchan_wangong_ruku', 'cx_shengchan_wangong_fuchanpin_ruku'],
+    af_form_me_180: ['cx_shengchan_wangong_zhuangtai_weihu'],
+    // the replacement shape needs "cx_tiaomagenghuan" itself (orders.ts)
+    af_form_me_260: ['cx_saomiao_gongdan_wangong_ruku', 'cx_tiaomagenghuan'],
+    Af_form_me_250: ['cx_saomiao_gongdan_gongxu_kaigong'],
+    Af_form_me_251: ['cx_saomiao_gongdan_gongxu_baogong'],
+    af_form_me_252: ['cx_saomiao_gongdan_gongxu_touliao'],
+    af_form_me_253: ['cx_tuopan_kaigong'],
+    af_form_me_254: ['cx_tuopan_baogong'],
+    af_form_me_255: ['cx_tuopan_touliao'],
+    af_form_me_250: ['cx_fangongdan_kaigong'],
+    af_form_me_330: ['cx_gongdan_shangxian'],
+    Af_form_wm_150: ['cx_saomiao_chanpin_tiaoma_fenjian'],
+  },
 }

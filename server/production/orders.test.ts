@@ -1,56 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { modules } from '../modules'
-import { testServer, type TestServer } from '../test_helpers'
+import { describe, expect, it } from 'vitest'
+import { useProductionServer } from './test_server'
 
-// One server per file; each test books on barcodes of its own, so the order of tests does not matter.
-let s: TestServer
-let demo: Record<string, unknown>
-let second: Record<string, unknown>
-
-const identity = (list: Record<string, unknown>) => ({
-  tx_user_no: list.kv_tx_user_no,
-  token: list.kv_tx_token,
-  user_no: list.kv_user_no,
-  factory_id: list.factory_id,
-  pda_cx_id: '-1',
-  pda_cx_name: '-1',
-  host: '10.0.0.5',
-})
-
-beforeAll(async () => {
-  s = await testServer({ modules })
-  demo = identity((await s.loginWithIdentity()).list)
-  second = identity((await s.loginWithIdentity(s.settings.secondUser, s.settings.secondPassword)).list)
-})
-
-afterAll(async () => {
-  await s.dispose()
-})
-
-interface Reply {
-  code: number
-  msg: string
-  data: unknown
-}
-
-function run(method: string, record: Record<string, unknown>, as = demo): Promise<Reply> {
-  return s.execute(method, { ...as, datas: [record] }) as unknown as Promise<Reply>
-}
-
-async function ok(method: string, record: Record<string, unknown>, as = demo): Promise<unknown> {
-  const r = await run(method, record, as)
-  expect(r, `${method} ${JSON.stringify(record)}`).toMatchObject({ code: 0 })
-  return r.data
-}
-
-/** The barcode record the pages look up, or undefined when the server has none. */
-async function sn(snNo: string): Promise<Record<string, unknown> | undefined> {
-  return ((await ok('af_me_win_get_wm_sn', { sn_no: snNo })) as Record<string, unknown>[])[0]
-}
-
-async function count(sql: string, args: (string | number)[]): Promise<number> {
-  return Number((await s.db.execute({ sql, args })).rows[0]![0])
-}
+const p = useProductionServer()
+const { run, ok, sn, count } = p
 
 describe('material issued to an order and returned from it', () => {
   it('lowers the barcode by what was issued; a return brings it back to a location, at most what was issued', async () => {
@@ -93,7 +45,7 @@ describe('material issued to an order and returned from it', () => {
     const lines = [{ sn_no: 'SN-0010', part_qty: '5' }, { sn_no: 'SN-0003', part_qty: '999' }]
     expect(await run('Af_form_me_100', { mo_no: 'MO-2406-001', sn_nos: lines })).toMatchObject({ code: 3, msg: '领料数量 999 超过条码数量 300' })
     expect(await sn('SN-0010')).toMatchObject({ part_qty: 20 })
-    expect(await count("SELECT COUNT(*) FROM me_mo_issue WHERE sn_no = 'SN-0010'", [])).toBe(0)
+    expect(await count("SELECT COUNT(*) FROM me_mo_issue WHERE sn_no = 'SN-0010'")).toBe(0)
   })
 })
 
@@ -107,7 +59,7 @@ describe('product barcodes at an operation', () => {
     await ok('Af_form_me_130', at('20', 'CP-0001'))
     await ok('Af_form_me_140', { mo_no: 'MO-2406-001', wkn: '10', ea_no: 'EA-02', me_fb_remark: '外观良好', sn_nos: [{ sn_no: 'CP-0001' }] })
     expect(await run('Af_form_me_140', { ...at('10', 'CP-0001'), me_fb_remark: '' })).toMatchObject({ code: 3, msg: '条码 CP-0001 已在工序 10 报工' })
-    const row = (await s.db.execute("SELECT ea_no, fb_ea_no, me_fb_remark FROM me_sn_wkn WHERE sn_no = 'CP-0001' AND wkn = 10")).rows[0]
+    const row = (await p.s.db.execute("SELECT ea_no, fb_ea_no, me_fb_remark FROM me_sn_wkn WHERE sn_no = 'CP-0001' AND wkn = 10")).rows[0]
     expect({ ...row }).toMatchObject({ ea_no: 'EA-01', fb_ea_no: 'EA-02', me_fb_remark: '外观良好' })
   })
 
@@ -119,7 +71,7 @@ describe('product barcodes at an operation', () => {
     ['no operation', at('', 'CP-0002'), 1, '工序号不能为空'],
   ])('refuses to bind %s', async (_what, record, code, msg) => {
     expect(await run('Af_form_me_130', record)).toMatchObject({ code, msg })
-    expect(await count("SELECT COUNT(*) FROM me_sn_wkn WHERE sn_no = 'CP-0002'", [])).toBe(0)
+    expect(await count("SELECT COUNT(*) FROM me_sn_wkn WHERE sn_no = 'CP-0002'")).toBe(0)
   })
 })
 
@@ -155,7 +107,7 @@ describe('"Af_form_me_170": completion receipt, by-products and outsourcing', ()
     ['an empty order', { mo_no: '', invp_no: 'KW-C01' }, 1, '生产单号不能为空'],
   ])('refuses a by-product receipt with %s', async (_what, record, code, msg) => {
     expect(await run('Af_form_me_170', record)).toMatchObject({ code, msg })
-    expect(await count("SELECT COUNT(*) FROM me_mo_receipt WHERE mo_no = 'MO-2406-001' AND kind = 'fcp'", [])).toBe(0)
+    expect(await count("SELECT COUNT(*) FROM me_mo_receipt WHERE mo_no = 'MO-2406-001' AND kind = 'fcp'")).toBe(0)
   })
 })
 
@@ -171,7 +123,7 @@ describe('"af_form_me_260": receipt by order number and barcode replacement', ()
 
   it('replaces a barcode by an unused number: found under the new one, not the old', async () => {
     expect(await run('af_form_me_260', { sn_no_old: 'SN-0005', sn_no_new: 'SN-5005' })).toMatchObject({ code: 4, msg: '没有条码更换的权限' })
-    await ok('af_form_me_260', { sn_no_old: 'SN-0005', sn_no_new: 'SN-5005' }, second)
+    await ok('af_form_me_260', { sn_no_old: 'SN-0005', sn_no_new: 'SN-5005' }, p.second)
     expect(await sn('SN-0005')).toBeUndefined()
     expect(await sn('SN-5005')).toMatchObject({ part_no: 'P-2001', part_qty: 50, invp_no: 'KW-A02' })
     for (const [oldNo, newNo, msg] of [
@@ -180,13 +132,13 @@ describe('"af_form_me_260": receipt by order number and barcode replacement', ()
       ['SN-0005', 'SN-6005', '条码不存在: SN-0005'],
       ['SN-5005', 'SN-5005', '新旧条码相同'],
     ]) {
-      expect(await run('af_form_me_260', { sn_no_old: oldNo, sn_no_new: newNo }, second)).toMatchObject({ code: expect.any(Number), msg })
+      expect(await run('af_form_me_260', { sn_no_old: oldNo, sn_no_new: newNo }, p.second)).toMatchObject({ code: expect.any(Number), msg })
     }
   })
 
   it('an issued barcode replaced is returned under its new number', async () => {
     await ok('Af_form_me_100', { mo_no: 'MO-2406-001', sn_nos: [{ sn_no: 'SN-0015', part_qty: '40' }] })
-    await ok('af_form_me_260', { sn_no_old: 'SN-0015', sn_no_new: 'SN-7015' }, second)
+    await ok('af_form_me_260', { sn_no_old: 'SN-0015', sn_no_new: 'SN-7015' }, p.second)
     await ok('af_form_me_110', { mo_no: 'MO-2406-001', invp_no: 'KW-A01', sn_nos: [{ sn_no: 'SN-7015', part_qty: '40' }] })
     expect(await sn('SN-7015')).toMatchObject({ part_qty: 100, invp_no: 'KW-A01' })
   })
@@ -196,7 +148,7 @@ describe('"af_form_me_260": receipt by order number and barcode replacement', ()
     ['keys of neither', { sn_no: 'SN-0008' }, '请求中没有入库或条码更换的字段'],
     ['a key of no shape beside a replacement', { sn_no_old: 'SN-0008', sn_no_new: 'SN-8008', remark: 'x' }, '条码更换的请求不能含有 remark'],
   ])('refuses a request with %s', async (_what, record, msg) => {
-    expect(await run('af_form_me_260', record, second)).toMatchObject({ code: 1, msg })
+    expect(await run('af_form_me_260', record, p.second)).toMatchObject({ code: 1, msg })
     expect(await sn('SN-0008')).toBeDefined()
   })
 })
@@ -205,7 +157,7 @@ describe('"af_form_me_180": a barcode\'s status at its location', () => {
   it('sets an existing status of a barcode at that location', async () => {
     await ok('af_form_me_180', { sn_no: 'SN-0004', sn_status: '2', invp_no: 'KW-A02' })
     expect(await sn('SN-0004')).toMatchObject({ wm_sn_status_no: '2', wm_sn_status_name: '冻结' })
-    expect(await count("SELECT COUNT(*) FROM wm_sn_status_log WHERE sn_no = 'SN-0004' AND fr_status = '1' AND to_status = '2'", [])).toBe(1)
+    expect(await count("SELECT COUNT(*) FROM wm_sn_status_log WHERE sn_no = 'SN-0004' AND fr_status = '1' AND to_status = '2'")).toBe(1)
   })
 
   it.each([

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // Settings of the build. Tests change the members directly (e.g. point scmBaseUrl at a loopback server).
 export interface AppConfig {
   /** supply-chain server; empty: the page's own origin */
@@ -8,7 +9,8 @@ export interface AppConfig {
   version: string
 }
 
-const env = import.meta.env
+// outside Vite (the benches run some modules in plain Node) there is no import.meta.env
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
 export const appConfig: AppConfig = {
   scmBaseUrl: env.VITE_SCM_BASE_URL ?? '',

@@ -24,6 +24,8 @@ export class ScreenUi implements Ui {
     const t = showToast({
       message,
       duration: options?.duration ?? 2000,
+      // never over an open dialog's text (the print failure after a save): below it instead
+      position: this.dialogs.open.length > 0 ? 'bottom' : 'middle',
       wordBreak: 'break-word',
       className: options?.fontSize ? `pda-toast pda-toast--${options.fontSize}` : 'pda-toast',
       onClose: () => this.toasts.delete(t),

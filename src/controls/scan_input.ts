@@ -73,6 +73,8 @@ export type SoftKeyboard = 'text' | 'number'
 
 /** The accessible name of a field's keyboard icon; {0} is the field's hint. */
 export const KEYBOARD_ICON_LABEL = '{0}：打开键盘'
+/** The accessible name of a field's picker arrow; {0} is the field's hint. */
+export const CHOOSE_LABEL = '选择{0}'
 
 /** The inputmode of a field: none until the operator asks for the keyboard. */
 export function inputModeOf(keyboardWanted: boolean, keyboard: SoftKeyboard): 'none' | 'text' | 'decimal' {

@@ -2,17 +2,20 @@
 // backend's table, so a demo in English shows no Chinese left over.
 import { describe, expect, it } from 'vitest'
 import { PAGE_TEXTS } from '../../server/core/page_texts'
-import { KEYBOARD_ICON_LABEL } from '../controls/scan_input'
+import { CHOOSE_LABEL, KEYBOARD_ICON_LABEL } from '../controls/scan_input'
 import { EMPTY_TEXTS } from '../pages/home/sections/scm_gong_neng_state'
 import { FEEDBACK_SWITCH_LABELS } from '../platform/scan_feedback'
 import { FAILURE_TEXTS } from '../utils/failure_text'
+import { NOT_FOUND_FIELD } from '../pages/template/default/entry'
+import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION } from '../pages/template/default/submit'
 
 describe('the demo translation table', () => {
   it.each([
     ['failure texts', FAILURE_TEXTS],
     ['empty menu tabs', Object.values(EMPTY_TEXTS)],
     ['scan feedback switches', Object.values(FEEDBACK_SWITCH_LABELS)],
-    ['the keyboard icon', [KEYBOARD_ICON_LABEL]],
+    ['the keyboard icon and the picker arrow', [KEYBOARD_ICON_LABEL, CHOOSE_LABEL]],
+    ['template page messages', [ADDED_CAPTION, PRINTER_QUESTION, PRINT_REVERSED, PRINT_FAILED_SAVED, NOT_FOUND_FIELD, '取消保存', '继续保存']],
   ])('has every text of the %s, keyed by the text itself, with its placeholders', (_, texts) => {
     for (const text of texts) {
       const row = PAGE_TEXTS[text]

@@ -16,6 +16,16 @@ export interface SecureStore {
   remove(key: string): Promise<void>
 }
 
+/**
+ * Values that must survive the app being killed right after they were written (a program's lock):
+ * a write resolves only once it is on disk. Slower than the key-value store; for a few keys only.
+ */
+export interface DurableStore {
+  read(key: string): Promise<string | null>
+  write(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
 /** Camera barcode scanner; resolves null when the operator cancels. */
 export interface CameraScanner {
   scan(): Promise<string | null>
@@ -118,6 +128,8 @@ export interface Platform {
   readonly isAndroid: boolean
   readonly store: KeyValueStore
   readonly secure: SecureStore
+  /** where the platform has one; without it the key-value store alone keeps those values */
+  readonly durable?: DurableStore
   readonly camera: CameraScanner
   readonly photo: PhotoPicker
   readonly ble: BleScanner

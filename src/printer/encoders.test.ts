@@ -5,7 +5,8 @@ import { DEMO_ROW, demoJobs, printRig, printRows, RIG_PRINTER } from '../test_su
 import { Raster, readItf, readQr } from '../test_support/raster'
 import type { PrintTemplate } from '../pages/template/default/print_queue'
 import { bitAt, blankBitmap, bitmapRowBytes, setBit, type Bitmap } from './label_job'
-import { describeJob, zplCompressed, type PrinterLanguage } from './encoders'
+import { describeJob, zplCompressed, zplGraphic, type PrinterLanguage } from './encoders'
+import { unzlibSync } from 'fflate'
 import { renderLabel } from './label_render'
 import { latin1 } from './printer_router'
 
@@ -47,22 +48,31 @@ function parseTspl(bytes: Uint8Array): Command[] {
   return out
 }
 
-/** Reads CPCL back: words separated by spaces, EG with its hexadecimal rows, QR with its data line. */
+/** Reads CPCL back: words separated by spaces, CG with its binary rows, QR with its data line. */
 function parseCpcl(bytes: Uint8Array): Command[] {
-  const lines = latin1(bytes).split('\r\n')
   const out: Command[] = []
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i]!
+  const text = latin1(bytes)
+  let i = 0
+  while (i < text.length) {
+    const cg = /^CG (\d+) (\d+) (\d+) (\d+) /.exec(text.slice(i, i + 40))
+    if (cg) {
+      const [w, h] = [Number(cg[1]), Number(cg[2])]
+      const b = blankBitmap(w * 8, h)
+      const start = i + cg[0].length
+      b.data.set(bytes.subarray(start, start + w * h))
+      out.push({ name: 'CG', args: cg.slice(1, 5), bitmap: b })
+      i = start + w * h + 2
+      continue
+    }
+    const end = text.indexOf('\r\n', i)
+    const line = text.slice(i, end)
+    i = end + 2
     if (line === '') continue
     const words = line.split(' ')
-    if (words[0] === 'EG') {
-      const [w, h] = [Number(words[1]), Number(words[2])]
-      const b = blankBitmap(w * 8, h)
-      for (let k = 0; k < w * h; k++) b.data[k] = Number.parseInt(words[5]!.slice(2 * k, 2 * k + 2), 16)
-      out.push({ name: 'EG', args: words.slice(1, 5), bitmap: b })
-    } else if (words[0] === 'BARCODE' && words[1] === 'QR') {
-      out.push({ name: 'QR', args: [...words.slice(2), lines[i + 1]!.replace(/^MA,/, '')] })
-      i += 2
+    if (words[0] === 'BARCODE' && words[1] === 'QR') {
+      const data = text.slice(i, text.indexOf('\r\n', i)).replace(/^MA,/, '')
+      out.push({ name: 'QR', args: [...words.slice(2), data] })
+      i = text.indexOf('ENDQR\r\n', i) + 7
     } else if (words[0] === 'TEXT') {
       out.push({ name: 'TEXT', args: [...words.slice(1, 5), words.slice(5).join(' ')] })
     } else {
@@ -114,11 +124,9 @@ describe('demo labels', () => {
       expect(named(one!, 'TEXT').map((c) => c.args[4])).toEqual(['WL1001', '20', '20', 'PCS', 'KW-A01'])
       expect(one!.slice(-2).map((c) => c.name)).toEqual(['FORM', 'PRINT'])
     }
-    // every command outside the TSPL pictures' binary rows is plain ASCII: Chinese only ever goes as a picture
-    for (const [k, j] of jobs.entries()) {
-      const cmds = k === 0 ? one! : two!
+    // every command outside the pictures' binary rows is plain ASCII: Chinese only ever goes as a picture
+    for (const cmds of [one!, two!]) {
       for (const c of cmds) expect([c.name, ...c.args].join(' ')).toMatch(/^[ -~]*$/)
-      if (language === 'cpcl') expect(latin1(j.bytes!)).toMatch(/^[ -~\r\n]*$/)
     }
     // each picture holds the dots the app draws in that place
     for (const [k, job] of jobs.entries()) {
@@ -283,7 +291,7 @@ describe('edge cases', () => {
     const up = drawn(await oneLabel('cpcl', tpl({ barcode_buju: [barcode({ rotate: '270' })] })))
     expect(up).toEqual([{ name: 'VBARCODE', args: ['I2OF5', '2', '3', '60', '20', String(20 + 2 * 63), '123456'] }])
     const down = drawn(await oneLabel('cpcl', tpl({ barcode_buju: [barcode({ rotate: '90' })] })))
-    expect(down.map((c) => c.name)).toEqual(['EG'])
+    expect(down.map((c) => c.name)).toEqual(['CG'])
     expect([Number(down[0]!.args[0]) * 8 >= 60, down[0]!.bitmap!.height]).toEqual([true, 2 * 63])
   })
 
@@ -350,6 +358,17 @@ describe('ZPL compressed pictures', () => {
     const packed = zplCompressed(b)
     expect(expand(packed, n)).toEqual(hex)
     expect(packed.length).toBeLessThan(hex.join('').length / 3)
+  })
+
+  it('takes Z64 where it is shorter, and its data inflates to the rows', () => {
+    const b = blankBitmap(160, 40)
+    // a pattern the run-length form cannot shorten: every other dot
+    for (let y = 0; y < 40; y++) for (let x = (y % 3); x < 160; x += 2 + (y % 3)) setBit(b, x, y)
+    const chosen = zplGraphic(b)
+    expect(chosen.startsWith(':Z64:')).toBe(true)
+    const [, , data] = chosen.split(':')
+    expect([...unzlibSync(Buffer.from(data!, 'base64'))]).toEqual([...b.data])
+    expect(chosen.length).toBeLessThan(zplCompressed(b).length)
   })
 })
 

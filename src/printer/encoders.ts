@@ -1,6 +1,8 @@
 // The three command languages of label printers, each a pure function from a label job to the bytes
 // of one printed label. Coordinates are the printer's dots; texts that reach a command are plain ASCII.
 //   TSPL: the common Bluetooth label printers.  CPCL: mobile receipt and label printers.  ZPL: Zebra.
+import { zlibSync } from 'fflate'
+import { toBase64 } from '../platform/web/base64'
 import { bitmapRowBytes, itfLength, type Bitmap, type JobItem, type LabelJob, type PrinterFont, type Rotation } from './label_job'
 
 export type PrinterLanguage = 'tspl' | 'cpcl' | 'zpl'
@@ -188,10 +190,9 @@ export function encodeCpcl(job: LabelJob): Uint8Array {
         out.line('ENDQR')
         break
       case 'bitmap': {
+        // COMPRESSED-GRAPHICS: the rows as binary, half the bytes of EG's hexadecimal
         const b = item.bitmap
-        let hex = ''
-        for (let y = 0; y < b.height; y++) hex += hexRow(b, y)
-        out.line(`EG ${bitmapRowBytes(b.width)} ${b.height} ${item.x} ${item.y} ${hex}`)
+        out.raw(ascii(`CG ${bitmapRowBytes(b.width)} ${b.height} ${item.x} ${item.y} `)).raw(b.data).line('')
         break
       }
     }
@@ -244,13 +245,31 @@ export function encodeZpl(job: LabelJob): Uint8Array {
       case 'bitmap': {
         const b = item.bitmap
         const n = bitmapRowBytes(b.width)
-        out.line(`^FO${item.x},${item.y}^GFA,${n * b.height},${n * b.height},${n},${zplCompressed(b)}^FS`, '\n')
+        out.line(`^FO${item.x},${item.y}^GFA,${n * b.height},${n * b.height},${n},${zplGraphic(b)}^FS`, '\n')
         break
       }
     }
   }
   out.line('^PQ1^XZ', '\n')
   return out.done()
+}
+
+/** The shorter of ZPL's two compressed forms of a picture. */
+export function zplGraphic(b: Bitmap): string {
+  const runs = zplCompressed(b)
+  const z64 = zplZ64(b)
+  return z64.length < runs.length ? z64 : runs
+}
+
+/** ":Z64:", the rows deflated (zlib) in Base64, ":" and the CRC-16 (CCITT) of the Base64 text. */
+export function zplZ64(b: Bitmap): string {
+  const text = toBase64(zlibSync(b.data, { level: 9 }))
+  let crc = 0
+  for (let i = 0; i < text.length; i++) {
+    crc ^= text.charCodeAt(i) << 8
+    for (let k = 0; k < 8; k++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff
+  }
+  return `:Z64:${text}:${crc.toString(16).toUpperCase().padStart(4, '0')}`
 }
 
 /**
@@ -328,10 +347,16 @@ export function describeJob(bytes: Uint8Array): string {
       i += head[0].length + size
       continue
     }
+    const cg = /^CG (\d+) (\d+) (\d+) (\d+) /.exec(text(i, Math.min(bytes.length, i + 40)))
+    if (cg) {
+      const size = Number(cg[1]) * Number(cg[2])
+      out += `${cg[0]}<${Number(cg[1]) * 8}x${cg[2]} dots, ${size} bytes>`
+      i += cg[0].length + size
+      continue
+    }
     let j = i
     while (j < bytes.length && bytes[j] !== 0x0a) j++
     let line = text(i, Math.min(bytes.length, j + 1))
-    line = line.replace(/^(EG (\d+) (\d+) \d+ \d+ )([0-9A-F]+)/, (_m, h: string, w: string, hh: string, data: string) => `${h}<${Number(w) * 8}x${hh} dots, ${data.length} hex digits>`)
     line = line.replace(/(\^GFA,(\d+),\d+,(\d+),)([^^]*)/, (_m, h: string, total: string, row: string, data: string) => `${h}<${Number(row) * 8}x${Number(total) / Number(row)} dots, ${data.length} characters>`)
     out += line
     i = j + 1

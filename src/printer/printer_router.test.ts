@@ -5,7 +5,10 @@ import { setPlatform } from '../platform'
 import { SharedUtil } from '../utils/shared_util'
 import { intranetOk } from '../test_support/loopback'
 import { def, openPage, record, useTemplateKit } from '../pages/template/default/page_test_kit'
-import { CHOOSE_AGAIN } from './printer_router'
+import { CHOOSE_AGAIN, savePrinterSettings } from './printer_router'
+import { SimBluetooth, SimGattPrinter } from '../platform/sim/sim_bluetooth'
+import { WebBluetoothPrinters } from '../platform/web/web_bluetooth'
+import { PrinterNeedsChoice } from '../platform/types'
 import { PRINTER_STATES } from './virtual_printer'
 import { latin1 } from './printer_router'
 
@@ -70,14 +73,18 @@ describe('a Bluetooth printer behind the channel', () => {
   })
 
   it('a slow printer: print answers only once the last byte is in', async () => {
-    const rig = await printRig('tspl', { writeDelayMs: 3 })
+    const rig = await printRig('tspl', { bytesPerSecond: 20 * 1024 })
     await connect(rig)
-    await printRows([DEMO_ROW], '1')
+    let done = false
+    const printing = printRows([DEMO_ROW], '1').then(() => (done = true))
+    await vi.waitFor(() => expect(rig.printer.state().received.length).toBeGreaterThan(0), { interval: 2 })
+    expect(done).toBe(false)
+    await printing
     const job = rig.router.jobs()[0]!
     expect(rig.printer.state().received).toBe(latin1(job.bytes!))
-    const writes = rig.printer.state().writes
-    expect(Math.max(...writes)).toBeLessThanOrEqual(180)
-    expect(job.sendMs).toBeGreaterThanOrEqual((writes.length / 4) * 3 - 5)
+    expect(Math.max(...rig.printer.state().writes)).toBeLessThanOrEqual(180)
+    // 20 KB/s: the label's bytes take their time on the air
+    expect(job.sendMs).toBeGreaterThanOrEqual((job.bytes!.length / (20 * 1024)) * 1000 * 0.9)
   })
 
   it('a simulated device stays on the virtual printer', async () => {
@@ -107,5 +114,51 @@ describe('a print failure on the Bluetooth printer during a save', () => {
     await state.tijiaobaocun()
     expect(kit.server.calls('undo_fn')[0]!.datas).toEqual(saved)
     expect(kit.ui.errors.join()).toContain('打印失败，已撤销操作')
+  })
+})
+
+describe('the language stored with the printer', () => {
+  it('a language chosen after connecting holds for the next label and the next status query', async () => {
+    const rig = await printRig('tspl')
+    await connect(rig)
+    await savePrinterSettings(rig.store, RIG_PRINTER.id, { language: 'zpl', dpi: 203 })
+    await printRows([DEMO_ROW], '1')
+    expect(rig.router.jobs()[0]!.language).toBe('zpl')
+    expect(rig.printer.state().received.startsWith('^XA')).toBe(true)
+  })
+})
+
+describe('the browser\'s chooser and allowed devices', () => {
+  const zebra = '38eb4a80-c570-11e3-9507-0002a5d5c51b'
+
+  it.each([
+    ['a printer with a service of the table is offered', zebra, { id: 'z1', name: 'ZQ-1' }],
+    ['a device with another service is not', '0000180d-0000-1000-8000-00805f9b34fb', null],
+  ])('%s', async (_name, service, chosen) => {
+    const printer = new SimGattPrinter({ id: 'z1', name: 'ZQ-1', service })
+    const bt = new SimBluetooth({ printers: [printer], permitted: [], getDevices: true })
+    bt.choices.push('z1')
+    expect(await new WebBluetoothPrinters(bt).choose()).toEqual(chosen)
+  })
+
+  it('without getDevices() a printer chosen in this run still connects; one from an earlier run must be chosen again', async () => {
+    const printer = new SimGattPrinter({ id: 'p1', name: 'P1' })
+    const bt = new SimBluetooth({ printers: [printer], permitted: ['p1'], getDevices: false })
+    const printers = new WebBluetoothPrinters(bt)
+    expect(await printers.known()).toEqual([])
+    await expect(printers.open('p1')).rejects.toBeInstanceOf(PrinterNeedsChoice)
+    bt.choices.push('p1')
+    await printers.choose()
+    const link = await printers.open('p1')
+    expect([link.connected, link.canAnswer]).toEqual([true, true])
+  })
+})
+
+describe('connecting', () => {
+  it('a connection that does not come up in time fails instead of waiting for good', async () => {
+    const printer = new SimGattPrinter({ id: 'p1', name: 'P1' })
+    printer.gatt.connect = () => new Promise(() => undefined)
+    const bt = new SimBluetooth({ printers: [printer], permitted: ['p1'], getDevices: true })
+    await expect(new WebBluetoothPrinters(bt, { connectTimeoutMs: 20 }).open('p1')).rejects.toThrow('连接打印机超时')
   })
 })

@@ -90,7 +90,6 @@ export interface PrinterRouterOptions {
 
 export class PrinterRouter implements PrinterPlugin {
   private link: GattPrinterLink | null = null
-  private settings: PrinterSettings = { ...DEFAULT_PRINTER_SETTINGS }
   private needsChoice = false
   private lost = false
   private page: { args: PageSetupArgs; calls: LabelCall[] } | null = null
@@ -132,7 +131,7 @@ export class PrinterRouter implements PrinterPlugin {
     if (job.bytes) return job.bytes
     const id = job.printer?.id
     const settings = id ? await readPrinterSettings(this.options.store, id) : DEFAULT_PRINTER_SETTINGS
-    job.bytes = await this.encode(job.label, { ...settings, language: job.language })
+    job.bytes = await this.encodeLabel(job.label, { ...settings, language: job.language })
     return job.bytes
   }
 
@@ -175,7 +174,6 @@ export class PrinterRouter implements PrinterPlugin {
     this.link = link
     this.lost = false
     this.needsChoice = false
-    this.settings = await readPrinterSettings(this.options.store, address)
     link.onDisconnect(() => {
       if (this.link === link) this.lost = true
     })
@@ -193,7 +191,8 @@ export class PrinterRouter implements PrinterPlugin {
     switch (method) {
       case 'getCurrentStatus':
         if (this.lost || !link.connected) return { ...PRINTER_STATES.connectionLost }
-        return queryStatus(link, this.settings.language)
+        // read each time: the printer page stores a new language after connecting
+        return queryStatus(link, (await readPrinterSettings(this.options.store, link.id)).language)
       case 'pageSetup':
         this.page = { args: checkedArgs('pageSetup', args), calls: [] }
         return null
@@ -225,8 +224,9 @@ export class PrinterRouter implements PrinterPlugin {
     this.page = null
     if (this.lost || !link.connected) throw new PrinterError(`print: ${PRINTER_STATES.connectionLost.msg}`)
     const label: PrintedLabel = { seq: this.seq + 1, printer: { id: link.id, name: link.name }, page: page.args, calls: page.calls, print: args, printedAt: Date.now() }
+    const settings = await readPrinterSettings(this.options.store, link.id)
     const t0 = performance.now()
-    const bytes = await this.encode(label, this.settings)
+    const bytes = await this.encodeLabel(label, settings)
     const t1 = performance.now()
     try {
       await link.write(bytes)
@@ -234,11 +234,13 @@ export class PrinterRouter implements PrinterPlugin {
       throw new PrinterError(`print: ${err instanceof Error ? err.message : String(err)}`)
     }
     label.printedAt = Date.now()
-    this.record({ seq: ++this.seq, label, printer: label.printer, bytes, language: this.settings.language, bluetooth: true, encodeMs: t1 - t0, sendMs: performance.now() - t1 })
+    this.record({ seq: ++this.seq, label, printer: label.printer, bytes, language: settings.language, bluetooth: true, encodeMs: t1 - t0, sendMs: performance.now() - t1 })
     return null
   }
 
-  private async encode(label: PrintedLabel, settings: PrinterSettings): Promise<Uint8Array> {
+  /** One label's job in a printer's language. */
+  async encodeLabel(label: PrintedLabel, settings: PrinterSettings): Promise<Uint8Array> {
+    for (const c of label.calls) if (c.method === 'generateQR' && !this.qr.has(c.answer.data)) await this.remember(c.args as unknown as Record<string, unknown>, c.answer)
     const profile = LANGUAGES[settings.language]
     const job = await buildJob(label, {
       fonts: profile.fonts,

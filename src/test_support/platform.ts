@@ -186,6 +186,8 @@ export interface TestPlatform {
   platform: Platform
   store: MemoryKeyValueStore
   secure: MemorySecureStore
+  /** the durable copies of the lock keys */
+  durable: MemorySecureStore
   printer: FakePrinter
   camera: FakeCamera
   photo: FakePhoto
@@ -210,6 +212,7 @@ export async function installTestPlatform(overrides: TestPlatformOptions = {}): 
   const t: Omit<TestPlatform, 'platform'> = {
     store: new MemoryKeyValueStore(),
     secure: new MemorySecureStore(),
+    durable: new MemorySecureStore(),
     printer: new FakePrinter(),
     camera: new FakeCamera(),
     photo: new FakePhoto(),
@@ -226,6 +229,7 @@ export async function installTestPlatform(overrides: TestPlatformOptions = {}): 
     isAndroid: false,
     store: t.store,
     secure: t.secure,
+    durable: t.durable,
     camera: t.camera,
     photo: t.photo,
     ble: t.ble,

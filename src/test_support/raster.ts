@@ -3,7 +3,7 @@ import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
 import { BinaryBitmap, HybridBinarizer, ITFReader, RGBLuminanceSource } from '@zxing/library'
 import { pictureUrl, renderLabel, type KeptLabel, type LabelSurface, type TextBox } from '../printer/label_render'
-import { threshold, type Bitmap } from '../printer/label_job'
+import { blankBitmap, setBit, type Bitmap } from '../printer/label_job'
 
 /**
  * A grey-scale pixel raster: the label renderer drawn without a browser. Text is drawn as nothing, or,
@@ -53,9 +53,9 @@ export class Raster implements LabelSurface {
 
   /** The raster as printer dots. */
   toBitmap(): Bitmap {
-    const rgba = new Uint8ClampedArray(this.width * this.height * 4)
-    this.px.forEach((v, i) => rgba.set([v, v, v, 255], i * 4))
-    return threshold(this.width, this.height, rgba)
+    const b = blankBitmap(this.width, this.height)
+    for (let y = 0; y < this.height; y++) for (let x = 0; x < this.width; x++) if (this.px[y * this.width + x]! < 128) setBit(b, x, y)
+    return b
   }
 
   async image(picture: string, x: number, y: number, w: number, h: number): Promise<void> {

@@ -16,8 +16,12 @@ export const OPERATION_FAILED = '操作失败，请重试'
 /** A save whose answer never came may have been booked: the operator must look before booking it again. */
 export const SAVE_RESULT_UNKNOWN = '保存结果未知：服务器没有及时回答，数据可能已经保存。请先查询确认，再决定是否重新保存'
 
+/** A scan, Enter or tap while the page's last action still waits for its answer: it is not taken. */
+export const BUSY = '上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描'
+export const BUSY_SAVING = '正在保存，请等待结果'
+
 /** Every text of this module, for the translation table. */
-export const FAILURE_TEXTS = [NO_CONNECTION, CONNECT_TIMEOUT, SEND_TIMEOUT, RECEIVE_TIMEOUT, CANCELLED, BAD_STATUS, BAD_ANSWER, REFUSED_NO_MSG, OPERATION_FAILED, SAVE_RESULT_UNKNOWN]
+export const FAILURE_TEXTS = [NO_CONNECTION, CONNECT_TIMEOUT, SEND_TIMEOUT, RECEIVE_TIMEOUT, CANCELLED, BAD_STATUS, BAD_ANSWER, REFUSED_NO_MSG, OPERATION_FAILED, SAVE_RESULT_UNKNOWN, BUSY, BUSY_SAVING]
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Error)

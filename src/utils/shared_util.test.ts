@@ -93,3 +93,28 @@ describe('SharedUtil secrets', () => {
     expect(await store().getString('token')).toBeNull()
   })
 })
+
+describe('the program lock is kept durably', () => {
+  it('lock keys are written to the durable store before the write resolves; other keys are not', async () => {
+    await store().saveBoolean('sdP1', true)
+    await store().saveString('err_sdP1', '库位冻结（1）')
+    await store().saveBoolean('jishuqi_x', true)
+    expect([...t.durable.values]).toEqual([['sdP1', 'b:true'], ['err_sdP1', 's:库位冻结（1）']])
+  })
+
+  it('a lock the plain store lost (a kill before it was flushed) still reads as locked, with its reason', async () => {
+    await store().saveBoolean('sdP1', true)
+    await store().saveString('err_sdP1', '库位冻结（1）')
+    t.store.values.clear()
+    expect(await store().getBoolean('sdP1')).toBe(true)
+    expect(await store().getString('err_sdP1')).toBe('库位冻结（1）')
+  })
+
+  it('an unlock is durable too, and a lock of an earlier build (plain store only) still reads', async () => {
+    await store().saveBoolean('sdP1', true)
+    await store().saveBoolean('sdP1', false)
+    expect(await store().getBoolean('sdP1')).toBe(false)
+    await t.store.setBool('sdP2', true)
+    expect(await store().getBoolean('sdP2')).toBe(true)
+  })
+})

@@ -7,6 +7,14 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'zh_list', 'pd
 export const SCAN_TONE_OFF = 'saomiao_shengyin_guan'
 export const SCAN_VIBRATION_OFF = 'saomiao_zhendong_guan'
 
+/** The program lock ("sd" + id, "err_sd" + id): written durably too, so a kill right after the lock keeps it. */
+export function isDurableKey(key: string): boolean {
+  return key.startsWith('sd') || key.startsWith('err_sd')
+}
+
+/** A durable copy of a value: its type first, as the plain store keeps it. */
+const asDurable = (v: string | boolean) => (typeof v === 'boolean' ? (v ? 'b:true' : 'b:false') : 's:' + v)
+
 let theInstance: SharedUtil | null = null
 
 /** The app's only access to values that survive a restart. */
@@ -26,12 +34,35 @@ export class SharedUtil {
       // written by an earlier build that kept everything in the plain store
       return StorageManager.sp.getString(key)
     }
+    const kept = await this.durableCopy(key)
+    if (kept !== null && kept.startsWith('s:')) return kept.slice(2)
     return StorageManager.sp.getString(key)
   }
 
   /** false when the key is absent */
   async getBoolean(key: string): Promise<boolean> {
+    const kept = await this.durableCopy(key)
+    if (kept === 'b:true' || kept === 'b:false') return kept === 'b:true'
     return (await StorageManager.sp.getBool(key)) ?? false
+  }
+
+  /** The durable copy of a lock key, when the platform keeps one (it wins: the plain store may have lost it). */
+  private async durableCopy(key: string): Promise<string | null> {
+    const durable = StorageManager.durable
+    if (!durable || !isDurableKey(key)) return null
+    try {
+      return await durable.read(key)
+    } catch (e) {
+      console.warn('durable store not read', key, e)
+      return null
+    }
+  }
+
+  private async writeDurably(key: string, value: string | boolean | null): Promise<void> {
+    const durable = StorageManager.durable
+    if (!durable || !isDurableKey(key)) return
+    if (value === null) await durable.remove(key)
+    else await durable.write(key, asDurable(value))
   }
 
   /** rejects when the key is absent or not JSON */
@@ -52,9 +83,11 @@ export class SharedUtil {
     }
     if (value === null || value === undefined) await StorageManager.sp.remove(key)
     else await StorageManager.sp.setString(key, value)
+    await this.writeDurably(key, value ?? null)
   }
 
   async saveBoolean(key: string, value: boolean): Promise<void> {
     await StorageManager.sp.setBool(key, value)
+    await this.writeDurably(key, value)
   }
 }

@@ -1,8 +1,9 @@
 import { platform } from '../platform'
-import type { KeyValueStore, SecureStore } from '../platform/types'
+import type { DurableStore, KeyValueStore, SecureStore } from '../platform/types'
 
 let plain: KeyValueStore | null = null
 let protectedStore: SecureStore | null = null
+let durableStore: DurableStore | null = null
 
 function notReady(): never {
   throw new Error('StorageManager.init() has not completed')
@@ -25,10 +26,16 @@ export class StorageManager {
     protectedStore = store
   }
 
+  /** the store whose writes survive a kill right after them, where the platform has one */
+  static get durable(): DurableStore | null {
+    return durableStore
+  }
+
   /** Opens the platform stores; must complete before any SharedUtil call. */
   static async init(): Promise<void> {
     const p = platform()
     plain = p.store
     protectedStore = p.secure
+    durableStore = p.durable ?? null
   }
 }

@@ -112,14 +112,14 @@ describe('ShouHuoSaoMiaoFaHuoDanPage', () => {
     expect(kit.server.serviceRequests('App.ShouHuoDan.baocunshouhuodanwtm')[1]!.body).toBe('shd_bh=&service=App.ShouHuoDan.baocunshouhuodanwtm&laiyuan=app')
   })
 
-  it('a refused save shows nothing and keeps the field; "清空" empties the field and both tables', async () => {
+  it('a refused save shows the reason and keeps the field; "清空" empties the field and both tables', async () => {
     const state = make()
     kit.server.onService('App.SongHuoDan.getSongHuoDanKh', scmOk([NOTE_1]))
     kit.server.onService('App.ShouHuoDan.baocunshouhuodanwtm', scmRefuse(3, '送货单 SHD-1 已收货，不能重复收货'))
     state.faHuoDan.text = 'SHD-1'
     await state.onSongHuoDanTextChange('SHD-1')
     await state.tijiaobaocun()
-    expect(kit.ui.events).toEqual([])
+    expect(kit.ui.events).toEqual(['toasts:clear', 'toast:送货单 SHD-1 已收货，不能重复收货（3）'])
     expect(state.faHuoDan.text).toBe('SHD-1')
     state.qingkong()
     expect([state.faHuoDan.text, focusOf(state), cells(state, 0), cells(state, 1)]).toEqual(['', '发货单', [], []])
@@ -197,13 +197,13 @@ describe('ShenQingBianGengFaHuoDanShuLiangPage', () => {
     expect(kit.server.serviceRequests(SAVE)[0]!.body).toBe(body)
   })
 
-  it('a refused request shows nothing, keeps the quantity and looks nothing up again', async () => {
+  it('a refused request shows the reason, keeps the quantity and looks nothing up again', async () => {
     const state = await looked()
     kit.server.onService(SAVE, scmRefuse(3, '明细 MX-1 已有变更申请在处理中'))
     state.xinShuLiang.text = '5'
     kit.ui.dialogAnswers.push(1)
     await state.onZiMxListChange(state.lines.rows[0]!)
-    expect(kit.ui.toastTexts()).toEqual([])
+    expect(kit.ui.toastTexts()).toEqual(['明细 MX-1 已有变更申请在处理中（3）'])
     expect(state.xinShuLiang.text).toBe('5')
     expect(kit.server.serviceRequests('App.SongHuoDan.getSongHuoDanKh')).toHaveLength(1)
   })
@@ -281,7 +281,7 @@ describe.each([
     const state = await looked()
     kit.server.onService(p.save, scmRefuse(4, '变更为数量必须是不小于 0 的数字'))
     await state.tijiaobaocun()
-    expect(kit.ui.events).toEqual([])
+    expect(kit.ui.events).toEqual(['toasts:clear', 'toast:变更为数量必须是不小于 0 的数字（4）'])
     expect(texts(state)).toEqual({ 外箱: 'WX-1', ...p.shown, [p.entry[0]!]: p.entry[1] })
     state.fields.find((f) => f.hint === p.entry[0])!.requestFocus()
     state.qingkong()

@@ -7,7 +7,7 @@ import { scanPage } from '../scan/scan_page'
 export class CangKuFaLiaoPageState extends ScanPageState {
   readonly lingLiaoDan = this.textField('领料单号', (v) => this.onLingLiaoDanHaoTextChange(v))
   readonly pinHao = this.textField('品号', (v) => this.onPinHaoTextChange(v))
-  readonly shuLiang = this.textField('数量', (v) => this.onShuLiangTextChange(v))
+  readonly shuLiang = this.numberField('数量', (v) => this.onShuLiangTextChange(v))
   readonly history = this.table('历史记录', columns(['品号', 100], ['品名', 150], ['数量', 60]), { cells: ['part_no', 'part_name', 'wm_real_move_qty'] })
 
   onLingLiaoDanHaoTextChange(value: string): void {

@@ -99,16 +99,16 @@ describe.each(pages)('$name', (p) => {
   })
 
   it.each([
-    ['a refusal', intranetRefuse('条码不存在')],
-    ['a server error', reply.status(500, 'boom')],
-    ['a dropped connection', reply.drop()],
-  ])('after %s shows nothing and keeps every field', async (_what, answer) => {
+    ['a refusal', intranetRefuse('条码不存在'), '条码不存在（1）'],
+    ['a server error', reply.status(500, 'boom'), '服务器出错（HTTP 500），请稍后重试'],
+    ['a dropped connection', reply.drop(), '无法连接服务器：没有网络或服务器无法访问，请检查网络后重试'],
+  ])('after %s shows why in place of any earlier toast and keeps every field', async (_what, answer, why) => {
     const state = p.make(kit.ui)
     fill(state, p.fill)
     kit.server.onFunction(p.method, answer)
     await state.tijiaobaocun()
     expect(kit.server.calls(p.method)).toHaveLength(1)
-    expect(kit.ui.events).toEqual([])
+    expect(kit.ui.events).toEqual(['toasts:clear', `toast:${why}`])
     expect(texts(state)).toEqual(p.fill)
     expect(focusOf(state)).toBe(p.initialFocus)
   })
@@ -192,10 +192,10 @@ describe.each([
     expect(texts(state)).toMatchObject({ 条码标签: 'SN001', 数量: '3' })
   })
 
-  it('a failed lookup shows nothing', async () => {
+  it('a failed lookup shows the server\'s reason and keeps the quantity', async () => {
     const { state, done } = scanned(intranetRefuse('数据库忙'))
     await done
-    expect(kit.ui.events).toEqual([])
+    expect(kit.ui.events).toEqual(['toasts:clear', 'toast:数据库忙（1）'])
     expect(state.shuLiang.text).toBe('3')
   })
 
@@ -284,7 +284,7 @@ describe('a page closed before the answer', () => {
     const done = state.tijiaobaocun()
     state.close()
     await done
-    expect(kit.ui.events).toEqual([])
+    expect(kit.ui.toastTexts()).toEqual([])
     expect(state.tiaoMa.text).toBe('SN001')
   })
 })

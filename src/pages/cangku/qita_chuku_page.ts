@@ -6,7 +6,7 @@ import { XuanZeBdYy } from './pickers'
 
 export class QitaChukuPageState extends ScanPageState {
   readonly tiaoMa = this.textField('条码标签', (v) => this.onWuLiaoTiaoMaTextChange(v))
-  readonly shuLiang = this.textField('数量', () => this.onShuLiangTextChange())
+  readonly shuLiang = this.numberField('数量', () => this.onShuLiangTextChange())
   readonly bdYy = this.selectField('变动原因', XuanZeBdYy, (v) => this.onBdYyTextChange(v))
 
   async onWuLiaoTiaoMaTextChange(value: string): Promise<void> {

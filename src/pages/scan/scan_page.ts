@@ -7,7 +7,11 @@ import { usePage } from '../../app/navigator'
 import ScanPageView from './ScanPageView.vue'
 import { pageContext, type PageContext, type PageDecl, type ScanPageState } from './scan_page_state'
 
+/** Every page declared so far, with its state class: its texts are checked against the demo's translation table. */
+export const declaredPages: { State: new (context: PageContext<never>) => ScanPageState<unknown>; page: PageDecl<unknown> }[] = []
+
 export function scanPage<C>(State: new (context: PageContext<C>) => ScanPageState<C>, page: PageDecl<C>): Component {
+  declaredPages.push({ State: State as unknown as new (context: PageContext<never>) => ScanPageState<unknown>, page: page as PageDecl<unknown> })
   return markRaw(
     defineComponent({
       name: page.name,

@@ -143,17 +143,17 @@ describe('supply-chain calls', () => {
   })
 
   it.each([
-    ['a refusal', scmRefuse(3, '单据已收货')],
-    ['a bad status', reply.status(502)],
-    ['a dropped connection', reply.drop()],
-  ])('after %s a GET changes nothing and a booking shows nothing and keeps the field', async (_what, answer) => {
+    ['a refusal', scmRefuse(3, '单据已收货'), '单据已收货（3）'],
+    ['a bad status', reply.status(502), '服务器出错（HTTP 502），请稍后重试'],
+    ['a dropped connection', reply.drop(), '无法连接服务器：没有网络或服务器无法访问，请检查网络后重试'],
+  ])('after %s a GET and a booking change nothing and say why, the booking in place of the toasts before', async (_what, answer, why) => {
     const state = probe()
     kit.server.setDefault(answer)
     await state.onSongHuoDanTextChange('SHD-01')
     expect(state.lines.rows).toEqual([])
     state.faHuoDan.text = 'SHD-01'
     await state.tijiaobaocun()
-    expect(kit.ui.events).toEqual([])
+    expect(kit.ui.events).toEqual(['toasts:clear', `toast:${why}`, 'toasts:clear', `toast:${why}`])
     expect(state.faHuoDan.text).toBe('SHD-01')
   })
 
@@ -344,12 +344,12 @@ describe('the barcode lookup', () => {
     expect(focusOf(state)).toBe('发货单')
   })
 
-  it('a failed lookup shows nothing and keeps the barcode', async () => {
+  it('a failed lookup shows the reason and keeps the barcode', async () => {
     const state = probe()
     state.faHuoDan.text = 'SN-1'
     kit.server.onFunction('af_me_win_get_wm_sn', intranetRefuse('忙'))
     await expect(state.lookup('SN-1')).resolves.toBeNull()
-    expect(kit.ui.events).toEqual([])
+    expect(kit.ui.events).toEqual(['toasts:clear', 'toast:忙（1）'])
     expect(state.faHuoDan.text).toBe('SN-1')
   })
 })

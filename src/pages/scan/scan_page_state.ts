@@ -10,12 +10,16 @@
 import { reactive, toRaw } from 'vue'
 import { People, type ProgramRecord } from '../../app/people'
 import type { PageSpec, Ui } from '../../app/ui'
+import { translatingUi } from '../../app/translating_ui'
 import { scanWithCamera } from '../../controls/camera_scan'
 import { Colors, type Swatch } from '../../controls/colors'
 import { FocusScope, type FocusNode } from '../../controls/focus_node'
 import { TextController } from '../../controls/text_controller'
+import type { SoftKeyboard } from '../../controls/scan_input'
 import type { TableColumn, TableRow } from '../../controls/table'
-import { AppLocalizations } from '../../lang'
+import { AppLocalizations, tr } from '../../lang'
+import { ScanFeedback } from '../../platform/scan_feedback'
+import { BUSY, BUSY_SAVING, failureText, saveFailureText, saveResultUnknown } from '../../utils/failure_text'
 import { Http, type FormFields } from '../../utils/http'
 import { answerRows, runFunction, type FunctionCall } from '../../utils/function_seam'
 import { RequestFailure } from '../../utils/request_failure'
@@ -24,6 +28,13 @@ import { textOf } from '../../utils/text_form'
 export const SAVED = '保存成功'
 export const NOT_FOUND = '没找到此条码'
 export const REMOVE_QUESTION = '确定要移除此条目吗？'
+/** How long a failure stays readable: longer than a success, the operator looks up at the low tone. */
+const FAILURE_TOAST_MS = 3500
+
+/** The kit's side of a field's Enter: one action of the page at a time. */
+export interface FieldGate {
+  enterField(field: ScanField, text: string, handler: (value: string) => unknown): void
+}
 
 /** What a page declares beside its state class. */
 export interface PageDecl<C = undefined> {
@@ -70,6 +81,9 @@ export class ScanField {
     readonly pickerArgument: (() => unknown) | null = null,
     /** a camera button at the field's end (`ScanPageState.camera`) */
     readonly camera = false,
+    private readonly gate: FieldGate | null = null,
+    /** the on-screen keyboard a tap raises: 'number' for quantities */
+    readonly keyboard: SoftKeyboard = 'text',
   ) {
     // a multi-line box is not where a scan lands: the kit's focus moves never choose it
     this.focusNode = scope.node({ canRequestFocus: enabled && kind !== 'area', debugLabel: hint })
@@ -95,14 +109,20 @@ export class ScanField {
     this.controller.text = ''
   }
 
-  /** Enter in the field (a scan ends with it): the text goes to the page's handler. */
+  /** Enter in the field (a scan ends with it): the text goes to the page's handler, unless the page is still busy. */
   enter(text: string): void {
-    void this.onChange?.(text)
+    const handler = this.onChange
+    if (!handler) return
+    if (this.gate) this.gate.enterField(this, text, handler)
+    else void handler(text)
   }
 
   /** A picker closed with a code. */
   picked(code: string): void {
-    void this.onChange?.(code)
+    const handler = this.onChange
+    if (!handler) return
+    if (this.gate) this.gate.enterField(this, code, handler)
+    else void handler(code)
   }
 }
 
@@ -174,6 +194,15 @@ export class ScanTable<R = Record<string, unknown>> {
   }
 }
 
+function isPromiseLike(v: unknown): v is PromiseLike<unknown> {
+  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
+}
+
+/** A call that did not succeed; what it showed is done. */
+class Failed {
+  constructor(readonly error: unknown) {}
+}
+
 /** A successful answer: its payload ("data") and that payload as a list of rows. */
 export interface Answer {
   data: unknown
@@ -219,11 +248,23 @@ export abstract class ScanPageState<C = undefined> {
   readonly tables: ScanTable<unknown>[] = []
   /** set when the page is closed: answers that arrive later change nothing */
   closed = false
+  /** an Enter, a picked code or a button's action waits for its answer: the next one is refused */
+  acting = false
+  /** a booking is on its way: a second one is never sent */
+  saving = false
+  /** what the running action showed so far: its feedback is given once, when it ends */
+  private outcome: 'none' | 'accepted' | 'refused' = 'none'
 
   constructor(readonly context: PageContext<C>) {}
 
+  /** An action or a booking waits for its answer. */
+  get busy(): boolean {
+    return this.acting || this.saving
+  }
+
+  /** The page's Ui: what the page writes itself (toasts, dialogs) goes through the translation table. */
   get ui(): Ui {
-    return this.context.ui
+    return translatingUi(this.context.ui)
   }
 
   /** The program record of the route argument; an empty record when the route has none. */
@@ -238,7 +279,8 @@ export abstract class ScanPageState<C = undefined> {
 
   /** The fixed title, or the translation of the record's "multilingual_tags". */
   get title(): string {
-    return this.context.page.title ?? AppLocalizations.t(textOf(this.record.multilingual_tags))
+    const fixed = this.context.page.title
+    return fixed !== undefined ? tr(fixed) : AppLocalizations.t(textOf(this.record.multilingual_tags))
   }
 
   /** Points of the title: a fixed title 14, a translated one 12. */
@@ -264,6 +306,99 @@ export abstract class ScanPageState<C = undefined> {
     if (this.tijiaobaocun) row.push({ caption: '保存', color: Colors.blue, action: () => this.tijiaobaocun?.() })
     row.push({ caption: '清空', color: Colors.amber, action: () => this.qingkong() })
     return row
+  }
+
+  /** A button of the row was tapped: its action runs unless the page's last action still waits. */
+  press(button: ScanButton): Promise<void> {
+    return this.act(tr(BUSY_SAVING), null, () => button.action())
+  }
+
+  enterField(field: ScanField, text: string, handler: (value: string) => unknown): void {
+    // the input marks a submitted text selected; a test (and a picked code) comes without the input
+    if (field.hasFocus) field.focusNode.textSelected = true
+    void this.act(tr(BUSY, text === '' ? '' : `"${text}"`), field, () => handler(text)).then(() => {
+      // the answer may have rewritten the text: select it again, unless the operator typed meanwhile
+      if (!this.closed && field.hasFocus && field.focusNode.textSelected) field.focusNode.selectAll()
+    })
+  }
+
+  /**
+   * One action of the operator (an Enter, a picked code, a button): refused while the last one waits for
+   * its answer; its feedback given when it ends: low when a call failed or a scan was not taken, high
+   * when a scan was taken.
+   */
+  private act(busyText: string, field: ScanField | null, action: () => unknown): Promise<void> {
+    if (this.busy) {
+      ScanFeedback.refused()
+      this.ui.toast(busyText, { duration: FAILURE_TOAST_MS })
+      field?.focusNode.selectAll()
+      return Promise.resolve()
+    }
+    this.acting = true
+    this.outcome = 'none'
+    let result: unknown
+    try {
+      result = action()
+    } catch (e) {
+      this.actionFailed(e)
+    }
+    // a handler that calls nothing ends at once: the next Enter is no longer "busy"
+    if (!isPromiseLike(result)) {
+      this.endAction(field)
+      return Promise.resolve()
+    }
+    return Promise.resolve(result).then(
+      () => this.endAction(field),
+      (e: unknown) => {
+        this.actionFailed(e)
+        this.endAction(field)
+      },
+    )
+  }
+
+  private actionFailed(e: unknown): void {
+    console.warn('page action failed', e)
+    this.outcome = 'refused'
+  }
+
+  private endAction(field: ScanField | null): void {
+    this.acting = false
+    const outcome = this.outcome
+    this.outcome = 'none'
+    if (this.closed) return
+    if (outcome === 'refused') ScanFeedback.refused()
+    else if (outcome === 'accepted' || field) ScanFeedback.accepted()
+  }
+
+  private noteRefused(): void {
+    if (this.acting) this.outcome = 'refused'
+    else ScanFeedback.refused()
+  }
+
+  private noteAccepted(): void {
+    if (this.acting) {
+      if (this.outcome === 'none') this.outcome = 'accepted'
+    } else {
+      ScanFeedback.accepted()
+    }
+  }
+
+  /**
+   * Tells the operator a scan was not taken (a page's own "not found"): the text as a toast, the low
+   * tone, and the focused field's text selected so the next scan replaces it.
+   */
+  protected refuse(message: string, clearEarlier = true): void {
+    // no earlier toast ("保存成功", "登录成功") may stand over the refusal
+    if (clearEarlier) this.ui.clearToasts()
+    this.ui.toast(message, { duration: FAILURE_TOAST_MS })
+    this.noteRefused()
+    this.focusedField?.focusNode.selectAll()
+  }
+
+  /** A failed call: its text as a toast, the low tone; the fields stay as they were. */
+  private callFailed(e: unknown): void {
+    if (this.closed) return
+    this.refuse(failureText(e))
   }
 
   /** Where "清空" puts the focus: the first typed-in field unless the page says otherwise. */
@@ -295,8 +430,17 @@ export abstract class ScanPageState<C = undefined> {
    * A field typed or scanned into (InputText); Enter hands its text to `onChange`. Without `onChange`
    * Enter does nothing (the text stays as typed); `enabled: false` makes it read-only.
    */
-  protected textField(hint: string, onChange?: (value: string) => unknown, options: { enabled?: boolean; camera?: boolean } = {}): ScanField {
-    return this.add(new ScanField('text', hint, onChange ?? null, options.enabled ?? true, this.focusScope, null, null, options.camera ?? false))
+  protected textField(
+    hint: string,
+    onChange?: (value: string) => unknown,
+    options: { enabled?: boolean; camera?: boolean; keyboard?: SoftKeyboard } = {},
+  ): ScanField {
+    return this.add(new ScanField('text', hint, onChange ?? null, options.enabled ?? true, this.focusScope, null, null, options.camera ?? false, this, options.keyboard))
+  }
+
+  /** A quantity: a text field whose tap raises the numeric keypad. */
+  protected numberField(hint: string, onChange?: (value: string) => unknown): ScanField {
+    return this.textField(hint, onChange, { keyboard: 'number' })
   }
 
   /** A read-only field: shows what the page writes into it, takes no input and no focus. */
@@ -319,7 +463,7 @@ export abstract class ScanPageState<C = undefined> {
     onChange: (value: string) => unknown,
     options: { typing?: boolean; pickerArgument?: () => unknown } = {},
   ): ScanField {
-    return this.add(new ScanField('select', hint, onChange, options.typing ?? true, this.focusScope, picker, options.pickerArgument ?? null))
+    return this.add(new ScanField('select', hint, onChange, options.typing ?? true, this.focusScope, picker, options.pickerArgument ?? null, false, this))
   }
 
   /** Opens a field's picker through the Ui's navigator; its code goes to the field's handler. */
@@ -351,7 +495,7 @@ export abstract class ScanPageState<C = undefined> {
    * that row. Resolves true when it was removed.
    */
   async askRemove<R>(table: ScanTable<R>, row: RecordRow<R>): Promise<boolean> {
-    const answer = await this.ui.dialog({ title: '提示', content: REMOVE_QUESTION, buttons: [{ text: '取消' }, { text: '确认' }] })
+    const answer = await this.ui.dialog({ title: tr('提示'), content: tr(REMOVE_QUESTION), buttons: [{ text: tr('取消') }, { text: tr('确认') }] })
     return answer === 1 && table.remove(row)
   }
 
@@ -379,12 +523,36 @@ export abstract class ScanPageState<C = undefined> {
 
   /** Runs a configured function of any kind through the function seam; resolves as `intranet` does. */
   protected async callFunction(call: FunctionCall): Promise<Answer | null> {
-    try {
+    const answer = await this.send(async () => {
       const data = await runFunction(call)
-      return this.closed ? null : { data, rows: rowsOf(data) }
-    } catch {
-      return null
+      return { data, rows: rowsOf(data) }
+    })
+    return answer instanceof Failed ? null : answer
+  }
+
+  /** One call; a failure (refused, no answer, no connection) is shown here and comes back as Failed. */
+  private async send(call: () => Promise<Answer>, booking = false): Promise<Answer | Failed | null> {
+    let answer: Answer
+    try {
+      answer = await call()
+    } catch (e) {
+      if (this.closed) return null
+      if (booking) this.bookingFailed(e)
+      else this.callFailed(e)
+      return new Failed(e)
     }
+    return this.closed ? null : answer
+  }
+
+  /** A booking that failed; an answer that never came may still have been booked: the operator must check. */
+  private bookingFailed(e: unknown): void {
+    if (saveResultUnknown(e)) {
+      this.noteRefused()
+      this.ui.showError(saveFailureText(e))
+      return
+    }
+    // the booking cleared the toasts when it was sent
+    this.refuse(failureText(e), false)
   }
 
   /**
@@ -392,15 +560,17 @@ export abstract class ScanPageState<C = undefined> {
    * `JSON.stringify(list)` where the server wants JSON text). Resolves as `intranet` does.
    */
   protected async scm(service: string, fields: FormFields, method: 'GET' | 'POST' = 'POST'): Promise<Answer | null> {
+    const answer = await this.send(() => this.scmCall(service, fields, method))
+    return answer instanceof Failed ? null : answer
+  }
+
+  private async scmCall(service: string, fields: FormFields, method: 'GET' | 'POST'): Promise<Answer> {
     const http = new Http()
     http.getInstance()
-    try {
-      const res = method === 'GET' ? await http.get(service, fields) : await http.post(service, fields)
-      if (res instanceof RequestFailure || this.closed) return null
-      return { data: res.data, rows: rowsOf(res.data) }
-    } catch {
-      return null
-    }
+    const res = method === 'GET' ? await http.get(service, fields) : await http.post(service, fields)
+    // a GET completes with its failure in place of an answer
+    if (res instanceof RequestFailure) throw res
+    return { data: res.data, rows: rowsOf(res.data) }
   }
 
   /**
@@ -409,11 +579,23 @@ export abstract class ScanPageState<C = undefined> {
    * A failed call resolves null and changes nothing.
    */
   protected async lookupBarcode(code: string, notFound: NotFound = {}): Promise<Record<string, unknown> | null> {
-    const answer = await this.intranet('af_me_win_get_wm_sn', { sn_no: code })
+    return (await this.lookupCode('af_me_win_get_wm_sn', { sn_no: code }, notFound))?.rows[0] ?? null
+  }
+
+  /**
+   * A lookup of a scanned code through `method`: resolves the answer when it carries data (rows, or a
+   * text that is not empty). Without data it does what `lookupBarcode` does and resolves null; a failed
+   * call resolves null and changes nothing.
+   */
+  protected async lookupCode(method: string, record: Record<string, unknown>, notFound: NotFound = {}): Promise<Answer | null> {
+    const answer = await this.intranet(method, record)
     if (!answer) return null
-    const first = answer.rows[0]
-    if (first) return first
-    if (notFound.toast !== false) this.ui.toast(NOT_FOUND)
+    if (answer.rows.length > 0 || (typeof answer.data === 'string' && answer.data !== '')) {
+      this.noteAccepted()
+      return answer
+    }
+    if (notFound.toast !== false) this.ui.toast(tr(NOT_FOUND), { duration: FAILURE_TOAST_MS })
+    this.noteRefused()
     this.clear(notFound.empty ?? [], notFound.focus)
     return null
   }
@@ -425,11 +607,39 @@ export abstract class ScanPageState<C = undefined> {
   protected save(method: string, record: Record<string, unknown>, after: AfterSave): Promise<void>
   protected save(booking: ScmBooking, after: AfterSave): Promise<void>
   protected async save(a: string | ScmBooking, b: Record<string, unknown> | AfterSave, c?: AfterSave): Promise<void> {
-    const answer = typeof a === 'string' ? await this.intranet(a, b as Record<string, unknown>) : await this.scm(a.scm, a.fields, a.method)
-    if (!answer) return
+    if (this.saving) {
+      // a second tap or Enter while the first booking waits: nothing is sent
+      this.noteRefused()
+      this.ui.toast(tr(BUSY_SAVING), { duration: FAILURE_TOAST_MS })
+      return
+    }
     const after = (typeof a === 'string' ? c : b) as AfterSave
+    this.saving = true
+    // the last save's "保存成功" must not stand over this one's refusal
+    this.ui.clearToasts()
+    let answer: Answer | Failed | null
+    try {
+      answer = await this.send(
+        typeof a === 'string'
+          ? async () => {
+              const data = await runFunction({ kind: '1', fn: a, datas: [b as Record<string, unknown>] })
+              return { data, rows: rowsOf(data) }
+            }
+          : () => this.scmCall(a.scm, a.fields, a.method ?? 'POST'),
+        true,
+      )
+    } finally {
+      this.saving = false
+    }
+    if (answer === null) return
+    if (answer instanceof Failed) {
+      // the fields stay as they were; the next scan replaces the text where the focus is
+      ;(this.focusedField ?? after.focus)?.focusNode.selectAll()
+      return
+    }
     after.then?.(answer)
-    this.ui.toast(SAVED)
+    this.noteAccepted()
+    this.ui.toast(tr(SAVED))
     this.clear(after.empty ?? [], after.focus)
   }
 }

@@ -7,7 +7,7 @@ export class SaoMiaoGongDanWanGongRuKuPageState extends ScanPageState {
   readonly gongDan = this.textField('工单号', (v) => this.onGongDanHaoTextChange(v))
   readonly pinHao = this.textField('品号', (v) => this.onPinHaoTextChange(v))
   readonly kuWei = this.selectField('库位', XuanZeKuWei, (v) => this.onXuanZeKuWeiChange(v))
-  readonly shuLiang = this.textField('数量', (v) => this.onShuLiangTextChange(v))
+  readonly shuLiang = this.numberField('数量', (v) => this.onShuLiangTextChange(v))
 
   onGongDanHaoTextChange(value: string): void {
     this.gongDan.text = value

@@ -9,7 +9,7 @@ export class ShengchanLinglaioChukuPageState extends ScanPageState {
   readonly tiaoMa = this.textField('条码标签', (v) => this.onWuLiaoTiaoMaTextChange(v))
   readonly ruKuRiQi = this.readOnlyField('入库日期')
   /** Enter does nothing: a quantity typed over the looked-up one stays as typed. */
-  readonly shuLiang = this.textField('数量')
+  readonly shuLiang = this.numberField('数量')
 
   onShengChanDanHaoTextChange(value: string): void {
     if (value === '') {

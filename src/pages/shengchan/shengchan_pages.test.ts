@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply, type Answer } from '../../test_support/loopback'
 import type { FakeUi } from '../../test_support/fake_ui'
 import { ctx, focusOf, sent, texts, useScanKit, type SavingPage } from '../scan/page_test_kit'
-import type { ScanField, ScanPageState } from '../scan/scan_page_state'
+import { describePages, field, fill, type PageCase } from './page_test_cases'
 import { BaogongPageState, type BaogongConfig } from './baogong_pages'
 import { SaoMiaoGongDanWanGongRuKuPageState } from './saomiao_gongdan_wangong_ruku_page'
 import { ShengchanLinglaioChukuPageState } from './shengchan_lingliao_chuku_page'
@@ -27,24 +27,6 @@ const statusPage = (ui: FakeUi) => new ShengchanWangongZhuangTaiWeiHuPageState(c
 const orderReceiptPage = (ui: FakeUi) => new SaoMiaoGongDanWanGongRuKuPageState(ctx(ui))
 const replacePage = (ui: FakeUi) => new TiaoMaGengHuanPageState(ctx(ui))
 
-/** One step of an operator: Enter in a field that holds the focus, or a code picked in its picker. */
-type Step = [hint: string, value: string, focusAfter: string, how?: 'pick']
-
-interface PageCase {
-  name: string
-  make: (ui: FakeUi) => SavingPage
-  /** hint, then "▸Picker" for a field with a picker, "only" when only the picker fills it, "read-only" */
-  layout: string[]
-  fill: Record<string, string>
-  method: string
-  request: string
-  /** the fields a save keeps, and where it puts the focus */
-  kept: string[]
-  focusAfterSave: string
-  focusAfterClear: string
-  /** a run of scans and picks from the opened page */
-  steps: Step[]
-}
 
 const pages: PageCase[] = [
   {
@@ -158,100 +140,7 @@ const pages: PageCase[] = [
   },
 ]
 
-function field(state: ScanPageState<unknown>, hint: string): ScanField {
-  const f = state.fields.find((x) => x.hint === hint)
-  if (!f) throw new Error(`no field ${hint}`)
-  return f
-}
-
-function fill(state: ScanPageState<unknown>, values: Record<string, string>): void {
-  for (const [hint, text] of Object.entries(values)) field(state, hint).text = text
-}
-
-function layoutOf(state: ScanPageState<unknown>): string[] {
-  return state.fields.map((f) => {
-    const picker = f.picker ? ` ▸${(f.picker as { name?: string }).name}` : ''
-    const fixed = f.enabled ? '' : f.picker ? ' only' : ' read-only'
-    return f.hint + picker + fixed
-  })
-}
-
-const pickerOf = (f: ScanField) => (f.picker as { name: string }).name
-
-describe.each(pages)('$name', (p) => {
-  it('lays out its fields in order; the first that can take the focus has it; fixed fields never take it', () => {
-    const state = p.make(kit.ui)
-    expect(layoutOf(state)).toEqual(p.layout)
-    expect(focusOf(state)).toBe(p.layout.find((l) => !/only|read-only/.test(l))!.split(' ')[0])
-    for (const f of state.fields.filter((x) => !x.enabled)) expect(f.requestFocus()).toBe(false)
-  })
-
-  it('leads through its fields as scans and picks arrive, writing each value', async () => {
-    const state = p.make(kit.ui)
-    kit.server.onFunction('af_me_win_mo_fcp_list', intranetOk([]))
-    for (const [hint, value, focusAfter, how] of p.steps) {
-      const f = field(state, hint)
-      if (how === 'pick') {
-        kit.ui.nav.onPush(pickerOf(f), value)
-        await state.pick(f)
-      } else {
-        f.requestFocus()
-        f.text = value
-        f.enter(value)
-      }
-      expect(f.text, hint).toBe(value)
-      expect(focusOf(state), `after ${hint}`).toBe(focusAfter)
-    }
-  })
-
-  it('saves one map of the field texts, keys in order; then "保存成功", the item emptied, the focus for the next scan', async () => {
-    const state = p.make(kit.ui)
-    fill(state, p.fill)
-    kit.server.onFunction(p.method, intranetOk([]))
-    kit.server.onFunction('af_me_win_mo_fcp_list', intranetOk([]))
-    await state.tijiaobaocun()
-    expect(sent(kit.server, p.method)).toEqual([p.request])
-    expect(kit.server.calls(p.method)[0]!.call).toMatchObject({ pda_cx_id: '-1', pda_cx_name: '-1' })
-    expect(kit.ui.toastTexts()).toEqual(['保存成功'])
-    expect(texts(state)).toEqual(Object.fromEntries(Object.entries(p.fill).map(([k, v]) => [k, p.kept.includes(k) ? v : ''])))
-    expect(focusOf(state)).toBe(p.focusAfterSave)
-  })
-
-  it('sends empty fields as empty strings; the page does not refuse them', async () => {
-    const state = p.make(kit.ui)
-    kit.server.onFunction(p.method, intranetOk(null))
-    await state.tijiaobaocun()
-    const leaves = JSON.stringify(kit.server.calls(p.method)[0]!.datas).match(/:"[^"]*"/g)
-    expect(leaves).toEqual(p.request.match(/:"[^"]*"/g)!.map(() => ':""'))
-    expect(kit.ui.toastTexts()).toEqual(['保存成功'])
-  })
-
-  it.each([
-    ['a refusal', intranetRefuse('条码不存在')],
-    ['a server error', reply.status(500, 'boom')],
-    ['a dropped connection', reply.drop()],
-  ])('after %s books nothing on screen: no success, every field and the focus as they were', async (_what, answer) => {
-    const state = p.make(kit.ui)
-    fill(state, p.fill)
-    const focused = focusOf(state)
-    kit.server.onFunction(p.method, answer)
-    await state.tijiaobaocun()
-    expect(kit.server.calls(p.method)).toHaveLength(1)
-    expect(kit.ui.toastTexts()).not.toContain('保存成功')
-    expect(texts(state)).toEqual(p.fill)
-    expect(focusOf(state)).toBe(focused)
-  })
-
-  it('"清空" empties every field without a call and puts the focus where the next scan goes', () => {
-    const state = p.make(kit.ui)
-    fill(state, p.fill)
-    state.fields.filter((f) => f.enabled).at(-1)!.requestFocus()
-    state.qingkong()
-    expect(Object.values(texts(state)).every((t) => t === '')).toBe(true)
-    expect(focusOf(state)).toBe(p.focusAfterClear)
-    expect(kit.server.requests).toEqual([])
-  })
-})
+describePages(kit, pages)
 
 describe('the order number', () => {
   it.each([
@@ -398,9 +287,9 @@ describe.each(lookups)('$name barcode lookup', (c) => {
     expect(focusOf(state)).toBe(c.focusNotFound)
   })
 
-  it('a failed lookup shows nothing and changes no field but the order of a previous barcode', async () => {
+  it('a failed lookup shows the server\'s reason and changes no field but the order of a previous barcode', async () => {
     const state = await scan(intranetRefuse('数据库忙'))
-    expect(kit.ui.toastTexts()).toEqual([])
+    expect(kit.ui.toastTexts()).toEqual(['数据库忙（1）'])
     expect(texts(state)).toEqual(c.failed)
   })
 })

@@ -9,7 +9,7 @@ export class ShengchanTuiliaoRukuPageState extends ScanPageState {
   readonly shengChanDan = this.selectField('生产单号', XuanZeShengChanDan, (v) => this.onShengChanDanHaoTextChange(v))
   readonly tiaoMa = this.textField('条码标签', (v) => this.onWuLiaoTiaoMaTextChange(v))
   /** Enter does nothing. */
-  readonly shuLiang = this.textField('数量')
+  readonly shuLiang = this.numberField('数量')
   readonly kuWei = this.selectField('库位', XuanZeKuWei, (v) => this.onXuanZeKuWeiChange(v))
 
   onShengChanDanHaoTextChange(value: string): void {

@@ -9,7 +9,7 @@ export const templateRoutes: RouteList = [
   ['/single', DefaultPage],
   ['/bangzhu', lazyPage(() => import('./bangzhu/BangzhuPage.vue'))],
   ['/query_window', lazyPage(() => import('./query_window/QueryWindowPage.vue'))],
-  ['/jianyantiaocha', lazyPage(() => import('./jianyantiaocha/JianYanTiaoChaPage.vue'))],
+  ['/jianyantiaocha', lazyPage(() => import('./jianyantiaocha/JianYnaDiaoChaPage.vue'))],
   // not named by any program: the virtual printer's labels, opened from the template page
   ['/printed_labels', lazyPage(() => import('./printed_labels/PrintedLabelsPage.vue'))],
 ]

@@ -48,13 +48,13 @@ describe('outsourcing pages', () => {
     expect(focusOf(state)).toBe('条码标签')
   })
 
-  it('a failed barcode lookup changes nothing', async () => {
+  it('a failed barcode lookup says so and changes nothing', async () => {
     const state = page()
     state.tiaoMa.requestFocus()
     state.tiaoMa.text = 'SN001'
     kit.server.onFunction('af_me_win_get_wm_sn', reply.drop())
     await state.onWuLiaoTiaoMaTextChange('SN001')
-    expect(kit.ui.events).toEqual([])
+    expect(kit.ui.toastTexts()).toEqual(['无法连接服务器：没有网络或服务器无法访问，请检查网络后重试'])
     expect(state.tiaoMa.text).toBe('SN001')
     expect(focusOf(state)).toBe('条码标签')
   })
@@ -80,13 +80,13 @@ describe('outsourcing pages', () => {
     expect(focusOf(state)).toBe('委外订单号')
   })
 
-  it('a refused save shows nothing and keeps the fields', async () => {
+  it('a refused save shows the server\'s reason and keeps the fields', async () => {
     const state = page()
     state.dingDan.text = 'MO-1'
     state.tiaoMa.text = 'SN001'
     kit.server.onFunction('Af_form_me_170', intranetRefuse('库位不存在'))
     await state.tijiaobaocun()
-    expect(kit.ui.events).toEqual([])
+    expect(kit.ui.toastTexts()).toEqual(['库位不存在（1）'])
     expect(texts(state)).toEqual({ 委外订单号: 'MO-1', 条码标签: 'SN001', 库位: '' })
   })
 

@@ -138,7 +138,7 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
     kit.server.onService(SAVE, scmRefuse(3, '序号 S0 已装箱'))
     state.pinHao.text = 'P-9'
     await state.tijiaobaocun()
-    expect(kit.ui.events).toEqual([])
+    expect(kit.ui.events).toEqual(['toasts:clear', 'toast:序号 S0 已装箱（3）'])
     expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: 'P-9', 序号SN: '' })
     expect(state.products.rows).toHaveLength(1)
     state.qingkong()

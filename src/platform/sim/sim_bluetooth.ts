@@ -22,6 +22,8 @@ export interface SimGattPrinterConfig {
   withoutResponse?: boolean
   /** each write takes this long (default 0) */
   writeDelayMs?: number
+  /** the link's speed: a write of n bytes takes n / bytesPerSecond more (default: no limit). Writes go one after the other, as on the air. */
+  bytesPerSecond?: number
   /** connecting fails with this text */
   refuse?: string
   /** the connection drops once this many job bytes have arrived */
@@ -87,13 +89,16 @@ export class SimGattPrinter extends EventTarget implements BluetoothDeviceLike {
   private readonly bytes: number[] = []
   readonly writes: number[] = []
   queries = 0
+  private busyUntil = 0
   private readonly characteristic: SimCharacteristic
   /** where answers are notified: the write characteristic itself, or one of its own */
   private readonly notifier: SimCharacteristic
 
   constructor(public config: SimGattPrinterConfig) {
     super()
-    const service = PRINTER_SERVICES.find((s) => s.service === config.service) ?? PRINTER_SERVICES[0]!
+    // a service outside the table stands for a device that is no printer the app knows
+    const service: { service: string; write: string; notify?: string } = PRINTER_SERVICES.find((s) => s.service === config.service)
+      ?? (config.service ? { service: config.service, write: config.service } : PRINTER_SERVICES[0]!)
     this.service = service.service
     this.characteristic = new SimCharacteristic(
       service.write,
@@ -155,8 +160,12 @@ export class SimGattPrinter extends EventTarget implements BluetoothDeviceLike {
     if (!this.isConnected) throw new DOMException('GATT Server is disconnected. Cannot perform GATT operations.', 'NetworkError')
     const max = this.config.maxWrite ?? 182
     if (bytes.length > max) throw new DOMException('Value is too long.', 'InvalidModificationError')
-    const delay = this.config.writeDelayMs ?? 0
-    if (delay > 0) await new Promise((r) => setTimeout(r, delay))
+    const delay = (this.config.writeDelayMs ?? 0) + (this.config.bytesPerSecond ? (bytes.length / this.config.bytesPerSecond) * 1000 : 0)
+    if (delay > 0) {
+      const start = Math.max(performance.now(), this.busyUntil)
+      this.busyUntil = start + delay
+      await new Promise((r) => setTimeout(r, this.busyUntil - performance.now()))
+    }
     if (!this.isConnected) throw new DOMException('GATT Server is disconnected. Cannot perform GATT operations.', 'NetworkError')
     this.writes.push(bytes.length)
     if (same(bytes, ESC_STATUS) || same(bytes, ZPL_STATUS)) {

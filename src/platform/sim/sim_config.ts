@@ -94,6 +94,8 @@ export interface PdaSim {
   dropGattPrinter(id: string): void
   /** labels sent to Bluetooth printers and to the virtual one, oldest first */
   printJobs(): PrintJobSummary[]
+  /** turns a label into its job in a language, as printing does (for benches): how long it took and how many bytes */
+  encodeLabel(label: PrintedLabel, language: 'tspl' | 'cpcl' | 'zpl'): Promise<{ ms: number; bytes: number }>
 
   // Bluetooth
   devices(): SimDevice[]

@@ -131,6 +131,11 @@ export function startSim(config: SimConfig, win: Window = window): { platform: P
     },
     dropGattPrinter: (id) => gattPrinter(id).drop(),
     printJobs: () => router.jobs().map(summaryOf),
+    encodeLabel: async (label, language) => {
+      const start = performance.now()
+      const bytes = await router.encodeLabel(label, { language, dpi: 203 })
+      return { ms: performance.now() - start, bytes: bytes.length }
+    },
     devices: () => devices.map((d) => ({ ...d })),
     setDevices: (list) => {
       checkDevices(list)

@@ -1,5 +1,6 @@
 // The platform of a normal run in a browser.
-import type { KeyValueStore, Platform, SecureStore } from '../types'
+import type { DurableStore, KeyValueStore, Platform, SecureStore } from '../types'
+import { IndexedDbDurableStore } from './durable_store'
 import { LocalKeyValueStore } from './local_store'
 import { ProtectedStore } from './protected_store'
 import { WebCameraScanner } from './camera_scanner'
@@ -14,16 +15,17 @@ import { canvasRasterize } from '../../printer/canvas_rasterize'
 import { browserBluetooth, WebBluetoothPrinters } from './web_bluetooth'
 
 /** Throws when the browser keeps no site data (storage disabled): the app cannot start then. */
-export function webStores(win: Window = window): { store: KeyValueStore; secure: SecureStore } {
+export function webStores(win: Window = window): { store: KeyValueStore; secure: SecureStore; durable?: DurableStore } {
   const storage = win.localStorage
   return {
     store: new LocalKeyValueStore(storage),
     secure: new ProtectedStore({ storage, indexedDB: win.indexedDB, crypto: win.crypto }),
+    ...(win.indexedDB ? { durable: new IndexedDbDurableStore(win.indexedDB) } : {}),
   }
 }
 
 export function createWebPlatform(win: Window = window): Platform {
-  const { store, secure } = webStores(win)
+  const { store, secure, durable } = webStores(win)
   // A browser has no label-printer plug-in and cannot list nearby devices, so printing goes to the
   // virtual printer and the printer page lists the simulated printers. Their Bluetooth is always there:
   // asking the browser's adapter would hide the virtual printer on machines without one.
@@ -42,6 +44,7 @@ export function createWebPlatform(win: Window = window): Platform {
     isAndroid: /Android/i.test(win.navigator.userAgent),
     store,
     secure,
+    ...(durable ? { durable } : {}),
     camera: new WebCameraScanner(),
     photo: new WebPhotoPicker(),
     ble: new SimulatedBleScanner({

@@ -3,15 +3,18 @@
 // changes. The view makes it reactive; tests drive it with a fake Ui.
 import type { People, ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
+import { translatingUi } from '../../../app/translating_ui'
 import { FocusScope } from '../../../controls/focus_node'
-import { AppLocalizations } from '../../../lang'
+import { AppLocalizations, tr } from '../../../lang'
+import { ScanFeedback } from '../../../platform/scan_feedback'
+import { BUSY, BUSY_SAVING } from '../../../utils/failure_text'
 import { textOf } from '../../../utils/text_form'
 import { EnteredRows } from './entered_rows'
 import { onTextChange, refreshGrid } from './entry'
 import { TemplateForm } from './form'
 import { tabTitlesOf } from './layout'
 import { ProgramLock } from './lock'
-import { _getZdList, flagOf, type FieldDefinition, type LoadState } from './model'
+import { _getZdList, fieldNameOf, flagOf, type FieldDefinition, type LoadState } from './model'
 import { channelPrinter, dayinduilie, type PagePrinter, type PrintTemplate } from './print_queue'
 import * as submit from './submit'
 
@@ -40,14 +43,20 @@ export class DefaultPageState {
   clearOnFirstTab = false
   readonly printer: PagePrinter
   readonly now: () => number
+  /** a save, an added row or an automatic submit waits for its answer: the next Enter, tap or scan is refused */
+  submitting = false
   private definitionsMemo: Promise<FieldDefinition[]> | null = null
   private captionTimer: ReturnType<typeof setTimeout> | null = null
 
+  /** the page's Ui; its own texts (messages, dialog buttons) go through the translation table */
+  readonly ui: Ui
+
   constructor(
-    readonly ui: Ui,
+    ui: Ui,
     readonly program: People,
     deps: DefaultPageDeps = {},
   ) {
+    this.ui = translatingUi(ui)
     this.lock = new ProgramLock(program.record)
     this.printer = deps.printer ?? channelPrinter
     this.now = deps.now ?? Date.now
@@ -94,17 +103,44 @@ export class DefaultPageState {
     return this._getList()
   }
 
+  /** A value for a field (Enter, a scan, a picker): refused while a submit waits or the field's own check runs. */
   onTextChange(value: string, d: FieldDefinition): Promise<void> {
+    if (this.submitting || this.form.checking.has(fieldNameOf(d))) {
+      this.refuseBusy(this.submitting ? tr(BUSY_SAVING) : tr(BUSY, value === '' ? '' : `"${value}"`))
+      return Promise.resolve()
+    }
     return onTextChange(this, value, d)
   }
 
   /** "auto_submit" ended an entry. */
-  async autoSubmit(): Promise<void> {
-    if (this.kind === 'default') {
-      if (await this.jixutianjia()) this.resetForm('added')
-    } else if (this.kind === 'single') {
-      await this.tijiaobaocun()
+  autoSubmit(): Promise<void> {
+    return this.oneAtATime(async () => {
+      if (this.kind === 'default') {
+        if (await this.jixutianjia()) this.resetForm('added')
+      } else if (this.kind === 'single') {
+        await submit.tijiaobaocun(this)
+      }
+    })
+  }
+
+  /** Runs a submit unless one waits; after it the focused text is selected, so the next scan replaces it. */
+  private async oneAtATime(run: () => Promise<void>): Promise<void> {
+    if (this.submitting) {
+      this.refuseBusy(tr(BUSY_SAVING))
+      return
     }
+    this.submitting = true
+    try {
+      await run()
+    } finally {
+      this.submitting = false
+    }
+    this.focusScope.focused?.selectAll()
+  }
+
+  private refuseBusy(message: string): void {
+    ScanFeedback.refused()
+    this.ui.toast(message, { duration: 3500 })
   }
 
   /** Switches the tab and runs the tab listeners. */
@@ -156,11 +192,13 @@ export class DefaultPageState {
   }
 
   /** The continue-adding button: add, then a fresh form but for the kept values, and say so for a while. */
-  async continueAdding(): Promise<void> {
-    if (!(await this.jixutianjia())) return
-    this.resetForm('added')
-    this.continueLabel = submit.ADDED_CAPTION
-    this.restartCaptionTimer()
+  continueAdding(): Promise<void> {
+    return this.oneAtATime(async () => {
+      if (!(await this.jixutianjia())) return
+      this.resetForm('added')
+      this.continueLabel = tr(submit.ADDED_CAPTION)
+      this.restartCaptionTimer()
+    })
   }
 
   deleteRow(index: number): Promise<void> {
@@ -168,7 +206,7 @@ export class DefaultPageState {
   }
 
   tijiaobaocun(): Promise<void> {
-    return submit.tijiaobaocun(this)
+    return this.oneAtATime(() => submit.tijiaobaocun(this))
   }
 
   async loadPrintTemplates(): Promise<void> {

@@ -182,10 +182,12 @@ describe('failure messages', () => {
     ['sendTimeout', new Error('x'), '提交超时'],
     ['receiveTimeout', new Error('x'), '接收超时'],
     ['cancel', new Error('x'), '操作中断'],
-    ['badResponse', { status: 502 }, '{status: 502}'],
-    ['other', new SyntaxError('bad json'), 'SyntaxError: bad json'],
+    ['badResponse', new Error('HTTP status 502'), '服务器出错（HTTP 502），请稍后重试'],
+    ['other', new SyntaxError('bad json'), '服务器的回答无法读取，请联系管理员'],
+    ['other', new TypeError('Failed to fetch'), '无法连接服务器：没有网络或服务器无法访问，请检查网络后重试'],
   ])('%s with %j reads %s', (kind, error, message) => {
-    expect(failureMessage(new RequestFailure(kind, error))).toBe(message)
+    const raw = kind === 'badResponse' ? { status: 502, headers: {}, body: '' } : undefined
+    expect(failureMessage(new RequestFailure(kind, error, raw))).toBe(message)
   })
 })
 

@@ -3,7 +3,9 @@
 // Entry changes only the form; the rest of the page it reaches through `EntryPage`.
 import type { ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
-import { AppLocalizations } from '../../../lang'
+import { AppLocalizations, tr } from '../../../lang'
+import { ScanFeedback } from '../../../platform/scan_feedback'
+import { failureText } from '../../../utils/failure_text'
 import { answerRows, functionKindOf, isMap, programIdentity, runFunction } from '../../../utils/function_seam'
 import { RequestFailure } from '../../../utils/request_failure'
 import { textOf } from '../../../utils/text_form'
@@ -33,11 +35,15 @@ export function failureMessage(e: unknown): string {
       return '操作中断'
     case 'other':
       if (isMap(e.error) && 'msg' in e.error) return AppLocalizations.t(textOf(e.error.msg))
-      return textOf(e.error)
+      // not the server's refusal: no class name or dump, a sentence saying what went wrong
+      return failureText(e)
     default:
-      return textOf(e.error)
+      return failureText(e)
   }
 }
+
+/** The text shown when a check found nothing for a field. */
+export const NOT_FOUND_FIELD = '没有找到{0}'
 
 /** A field check that answers nothing, or an empty list, found nothing. */
 function foundNothing(data: unknown): boolean {
@@ -96,6 +102,7 @@ export function bringOut(form: TemplateForm, d: FieldDefinition, data: unknown):
 async function plainEntry(page: EntryPage, value: string, d: FieldDefinition): Promise<void> {
   const form = page.form
   form.setText(fieldNameOf(d), value)
+  if (value !== '') ScanFeedback.accepted()
   if (flagOf(d, 'auto_submit')) {
     await page.autoSubmit()
     return
@@ -118,9 +125,11 @@ async function gridCheck(page: EntryPage, value: string, d: FieldDefinition): Pr
     data = await sendCheck(page, d, value, true)
   } catch (e) {
     form.setText(name, '')
+    ScanFeedback.refused()
     ui.showError(failureMessage(e))
     return
   }
+  ScanFeedback.accepted()
   if (data === null || data === undefined) return
   if (kind === '2') bringOut(form, d, data)
   form.gridRows = answerRows(data)
@@ -149,6 +158,7 @@ async function fieldCheck(page: EntryPage, value: string, d: FieldDefinition): P
   } catch (e) {
     done()
     form.setText(name, '')
+    ScanFeedback.refused()
     ui.showError(failureMessage(e))
     return
   }
@@ -156,9 +166,11 @@ async function fieldCheck(page: EntryPage, value: string, d: FieldDefinition): P
     done()
     form.setText(name, '')
     if (kind === '1') form.focus(d)
-    ui.showError(`没有找到${AppLocalizations.t(name)}`)
+    ScanFeedback.refused()
+    ui.showError(tr(NOT_FOUND_FIELD, AppLocalizations.t(name)))
     return
   }
+  ScanFeedback.accepted()
   if (kind !== '1') form.setText(name, value)
   bringOut(form, d, data)
   form.focusNext(d, (x) => {

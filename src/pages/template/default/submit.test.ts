@@ -44,7 +44,7 @@ describe('adding rows', () => {
     const state = await openPage(kit, [def('a'), def('b')])
     expect(await add(state, { a: 'A', b: 'B' })).toBe(true)
     expect(await add(state, { a: 'A', b: 'B' })).toBe(false)
-    expect(kit.ui.dialogs.map((d) => d.text)).toEqual(['Exception: {a: A, b: B}ci-tiao-yi-jing-sao-miao-guo-le'])
+    expect(kit.ui.dialogs.map((d) => d.text)).toEqual(['ci-tiao-yi-jing-sao-miao-guo-le：A，B'])
     expect(kit.ui.dialogs[0]!.options.closeOnClickOutside).toBe(true)
     expect(await add(state, { b: 'B2' })).toBe(true)
     expect(state.entered.rows).toEqual([{ a: 'A', b: 'B' }, { a: 'A', b: 'B2' }])
@@ -80,7 +80,7 @@ describe('adding rows', () => {
     const state = await openPage(kit, [def('a')], record({ line_verification: true, line_verification_function: 'line_fn' }))
     expect(await add(state, { a: '0' })).toBe(false)
     expect(state.entered.rows).toEqual([])
-    expect(kit.ui.dialogs[0]!.text).toBe('RequestFailure [other]: {code: 1, msg: 数量必须大于0}')
+    expect(kit.ui.dialogs[0]!.text).toBe('数量必须大于0（1）')
   })
 
   it('the continue button keeps the kept values, empties the rest and the grid, and says so for 3 seconds', async () => {
@@ -274,7 +274,7 @@ describe('printing the saved rows', () => {
     kit.t.printer.answer('print', new Error('缺纸'))
     const state = await openPage(kit, [def('a')], printing({ dainyinshibai_function: 'undo_fn' }))
     await state.tijiaobaocun()
-    expect(kit.ui.errors[0]).toContain('撤销操作也失败：{code: 1, msg: 撤销失败}')
+    expect(kit.ui.errors[0]).toContain('撤销操作也失败：撤销失败（1）')
   })
 
   it('a missing template shows its message; the save stands', async () => {
@@ -300,13 +300,13 @@ describe('printing the saved rows', () => {
 describe('a failed save and the lock', () => {
   const locking = (extra: Record<string, unknown> = {}) => record({ error_lock: true, unlock_pwd: 8866, ...extra })
 
-  it('without "error_lock" shows the failure and stores nothing; the rows stay', async () => {
+  it('without "error_lock" shows the reason with its code and stores nothing; the rows stay', async () => {
     kit.server.onFunction('save_fn', intranetRefuse('库位冻结'))
     const state = await openPage(kit, [def('a')])
     await add(state, { a: 'A' })
     state.setTab(1)
     await state.tijiaobaocun()
-    expect(kit.ui.errors).toEqual(['{code: 1, msg: 库位冻结}'])
+    expect(kit.ui.errors).toEqual(['库位冻结（1）'])
     expect(state.tabIndex).toBe(0)
     expect(state.entered.rows).toEqual([{ a: 'A' }])
     expect(kit.t.store.values.has(`sd${PROGRAM}`)).toBe(false)
@@ -320,6 +320,7 @@ describe('a failed save and the lock', () => {
     expect(kit.t.store.values.get(`sd${PROGRAM}`)).toBe(true)
     expect(state.lock.shown).toBe(true)
     expect(state.lock.reason).toBe(kit.t.store.values.get(`err_sd${PROGRAM}`))
+    expect(state.lock.reason).toBe('服务器出错（HTTP 502），请稍后重试')
     expect(kit.ui.errors).toEqual([])
 
     const reopened = new DefaultPageState(kit.ui, new People(locking()))

@@ -2,6 +2,8 @@
 import type { ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
 import { AppLocalizations } from '../../../lang'
+import { ScanFeedback } from '../../../platform/scan_feedback'
+import { failureText, saveFailureText } from '../../../utils/failure_text'
 import { functionKindOf, isMap, programIdentity, runFunction } from '../../../utils/function_seam'
 import { SharedUtil } from '../../../utils/shared_util'
 import { textOf } from '../../../utils/text_form'
@@ -53,12 +55,15 @@ export async function jixutianjia(page: AddPage): Promise<boolean> {
     const texts = page.form.controllerTexts()
     const row: EnteredRow = Object.fromEntries(texts)
     if (page.entered.has(row)) {
-      throw new DuplicateRow(`${textOf(row)}${AppLocalizations.t('ci-tiao-yi-jing-sao-miao-guo-le')}`)
+      // what the operator scanned, not a dump of the row
+      throw new DuplicateRow(`${AppLocalizations.t('ci-tiao-yi-jing-sao-miao-guo-le')}：${Object.values(row).filter((v) => v !== '').join('，')}`)
     }
     page.entered.add(texts)
+    ScanFeedback.accepted()
     return true
   } catch (e) {
-    redDialog(page.ui, e instanceof DuplicateRow ? `Exception: ${e.message}` : textOf(e))
+    ScanFeedback.refused()
+    redDialog(page.ui, e instanceof DuplicateRow ? e.message : failureText(e))
     return false
   }
 }
@@ -211,16 +216,12 @@ async function printSaved(page: SavePage, saved: unknown): Promise<void> {
   }
 }
 
-/** The text form of the error value a client attached to a failure. */
-function failureText(e: unknown): string {
-  if (e && typeof e === 'object' && 'error' in e) return textOf((e as { error: unknown }).error)
-  return textOf(e)
-}
-
 async function saveFailed(page: SavePage, e: unknown): Promise<void> {
   if (page.kind !== 'single') page.setTab(0)
   page.ui.hideLoading()
-  const message = failureText(e)
+  ScanFeedback.refused()
+  // the reason with its code, a sentence for the network, "unknown" when no answer came: never a dump
+  const message = saveFailureText(e)
   if (flagOf(page.record, 'error_lock')) {
     await page.lock.lock(message)
   } else {
@@ -256,6 +257,7 @@ export async function tijiaobaocun(page: SavePage): Promise<void> {
     await saveFailed(page, e)
     return
   }
+  ScanFeedback.accepted()
   if (prints) await printSaved(page, saved)
   page.resetForm('saved')
   page.ui.hideLoading()

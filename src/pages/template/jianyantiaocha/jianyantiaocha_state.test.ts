@@ -1,12 +1,19 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { People } from '../../../app/people'
 import { intranetOk, intranetRefuse, reply } from '../../../test_support/loopback'
 import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../../../test_support/platform'
 import { SAVE_RESULT_UNKNOWN } from '../../../utils/failure_text'
+import { ScanFeedback, SIGNALS } from '../../../platform/scan_feedback'
 import { useTemplateKit } from '../default/page_test_kit'
 import { CHECK_MACHINE, JianYnaDiaoChaPageState, LIST_ITEMS, LIST_PLANS, YICHANG, ZHENGCHANG } from './jianyantiaocha_state'
 
 const kit = useTemplateKit()
+let signals: string[] = []
+beforeEach(() => {
+  signals = []
+  ScanFeedback.useOutput({ tone: (hz) => signals.push(hz === SIGNALS.accepted.frequencyHz ? 'accepted' : 'refused'), vibrate: () => {} })
+})
+afterEach(() => ScanFeedback.useOutput(null))
 
 const RECORD = { _id: 'insp_1', cx_mc: '设备点检', kv_function: 'save_check', multilingual_tags: 'dian-jian', save_button_language: 'bao-cun' }
 const PICKER = { name: 'ClickSelect' }
@@ -43,6 +50,7 @@ describe('the machine lookup', () => {
     expect(kit.ui.loadingMessages).toEqual(['loading...'])
     expect(kit.ui.loading).toBe(false)
     expect(kit.ui.errors).toEqual([])
+    expect(signals).toEqual(['accepted'])
   })
 
   it.each([['null', null], ['an empty list', []]])('an answer of %s: "没有找到设备", both fields empty, the focus back on the machine', async (_n, data) => {
@@ -55,6 +63,7 @@ describe('the machine lookup', () => {
     expect(state.machineFocus.hasFocus).toBe(true)
     expect(kit.ui.errors).toEqual(['没有找到设备'])
     expect(kit.ui.loading).toBe(false)
+    expect(signals).toEqual(['refused'])
   })
 
   it('a refusal empties both fields and shows the translated "msg"', async () => {
@@ -214,7 +223,7 @@ describe('the save', () => {
     kit.server.onFunction('save_check', intranetRefuse('点检项目I9不属于方案日检'), intranetOk(null))
     state.setShicezhi(0, '1/2')
     await state.tijiaobaocun()
-    expect(kit.ui.errors).toEqual(['点检项目I9不属于方案日检（1）'])
+    expect(kit.ui.events.slice(-2)).toEqual(['toasts:clear', 'error:点检项目I9不属于方案日检（1）'])
     expect([state.machine.text, state.plan.text, state.items[0]!.shicezhi]).toEqual(['EA-01', '日检', '1/2'])
     await state.tijiaobaocun()
     expect(kit.server.calls('save_check')).toHaveLength(2)
@@ -231,6 +240,19 @@ describe('the save', () => {
     }
     expect(kit.ui.errors).toEqual([SAVE_RESULT_UNKNOWN])
     expect([state.ready, state.items.length, state.machine.text]).toEqual([true, 2, 'EA-01'])
+  })
+
+  it('a machine scanned while the save is under way is looked up after it, not emptied by it', async () => {
+    const state = await withPlan()
+    kit.server.onFunction('save_check', reply.delayed(150, { code: 0, data: null }))
+    kit.server.onFunction(CHECK_MACHINE, intranetOk([{ ea_no: 'EA-03' }]))
+    const saving = state.tijiaobaocun()
+    await state.onSongHuoDanTextChange('EA-03')
+    expect(kit.server.calls(CHECK_MACHINE)).toHaveLength(1)
+    await saving
+    expect(kit.server.calls(CHECK_MACHINE).map((c) => c.datas[0]!.ea_no)).toEqual(['EA-01', 'EA-03'])
+    expect([state.machine.text, state.plan.text]).toEqual(['EA-03', ''])
+    expect(kit.ui.toastTexts()).toEqual(['bao-cun-cheng-gong'])
   })
 
   it('a plan chosen while the save is under way does not change what it sends', async () => {

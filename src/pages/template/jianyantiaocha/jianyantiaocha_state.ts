@@ -8,6 +8,7 @@ import { AppLocalizations, tr } from '../../../lang'
 import { answerRows, programIdentity, runFunction } from '../../../utils/function_seam'
 import { failureText, saveFailureText } from '../../../utils/failure_text'
 import { textOf } from '../../../utils/text_form'
+import { ScanFeedback } from '../../../platform/scan_feedback'
 import type { PageSpec } from '../../../app/ui'
 import { People as PeopleOf } from '../../../app/people'
 import type { ClickSelectArgs } from '../click_select/click_select_state'
@@ -66,6 +67,8 @@ export class JianYnaDiaoChaPageState {
   /** counts item loads and new machines: an answer for a plan no longer chosen is dropped */
   itemLoad = 0
   private machineLookup = 0
+  /** a machine scanned while a save was under way: looked up once the save has answered */
+  private pendingMachine: string | null = null
 
   constructor(
     readonly ui: Ui,
@@ -96,6 +99,11 @@ export class JianYnaDiaoChaPageState {
   /** A machine number entered, scanned or taken with the camera. */
   async onSongHuoDanTextChange(value: string): Promise<void> {
     this.machine.text = value
+    if (!this.ready) {
+      // the save under way empties the page when it succeeds; this scan must not go with it
+      this.pendingMachine = value
+      return
+    }
     const lookup = ++this.machineLookup
     this.ui.showLoading('loading...')
     // another machine: its plans are not this one's
@@ -109,6 +117,7 @@ export class JianYnaDiaoChaPageState {
       if (lookup !== this.machineLookup) return
       this.machine.text = ''
       this.plan.text = ''
+      ScanFeedback.refused()
       this.ui.showError(failureText(e))
       this.ui.hideLoading()
       return
@@ -119,8 +128,11 @@ export class JianYnaDiaoChaPageState {
       this.machine.text = ''
       this.plan.text = ''
       this.machineFocus.requestFocus()
+      ScanFeedback.refused()
       this.ui.showError(tr('没有找到设备'))
+      return
     }
+    ScanFeedback.accepted()
   }
 
   /** The plan's drop-down: the choice page lists the machine's plans; the first value of the tapped row is the plan. */
@@ -255,14 +267,18 @@ export class JianYnaDiaoChaPageState {
       return
     }
     this.ready = false
+    // the last save's "保存成功" must not stand beside this one's refusal
+    this.ui.clearToasts()
     // the items as they stand at the press
     const datas = this.items.map((item) => ({ ...item }))
     try {
       await runFunction({ kind: '1', fn: textOf(this.record.kv_function), datas, program: programIdentity(this.record) })
     } catch (e) {
       this.ready = true
+      ScanFeedback.refused()
       // a lost answer may mean a stored check: the operator looks before saving again
       this.ui.showError(saveFailureText(e))
+      await this.lookUpPendingMachine()
       return
     }
     this.ready = true
@@ -270,6 +286,14 @@ export class JianYnaDiaoChaPageState {
     this.machine.text = ''
     this.plan.text = ''
     this.machineFocus.requestFocus()
+    ScanFeedback.accepted()
     this.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'))
+    await this.lookUpPendingMachine()
+  }
+
+  private async lookUpPendingMachine(): Promise<void> {
+    const next = this.pendingMachine
+    this.pendingMachine = null
+    if (next !== null) await this.onSongHuoDanTextChange(next)
   }
 }

@@ -1,0 +1,319 @@
+// The shop floor's progress on the intranet server: operations of work orders (found by their
+// order-operation label, "unode") started, reported and fed, the same for pallets, rework orders
+// started from a product barcode, work orders released behind a preceding order, products sorted
+// by a quality verdict, material fed, and the product query that lists what was booked on a barcode.
+import { booking, lines, one, quantity, record, Refusal, required, rows, text, type Db, type Queryable, type Rec, type Tx } from '../kit'
+import type { IntranetContext, IntranetFunction } from '../module'
+import { barcode } from '../warehouse/module'
+import { MeCodes, Status } from './orders'
+
+export const operationsSchema = [
+  // one label per routing step of an order
+  `CREATE TABLE IF NOT EXISTS me_unode (unode TEXT PRIMARY KEY, mo_no TEXT NOT NULL REFERENCES mo(mo_no), wkn INTEGER NOT NULL, UNIQUE (mo_no, wkn))`,
+  `CREATE TABLE IF NOT EXISTS me_plt (plt_no TEXT PRIMARY KEY, mo_no TEXT NOT NULL REFERENCES mo(mo_no), plt_qty REAL NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS me_person (user_no TEXT PRIMARY KEY, user_name TEXT NOT NULL)`,
+  // product barcodes to be reworked, and the rework order each belongs to
+  `CREATE TABLE IF NOT EXISTS me_rw_sn (sn_no TEXT PRIMARY KEY, mo_no TEXT NOT NULL REFERENCES mo(mo_no))`,
+  // journals
+  `CREATE TABLE IF NOT EXISTS me_op (
+     id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL CHECK (kind IN ('start', 'report', 'feed')), unode TEXT NOT NULL,
+     plt_no TEXT, ea_no TEXT NOT NULL, user_no TEXT, part_no TEXT, qty REAL, tx_user_no TEXT NOT NULL, at TEXT NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS me_rw_start (
+     sn_no TEXT NOT NULL, mo_no TEXT NOT NULL, wkn INTEGER NOT NULL, ea_no TEXT NOT NULL, tx_user_no TEXT NOT NULL, at TEXT NOT NULL,
+     PRIMARY KEY (sn_no, mo_no, wkn)
+   )`,
+  `CREATE TABLE IF NOT EXISTS me_mo_pre (cur_mo_no TEXT NOT NULL, pre_mo_no TEXT NOT NULL, tx_user_no TEXT NOT NULL, at TEXT NOT NULL, PRIMARY KEY (cur_mo_no, pre_mo_no))`,
+  `CREATE TABLE IF NOT EXISTS qa_sort (
+     id INTEGER PRIMARY KEY AUTOINCREMENT, sn_no TEXT NOT NULL, qa_type TEXT NOT NULL, qa_cause_no TEXT, operate_type TEXT,
+     remark01 TEXT NOT NULL, tx_user_no TEXT NOT NULL, at TEXT NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS me_feed (
+     id INTEGER PRIMARY KEY AUTOINCREMENT, sn_no TEXT NOT NULL, lot_no TEXT NOT NULL, qty REAL NOT NULL, tx_user_no TEXT NOT NULL, at TEXT NOT NULL
+   )`,
+]
+
+export const REWORK_ORDER = 'RW-2406-001'
+/** Product barcodes of the rework order (of MO-2406-001, received and found faulty). */
+export const REWORK_BARCODES = ['CP-0901', 'CP-0902', 'CP-0903']
+export const PALLETS: [string, string, number][] = [
+  ['PLT-0001', 'MO-2406-001', 4],
+  ['PLT-0002', 'MO-2406-001', 6],
+  ['PLT-0003', 'MO-2406-002', 5],
+]
+export const PERSONS: [string, string][] = [
+  ['E001', '张三'],
+  ['E002', '李四'],
+  ['E003', '王五'],
+]
+
+export async function seedOperations(db: Db): Promise<void> {
+  const at = new Date().toISOString()
+  const s: { sql: string; args: (string | number)[] }[] = []
+  s.push({ sql: "INSERT OR IGNORE INTO mo (mo_no, part_no, part_name, part_spec, seq) VALUES (?, 'P-9001', '扫描终端', 'PDA-S1 成品（返工）', 9)", args: [REWORK_ORDER] })
+  s.push({ sql: "INSERT OR IGNORE INTO mo_plan VALUES (?, 'mo', ?)", args: [REWORK_ORDER, REWORK_BARCODES.length] })
+  s.push({ sql: "INSERT OR IGNORE INTO mo_rmb VALUES (?, 10, 'WK-90')", args: [REWORK_ORDER] })
+  s.push({ sql: "INSERT OR IGNORE INTO mo_rmb VALUES (?, 20, 'WK-40')", args: [REWORK_ORDER] })
+  for (const sn of REWORK_BARCODES) {
+    s.push({
+      sql: "INSERT OR IGNORE INTO wm_sn (sn_no, part_no, part_qty, invp_no, mo_no, wm_sn_status_no, upd_user_name, upd_time) VALUES (?, 'P-9001', 1, 'KW-B02', 'MO-2406-001', ?, '系统', ?)",
+      args: [sn, Status.frozen, at],
+    })
+    s.push({ sql: 'INSERT OR IGNORE INTO me_rw_sn VALUES (?, ?)', args: [sn, REWORK_ORDER] })
+  }
+  // the label of a routing step: the order and the operation number, "MO-2406-001-10"
+  s.push({ sql: "INSERT OR IGNORE INTO me_unode (unode, mo_no, wkn) SELECT mo_no || '-' || wkn, mo_no, wkn FROM mo_rmb", args: [] })
+  for (const [plt, mo, qty] of PALLETS) s.push({ sql: 'INSERT OR IGNORE INTO me_plt VALUES (?, ?, ?)', args: [plt, mo, qty] })
+  for (const [no, name] of PERSONS) s.push({ sql: 'INSERT OR IGNORE INTO me_person VALUES (?, ?)', args: [no, name] })
+  await db.batch(s)
+}
+
+const now = () => new Date().toISOString()
+
+// ---- checks ----
+
+async function exists(db: Queryable, sql: string, args: string[], refusal: string): Promise<void> {
+  if (!(await one(db, sql, args))) throw new Refusal(MeCodes.unknown, refusal)
+}
+
+interface Unode {
+  unode: string
+  mo_no: string
+  wkn: number
+}
+
+async function unode(db: Queryable, label: string): Promise<Unode> {
+  const u = await one(db, 'SELECT unode, mo_no, wkn FROM me_unode WHERE unode = ?', [label])
+  if (!u) throw new Refusal(MeCodes.unknown, `工单工序不存在: ${label}`)
+  return u as unknown as Unode
+}
+
+const machine = (db: Queryable, eaNo: string) => exists(db, 'SELECT 1 AS x FROM ea WHERE ea_no = ?', [eaNo], `设备不存在: ${eaNo}`)
+const person = (db: Queryable, userNo: string) => exists(db, 'SELECT 1 AS x FROM me_person WHERE user_no = ?', [userNo], `人员不存在: ${userNo}`)
+
+async function pallet(db: Queryable, pltNo: string, u: Unode): Promise<number> {
+  const p = await one(db, 'SELECT mo_no, plt_qty FROM me_plt WHERE plt_no = ?', [pltNo])
+  if (!p) throw new Refusal(MeCodes.unknown, `托盘不存在: ${pltNo}`)
+  if (p.mo_no !== u.mo_no) throw new Refusal(MeCodes.notPossible, `托盘 ${pltNo} 不属于工单 ${u.mo_no}`)
+  return Number(p.plt_qty)
+}
+
+/** Started at this operation (with this pallet, when there is one). */
+async function started(db: Queryable, u: Unode, pltNo: string | null): Promise<boolean> {
+  return !!(await one(db, "SELECT 1 AS x FROM me_op WHERE kind = 'start' AND unode = ? AND COALESCE(plt_no, '') = ?", [u.unode, pltNo ?? '']))
+}
+
+// ---- operation and pallet steps ----
+
+interface Step {
+  kind: 'start' | 'report' | 'feed'
+  pallet: boolean
+  /** "user_no", "part_no" and "qty" in the request */
+  person: boolean
+  part: boolean
+  qty: boolean
+}
+
+/**
+ * One function of the operation and pallet pages: start once per operation (and pallet); report and
+ * feed only what was started; a quantity above 0, on a pallet at most what it holds.
+ */
+function step(s: Step): IntranetFunction {
+  return async (datas, { db, txUserNo }) => {
+    const r = record(datas)
+    const label = required(r, 'unode', '工单工序')
+    const pltNo = s.pallet ? required(r, 'plt_no', '托盘号') : null
+    const partNo = s.part ? required(r, 'part_no', '物料编号') : null
+    const eaNo = required(r, 'ea_no', '设备')
+    const userNo = s.person ? required(r, 'user_no', '人员编号') : null
+    const qty = s.qty ? quantity(r, 'qty') : null
+    return booking(db, async (tx) => {
+      const u = await unode(tx, label)
+      const held = pltNo === null ? null : await pallet(tx, pltNo, u)
+      if (partNo !== null) await exists(tx, 'SELECT 1 AS x FROM wm_part WHERE part_no = ?', [partNo], `物料不存在: ${partNo}`)
+      await machine(tx, eaNo)
+      if (userNo !== null) await person(tx, userNo)
+      const what = pltNo === null ? `工序 ${u.unode}` : `托盘 ${pltNo} 在工序 ${u.unode}`
+      const isStarted = await started(tx, u, pltNo)
+      if (s.kind === 'start' && isStarted) throw new Refusal(MeCodes.notPossible, `${what} 已开工`)
+      if (s.kind !== 'start' && !isStarted) throw new Refusal(MeCodes.notPossible, `${what} 未开工，不能${s.kind === 'report' ? '报工' : '投料'}`)
+      if (held !== null && qty !== null && s.kind === 'report') {
+        const done = await one(tx, "SELECT COALESCE(SUM(qty), 0) AS q FROM me_op WHERE kind = 'report' AND unode = ? AND plt_no = ?", [u.unode, pltNo!])
+        const open = held - Number(done?.q ?? 0)
+        if (qty > open) throw new Refusal(MeCodes.notPossible, `报工数量 ${qty} 超过托盘未报数量 ${open}`)
+      }
+      await tx.execute({
+        sql: 'INSERT INTO me_op (kind, unode, plt_no, ea_no, user_no, part_no, qty, tx_user_no, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        args: [s.kind, u.unode, pltNo, eaNo, userNo, partNo, qty, txUserNo, now()],
+      })
+      return []
+    })
+  }
+}
+
+// ---- rework ----
+
+/** "af_me_win_get_sn_mo": the rework order of a product barcode; no rows when it has none. */
+async function reworkOrderOf(datas: Rec[], { db }: IntranetContext): Promise<unknown> {
+  return rows(db, 'SELECT r.sn_no, r.mo_no, m.part_no, m.part_name FROM me_rw_sn r JOIN mo m ON m.mo_no = r.mo_no WHERE r.sn_no = ?', [
+    text(record(datas), 'sn_no'),
+  ])
+}
+
+/** "af_form_me_250": a product barcode's rework started at an operation of its rework order, once. */
+async function reworkStart(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {
+  const r = record(datas)
+  const moNo = required(r, 'mo_no', '工单')
+  const wknText = required(r, 'wkn', '工序')
+  const eaNo = required(r, 'ea_no', '设备')
+  return booking(db, async (tx) => {
+    await exists(tx, 'SELECT 1 AS x FROM mo WHERE mo_no = ?', [moNo], `工单不存在: ${moNo}`)
+    const wkn = /^\d+$/.test(wknText) ? Number(wknText) : NaN
+    if (!(await one(tx, 'SELECT 1 AS x FROM mo_rmb WHERE mo_no = ? AND wkn = ?', [moNo, wkn]))) throw new Refusal(MeCodes.unknown, `工单 ${moNo} 没有工序 ${wknText}`)
+    await machine(tx, eaNo)
+    for (const line of lines(r)) {
+      const snNo = required(line, 'sn_no', '条码')
+      const rw = await one(tx, 'SELECT mo_no FROM me_rw_sn WHERE sn_no = ?', [snNo])
+      if (!rw || rw.mo_no !== moNo) throw new Refusal(MeCodes.notPossible, `条码 ${snNo} 不属于返工单 ${moNo}`)
+      if (await one(tx, 'SELECT 1 AS x FROM me_rw_start WHERE sn_no = ? AND mo_no = ? AND wkn = ?', [snNo, moNo, wkn])) {
+        throw new Refusal(MeCodes.notPossible, `条码 ${snNo} 已在工序 ${wkn} 开工`)
+      }
+      await tx.execute({ sql: 'INSERT INTO me_rw_start VALUES (?, ?, ?, ?, ?, ?)', args: [snNo, moNo, wkn, eaNo, txUserNo, now()] })
+    }
+    return []
+  })
+}
+
+// ---- release ----
+
+/** "af_form_me_330": a work order released behind a preceding one: both exist, differ, and no cycle forms. */
+async function release(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {
+  const r = record(datas)
+  const cur = required(r, 'cur_mo_no', '当前工单号')
+  const pre = required(r, 'pre_mo_no', '前置工单号')
+  if (cur === pre) throw new Refusal(MeCodes.notPossible, '当前工单与前置工单相同')
+  return booking(db, async (tx) => {
+    for (const mo of [cur, pre]) await exists(tx, 'SELECT 1 AS x FROM mo WHERE mo_no = ?', [mo], `工单不存在: ${mo}`)
+    if (await one(tx, 'SELECT 1 AS x FROM me_mo_pre WHERE cur_mo_no = ? AND pre_mo_no = ?', [cur, pre])) {
+      throw new Refusal(MeCodes.notPossible, `工单 ${cur} 已在 ${pre} 之后上线`)
+    }
+    // the preceding order must not itself wait, directly or not, for the current one
+    const ahead = await one(
+      tx,
+      `WITH RECURSIVE up(mo) AS (SELECT pre_mo_no FROM me_mo_pre WHERE cur_mo_no = ? UNION SELECT p.pre_mo_no FROM me_mo_pre p JOIN up ON p.cur_mo_no = up.mo)
+       SELECT 1 AS x FROM up WHERE mo = ?`,
+      [pre, cur],
+    )
+    if (ahead) throw new Refusal(MeCodes.notPossible, `工单 ${pre} 已排在 ${cur} 之后，不能互为前置`)
+    await tx.execute({ sql: 'INSERT INTO me_mo_pre VALUES (?, ?, ?, ?)', args: [cur, pre, txUserNo, now()] })
+    return []
+  })
+}
+
+// ---- sorting and feeding ----
+
+/** "Af_form_wm_150": a product sorted by a verdict, with the defect and rework operation when given. */
+async function sort(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {
+  const r = record(datas)
+  const snNo = required(r, 'sn_no', '条码')
+  const verdict = required(r, 'qa_type', '品质判定')
+  const cause = text(r, 'qa_cause_no')
+  const op = text(r, 'operate_type')
+  return booking(db, async (tx) => {
+    await barcode(tx, snNo)
+    await exists(tx, 'SELECT 1 AS x FROM qa_type WHERE qa_type_no = ?', [verdict], `品质判定不存在: ${verdict}`)
+    if (cause !== '') await exists(tx, 'SELECT 1 AS x FROM qa_cause WHERE qa_cause_no = ?', [cause], `品质现象不存在: ${cause}`)
+    if (op !== '') await exists(tx, 'SELECT 1 AS x FROM pd_wkp WHERE wkp_no = ?', [op], `返工工序不存在: ${op}`)
+    await tx.execute({
+      sql: 'INSERT INTO qa_sort (sn_no, qa_type, qa_cause_no, operate_type, remark01, tx_user_no, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      args: [snNo, verdict, cause || null, op || null, text(r, 'remark01'), txUserNo, now()],
+    })
+    return []
+  })
+}
+
+export const FEED_FUNCTION = 'af_form_me_270'
+
+/** "af_form_me_270" (the feeding program's function): material fed from a barcode, at most what it holds. */
+async function feed(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {
+  const r = record(datas)
+  const snNo = required(r, 'sn_no', '物料条码')
+  const lot = required(r, 'lot_no', '批次号')
+  const qty = quantity(r, 'qty')
+  return booking(db, async (tx: Tx) => {
+    const sn = await barcode(tx, snNo)
+    if (sn.wm_sn_status_no !== Status.inStock) throw new Refusal(MeCodes.notPossible, `条码 ${snNo} 不在库`)
+    if (qty > Number(sn.part_qty)) throw new Refusal(MeCodes.notPossible, `投料数量 ${qty} 超过条码数量 ${sn.part_qty}`)
+    const left = Number(sn.part_qty) - qty
+    await tx.execute({
+      sql: 'UPDATE wm_sn SET part_qty = ?, wm_sn_status_no = ?, upd_user_name = ?, upd_time = ? WHERE sn_no = ?',
+      args: [left, left === 0 ? Status.issued : Status.inStock, txUserNo, now(), snNo],
+    })
+    await tx.execute({ sql: 'INSERT INTO me_feed (sn_no, lot_no, qty, tx_user_no, at) VALUES (?, ?, ?, ?, ?)', args: [snNo, lot, qty, txUserNo, now()] })
+    return []
+  })
+}
+
+// ---- product query ----
+
+const day = (at: unknown) => String(at ?? '').replace('T', ' ').slice(0, 16)
+
+/**
+ * "af_get_sn_info": what the server knows about a barcode as one text of pieces joined by "~": its
+ * facts, then one piece per booking on it, oldest first. null for an unknown barcode.
+ */
+async function snInfo(datas: Rec[], { db }: IntranetContext): Promise<unknown> {
+  const snNo = text(record(datas), 'sn_no')
+  const sn = await one(
+    db,
+    `SELECT s.sn_no, s.part_no, p.part_name, s.part_qty, s.invp_no, s.mo_no, t.wm_sn_status_name
+     FROM wm_sn s JOIN wm_part p ON p.part_no = s.part_no JOIN wm_sn_status t ON t.wm_sn_status_no = s.wm_sn_status_no WHERE s.sn_no = ?`,
+    [snNo],
+  )
+  if (!sn) return null
+  const pieces = [
+    `条码: ${snNo}`,
+    `品号: ${String(sn.part_no)} ${String(sn.part_name)}`,
+    `数量: ${String(sn.part_qty)}`,
+    `状态: ${String(sn.wm_sn_status_name)}`,
+    `库位: ${String(sn.invp_no ?? '无')}`,
+    `生产单: ${String(sn.mo_no ?? '无')}`,
+  ]
+  // the bookings under every number the label had, through its replacements
+  const booked = await rows(
+    db,
+    `WITH RECURSIVE names(n) AS (SELECT ?1 UNION SELECT r.sn_no_old FROM wm_sn_replace r JOIN names ON r.sn_no_new = names.n)
+     SELECT at, '领料 ' || mo_no || ' 数量 ' || printf('%g', qty) AS what FROM me_mo_issue WHERE sn_no IN names AND kind = 'issue'
+     UNION ALL SELECT at, '退料 ' || mo_no || ' 数量 ' || printf('%g', qty) || ' 到 ' || invp_no FROM me_mo_issue WHERE sn_no IN names AND kind = 'return'
+     UNION ALL SELECT bound_at, '绑定 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || ea_no FROM me_sn_wkn WHERE sn_no IN names
+     UNION ALL SELECT reported_at, '报工 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || fb_ea_no FROM me_sn_wkn WHERE sn_no IN names AND reported_at IS NOT NULL
+     UNION ALL SELECT at, '入库 ' || mo_no || ' 到 ' || invp_no FROM me_mo_receipt WHERE sn_no IN names
+     UNION ALL SELECT at, '状态 ' || fr_status || ' → ' || to_status FROM wm_sn_status_log WHERE sn_no IN names
+     UNION ALL SELECT at, '条码更换 ' || sn_no_old || ' → ' || sn_no_new FROM wm_sn_replace WHERE sn_no_new IN names
+     UNION ALL SELECT at, '返工开工 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || ea_no FROM me_rw_start WHERE sn_no IN names
+     UNION ALL SELECT at, '分拣 ' || qa_type || COALESCE(' ' || qa_cause_no, '') || COALESCE(' 返工 ' || operate_type, '') FROM qa_sort WHERE sn_no IN names
+     UNION ALL SELECT at, '投料 批次 ' || lot_no || ' 数量 ' || printf('%g', qty) FROM me_feed WHERE sn_no IN names
+     UNION ALL SELECT at, CASE io_dir WHEN 'in' THEN '其他入库 ' ELSE '其他出库 ' END || wm_io_reason || ' 数量 ' || printf('%g', qty) FROM wm_io WHERE sn_no IN names
+     UNION ALL SELECT at, CASE kind WHEN 'weiwai' THEN '委外 ' || COALESCE(mo_no, '') || ' ' ELSE '调拨 ' END || COALESCE(fr_invp_no, '') || ' → ' || to_invp_no FROM wm_move WHERE sn_no IN names
+     UNION ALL SELECT at, '盘点 ' || wm_takestock_h_no || ' 库位 ' || invp_no FROM wm_takestock_d WHERE sn_no IN names
+     ORDER BY 1`,
+    [snNo],
+  )
+  for (const b of booked) pieces.push(`${day(b.at)} ${String(b.what)}`)
+  return pieces.join('~')
+}
+
+export const operationFunctions: Record<string, IntranetFunction> = {
+  Af_form_me_250: step({ kind: 'start', pallet: false, person: true, part: false, qty: false }),
+  Af_form_me_251: step({ kind: 'report', pallet: false, person: true, part: false, qty: true }),
+  af_form_me_252: step({ kind: 'feed', pallet: false, person: false, part: true, qty: true }),
+  af_form_me_253: step({ kind: 'start', pallet: true, person: true, part: false, qty: false }),
+  af_form_me_254: step({ kind: 'report', pallet: true, person: true, part: false, qty: true }),
+  af_form_me_255: step({ kind: 'feed', pallet: true, person: false, part: false, qty: true }),
+  af_me_win_get_sn_mo: reworkOrderOf,
+  af_form_me_250: reworkStart,
+  af_form_me_330: release,
+  Af_form_wm_150: sort,
+  [FEED_FUNCTION]: feed,
+  af_get_sn_info: snInfo,
+}

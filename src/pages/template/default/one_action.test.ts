@@ -1,0 +1,117 @@
+// One submit at a time on the template page: a second Enter, scan or tap while a save, an added row or an
+// automatic submit waits for its answer sends nothing and is refused aloud; the answer, whatever it is,
+// ends the wait.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { intranetOk, reply, type Reply } from '../../../test_support/loopback'
+import { restoreClientTimeouts, useShortTimeouts } from '../../../test_support/platform'
+import { ScanFeedback } from '../../../platform/scan_feedback'
+import { SAVE_RESULT_UNKNOWN } from '../../../utils/failure_text'
+import type { DefaultPageState } from './default_page_state'
+import { def, openPage, record, useTemplateKit } from './page_test_kit'
+
+const kit = useTemplateKit()
+let signals: string[]
+
+beforeEach(() => {
+  signals = []
+  ScanFeedback.reset()
+  ScanFeedback.useOutput({ tone: (f) => signals.push(f > 1000 ? 'high' : 'low'), vibrate: () => undefined })
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  ScanFeedback.useOutput(null)
+  restoreClientTimeouts()
+  vi.restoreAllMocks()
+})
+
+const settled = (state: DefaultPageState) => vi.waitFor(() => expect(state.submitting).toBe(false), { timeout: 3000 })
+
+const ANSWERS: [string, () => Reply][] = [
+  ['success', () => reply.delayed(150, { code: 0, data: [] })],
+  ['refusal', () => reply.delayed(150, { code: 1, msg: '数量超出', data: null })],
+  ['no connection', () => reply.drop({ delayMs: 150 })],
+  ['time-out', () => reply.hang()],
+]
+
+describe.each(ANSWERS)('a save answered with %s', (answerName, answer) => {
+  it.each([
+    ['a second Enter in the auto-submit field', (s: DefaultPageState) => s.onTextChange('5', s.form.definitions[1]!)],
+    ['a scan into another field', (s: DefaultPageState) => s.onTextChange('SN-2', s.form.definitions[0]!)],
+    ['a second tap on "保存"', (s: DefaultPageState) => s.tijiaobaocun()],
+  ])('%s while it waits sends nothing; the next save after the answer is sent', async (_second, second) => {
+    if (answerName === 'time-out') useShortTimeouts(200, 200)
+    kit.server.onFunction('save_fn', answer())
+    const state = await openPage(kit, [def('sn'), def('qty', { auto_submit: true })], record({ cx_mb_lx: 'single' }))
+    state.form.setText('sn', 'SN-1')
+    const first = state.onTextChange('5', state.form.definitions[1]!)
+    expect(state.submitting).toBe(true)
+    await second(state)
+    expect(kit.ui.toastTexts()).toEqual(['正在保存，请等待结果'])
+    expect(state.form.textOfField('sn')).toBe('SN-1')
+    await first
+    await settled(state)
+    expect(kit.server.calls('save_fn')).toHaveLength(1)
+    expect(signals.slice(0, 2)).toEqual(['high', 'low'])
+
+    kit.server.onFunction('save_fn', intranetOk([]))
+    await state.tijiaobaocun()
+    expect(kit.server.calls('save_fn')).toHaveLength(2)
+  })
+})
+
+describe('other submits', () => {
+  it('a second Enter while the row is verified adds one row', async () => {
+    kit.server.onFunction('line_fn', reply.delayed(150, { code: 0, data: null }))
+    const state = await openPage(kit, [def('sn'), def('qty', { auto_submit: true })], record({ line_verification: true, line_verification_function: 'line_fn' }))
+    state.form.setText('sn', 'SN-1')
+    const first = state.onTextChange('4', state.form.definitions[1]!)
+    await state.onTextChange('4', state.form.definitions[1]!)
+    await first
+    expect(kit.server.calls('line_fn')).toHaveLength(1)
+    expect(state.entered.rows).toEqual([{ sn: 'SN-1', qty: '4' }])
+  })
+
+  it('a second Enter in a field whose check runs is refused; other fields take their scans', async () => {
+    kit.server.onFunction('chk', reply.delayed(150, { code: 0, data: [{ x: 1 }] }))
+    const state = await openPage(kit, [def('sn', { server_verification: true, check_function: 'chk' }), def('b')])
+    const first = state.onTextChange('SN-1', state.form.definitions[0]!)
+    await state.onTextChange('SN-1', state.form.definitions[0]!)
+    await state.onTextChange('B-1', state.form.definitions[1]!)
+    await first
+    expect(kit.server.calls('chk')).toHaveLength(1)
+    expect(state.form.textOfField('b')).toBe('B-1')
+    expect(kit.ui.toastTexts()).toEqual(['上一步还在等待服务器回答，"SN-1"没有接收，请稍后重新扫描'])
+  })
+
+  it('a save whose answer never came says the result is unknown and keeps the form', async () => {
+    useShortTimeouts(200, 200)
+    kit.server.onFunction('save_fn', reply.hang())
+    const state = await openPage(kit, [def('sn')], record({ cx_mb_lx: 'single' }))
+    state.form.setText('sn', 'SN-1')
+    await state.tijiaobaocun()
+    expect(kit.ui.errors).toEqual([SAVE_RESULT_UNKNOWN])
+    expect(state.form.textOfField('sn')).toBe('SN-1')
+  })
+})
+
+describe('the lock of a locking program', () => {
+  it('is on disk before its dialog shows', async () => {
+    kit.server.onFunction('save_fn', reply.json({ code: 1, msg: '库位冻结', data: null }))
+    const state = await openPage(kit, [def('sn')], record({ cx_mb_lx: 'single', error_lock: true, unlock_pwd: '1' }))
+    const durable = kit.t.durable
+    const write = durable.write.bind(durable)
+    const held: Array<() => void> = []
+    durable.write = (key, value) => new Promise<void>((resolve) => held.push(() => void write(key, value).then(resolve)))
+    const saved = state.tijiaobaocun()
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    expect(state.lock.shown).toBe(false)
+    held.shift()!()
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    expect(state.lock.shown).toBe(false)
+    held.shift()!()
+    await saved
+    expect(state.lock.shown).toBe(true)
+    expect([...durable.values]).toEqual([['sdP1', 'b:true'], ['err_sdP1', 's:库位冻结（1）']])
+  })
+})
