@@ -123,11 +123,12 @@ interface Load {
   times: number[]
   seconds: number
   acknowledged: number[]
+  refusedIds: number[]
 }
 
 /** `CLIENTS` loops calling `call(n)` with a fresh number each, until `until` says stop. */
 async function load(call: (n: number) => Promise<number>, until: () => boolean, firstId: number): Promise<Load> {
-  const r: Load = { ok: 0, refused: 0, errors: 0, times: [], seconds: 0, acknowledged: [] }
+  const r: Load = { ok: 0, refused: 0, errors: 0, times: [], seconds: 0, acknowledged: [], refusedIds: [] }
   let next = firstId
   const t0 = performance.now()
   await Promise.all(
@@ -141,7 +142,10 @@ async function load(call: (n: number) => Promise<number>, until: () => boolean, 
           if (code === 0) {
             r.ok++
             r.acknowledged.push(id)
-          } else r.refused++
+          } else {
+            r.refused++
+            r.refusedIds.push(id)
+          }
         } catch {
           r.errors++
         }
@@ -160,8 +164,10 @@ const lookupCall = (url: string, identity: Record<string, unknown>) => async (n:
 /** The quantity that marks booking `n`. */
 const qtyOf = (n: number) => `1.${String(n).padStart(6, '0')}`
 
+/** Every tenth booking names a barcode that does not exist: refused, it must leave nothing. */
 const bookingCall = (url: string, identity: Record<string, unknown>) => async (n: number) => {
-  const datas = [{ wm_io_reason: '盘盈', invp_no: 'KW-A01', sn_nos: [{ sn_no: BARCODES[n % 16], part_qty: qtyOf(n) }] }]
+  const sn = n % 10 === 0 ? 'SN-404' : BARCODES[n % 16]
+  const datas = [{ wm_io_reason: '盘盈', invp_no: 'KW-A01', sn_nos: [{ sn_no: sn, part_qty: qtyOf(n) }] }]
   const a = await post(`${url}/Server/Execute`, { method: 'Af_form_wm_200', data: JSON.stringify({ ...identity, datas }) })
   return Number(a.code)
 }
@@ -183,8 +189,8 @@ async function journal(dataDir: string): Promise<{ counts: Map<number, number>; 
   }
 }
 
-/** Acknowledged bookings missing or doubled, and booked ones nobody was told of. */
-function audit(counts: Map<number, number>, acknowledged: number[]): { missing: number; doubled: number; unacknowledged: number } {
+/** Acknowledged bookings missing or doubled, and booked ones nobody was told of (refused ones among them). */
+function audit(counts: Map<number, number>, acknowledged: number[], refused: number[] = []): { missing: number; doubled: number; unacknowledged: number; refusedBooked: number } {
   const acked = new Set(acknowledged)
   let missing = 0
   let doubled = 0
@@ -195,7 +201,8 @@ function audit(counts: Map<number, number>, acknowledged: number[]): { missing: 
   }
   let unacknowledged = 0
   for (const [n, c] of counts) if (!acked.has(n)) unacknowledged += c
-  return { missing, doubled, unacknowledged }
+  const refusedBooked = refused.filter((n) => counts.has(n)).length
+  return { missing, doubled, unacknowledged, refusedBooked }
 }
 
 const rate = (l: Load) => `${((l.ok + l.refused) / l.seconds).toFixed(0)} req/s`
@@ -210,6 +217,7 @@ export async function benchServer(): Promise<Figure[]> {
   try {
     const identity = await identityOf(server.url)
     const acknowledged: number[] = []
+    const refused: number[] = []
     let id = 1
     for (const round of [1, 2]) {
       for (const [kind, make] of [['lookup', lookupCall], ['booking', bookingCall]] as const) {
@@ -217,7 +225,10 @@ export async function benchServer(): Promise<Figure[]> {
         const end = performance.now() + SECONDS * 1000
         const l = await load(make(server.url, identity), () => performance.now() > end, id)
         id += l.ok + l.refused + l.errors + CLIENTS
-        if (kind === 'booking') acknowledged.push(...l.acknowledged)
+        if (kind === 'booking') {
+          acknowledged.push(...l.acknowledged)
+          refused.push(...l.refusedIds)
+        }
         const after = usage(server.proc.pid!)
         figures.push({
           name: `${kind}, ${CLIENTS} clients, ${SECONDS} s, run ${round}`,
@@ -240,11 +251,11 @@ export async function benchServer(): Promise<Figure[]> {
     figures.push({ name: 'index.html during 40 logins at once', value: `p50 ${ms(percentile(pageTimes, 50))}, max ${ms(Math.max(...pageTimes))}`, aim: 'under 100 ms' })
 
     const j = await journal(dataDir)
-    const a = audit(j.counts, acknowledged)
+    const a = audit(j.counts, acknowledged, refused)
     figures.push({
       name: 'after the load',
-      value: `${acknowledged.length} acknowledged bookings: ${a.missing} missing, ${a.doubled} doubled, ${a.unacknowledged} booked without an answer`,
-      aim: '0 missing, 0 doubled',
+      value: `${acknowledged.length} acknowledged bookings: ${a.missing} missing, ${a.doubled} doubled; ${refused.length} refused: ${a.refusedBooked} booked; ${a.unacknowledged} booked without an answer`,
+      aim: '0 missing, 0 doubled, 0 refused booked, 0 without an answer',
     })
 
     // kill -9 in the middle of a burst, then restart on the same file

@@ -55,6 +55,8 @@ const SECOND_CATEGORIES = [Fenlei.cangku, Fenlei.weiwai, Fenlei.chaxun, Fenlei.x
 /** Programs of other categories the second account may open: the one the demo user lacks. */
 const SECOND_PROGRAMS = ['cx_tiaomagenghuan']
 
+const PRUNE_EVERY_MS = 3600 * 1000
+
 const RELEASE_NOTES = '1. 扫描后焦点移动更快\n2. 修复了标签打印偶尔缺行的问题'
 
 export async function createDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -122,6 +124,11 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   if (settings.testHooks) registerTestHooks(app, faults)
   await registerApp(app, settings.distDir)
 
+  // a server left running for weeks drops ended sessions as it goes, not only at its next start
+  const pruning = setInterval(() => {
+    pruneExpired(db).catch((err: unknown) => app.log.error({ err }, 'pruning expired sessions failed'))
+  }, PRUNE_EVERY_MS).unref()
+
   let closed = false
   return {
     app,
@@ -140,6 +147,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     async close() {
       if (closed) return
       closed = true
+      clearInterval(pruning)
       await app.close()
       db.close()
     },

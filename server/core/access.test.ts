@@ -56,8 +56,9 @@ describe('program rights', () => {
     expect(await intranet('demo', 'Af_form_wm_200', receipt)).toMatchObject({ code: 0 })
   })
 
-  it('a function tied to 条码更换 is refused for the demo user, who lacks that program; untied ones run', async () => {
+  it('a function tied to 条码更换 runs for the second account only, which has that program; untied ones run for both', async () => {
     expect(await intranet('demo', 'af_probe_replace', [])).toMatchObject({ code: 403, msg: expect.stringContaining('af_probe_replace') })
+    expect(await intranet('second', 'af_probe_replace', [])).toMatchObject({ code: 0, data: 'replaced' })
     expect(await intranet('demo', 'af_probe_free', [])).toMatchObject({ code: 0, data: 'free' })
   })
 })

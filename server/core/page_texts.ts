@@ -132,6 +132,14 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   '正在保存，请等待结果': ['正在保存，请等待结果', '正在保存，請等待結果', 'Saving, wait for the result'],
   // the production pages
   '此程序没有配置保存函数，不能保存': ['此程序没有配置保存函数，不能保存', '此程式沒有配置保存函數，不能保存', 'No booking function is configured for this program; nothing was saved'],
+  // the template page's own texts
+  '添加成功，继续添加': ['添加成功，继续添加', '添加成功，繼續添加', 'Added; add another'],
+  '此程序可能需要打印标签，目前无法正常打印，打印机状态：': ['此程序可能需要打印标签，目前无法正常打印，打印机状态：', '此程式可能需要列印標籤，目前無法正常列印，印表機狀態：', 'This program prints labels, but the printer cannot print now. Printer status: '],
+  '打印失败，已撤销操作\n请检查打印机是否连接正确': ['打印失败，已撤销操作\n请检查打印机是否连接正确', '列印失敗，已撤銷操作\n請檢查印表機是否連接正確', 'Printing failed; the save was undone\nCheck the printer connection'],
+  '数据已保存，打印失败\n请检查打印机是否连接正确': ['数据已保存，打印失败\n请检查打印机是否连接正确', '資料已保存，列印失敗\n請檢查印表機是否連接正確', 'Saved, but printing failed\nCheck the printer connection'],
+  '没有找到{0}': ['没有找到{0}', '沒有找到{0}', '{0} not found'],
+  '取消保存': ['取消保存', '取消保存', 'Do not save'],
+  '继续保存': ['继续保存', '繼續保存', 'Save anyway'],
   // the shared input and the settings tab
   '扫描{0}': ['扫描{0}', '掃描{0}', 'Scan {0} with the camera'],
   '确定要移除此条目吗？': ['确定要移除此条目吗？', '確定要移除此條目嗎？', 'Remove this entry?'],

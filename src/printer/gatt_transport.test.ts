@@ -123,3 +123,16 @@ describe('sending a job in chunks', () => {
     expect((failure as PrintFailure).sent).toBeLessThan(400)
   })
 })
+
+describe('a printer that stops taking data', () => {
+  it('fails the job once a write has hung for the stall time', async () => {
+    const c = new Characteristic()
+    c.auto = false
+    const failure = sendChunked(c, job(100), { chunkSize: 20, window: 2, connected: up, stallMs: 30 }).catch((e: unknown) => e)
+    await new Promise((r) => setTimeout(r, 5))
+    c.pending.shift()!.settle()
+    const err = await failure
+    expect(err).toBeInstanceOf(PrintFailure)
+    expect((err as Error).message).toBe('打印机无响应（已发送 20 / 100 字节）')
+  })
+})

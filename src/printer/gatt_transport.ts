@@ -18,6 +18,8 @@ export interface SendOptions {
   connected(): boolean
   /** after each confirmed chunk: bytes sent so far */
   onProgress?(sent: number): void
+  /** a write not done after this long means the printer has stopped taking data (default 10 s) */
+  stallMs?: number
 }
 
 export interface SendReport {
@@ -36,6 +38,7 @@ export class PrintFailure extends Error {
 }
 
 export const SMALLEST_CHUNK = 20
+export const STALL_MS = 10_000
 const LOST = '打印机连接已断开'
 
 function isBusy(err: unknown): boolean {
@@ -58,9 +61,18 @@ export async function sendChunked(target: WritableCharacteristic, bytes: Uint8Ar
   const write = (chunk: Uint8Array<ArrayBuffer>) => (withResponse ? target.writeValueWithResponse(chunk) : target.writeValueWithoutResponse(chunk))
   const failure = (err: unknown) =>
     new PrintFailure(`发送到打印机失败：${err instanceof Error ? err.message : String(err)}（已发送 ${confirmed} / ${bytes.length} 字节）`, confirmed)
+  const stallMs = options.stallMs ?? STALL_MS
   const settleOldest = async () => {
     const oldest = inFlight.shift()!
-    await oldest.promise
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const stalled = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new PrintFailure(`打印机无响应（已发送 ${confirmed} / ${bytes.length} 字节）`, confirmed)), stallMs)
+    })
+    try {
+      await Promise.race([oldest.promise, stalled])
+    } finally {
+      clearTimeout(timer)
+    }
     confirmed = oldest.end
     options.onProgress?.(confirmed)
   }
@@ -80,6 +92,7 @@ export async function sendChunked(target: WritableCharacteristic, bytes: Uint8Ar
     try {
       await settleOldest()
     } catch (err) {
+      if (err instanceof PrintFailure) throw err
       // `confirmed` is where the refused chunk starts; the writes after it are waited for, and the
       // job goes on from there only when none of them reached the printer (no byte twice, none lost)
       const later = await Promise.allSettled(inFlight.map((f) => f.promise))

@@ -153,3 +153,12 @@ describe('the browser\'s chooser and allowed devices', () => {
     expect([link.connected, link.canAnswer]).toEqual([true, true])
   })
 })
+
+describe('connecting', () => {
+  it('a connection that does not come up in time fails instead of waiting for good', async () => {
+    const printer = new SimGattPrinter({ id: 'p1', name: 'P1' })
+    printer.gatt.connect = () => new Promise(() => undefined)
+    const bt = new SimBluetooth({ printers: [printer], permitted: ['p1'], getDevices: true })
+    await expect(new WebBluetoothPrinters(bt, { connectTimeoutMs: 20 }).open('p1')).rejects.toThrow('连接打印机超时')
+  })
+})

@@ -195,7 +195,7 @@ describe.each([
   it('a failed lookup shows the server\'s reason and keeps the quantity', async () => {
     const { state, done } = scanned(intranetRefuse('数据库忙'))
     await done
-    expect(kit.ui.events).toEqual(['toast:数据库忙（1）'])
+    expect(kit.ui.events).toEqual(['toasts:clear', 'toast:数据库忙（1）'])
     expect(state.shuLiang.text).toBe('3')
   })
 

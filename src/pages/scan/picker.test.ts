@@ -52,11 +52,14 @@ describe('a picker', () => {
     ['a refusal', intranetRefuse('没有权限')],
     ['a dropped connection', reply.drop()],
     ['an answer without data', { code: 0 }],
-  ])('keeps the table empty after %s', async (_what, answer) => {
+  ])('keeps the table empty after %s', async (what, answer) => {
     kit.server.onFunction(kuWei.method, answer)
-    const state = new PickerState(kuWei)
+    const failures: unknown[] = []
+    const state = new PickerState(kuWei, undefined, (e) => failures.push(e))
     await state.load()
     expect(state.rows).toEqual([])
+    // a failed call is reported (the page tells the operator); an empty answer is just an empty list
+    expect(failures).toHaveLength(what === 'an answer without data' ? 0 : 1)
   })
 
   it('loads anew on every opening; rows never double up', async () => {

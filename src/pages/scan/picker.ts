@@ -1,7 +1,11 @@
 // The selection pickers: one page, driven by a definition per picker. A picker lists what one intranet
 // function answers (one call per opening) and closes with the code of the tapped row.
 import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, reactive, type Component } from 'vue'
+import { appUi } from '../../app/app_context'
 import { usePage } from '../../app/navigator'
+import { translatingUi } from '../../app/translating_ui'
+import { ScanFeedback } from '../../platform/scan_feedback'
+import { failureText } from '../../utils/failure_text'
 import type { TableColumn, TableRow } from '../../controls/table'
 import { runFunction } from '../../utils/function_seam'
 import { textOf } from '../../utils/text_form'
@@ -30,6 +34,8 @@ export class PickerState {
   constructor(
     readonly def: PickerDef,
     readonly argument: unknown = undefined,
+    /** a failed load: the list stays empty, and the operator is told why */
+    readonly onFailure: (e: unknown) => void = () => {},
   ) {}
 
   get request(): Record<string, unknown>[] {
@@ -41,7 +47,8 @@ export class PickerState {
     let data: unknown
     try {
       data = await runFunction({ kind: '1', fn: this.def.method, datas: this.request })
-    } catch {
+    } catch (e) {
+      if (!this.closed) this.onFailure(e)
       return
     }
     if (this.closed) return
@@ -64,7 +71,12 @@ export function pickerPage(def: PickerDef): Component {
     defineComponent({
       name: def.name,
       setup() {
-        const state = reactive(new PickerState(def, usePage().argument))
+        const ui = translatingUi(appUi())
+        const failed = (e: unknown) => {
+          ScanFeedback.refused()
+          ui.toast(failureText(e), { duration: 3500 })
+        }
+        const state = reactive(new PickerState(def, usePage().argument, failed))
         onMounted(() => void state.load())
         onBeforeUnmount(() => state.close())
         return () => h(XuanZePage, { state })

@@ -153,7 +153,7 @@ describe('supply-chain calls', () => {
     expect(state.lines.rows).toEqual([])
     state.faHuoDan.text = 'SHD-01'
     await state.tijiaobaocun()
-    expect(kit.ui.events).toEqual([`toast:${why}`, 'toasts:clear', `toast:${why}`])
+    expect(kit.ui.events).toEqual(['toasts:clear', `toast:${why}`, 'toasts:clear', `toast:${why}`])
     expect(state.faHuoDan.text).toBe('SHD-01')
   })
 
@@ -349,7 +349,7 @@ describe('the barcode lookup', () => {
     state.faHuoDan.text = 'SN-1'
     kit.server.onFunction('af_me_win_get_wm_sn', intranetRefuse('忙'))
     await expect(state.lookup('SN-1')).resolves.toBeNull()
-    expect(kit.ui.events).toEqual(['toast:忙（1）'])
+    expect(kit.ui.events).toEqual(['toasts:clear', 'toast:忙（1）'])
     expect(state.faHuoDan.text).toBe('SN-1')
   })
 })

@@ -9,7 +9,8 @@
 // live there.
 import { reactive, toRaw } from 'vue'
 import { People, type ProgramRecord } from '../../app/people'
-import type { DialogButton, PageSpec, Ui } from '../../app/ui'
+import type { PageSpec, Ui } from '../../app/ui'
+import { translatingUi } from '../../app/translating_ui'
 import { scanWithCamera } from '../../controls/camera_scan'
 import { Colors, type Swatch } from '../../controls/colors'
 import { FocusScope, type FocusNode } from '../../controls/focus_node'
@@ -191,40 +192,6 @@ export class ScanTable<R = Record<string, unknown>> {
   clear(): void {
     this.rows = []
   }
-}
-
-const translated = new WeakMap<Ui, Ui>()
-
-/**
- * A Ui that shows a page's own texts in the operator's language: each text is looked up with itself as
- * the key and shown as written when the table has no row for it.
- */
-export function translatingUi(ui: Ui): Ui {
-  const known = translated.get(ui)
-  if (known) return known
-  const buttons = (list: DialogButton[]) => list.map((b) => ({ ...b, text: tr(b.text) }))
-  const wrapped: Ui = {
-    toast: (message, options) => ui.toast(tr(message), options),
-    clearToasts: () => ui.clearToasts(),
-    showLoading: (message) => ui.showLoading(message === undefined ? undefined : tr(message)),
-    hideLoading: () => ui.hideLoading(),
-    showError: (message) => ui.showError(tr(message)),
-    dialog: (o) =>
-      ui.dialog({
-        ...o,
-        ...(o.title === undefined ? {} : { title: tr(o.title) }),
-        content: typeof o.content === 'string' ? tr(o.content) : o.content.map((r) => ({ ...r, text: tr(r.text) })),
-        buttons: buttons(o.buttons),
-        ...(o.input ? { input: { ...o.input, hint: tr(o.input.hint) } } : {}),
-      }),
-    inputDialog: (o) => ui.inputDialog({ ...o, title: tr(o.title), hint: tr(o.hint), buttons: buttons(o.buttons) }),
-    choose: (title, options) => ui.choose(tr(title), options),
-    get nav() {
-      return ui.nav
-    },
-  }
-  translated.set(ui, wrapped)
-  return wrapped
 }
 
 function isPromiseLike(v: unknown): v is PromiseLike<unknown> {
@@ -420,7 +387,9 @@ export abstract class ScanPageState<C = undefined> {
    * Tells the operator a scan was not taken (a page's own "not found"): the text as a toast, the low
    * tone, and the focused field's text selected so the next scan replaces it.
    */
-  protected refuse(message: string): void {
+  protected refuse(message: string, clearEarlier = true): void {
+    // no earlier toast ("保存成功", "登录成功") may stand over the refusal
+    if (clearEarlier) this.ui.clearToasts()
     this.ui.toast(message, { duration: FAILURE_TOAST_MS })
     this.noteRefused()
     this.focusedField?.focusNode.selectAll()
@@ -582,7 +551,8 @@ export abstract class ScanPageState<C = undefined> {
       this.ui.showError(saveFailureText(e))
       return
     }
-    this.refuse(failureText(e))
+    // the booking cleared the toasts when it was sent
+    this.refuse(failureText(e), false)
   }
 
   /**

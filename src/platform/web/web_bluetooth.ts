@@ -43,7 +43,11 @@ export interface LinkOptions {
   chunkSize?: number
   /** writes without response in flight (default 4) */
   window?: number
+  /** how long a connection may take (default 15 s) */
+  connectTimeoutMs?: number
 }
+
+export const CONNECT_TIMEOUT_MS = 15_000
 
 export const DEFAULT_CHUNK = 180
 export const DEFAULT_WINDOW = 4
@@ -76,7 +80,18 @@ export class WebBluetoothPrinters implements BluetoothPrinters {
   async open(id: string): Promise<GattPrinterLink> {
     const device = (await this.devices()).find((d) => d.id === id)
     if (!device?.gatt) throw new PrinterNeedsChoice('请重新选择打印机：浏览器需要操作员在设置中再次选择它')
-    const server = await device.gatt.connect()
+    const gatt = device.gatt
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const server = await Promise.race([
+      gatt.connect(),
+      new Promise<never>((_, reject) => {
+        // a printer that is off or out of range can leave the connection pending for long
+        timer = setTimeout(() => {
+          gatt.disconnect()
+          reject(new Error('连接打印机超时，请确认打印机已开机并在附近'))
+        }, this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS)
+      }),
+    ]).finally(() => clearTimeout(timer))
     const services = await server.getPrimaryServices()
     let write: GattCharacteristicLike | undefined
     let notify: GattCharacteristicLike | undefined

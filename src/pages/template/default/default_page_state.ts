@@ -3,6 +3,7 @@
 // changes. The view makes it reactive; tests drive it with a fake Ui.
 import type { People, ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
+import { translatingUi } from '../../../app/translating_ui'
 import { FocusScope } from '../../../controls/focus_node'
 import { AppLocalizations, tr } from '../../../lang'
 import { ScanFeedback } from '../../../platform/scan_feedback'
@@ -47,11 +48,15 @@ export class DefaultPageState {
   private definitionsMemo: Promise<FieldDefinition[]> | null = null
   private captionTimer: ReturnType<typeof setTimeout> | null = null
 
+  /** the page's Ui; its own texts (messages, dialog buttons) go through the translation table */
+  readonly ui: Ui
+
   constructor(
-    readonly ui: Ui,
+    ui: Ui,
     readonly program: People,
     deps: DefaultPageDeps = {},
   ) {
+    this.ui = translatingUi(ui)
     this.lock = new ProgramLock(program.record)
     this.printer = deps.printer ?? channelPrinter
     this.now = deps.now ?? Date.now
@@ -191,7 +196,7 @@ export class DefaultPageState {
     return this.oneAtATime(async () => {
       if (!(await this.jixutianjia())) return
       this.resetForm('added')
-      this.continueLabel = submit.ADDED_CAPTION
+      this.continueLabel = tr(submit.ADDED_CAPTION)
       this.restartCaptionTimer()
     })
   }

@@ -223,7 +223,7 @@ describe('the save', () => {
     kit.server.onFunction('save_check', intranetRefuse('点检项目I9不属于方案日检'), intranetOk(null))
     state.setShicezhi(0, '1/2')
     await state.tijiaobaocun()
-    expect(kit.ui.errors).toEqual(['点检项目I9不属于方案日检（1）'])
+    expect(kit.ui.events.slice(-2)).toEqual(['toasts:clear', 'error:点检项目I9不属于方案日检（1）'])
     expect([state.machine.text, state.plan.text, state.items[0]!.shicezhi]).toEqual(['EA-01', '日检', '1/2'])
     await state.tijiaobaocun()
     expect(kit.server.calls('save_check')).toHaveLength(2)

@@ -267,6 +267,8 @@ export class JianYnaDiaoChaPageState {
       return
     }
     this.ready = false
+    // the last save's "保存成功" must not stand beside this one's refusal
+    this.ui.clearToasts()
     // the items as they stand at the press
     const datas = this.items.map((item) => ({ ...item }))
     try {

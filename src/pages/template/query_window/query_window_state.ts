@@ -137,6 +137,7 @@ export class QueryWindowState {
   async query(): Promise<void> {
     this.results = []
     this.requestList = []
+    this.ui.clearToasts()
     const press = ++this.current
     const kind = textOf(this.record.cx_lx)
     if (kind !== '1' && kind !== '2') {
