@@ -152,3 +152,18 @@ describe('change requests', () => {
     expect(await count('SELECT COUNT(*) AS n FROM cg_yc_wx WHERE tm_id = ?', ['WX-900-01'])).toBe(2)
   })
 })
+
+describe('rights', () => {
+  it.each([
+    ['App.ShouHuoDan.baocunshouhuodanwtm', { shd_bh: 'SHD-2406-002' }],
+    ['App.ShouHuoDan.baocunshouhuodan', { shd_bh: 'SHD-2406-002', tiaoma: ids('WX-002-04') }],
+    ['App.SongHuoDan.baocunbiangengsonghuodanshuliang', { _id: 'MX-2406-002-1', bg_sl: '1' }],
+    ['App.ShouHuoShuLiangBianGneng.add', { tm_id: 'WX-002-04', x_sl: '1' }],
+    ['App.ShouHuoYiChangDengJi.add', { tm_id: 'WX-002-04', bz: '破损' }],
+    ['App.WaiXiangTiaoMa.bangdingsonghuodan', { shd_bh: 'FH-2406-101', tiaoma: ids('XS-WX-0005') }],
+    ['App.WaiXiangTiaoMa.shengchengzhuangxiangdan', { shd_bh: 'FH-2406-101', pinhao: '[]' }],
+  ])('%s books only for a user with the right to its page', async (service, fields) => {
+    const other = (await s.loginWithIdentity(s.settings.secondUser, s.settings.secondPassword)).token
+    expect(await s.scm(service, fields, other)).toMatchObject({ ret: 200, data: { code: 403 } })
+  })
+})

@@ -8,7 +8,7 @@ import type { InStatement } from '@libsql/client'
 import { booking, one, Refusal, required, rows, text, type Queryable, type Rec } from '../kit'
 import { requireUser, type DemoModule, type FormData, type ScmService } from '../module'
 import { LOOSE_CARTON, NOTES, ORDERS, SEED_TIME, SEED_USER, SUPPLIERS } from './data'
-import { countOf, jsonList, now, ShCodes } from './records'
+import { bookingUser, countOf, jsonList, now, ShCodes } from './records'
 
 export { ShCodes }
 
@@ -164,7 +164,7 @@ const getSongHuoDanKh: ScmService = async (fields, ctx) => {
 
 /** Receipt of a whole note with all its cartons. */
 const baocunshouhuodanwtm: ScmService = async (fields, ctx) => {
-  const user = requireUser(ctx)
+  const user = await bookingUser(ctx, 'App.ShouHuoDan.baocunshouhuodanwtm')
   const shdBh = required(fields, 'shd_bh', '送货单号')
   return booking(ctx.db, async (tx) => {
     const n = await openNote(tx, shdBh)
@@ -194,7 +194,7 @@ const tiaomachaxunsh: ScmService = async (fields, ctx) => {
 
 /** Receipt of the listed cartons of a note; the note counts as received once all its cartons are. */
 const baocunshouhuodan: ScmService = async (fields, ctx) => {
-  const user = requireUser(ctx)
+  const user = await bookingUser(ctx, 'App.ShouHuoDan.baocunshouhuodan')
   const shdBh = required(fields, 'shd_bh', '送货单号')
   const ids = cartonIds(fields, 'tiaoma')
   return booking(ctx.db, async (tx) => {
@@ -217,7 +217,7 @@ const baocunshouhuodan: ScmService = async (fields, ctx) => {
 
 /** A request to change the quantity of a note line; the line shows "变更中" until it is decided. */
 const baocunbiangengsonghuodanshuliang: ScmService = async (fields, ctx) => {
-  const user = requireUser(ctx)
+  const user = await bookingUser(ctx, 'App.SongHuoDan.baocunbiangengsonghuodanshuliang')
   const id = required(fields, '_id', '明细 ID')
   const bgSl = countOf(fields, 'bg_sl', '变更数量')
   return booking(ctx.db, async (tx) => {
@@ -244,7 +244,7 @@ const tiaomachaxunbg: ScmService = async (fields, ctx) => {
 
 /** A request to change the packed quantity of a carton. */
 const shouHuoShuLiangBianGengAdd: ScmService = async (fields, ctx) => {
-  const user = requireUser(ctx)
+  const user = await bookingUser(ctx, 'App.ShouHuoShuLiangBianGneng.add')
   const tmId = required(fields, 'tm_id', '外箱条码')
   const xSl = countOf(fields, 'x_sl', '变更为数量')
   return booking(ctx.db, async (tx) => {
@@ -262,7 +262,7 @@ const shouHuoShuLiangBianGengAdd: ScmService = async (fields, ctx) => {
 
 /** A problem found in a carton's contents; the same text for the same carton is registered once. */
 const shouHuoYiChangDengJiAdd: ScmService = async (fields, ctx) => {
-  const user = requireUser(ctx)
+  const user = await bookingUser(ctx, 'App.ShouHuoYiChangDengJi.add')
   const tmId = required(fields, 'tm_id', '外箱条码')
   const bz = required(fields, 'bz', '异常内容')
   return booking(ctx.db, async (tx) => {
@@ -277,6 +277,14 @@ const shouHuoYiChangDengJiAdd: ScmService = async (fields, ctx) => {
 
 export const receivingModule: DemoModule = {
   name: 'receiving',
+  // the bookings run only for users with the right to the page that books them
+  rights: {
+    'App.ShouHuoDan.baocunshouhuodanwtm': ['cx_shou_huo_sao_miao_fa_huo_dan'],
+    'App.ShouHuoDan.baocunshouhuodan': ['cx_shou_huo_sao_miao_fa_huo_dan_wai_xiang'],
+    'App.SongHuoDan.baocunbiangengsonghuodanshuliang': ['cx_shen_qing_bian_geng_fa_huo_dan_shu_liang'],
+    'App.ShouHuoShuLiangBianGneng.add': ['cx_shen_qing_bian_geng_wai_xiang_shu_liang'],
+    'App.ShouHuoYiChangDengJi.add': ['cx_shen_qing_bian_geng_wai_xiang_nei_rong'],
+  },
   schema,
   seed: async (db) => {
     await db.batch(seedStatements(), 'write')

@@ -1,7 +1,8 @@
 // What the receiving and shipping services read beyond the shared kit: a list sent as JSON text, a
 // quantity that may be 0, and the time as the supply-chain server writes it.
 import { Refusal, text, type Rec } from '../kit'
-import type { FormData } from '../module'
+import { noRightText } from '../core/rights'
+import { requireUser, type FormData, type ScmContext } from '../module'
 
 /** Refusal codes beside the kit's: a value that is there but malformed. */
 export const ShCodes = { missing: 1, unknown: 2, notPossible: 3, badValue: 4 } as const
@@ -34,4 +35,11 @@ export function now(): string {
   const d = new Date()
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** The user of a booking, who must hold the right to a program that books with `service`. */
+export async function bookingUser(ctx: ScmContext, service: string): Promise<{ userNo: string; name: string }> {
+  const user = requireUser(ctx)
+  if (!(await ctx.mayRun(service))) throw new Refusal(403, noRightText(service))
+  return user
 }

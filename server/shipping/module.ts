@@ -9,7 +9,7 @@ import type { InStatement } from '@libsql/client'
 import { booking, one, Refusal, required, rows, text, type Queryable, type Rec } from '../kit'
 import { requireUser, type DemoModule, type FormData, type ScmService } from '../module'
 import { cartonIds, purchaseCarton, ShCodes } from '../receiving/module'
-import { jsonList, now } from '../receiving/records'
+import { bookingUser, jsonList, now } from '../receiving/records'
 import { PARTS, SALES_CARTONS, SALES_NOTES, SEED_TIME, SEED_USER, SERIALS } from './data'
 
 const schema = [
@@ -148,7 +148,7 @@ const tiaomachaxun: ScmService = async (fields, ctx) => {
 }
 
 const bangdingsonghuodan: ScmService = async (fields, ctx) => {
-  const user = requireUser(ctx)
+  const user = await bookingUser(ctx, 'App.WaiXiangTiaoMa.bangdingsonghuodan')
   const shdBh = required(fields, 'shd_bh', '发货单号')
   const ids = cartonIds(fields, 'tiaoma')
   return booking(ctx.db, async (tx) => {
@@ -208,7 +208,7 @@ function packedProducts(fields: FormData): { sn: string; item: string }[] {
 }
 
 const shengchengzhuangxiangdan: ScmService = async (fields, ctx) => {
-  const user = requireUser(ctx)
+  const user = await bookingUser(ctx, 'App.WaiXiangTiaoMa.shengchengzhuangxiangdan')
   const shdBh = required(fields, 'shd_bh', '发货单号')
   const products = packedProducts(fields)
   return booking(ctx.db, async (tx) => {
@@ -237,6 +237,10 @@ export async function packedSerials(db: Queryable, zxdBh: string): Promise<strin
 
 export const shippingModule: DemoModule = {
   name: 'shipping',
+  rights: {
+    'App.WaiXiangTiaoMa.bangdingsonghuodan': ['cx_fa_huo_dan_bang_ding_wai_xiang'],
+    'App.WaiXiangTiaoMa.shengchengzhuangxiangdan': ['cx_zhuang_xiang_sao_miao_fa_huo_dan_chan_pin'],
+  },
   schema,
   seed: async (db) => {
     await db.batch(seedStatements(), 'write')
