@@ -36,12 +36,11 @@ class HashPool {
   #spawn(): Slot {
     const worker = new Worker(WORKER_CODE, { eval: true })
     const slot = { worker, busy: 0 }
-    worker.unref()
     worker.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
       const job = this.#jobs.get(m.id)
       if (!job) return
       this.#jobs.delete(m.id)
-      slot.busy--
+      if (--slot.busy === 0) worker.unref()
       if (m.key) job.resolve(Buffer.from(m.key))
       else job.reject(new Error(m.error ?? 'scrypt failed'))
     })
@@ -65,7 +64,8 @@ class HashPool {
     let slot = this.#workers.reduce<Slot | undefined>((a, b) => (!a || b.busy < a.busy ? b : a), undefined)
     if (!slot || (slot.busy > 0 && this.#workers.length < WORKERS)) slot = this.#spawn()
     const id = this.#next++
-    slot.busy++
+    // a worker with a job keeps the process alive until the answer; an idle one does not
+    if (slot.busy++ === 0) slot.worker.ref()
     return new Promise((resolve, reject) => {
       this.#jobs.set(id, { slot, resolve, reject })
       slot.worker.postMessage({ id, password, salt: new Uint8Array(salt), N, r, p, keyLength })
