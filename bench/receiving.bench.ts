@@ -1,0 +1,153 @@
+// Receiving by carton: 200 carton labels scanned at scanner speed into "外箱", time from Enter to the
+// carton's row shown (and the field empty and focused again for the next carton); then the save of the
+// 200 listed cartons in one call to the demo backend. The carton lookups are answered by a stub inside
+// the page, so those figures hold the page and its client; the save goes to the real server.
+import { pathToFileURL } from 'node:url'
+import type { Page } from 'playwright-core'
+import { startDemoServer, type RunningDemoServer } from '../e2e/support/server'
+import { launchChromium, median, ms, percentile, type Figure } from './browser'
+
+const CARTONS = 200
+const KEY_DELAY_MS = 2
+const PULL_GAP_MS = Number(process.env.SCAN_GAP_MS ?? 50)
+const NOTE = 'SHD-BENCH-200'
+const code = (i: number) => `WX-B-${String(i + 1).padStart(3, '0')}`
+
+/** A note of 200 cartons on the supplier's first order, for the save. */
+async function seedNote(server: RunningDemoServer): Promise<void> {
+  const at = '2024-06-21 08:00:00'
+  await server.db.execute({
+    sql: `INSERT INTO cg_shd (shd_bh, cg_dh, fh_rq, zt, update_data_time, update_yh_xm, seq) VALUES (?, 'PO-2406-011', '2024-06-21', 'open', ?, 'bench', 99)`,
+    args: [NOTE, at],
+  })
+  await server.db.execute({
+    sql: `INSERT INTO cg_shd_mx (_id, shd_bh, seq, kh_ph, kh_pm, kh_gg, bc_sl, sf_sl, pc_h, dw, update_data_time, update_yh_xm)
+          VALUES ('MX-BENCH-1', ?, 0, 'P-1001', '螺丝 M3×8', 'M3×8 不锈钢', 50000, 50000, 'B-BENCH', 'PCS', ?, 'bench')`,
+    args: [NOTE, at],
+  })
+  await server.db.batch(
+    Array.from({ length: CARTONS }, (_, i) => ({
+      sql: `INSERT INTO cg_wx (tm_id, shd_bh, mx_id, kh_ph, kh_pm, kh_gg, hp_sl, dw, pc_h, ckg, mz, jz, update_data_time, update_yh_xm)
+            VALUES (?, ?, 'MX-BENCH-1', 'P-1001', '螺丝 M3×8', 'M3×8 不锈钢', 250, 'PCS', 'B-BENCH', '40×30×25cm', '6.2kg', '5.8kg', ?, 'bench')`,
+      args: [code(i), NOTE, at],
+    })),
+  )
+}
+
+/** Answers the carton lookups at once, without the network, with the scanned barcode's label. */
+const STUB = `(() => {
+  const real = window.fetch.bind(window)
+  window.__stubOn = true
+  window.fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    const q = new URL(url, location.href).searchParams
+    if (!window.__stubOn || q.get('service') !== 'App.WaiXiangTiaoMa.tiaomachaxunsh') return real(input, init)
+    const tm = q.get('tiaoma')
+    const data = [{ tm_id: tm, kh_ph: 'P-1001', kh_pm: '螺丝 M3×8', kh_gg: 'M3×8 不锈钢', hp_sl: 250, dw: 'PCS', pc_h: 'B-BENCH', ckg: '40×30×25cm', mz: '6.2kg', jz: '5.8kg', update_data_time: '2024-06-21 08:00:00', update_yh_xm: 'bench' }]
+    const body = JSON.stringify({ ret: 200, msg: '', data: { code: 0, msg: '', data } })
+    return { status: 200, headers: new Headers({ 'content-type': 'application/json' }), text: async () => body }
+  }
+})()`
+
+/** On every Enter in "外箱": the time until the carton's row is the last one shown and "外箱" is empty and focused. */
+const RECORDER = `(() => {
+  const rx = (window.__rx = { outcomes: [] })
+  const labelOf = (el) => (el instanceof HTMLInputElement ? (el.labels?.[0]?.textContent ?? '') : '')
+  const rows = () => document.querySelectorAll('.pda-scan section:last-of-type tbody tr')
+  const tick = new MessageChannel()
+  let waiting = null
+  tick.port1.onmessage = () => waiting?.()
+  window.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' || labelOf(e.target) !== '外箱') return
+    const start = performance.now()
+    const code = e.target.value
+    const want = rows().length + 1
+    const outcome = { code, ms: null }
+    rx.outcomes.push(outcome)
+    const check = () => {
+      const r = rows()
+      const input = document.activeElement
+      if (r.length >= want && r[r.length - 1].querySelector('td')?.textContent === code && labelOf(input) === '外箱' && input.value === '') {
+        outcome.ms = performance.now() - start
+        return
+      }
+      if (performance.now() - start > 1000) return
+      waiting = check
+      tick.port2.postMessage(null)
+    }
+    waiting = check
+    tick.port2.postMessage(null)
+  }, true)
+})()`
+
+async function openPage(page: Page, server: RunningDemoServer): Promise<void> {
+  const entry = (name: string) => page.locator('[role=tabpanel][aria-hidden=false]').getByText(name, { exact: true }).first()
+  await page.goto(server.url)
+  await page.getByRole('tab', { name: '所有功能' }).click()
+  await entry('扫描外箱收货').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByRole('textbox', { name: '账号' }).fill(server.demoUser)
+  await page.getByRole('textbox', { name: '密码' }).fill(server.demoPassword)
+  const reloaded = page.waitForResponse((r) => (r.request().postData() ?? '').includes('GetCxList') && (r.request().postData() ?? '').includes('token='))
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await reloaded
+  await page.getByRole('tab', { name: '所有功能' }).click()
+  await entry('扫描外箱收货').click()
+  await page.locator('.pda-scan').waitFor()
+}
+
+export async function benchReceiving(): Promise<Figure[]> {
+  const server = await startDemoServer()
+  const browser = await launchChromium()
+  try {
+    await seedNote(server)
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 }, locale: 'zh-CN', serviceWorkers: 'block' })
+    await openPage(page, server)
+    await page.keyboard.type(NOTE)
+    await page.keyboard.press('Enter')
+    await page.locator('.pda-scan section:first-of-type tbody tr').waitFor()
+    await page.evaluate(STUB)
+    await page.evaluate(RECORDER)
+
+    for (let i = 0; i < CARTONS; i++) {
+      await page.keyboard.type(code(i), { delay: KEY_DELAY_MS })
+      await page.keyboard.press('Enter')
+      if (PULL_GAP_MS > 0) await page.waitForTimeout(PULL_GAP_MS)
+    }
+    await page.waitForTimeout(1100)
+    const outcomes = (await page.evaluate('window.__rx.outcomes')) as { code: string; ms: number | null }[]
+    const times = outcomes.flatMap((o) => (o.ms === null ? [] : [o.ms]))
+    // the table grows by a row per carton: the first and the last 50 show what the length costs
+    const first = times.slice(0, 50)
+    const last = times.slice(-50)
+    const listed = (await page.locator('.pda-scan section:last-of-type tbody tr').allTextContents()).length
+
+    await page.evaluate('window.__stubOn = false')
+    const t0 = Date.now()
+    const answer = page.waitForResponse((r) => (r.request().postData() ?? '').includes('service=App.ShouHuoDan.baocunshouhuodan&'))
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    const res = await answer
+    const answered = Date.now() - t0
+    await page.locator('.van-toast').filter({ hasText: '保存成功' }).waitFor()
+    const toasted = Date.now() - t0
+    const accepted = ((await res.json()) as { data?: { code?: number } }).data?.code === 0
+    const received = await server.db.execute({ sql: 'SELECT COUNT(*) AS n FROM cg_wx WHERE shd_bh = ? AND sh_id IS NOT NULL', args: [NOTE] })
+
+    return [
+      { name: `cartons scanned (${PULL_GAP_MS} ms between codes, ${KEY_DELAY_MS} ms between characters)`, value: `${outcomes.length}, listed ${listed}` },
+      { name: 'Enter to the carton\'s row shown, p50 (stubbed lookup)', value: ms(median(times)) },
+      { name: 'Enter to the carton\'s row shown, p99 (stubbed lookup)', value: ms(percentile(times, 99)), aim: 'at most 16 ms' },
+      { name: '  first 50 / last 50 cartons, p50', value: `${ms(median(first))} / ${ms(median(last))}` },
+      { name: 'scans whose row did not show within 1 s', value: String(outcomes.length - times.length + (CARTONS - outcomes.length)), aim: '0' },
+      { name: `save of ${CARTONS} cartons in one call: answer / "保存成功" shown`, value: `${answered} ms / ${toasted} ms` },
+      { name: 'cartons booked by the save', value: `${String(received.rows[0]?.n)}${accepted ? '' : ' (refused)'}`, aim: String(CARTONS) },
+    ]
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  for (const f of await benchReceiving()) console.log(`${f.name}: ${f.value}${f.aim ? `   (aim: ${f.aim})` : ''}`)
+}
