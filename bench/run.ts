@@ -23,3 +23,5 @@ for (const file of files) {
   }
 }
 if (!existsSync(new URL('../dist/index.html', import.meta.url))) console.log('(no dist/: run npm run build first)')
+// Lighthouse's browser launcher leaves handles open; every figure is printed, so end here.
+process.exit(0)

@@ -11,6 +11,9 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 const FIXED_COLOURS = ['.pda-button']
 
 async function lowContrast(page: Page): Promise<string[]> {
+  // a fading toast or a sliding tab reads as low contrast mid-way: measure the settled screen
+  await page.waitForFunction(() => document.getAnimations().length === 0)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await page.addScriptTag({ content: axeSource })
   return page.evaluate(async (exclude) => {
     type Result = { violations: { nodes: { target: string[]; failureSummary?: string }[] }[] }

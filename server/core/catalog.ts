@@ -94,39 +94,39 @@ const ENTRIES: Entry[] = [
   }),
   // production
   e('shengchan_lingliao_chuku', Fenlei.shengchan, 'sheng-chan-ling-liao-chu-ku', ['生产领料出库', '生產領料出庫', 'Production material issue'], {
-    help: '<h3>生产领料出库</h3>' + steps('扫描生产单号', '扫描物料条码', '保存'),
+    help: '<h3>生产领料出库</h3>' + steps('扫描或选择生产单号', '逐个扫描物料条码，核对数量', '保存'),
   }),
   e('shengchan_tuiliao_ruku', Fenlei.shengchan, 'sheng-chan-tui-liao-ru-ku', ['生产退料入库', '生產退料入庫', 'Production material return'], {
-    help: '<h3>生产退料入库</h3>' + steps('扫描生产单号', '扫描退料条码', '保存'),
+    help: '<h3>生产退料入库</h3>' + steps('扫描或选择生产单号', '扫描退料条码，填写退回数量', '扫描或选择库位', '保存'),
   }),
   e('shengchan_wangong_fuchanpin_ruku', Fenlei.shengchan, 'wan-gong-fu-chan-pin-ru-ku', ['完工副产品入库', '完工副產品入庫', 'By-product receipt'], {
-    help: '<h3>完工副产品入库</h3>' + steps('扫描生产单号', '填写副产品数量', '保存'),
+    help: '<h3>完工副产品入库</h3>' + steps('扫描或选择生产单号，核对副产品列表', '扫描或选择库位', '保存'),
   }),
   e('bangding_chanpin_tiaoma_baogong', Fenlei.shengchan, 'bang-ding-chan-pin-tiao-ma-bao-gong', ['绑定产品条码报工', '綁定產品條碼報工', 'Report by binding product barcodes'], {
-    help: '<h3>绑定产品条码报工</h3>' + steps('扫描工单', '扫描产品条码绑定', '报工'),
+    help: '<h3>绑定产品条码报工</h3>' + steps('扫描生产单号', '选择工序', '扫描或选择设备', '逐个扫描产品条码并保存'),
   }),
   e('saomiao_chanpin_tiaoma_baogong', Fenlei.shengchan, 'sao-miao-chan-pin-tiao-ma-bao-gong', ['扫描产品条码报工', '掃描產品條碼報工', 'Report by scanning product barcodes'], {
-    help: '<h3>扫描产品条码报工</h3>' + steps('扫描产品条码', '报工'),
+    help: '<h3>扫描产品条码报工</h3>' + steps('扫描生产单号', '选择工序', '扫描或选择设备', '扫描已绑定的产品条码，填写备注', '保存'),
   }),
   e('saomiao_chanpin_tiaoma_fenjian', Fenlei.shengchan, 'chan-pin-tiao-ma-fen-jian', ['产品条码分拣', '產品條碼分揀', 'Product barcode sorting'], {
-    help: '<h3>产品条码分拣</h3>' + steps('扫描产品条码', '按提示放入分拣区'),
+    help: '<h3>产品条码分拣</h3>' + steps('选择品质判定、品质现象与返工工序', '逐个扫描产品条码并保存'),
   }),
   e('shengchan_wangong_ruku', Fenlei.shengchan, 'sheng-chan-wan-gong-ru-ku', ['生产完工入库', '生產完工入庫', 'Production completion receipt'], {
-    help: '<h3>生产完工入库</h3>' + steps('扫描生产单号', '扫描库位', '保存'),
+    help: '<h3>生产完工入库</h3>' + steps('扫描产品条码（带出生产单号）', '扫描或选择库位', '保存'),
   }),
   e('shengchan_wangong_zhuangtai_weihu', Fenlei.shengchan, 'wan-gong-zhuang-tai-wei-hu', ['完工状态维护', '完工狀態維護', 'Completion status maintenance'], {
     // a broken icon address: the menu shows its error icon
     icon: '/images/icons/missing.png',
-    help: '<h3>完工状态维护</h3>' + steps('扫描生产单号', '修改完工状态', '保存'),
+    help: '<h3>完工状态维护</h3>' + steps('扫描或选择库位', '扫描条码', '选择更换状态', '保存'),
   }),
   e('fangongdan_kaigong', Fenlei.shengchan, 'fan-gong-dan-kai-gong', ['返工单开工', '返工單開工', 'Start rework order'], {
-    help: '<h3>返工单开工</h3>' + steps('扫描返工单', '开工'),
+    help: '<h3>返工单开工</h3>' + steps('扫描要返工的产品条码（带出返工单）', '选择工序', '选择设备', '保存'),
   }),
   e('saomiao_gongdan_gongxu_baogong', Fenlei.shengchan, 'gong-dan-gong-xu-bao-gong', ['扫描工单工序报工', '掃描工單工序報工', 'Report operation by work order'], {
-    help: '<h3>扫描工单工序报工</h3>' + steps('扫描工单工序', '填写合格与不良数量', '报工'),
+    help: '<h3>扫描工单工序报工</h3>' + steps('扫描工单工序', '扫描设备', '扫描人员编号', '填写数量', '保存'),
   }),
   e('saomiao_gongdan_gongxu_kaigong', Fenlei.shengchan, 'gong-dan-gong-xu-kai-gong', ['扫描工单工序开工', '掃描工單工序開工', 'Start operation by work order'], {
-    help: '<h3>扫描工单工序开工</h3>' + steps('扫描工单工序', '扫描机台', '开工'),
+    help: '<h3>扫描工单工序开工</h3>' + steps('扫描工单工序', '扫描设备', '扫描人员编号', '保存'),
   }),
   e('touliao', Fenlei.shengchan, 'tou-liao', ['投料', '投料', 'Feeding'], {
     help: '<h3>投料</h3>' + steps('扫描机台', '扫描物料条码', '保存'),
@@ -138,25 +138,25 @@ const ENTRIES: Entry[] = [
   }),
   e('chanpinchaxun', Fenlei.shengchan, 'chan-pin-cha-xun', ['产品查询', '產品查詢', 'Product lookup'], {
     custom: true,
-    help: '<h3>产品查询</h3>' + steps('扫描产品条码', '查看产品的生产记录'),
+    help: '<h3>产品查询</h3>' + steps('扫描产品条码', '查看条码的信息与记录'),
   }),
   e('saomiao_gongdan_gongxu_touliao', Fenlei.shengchan, 'gong-dan-gong-xu-tou-liao', ['扫描工单工序投料', '掃描工單工序投料', 'Feed operation by work order'], {
-    help: '<h3>扫描工单工序投料</h3>' + steps('扫描工单工序', '扫描物料条码', '保存'),
+    help: '<h3>扫描工单工序投料</h3>' + steps('扫描工单工序', '扫描物料编号', '扫描设备', '填写数量', '保存'),
   }),
   e('tuopan_kaigong', Fenlei.shengchan, 'tuo-pan-kai-gong', ['托盘开工', '托盤開工', 'Start pallet'], {
-    help: '<h3>托盘开工</h3>' + steps('扫描托盘', '扫描工序', '开工'),
+    help: '<h3>托盘开工</h3>' + steps('扫描工单工序', '扫描托盘号', '扫描设备', '扫描人员编号', '保存'),
   }),
   e('tuopan_baogong', Fenlei.shengchan, 'tuo-pan-bao-gong', ['托盘报工', '托盤報工', 'Report pallet'], {
-    help: '<h3>托盘报工</h3>' + steps('扫描托盘', '填写数量', '报工'),
+    help: '<h3>托盘报工</h3>' + steps('扫描工单工序', '扫描托盘号', '扫描设备', '扫描人员编号', '填写数量', '保存'),
   }),
   e('tuopan_touliao', Fenlei.shengchan, 'tuo-pan-tou-liao', ['托盘投料', '托盤投料', 'Feed pallet'], {
-    help: '<h3>托盘投料</h3>' + steps('扫描托盘', '扫描物料条码', '保存'),
+    help: '<h3>托盘投料</h3>' + steps('扫描工单工序', '扫描托盘号', '扫描设备', '填写数量', '保存'),
   }),
   e('saomiao_gongdan_wangong_ruku', Fenlei.shengchan, 'gong-dan-wan-gong-ru-ku', ['扫描工单完工入库', '掃描工單完工入庫', 'Completion receipt by work order'], {
-    help: '<h3>扫描工单完工入库</h3>' + steps('扫描工单', '扫描库位', '保存'),
+    help: '<h3>扫描工单完工入库</h3>' + steps('扫描工单号', '扫描品号', '扫描或选择库位', '填写数量', '保存'),
   }),
   e('gongdan_shangxian', Fenlei.shengchan, 'gong-dan-shang-xian', ['工单上线', '工單上線', 'Release work order'], {
-    help: '<h3>工单上线</h3>' + steps('扫描工单', '选择产线', '上线'),
+    help: '<h3>工单上线</h3>' + steps('扫描当前工单号', '扫描前置工单号', '保存'),
   }),
   // template and query pages; the template part brings the real programs for these
   e('default', Fenlei.moban, 'mo-ban-lu-ru', ['模板录入', '模板錄入', 'Template entry'], {

@@ -5,9 +5,9 @@ import { zlibSync } from 'fflate'
 import { toBase64 } from '../platform/web/base64'
 import { bitmapRowBytes, itfLength, type Bitmap, type JobItem, type LabelJob, type PrinterFont, type Rotation } from './label_job'
 
-export type PrinterLanguage = 'tspl' | 'cpcl' | 'zpl'
+import type { PrinterLanguage } from './printer_language'
 
-export const PRINTER_LANGUAGES: readonly PrinterLanguage[] = ['tspl', 'cpcl', 'zpl']
+export { PRINTER_LANGUAGES, type PrinterLanguage } from './printer_language'
 
 export interface LanguageProfile {
   fonts: readonly PrinterFont[]

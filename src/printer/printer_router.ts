@@ -5,8 +5,8 @@
 import type { BluetoothPrinters, GattPrinterLink, KeyValueStore, PrinterPlugin } from '../platform/types'
 import { PrinterNeedsChoice } from '../platform/types'
 import type { PrintedLabel, PrinterIdentity, PrinterReply, PageSetupArgs, LabelCall } from './label_model'
-import { buildJob, type QrPicture, type Rasterize } from './label_job'
-import { LANGUAGES, type PrinterLanguage } from './encoders'
+import type { QrPicture, Rasterize } from './label_job'
+import { PRINTER_LANGUAGES, type PrinterLanguage } from './printer_language'
 import { checkedArgs, CONNECTED_ANSWER, PRINTER_STATES, PrinterError, VirtualPrinter } from './virtual_printer'
 import { qrPngBase64 } from './qr_png'
 import { queryStatus } from './printer_status'
@@ -25,7 +25,7 @@ export async function readPrinterSettings(store: KeyValueStore, id: string): Pro
     const all = JSON.parse((await store.getString(PRINTER_SETTINGS_KEY)) ?? '{}') as Record<string, Partial<PrinterSettings>>
     const own = all[id] ?? {}
     return {
-      language: own.language && own.language in LANGUAGES ? own.language : DEFAULT_PRINTER_SETTINGS.language,
+      language: own.language && PRINTER_LANGUAGES.includes(own.language) ? own.language : DEFAULT_PRINTER_SETTINGS.language,
       dpi: own.dpi === 300 ? 300 : 203,
     }
   } catch {
@@ -241,6 +241,8 @@ export class PrinterRouter implements PrinterPlugin {
   /** One label's job in a printer's language. */
   async encodeLabel(label: PrintedLabel, settings: PrinterSettings): Promise<Uint8Array> {
     for (const c of label.calls) if (c.method === 'generateQR' && !this.qr.has(c.answer.data)) await this.remember(c.args as unknown as Record<string, unknown>, c.answer)
+    // the encoders (and their compression library) stay out of the first screen
+    const [{ buildJob }, { LANGUAGES }] = await Promise.all([import('./label_job'), import('./encoders')])
     const profile = LANGUAGES[settings.language]
     const job = await buildJob(label, {
       fonts: profile.fonts,

@@ -3,7 +3,7 @@
 // answer at all) count as ready while connected.
 import type { GattPrinterLink } from '../platform/types'
 import type { PrinterReply } from './label_model'
-import type { PrinterLanguage } from './encoders'
+import type { PrinterLanguage } from './printer_language'
 import { PRINTER_STATES } from './virtual_printer'
 
 export const STATUS_TIMEOUT_MS = 1500

@@ -11,7 +11,6 @@ import {
 import { DEFAULT_NEARBY_DEVICES, SimulatedBleScanner } from '../sim/nearby_devices'
 import { VirtualPrinter } from '../../printer/virtual_printer'
 import { PrinterRouter } from '../../printer/printer_router'
-import { canvasRasterize } from '../../printer/canvas_rasterize'
 import { browserBluetooth, WebBluetoothPrinters } from './web_bluetooth'
 
 /** Throws when the browser keeps no site data (storage disabled): the app cannot start then. */
@@ -37,7 +36,7 @@ export function createWebPlatform(win: Window = window): Platform {
     virtual: new VirtualPrinter({ devices, connectDelayMs: () => 400 }),
     bluetooth: bluetoothPrinters ?? null,
     store,
-    rasterize: canvasRasterize,
+    rasterize: async (label) => (await import('../../printer/canvas_rasterize')).canvasRasterize(label),
   })
   return {
     name: 'web',
