@@ -28,6 +28,25 @@ test('其他出库: a double tap on "保存" books once', async ({ page, server 
   expect(Number(sn.rows[0]!.part_qty)).toBe(before - 10)
 })
 
+test('盘点: a second tap just after "保存成功" books nothing and leaves the success standing', async ({ page, server }) => {
+  await openProgram(page, server, '盘点')
+  // another plan than the next test's, which counts the same barcode
+  await pick(page, '盘点方案', '选择盘点方案', 'PD-2406-02')
+  await pick(page, '库位', '选择库位', 'KW-A01')
+  await scan(page, 'SN-0001')
+  const saves: string[] = []
+  page.on('request', (r) => {
+    if ((r.postData() ?? '').includes('method=Af_form_wm_240')) saves.push(r.url())
+  })
+  await save(page, 'Af_form_wm_240')
+  await page.getByRole('button', { name: '保存', exact: true }).click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(saves).toHaveLength(1)
+  await expect(page.locator('.van-toast').filter({ hasText: '条码不能为空' }).filter({ visible: true })).toHaveCount(0)
+  await expect(field(page, '条码标签')).toBeFocused()
+})
+
 test('盘点: a refused count shows the server\'s reason over no stale success, and the next scan replaces the barcode', async ({ page, server }) => {
   await openProgram(page, server, '盘点')
   await pick(page, '盘点方案', '选择盘点方案', 'PD-2406-01')

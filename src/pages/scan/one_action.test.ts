@@ -93,8 +93,48 @@ describe('one booking per action', () => {
       expect(kit.server.calls('af_tz')).toHaveLength(1)
 
       kit.server.onFunction('af_tz', intranetOk([]))
+      state.tiaoMa.enter('SN-2')
+      await settled(state)
+      expect(kit.server.calls('af_tz')).toHaveLength(2)
+    })
+  })
+
+  describe('a double tap on "保存" is one booking', () => {
+    /** A stocktake-like page: the barcode is typed or scanned, "保存" books it and empties it. */
+    async function bookedOnce(answer: Reply): Promise<AdjustPage> {
+      kit.server.onFunction('af_tz', answer)
+      const state = page()
+      state.tiaoMa.text = 'SN-0001'
+      await state.press(state.saveButton)
+      return state
+    }
+
+    it('a second tap just after the success sends nothing and leaves "保存成功" standing', async () => {
+      const state = await bookedOnce(intranetOk([]))
+      kit.server.onFunction('af_tz', intranetRefuse('条码不能为空'))
+      await state.press(state.saveButton)
+      expect(kit.server.calls('af_tz')).toHaveLength(1)
+      expect(kit.ui.toastTexts()).toEqual(['保存成功'])
+      expect(signals).toEqual(['high'])
+    })
+
+    it.each<[string, (s: AdjustPage) => void]>([
+      ['a new barcode typed', (s) => (s.tiaoMa.text = 'SN-0002')],
+      ['a quantity typed', (s) => (s.shuLiang.text = '4')],
+      ['an Enter in the location', (s) => s.kuWei.enter('KW-1')],
+    ])('a tap after %s books again', async (_what, input) => {
+      const state = await bookedOnce(intranetOk([]))
+      input(state)
       await state.press(state.saveButton)
       expect(kit.server.calls('af_tz')).toHaveLength(2)
+    })
+
+    it('a tap after a refusal sends again', async () => {
+      const state = await bookedOnce(intranetRefuse('库存不足'))
+      kit.server.onFunction('af_tz', intranetOk([]))
+      await state.press(state.saveButton)
+      expect(kit.server.calls('af_tz')).toHaveLength(2)
+      expect(kit.ui.toastTexts().at(-1)).toBe('保存成功')
     })
   })
 

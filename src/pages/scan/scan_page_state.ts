@@ -23,6 +23,7 @@ import { BUSY, BUSY_SAVING, failureText, saveFailureText, saveResultUnknown } fr
 import { Http, type FormFields } from '../../utils/http'
 import { answerRows, runFunction, type FunctionCall } from '../../utils/function_seam'
 import { RequestFailure } from '../../utils/request_failure'
+import { SaveSettle } from '../../utils/save_settle'
 import { textOf } from '../../utils/text_form'
 
 export const SAVED = '保存成功'
@@ -130,6 +131,8 @@ export interface ScanButton {
   caption: string
   color: Swatch
   action: () => unknown
+  /** the button books (the kit's "保存"): a second tap just after an accepted booking does nothing */
+  books?: boolean
 }
 
 /** A row of a kit table: its cell texts and the record it shows. */
@@ -148,6 +151,8 @@ export interface TableOptions<R> {
 /** A table shown under the button row, with its heading. Made reactive by `table()`. */
 export class ScanTable<R = Record<string, unknown>> {
   rows: RecordRow<R>[] = []
+  /** told of every tap (the page's record of the operator's input) */
+  onInput: (() => void) | null = null
 
   constructor(
     readonly heading: string,
@@ -160,6 +165,7 @@ export class ScanTable<R = Record<string, unknown>> {
   }
 
   tap(row: RecordRow<R>): void {
+    this.onInput?.()
     void this.options.onTap?.(row)
   }
 
@@ -254,6 +260,8 @@ export abstract class ScanPageState<C = undefined> {
   saving = false
   /** what the running action showed so far: its feedback is given once, when it ends */
   private outcome: 'none' | 'accepted' | 'refused' = 'none'
+  /** tells a double tap on "保存" from a new booking */
+  private readonly settle = new SaveSettle()
 
   constructor(readonly context: PageContext<C>) {}
 
@@ -303,17 +311,20 @@ export abstract class ScanPageState<C = undefined> {
   /** The row of buttons under the fields: "保存" (when the page saves) and "清空". Override for others. */
   get buttons(): ScanButton[] {
     const row: ScanButton[] = []
-    if (this.tijiaobaocun) row.push({ caption: '保存', color: Colors.blue, action: () => this.tijiaobaocun?.() })
+    if (this.tijiaobaocun) row.push({ caption: '保存', color: Colors.blue, action: () => this.tijiaobaocun?.(), books: true })
     row.push({ caption: '清空', color: Colors.amber, action: () => this.qingkong() })
     return row
   }
 
   /** A button of the row was tapped: its action runs unless the page's last action still waits. */
   press(button: ScanButton): Promise<void> {
+    // the second tap of a double tap: the page's own checks must not answer it either
+    if (button.books && this.settle.isRepeat(this.entered())) return Promise.resolve()
     return this.act(tr(BUSY_SAVING), null, () => button.action())
   }
 
   enterField(field: ScanField, text: string, handler: (value: string) => unknown): void {
+    this.settle.input()
     // the input marks a submitted text selected; a test (and a picked code) comes without the input
     if (field.hasFocus) field.focusNode.textSelected = true
     void this.act(tr(BUSY, text === '' ? '' : `"${text}"`), field, () => handler(text)).then(() => {
@@ -487,7 +498,13 @@ export abstract class ScanPageState<C = undefined> {
       return
     }
     if (this.closed || code === null || code === '' || code === 'null') return
+    this.settle.input()
     field.text = code
+  }
+
+  /** What the operator has entered: the fields' texts and the tables' rows. */
+  private entered(): string {
+    return JSON.stringify([this.fields.map((f) => f.text), this.tables.map((t) => t.rows.length)])
   }
 
   /**
@@ -502,6 +519,7 @@ export abstract class ScanPageState<C = undefined> {
   /** A table under the button row; `table.show(records)` fills it through `cells`. */
   protected table<R = Record<string, unknown>>(heading: string, columns: TableColumn[], options: TableOptions<R> = {}): ScanTable<R> {
     const t = reactive(new ScanTable<R>(heading, columns, options)) as ScanTable<R>
+    t.onInput = () => this.settle.input()
     this.tables.push(t as unknown as ScanTable<unknown>)
     return t
   }
@@ -613,6 +631,9 @@ export abstract class ScanPageState<C = undefined> {
       this.ui.toast(tr(BUSY_SAVING), { duration: FAILURE_TOAST_MS })
       return
     }
+    // the second tap of a double tap, with nothing entered since the first was accepted: nothing is sent
+    if (this.settle.isRepeat(this.entered())) return
+    this.settle.reset()
     const after = (typeof a === 'string' ? c : b) as AfterSave
     this.saving = true
     // the last save's "保存成功" must not stand over this one's refusal
@@ -641,5 +662,6 @@ export abstract class ScanPageState<C = undefined> {
     this.noteAccepted()
     this.ui.toast(tr(SAVED))
     this.clear(after.empty ?? [], after.focus)
+    this.settle.accepted(this.entered())
   }
 }

@@ -8,6 +8,7 @@ import { FocusScope } from '../../../controls/focus_node'
 import { AppLocalizations, tr } from '../../../lang'
 import { ScanFeedback } from '../../../platform/scan_feedback'
 import { BUSY, BUSY_SAVING } from '../../../utils/failure_text'
+import { SaveSettle } from '../../../utils/save_settle'
 import { textOf } from '../../../utils/text_form'
 import { EnteredRows } from './entered_rows'
 import { onTextChange, refreshGrid } from './entry'
@@ -47,6 +48,8 @@ export class DefaultPageState {
   submitting = false
   private definitionsMemo: Promise<FieldDefinition[]> | null = null
   private captionTimer: ReturnType<typeof setTimeout> | null = null
+  /** tells a double tap on the save button from a new save */
+  private readonly settle = new SaveSettle()
 
   /** the page's Ui; its own texts (messages, dialog buttons) go through the translation table */
   readonly ui: Ui
@@ -109,7 +112,19 @@ export class DefaultPageState {
       this.refuseBusy(this.submitting ? tr(BUSY_SAVING) : tr(BUSY, value === '' ? '' : `"${value}"`))
       return Promise.resolve()
     }
+    this.settle.input()
     return onTextChange(this, value, d)
+  }
+
+  /** What the operator has entered: the fields' texts and the entered rows. */
+  private enteredSoFar(): string {
+    return JSON.stringify([this.form.controllerTexts(), this.entered.rows.length])
+  }
+
+  /** One save; the settle time after a taken save starts here. */
+  private async saveOnce(): Promise<void> {
+    this.settle.reset()
+    if (await submit.tijiaobaocun(this)) this.settle.accepted(this.enteredSoFar())
   }
 
   /** "auto_submit" ended an entry. */
@@ -118,7 +133,7 @@ export class DefaultPageState {
       if (this.kind === 'default') {
         if (await this.jixutianjia()) this.resetForm('added')
       } else if (this.kind === 'single') {
-        await submit.tijiaobaocun(this)
+        await this.saveOnce()
       }
     })
   }
@@ -193,6 +208,7 @@ export class DefaultPageState {
 
   /** The continue-adding button: add, then a fresh form but for the kept values, and say so for a while. */
   continueAdding(): Promise<void> {
+    this.settle.input()
     return this.oneAtATime(async () => {
       if (!(await this.jixutianjia())) return
       this.resetForm('added')
@@ -202,11 +218,14 @@ export class DefaultPageState {
   }
 
   deleteRow(index: number): Promise<void> {
+    this.settle.input()
     return submit.deleteRow(this.entered, this.ui, index)
   }
 
   tijiaobaocun(): Promise<void> {
-    return this.oneAtATime(() => submit.tijiaobaocun(this))
+    // the second tap of a double tap, nothing entered since the first was taken: nothing is sent
+    if (this.settle.isRepeat(this.enteredSoFar())) return Promise.resolve()
+    return this.oneAtATime(() => this.saveOnce())
   }
 
   async loadPrintTemplates(): Promise<void> {

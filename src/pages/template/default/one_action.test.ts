@@ -55,6 +55,44 @@ describe.each(ANSWERS)('a save answered with %s', (answerName, answer) => {
     expect(signals.slice(0, 2)).toEqual(['high', 'low'])
 
     kit.server.onFunction('save_fn', intranetOk([]))
+    state.form.setText('sn', 'SN-2')
+    await state.tijiaobaocun()
+    expect(kit.server.calls('save_fn')).toHaveLength(2)
+  })
+})
+
+describe('a double tap on "保存" is one save', () => {
+  async function savedOnce(answer: Reply): Promise<DefaultPageState> {
+    kit.server.onFunction('save_fn', answer)
+    const state = await openPage(kit, [def('kw', { reserved_value: true }), def('sn')], record({ cx_mb_lx: 'single' }))
+    state.form.setText('kw', 'KW-A01')
+    state.form.setText('sn', 'SN-0001')
+    await state.tijiaobaocun()
+    return state
+  }
+
+  it('a second tap just after the success sends nothing and leaves the success toast', async () => {
+    const state = await savedOnce(intranetOk([]))
+    const toasts = kit.ui.toastTexts()
+    await state.tijiaobaocun()
+    expect(kit.server.calls('save_fn')).toHaveLength(1)
+    expect(kit.ui.toastTexts()).toEqual(toasts)
+    expect(kit.ui.errors).toEqual([])
+  })
+
+  it.each<[string, (s: DefaultPageState) => Promise<void> | void]>([
+    ['a scan', (s) => s.onTextChange('SN-0002', s.form.definitions[1]!)],
+    ['typing', (s) => s.form.setText('sn', 'SN-0003')],
+  ])('a tap after %s saves again', async (_what, input) => {
+    const state = await savedOnce(intranetOk([]))
+    await input(state)
+    await state.tijiaobaocun()
+    expect(kit.server.calls('save_fn')).toHaveLength(2)
+  })
+
+  it('a tap after a refusal saves again', async () => {
+    const state = await savedOnce(reply.json({ code: 1, msg: '库位冻结', data: null }))
+    kit.server.onFunction('save_fn', intranetOk([]))
     await state.tijiaobaocun()
     expect(kit.server.calls('save_fn')).toHaveLength(2)
   })

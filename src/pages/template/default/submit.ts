@@ -229,8 +229,8 @@ async function saveFailed(page: SavePage, e: unknown): Promise<void> {
   }
 }
 
-/** The save: counts the use, asks the printer, sends all rows, prints their labels and resets the page. */
-export async function tijiaobaocun(page: SavePage): Promise<void> {
+/** The save: counts the use, asks the printer, sends all rows, prints their labels and resets the page. True when the server took the rows. */
+export async function tijiaobaocun(page: SavePage): Promise<boolean> {
   const now = Math.floor(page.now() / 1000)
   page.ui.showLoading('loading...')
   try {
@@ -243,7 +243,7 @@ export async function tijiaobaocun(page: SavePage): Promise<void> {
   const prints = flagOf(page.record, 'is_lanya_print')
   if (prints) {
     await page.loadPrintTemplates()
-    if (!(await printerAllowsSave(page))) return
+    if (!(await printerAllowsSave(page))) return false
   }
   let saved: unknown
   try {
@@ -252,14 +252,15 @@ export async function tijiaobaocun(page: SavePage): Promise<void> {
     if (e instanceof UnknownSaveKind) {
       page.ui.hideLoading()
       page.ui.showError(e.message)
-      return
+      return false
     }
     await saveFailed(page, e)
-    return
+    return false
   }
   ScanFeedback.accepted()
   if (prints) await printSaved(page, saved)
   page.resetForm('saved')
   page.ui.hideLoading()
   page.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'), { fontSize: 16 })
+  return true
 }
