@@ -108,8 +108,10 @@ describe('ShouHuoSaoMiaoFaHuoDanPage', () => {
     expect(kit.server.serviceRequests('App.ShouHuoDan.baocunshouhuodanwtm')[0]!.body).toBe('shd_bh=SHD-1&service=App.ShouHuoDan.baocunshouhuodanwtm&laiyuan=app')
     expect(kit.ui.toastTexts()).toEqual(['保存成功'])
     expect([state.faHuoDan.text, focusOf(state), cells(state, 0).length, cells(state, 1).length]).toEqual(['', '发货单', 1, 2])
+    // a second tap just after the success is the same action: no empty save goes out
     await state.tijiaobaocun()
-    expect(kit.server.serviceRequests('App.ShouHuoDan.baocunshouhuodanwtm')[1]!.body).toBe('shd_bh=&service=App.ShouHuoDan.baocunshouhuodanwtm&laiyuan=app')
+    expect(kit.server.serviceRequests('App.ShouHuoDan.baocunshouhuodanwtm')).toHaveLength(1)
+    expect(kit.ui.toastTexts()).toEqual(['保存成功'])
   })
 
   it('a refused save shows the reason and keeps the field; "清空" empties the field and both tables', async () => {

@@ -550,6 +550,8 @@ export abstract class ScanPageState<C = undefined> {
 
   /** One call; a failure (refused, no answer, no connection) is shown here and comes back as Failed. */
   private async send(call: () => Promise<Answer>, booking = false): Promise<Answer | Failed | null> {
+    // a lookup answers something the operator entered: the next tap on "保存" is a new action
+    if (!booking) this.settle.input()
     let answer: Answer
     try {
       answer = await call()

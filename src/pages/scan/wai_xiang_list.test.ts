@@ -152,6 +152,8 @@ describe.each(pages)('$name', (p) => {
     expect(focusOf(state)).toBe('发货单')
     expect(state.labels.rows).toEqual([])
     expect(state.header.rows.length).toBe(p.headerKept ? 1 : 0)
+    // a tap after new input sends no carton of the booked note
+    state.waiXiang.text = 'WX-9'
     await state.tijiaobaocun()
     expect(kit.server.serviceRequests(c.saveService)[1]!.pairs.slice(0, 2)).toEqual([['shd_bh', ''], ['tiaoma', '[]']])
   })

@@ -129,6 +129,8 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
     expect(texts(state)).toEqual({ 发货单: '', 品号: '', 序号SN: '' })
     expect(focusOf(state)).toBe('发货单')
     expect([state.header.rows.length, state.products.rows.length]).toEqual([1, 0])
+    // a tap after new input sends no product of the booked note
+    state.sn.text = 'S9'
     await state.tijiaobaocun()
     expect(kit.server.serviceRequests(SAVE)[1]!.pairs.slice(0, 2)).toEqual([['shd_bh', ''], ['pinhao', '[]']])
   })
