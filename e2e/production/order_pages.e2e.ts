@@ -60,6 +60,8 @@ test.describe('production order pages', () => {
   test('绑定产品条码报工 then 扫描产品条码报工: bound products are reported; one not bound is refused and every field stays', async ({ page, server }) => {
     await openProgram(page, server, '绑定产品条码报工')
     await scan(page, 'MO-2406-001')
+    // the next scan does not replace the order
+    await expect(field(page, '设备')).toBeFocused()
     await pick(page, '工序号', '选择工序', '10')
     await expect(field(page, '工序号')).toBeDisabled()
     await pick(page, '设备', '选择设备', 'EA-01')

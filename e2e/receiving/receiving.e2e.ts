@@ -99,7 +99,10 @@ test.describe('purchase receiving', () => {
     await scanFor(page, 'WX-900-01', 'App.WaiXiangTiaoMa.tiaomachaxunbg')
     expect(await fieldTexts(page)).toEqual({ 外箱: 'WX-900-01', 品号: 'P-1001', 品名: '螺丝 M3×8', 规格: 'M3×8 不锈钢', 原包装数量: '250', 变更为数量: '' })
     await expect(field(page, '品号')).toBeDisabled()
-    await field(page, '变更为数量').fill('240')
+    // the quantity is entered next: it must not replace the carton
+    await expect(field(page, '变更为数量')).toBeFocused()
+    await page.keyboard.type('240')
+    await expect(field(page, '外箱')).toHaveValue('WX-900-01')
     await saveFor(page, 'App.ShouHuoShuLiangBianGneng.add')
     await expect(toast(page, '保存成功')).toBeVisible()
     expect(Object.values(await fieldTexts(page))).toEqual(['', '', '', '', '', ''])

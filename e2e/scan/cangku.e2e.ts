@@ -101,10 +101,12 @@ test.describe('warehouse pages', () => {
     await expect(field(page, '生产单号')).toBeFocused()
     await scan(page, 'MO-2406-002')
     await expect(field(page, '生产单号')).toHaveValue('MO-2406-002')
+    // the next scan is the barcode, not a new order
+    await expect(field(page, '条码标签')).toBeFocused()
     await pick(page, '从库位', '选择库位', 'KW-A02')
     await pick(page, '到库位', '选择库位', 'KW-C01')
-    await field(page, '条码标签').click()
     await scan(page, 'SN-0008')
+    expect(await fieldTexts(page)).toMatchObject({ 生产单号: 'MO-2406-002', 条码标签: 'SN-0008' })
     await save(page, 'af_me_win_112')
     await expect(toast(page, '保存成功')).toBeVisible()
     await expect(field(page, '条码标签')).toBeFocused()

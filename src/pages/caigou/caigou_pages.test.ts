@@ -226,6 +226,8 @@ describe.each([
     lookup: 'App.WaiXiangTiaoMa.tiaomachaxunbg',
     save: 'App.ShouHuoShuLiangBianGneng.add',
     entry: ['变更为数量', '240'],
+    // the carton found, its new quantity is entered next
+    afterLookup: '变更为数量',
     body: 'tm_id=WX-1&x_sl=240',
     shown: { 品号: 'P-1', 品名: '螺丝', 规格: 'M3', 原包装数量: '250' },
     kept: {} as Record<string, string>,
@@ -236,6 +238,7 @@ describe.each([
     lookup: 'App.WaiXiangTiaoMa.tiaomachaxun',
     save: 'App.ShouHuoYiChangDengJi.add',
     entry: ['异常内容', '外箱破损'],
+    afterLookup: '外箱',
     body: 'tm_id=WX-1&bz=%E5%A4%96%E7%AE%B1%E7%A0%B4%E6%8D%9F',
     shown: { 品号: 'P-1', 品名: '螺丝', 规格: 'M3' },
     kept: { 异常内容: '外箱破损' } as Record<string, string>,
@@ -257,7 +260,7 @@ describe.each([
     const state = await looked()
     expect(query(kit.server, p.lookup)).toBe(`service=${p.lookup}&laiyuan=app&tiaoma=WX-1`)
     expect(texts(state)).toEqual({ 外箱: 'WX-1', ...p.shown, [p.entry[0]!]: p.entry[1] })
-    expect(focusOf(state)).toBe('外箱')
+    expect(focusOf(state)).toBe(p.afterLookup)
   })
 
   it.each([['null', scmOk(null)], ['an empty list', scmOk([])], ['a refusal', scmRefuse(2, 'x')]])('a lookup answered with %s changes nothing', async (_w, answer) => {

@@ -21,7 +21,12 @@ abstract class WaiXiangRequestState extends ScanPageState {
     const answer = await this.scm(this.lookupService, { tiaoma: value }, 'GET')
     if (!answer) return
     for (const record of answer.rows) for (const [field, key] of this.shown) field.text = textOf(record[key])
+    // a found carton: its new quantity is entered next, not scanned over the carton
+    if (answer.rows.length > 0) this.nextAfterCarton?.requestFocus()
   }
+
+  /** where the focus goes once the carton was found */
+  protected readonly nextAfterCarton: ScanField | null = null
 
   protected request(service: string, fields: Record<string, string>): Promise<void> {
     return this.save({ scm: service, fields }, { empty: this.emptied, focus: this.waiXiang })
@@ -35,6 +40,7 @@ abstract class WaiXiangRequestState extends ScanPageState {
 export class ShenQingBianGengWaiXiangShuLiangPageState extends WaiXiangRequestState {
   readonly yuanShuLiang = this.readOnlyField('原包装数量')
   readonly bianGengShuLiang = this.textField('变更为数量')
+  protected override readonly nextAfterCarton = this.bianGengShuLiang
   protected readonly lookupService = 'App.WaiXiangTiaoMa.tiaomachaxunbg'
 
   protected get shown(): [ScanField, string][] {

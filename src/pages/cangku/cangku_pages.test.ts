@@ -16,6 +16,8 @@ interface PageCase {
   name: string
   make: (ui: FakeUi) => SavingPage
   initialFocus: string
+  /** where the focus is once the header values were entered (default: where it started) */
+  focusAfterHeader?: string
   /** hint → text typed or picked */
   fill: Record<string, string>
   method: string
@@ -65,6 +67,8 @@ const pages: PageCase[] = [
     name: 'ShengchanDiaoboPage',
     make: (ui) => new ShengchanDiaoboPageState(ctx(ui)),
     initialFocus: '生产单号',
+    // the order entered, the next scan is the barcode
+    focusAfterHeader: '条码标签',
     fill: { 从库位: 'KW-A1', 到库位: 'KW-B2', 生产单号: 'MO-1', 条码标签: 'SN001' },
     method: 'af_me_win_112',
     request: '[{"fr_invp_no":"KW-A1","to_invp_no":"KW-B2","mo_no":"MO-1","sn_nos":[{"sn_no":"SN001"}]}]',
@@ -123,13 +127,13 @@ describe.each(pages)('$name', (p) => {
     expect(kit.server.requests).toEqual([])
   })
 
-  it('a picked or entered header value is written without a call or a focus move', () => {
+  it('a picked or entered header value is written without a call; the focus moves on only to an empty scan field after it', () => {
     const state = p.make(kit.ui)
     for (const f of state.fields.filter((x) => x.kind === 'select')) {
       f.enter(`v-${f.hint}`)
       expect(f.text).toBe(`v-${f.hint}`)
     }
-    expect(focusOf(state)).toBe(p.initialFocus)
+    expect(focusOf(state)).toBe(p.focusAfterHeader ?? p.initialFocus)
     expect(kit.server.requests).toEqual([])
   })
 })

@@ -20,6 +20,7 @@ export class ShengchanDiaoboPageState extends ScanPageState {
 
   onShengChanDanHaoTextChange(value: string): void {
     this.shengChanDan.text = value
+    if (value !== '') this.focusNext(this.shengChanDan)
   }
 
   onWuLiaoTiaoMaTextChange(value: string): void {

@@ -428,6 +428,15 @@ export abstract class ScanPageState<C = undefined> {
     focus?.requestFocus()
   }
 
+  /**
+   * After `from` took its value: the focus to the next field below it that takes a scan and is still
+   * empty, so the next scan does not replace what was just entered. None left: the focus stays.
+   */
+  protected focusNext(from: ScanField): boolean {
+    const next = this.fields.slice(this.fields.indexOf(from) + 1).find((f) => f.focusNode.canRequestFocus && f.text === '')
+    return next?.requestFocus() ?? false
+  }
+
   /** The field that holds the focus, if any. */
   get focusedField(): ScanField | undefined {
     return this.fields.find((f) => f.hasFocus)

@@ -31,6 +31,7 @@ export class BaogongPageState extends ScanPageState<BaogongConfig> {
     }
     this.shengChanDan.text = value
     this.acceptedOrder = value
+    this.focusNext(this.shengChanDan)
   }
 
   onGongXuTextChange(value: string): void {
@@ -39,6 +40,7 @@ export class BaogongPageState extends ScanPageState<BaogongConfig> {
 
   onSheBeiTextChange(value: string): void {
     this.sheBei.text = value
+    if (value !== '') this.focusNext(this.sheBei)
   }
 
   onWuLiaoTiaoMaTextChange(value: string): void {

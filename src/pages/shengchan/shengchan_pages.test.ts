@@ -63,7 +63,7 @@ const pages: PageCase[] = [
     kept: ['生产单号', '工序号', '设备'],
     focusAfterSave: '条码标签',
     focusAfterClear: '生产单号',
-    steps: [['生产单号', 'MO-1', '生产单号'], ['工序号', '10', '生产单号', 'pick'], ['设备', 'EA-1', '设备'], ['条码标签', 'CP1', '条码标签']],
+    steps: [['生产单号', 'MO-1', '设备'], ['工序号', '10', '设备', 'pick'], ['设备', 'EA-1', '条码标签'], ['条码标签', 'CP1', '条码标签']],
   },
   {
     name: 'SaomiaoCahnpinTiaomaBaogongPage',
@@ -75,7 +75,7 @@ const pages: PageCase[] = [
     kept: ['生产单号', '工序号', '设备'],
     focusAfterSave: '条码标签',
     focusAfterClear: '生产单号',
-    steps: [['生产单号', 'MO-1', '生产单号'], ['设备', 'EA-2', '生产单号', 'pick'], ['条码标签', 'CP1', '备注'], ['备注', '划痕', '备注']],
+    steps: [['生产单号', 'MO-1', '设备'], ['设备', 'EA-2', '条码标签', 'pick'], ['条码标签', 'CP1', '备注'], ['备注', '划痕', '备注']],
   },
   {
     name: 'ShengchanWangongRukuPage',
