@@ -31,7 +31,10 @@ test.describe('warehouse pages', () => {
     await scanAndWait(page, 'SN-0001', 'af_me_win_get_wm_sn')
     await expect(field(page, '数量')).toHaveValue('200')
     await expect(field(page, '条码标签')).toBeFocused()
-    await field(page, '数量').fill('60')
+    // a tap into the looked-up quantity selects it: what is typed replaces it
+    await field(page, '数量').click()
+    await page.keyboard.type('60')
+    await expect(field(page, '数量')).toHaveValue('60')
     await pick(page, '变动原因', '选择变动原因', '报废')
     await save(page, 'Af_form_wm_210')
     await expect(toast(page, '保存成功')).toBeVisible()
@@ -122,8 +125,9 @@ test.describe('warehouse pages', () => {
     await scanAndWait(page, 'P-1001', 'af_form_wm_331')
     await expect(field(page, '数量')).toBeFocused()
     await expect(field(page, '数量')).toHaveValue('500')
-    await field(page, '数量').fill('')
-    await scan(page, '300')
+    // the looked-up quantity is selected: what is typed replaces it
+    await page.keyboard.type('300')
+    await expect(field(page, '数量')).toHaveValue('300')
     await save(page, 'af_form_wm_330')
     await expect(toast(page, '保存成功')).toBeVisible()
     expect(await fieldTexts(page)).toEqual({ 领料单号: 'MR-2406-001', 品号: '', 数量: '' })

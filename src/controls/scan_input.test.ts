@@ -202,6 +202,51 @@ describe('a submitted text is replaced by the next scan', () => {
     wrapper.unmount()
   })
 
+  it('a value the app writes into the focused field is selected; what the operator types is not', async () => {
+    const { input, node, controller, wrapper } = mountInput()
+    const el = input.element as HTMLInputElement
+    await nextTick()
+    await input.trigger('pointerdown')
+    el.value = '3'
+    await input.trigger('input')
+    expect(selection(el)).toEqual([1, 1])
+    // the lookup's answer arrives
+    controller.text = '500'
+    await nextTick()
+    expect(node.textSelected).toBe(true)
+    expect(selection(el)).toEqual([0, 3])
+    el.value = '5'
+    await input.trigger('input')
+    await nextTick()
+    expect([controller.text, node.textSelected]).toEqual(['5', false])
+    expect(selection(el)).toEqual([1, 1])
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['the app wrote', false, [0, 3]],
+    ['the operator typed', true, [1, 1]],
+  ])('a tap into a quantity %s: selected %j', async (_who, typed, expected) => {
+    const { input, scope, controller, wrapper } = mountInput()
+    const el = input.element as HTMLInputElement
+    await nextTick()
+    if (typed) {
+      el.value = '300'
+      await input.trigger('input')
+    } else {
+      controller.text = '300'
+    }
+    scope.node().requestFocus()
+    await nextTick()
+    el.setSelectionRange(1, 1)
+    await input.trigger('pointerdown')
+    el.focus()
+    await input.trigger('click')
+    await nextTick()
+    expect(selection(el)).toEqual(expected)
+    wrapper.unmount()
+  })
+
   it('a handler that empties the field and moves the focus on leaves nothing selected behind', async () => {
     const scope = new FocusScope()
     const next = scope.node()

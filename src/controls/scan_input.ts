@@ -96,6 +96,10 @@ export function useScanInput(options: ScanInputOptions) {
   const keyboardWanted = ref(false)
   const inputmode = computed(() => inputModeOf(keyboardWanted.value, options.keyboard?.() ?? 'text'))
   let reopening = false
+  /** the text is what the app wrote (a looked-up quantity), not yet edited by the operator */
+  let appValue = false
+  /** a tap is bringing the focus into a field whose text the app wrote: it is selected once the tap ends */
+  let tapSelects = false
 
   const submit = () => {
     options.onSubmit(controller.text)
@@ -154,6 +158,28 @@ export function useScanInput(options: ScanInputOptions) {
     { flush: 'post' },
   )
 
+  // The app wrote a value into the focused field (a looked-up quantity): it is selected, so the next
+  // scan or keystroke replaces it rather than being appended. The operator's own typing reaches the
+  // controller through the input's events with the same text, and is left as it is.
+  watch(
+    () => controller.text,
+    (text) => {
+      const input = el.value
+      if (!input || text === input.value) return
+      appValue = text !== ''
+      if (focusNode.hasFocus && appValue) focusNode.textSelected = true
+    },
+    { flush: 'sync' },
+  )
+  watch(
+    () => controller.text,
+    () => {
+      const input = el.value
+      if (input && focusNode.hasFocus && active.value && input.ownerDocument.activeElement === input) selectText(input)
+    },
+    { flush: 'post' },
+  )
+
   // A page coming back to the top is shown in the same update that asks for the focus, possibly
   // after this runs: then the focus is put there once the page is on screen.
   function focusWhenShown(input: HTMLInputElement): void {
@@ -189,6 +215,7 @@ export function useScanInput(options: ScanInputOptions) {
     input(e: Event): void {
       const input = e.target as HTMLInputElement
       focusNode.textSelected = false
+      appValue = false
       if (composing.value) {
         controller.text = input.value
         return
@@ -236,10 +263,20 @@ export function useScanInput(options: ScanInputOptions) {
       if (!reopening) keyboardWanted.value = false
     },
     // A finger on the field: the operator wants to type, so the keyboard may come (pointerdown runs before the focus).
-    pointerdown(): void {
+    pointerdown(e: PointerEvent): void {
       if (!options.enabled()) return
       keyboardWanted.value = true
       focusNode.textSelected = false
+      const input = e.target as HTMLInputElement
+      tapSelects = appValue && input.ownerDocument.activeElement !== input
+    },
+    // A tap into a value the app wrote selects it, so what is typed replaces it; a tap into the
+    // operator's own text places the caret. Done at the tap's end: the press itself places the caret.
+    click(e: MouseEvent): void {
+      if (!tapSelects) return
+      tapSelects = false
+      focusNode.textSelected = true
+      selectText(e.target as HTMLInputElement)
     },
   }
 
