@@ -218,6 +218,19 @@ describe('the save', () => {
     expect(state.ready).toBe(true)
   })
 
+  it('a second tap just after a taken save sends nothing and leaves "保存成功" alone; a new machine makes it a new save', async () => {
+    const state = await withPlan()
+    kit.server.onFunction('save_check', intranetOk(null))
+    await state.tijiaobaocun()
+    await state.tijiaobaocun()
+    expect(kit.server.calls('save_check')).toHaveLength(1)
+    expect(kit.ui.errors).toEqual([])
+    expect(kit.ui.toastTexts()).toEqual(['bao-cun-cheng-gong'])
+    await state.onSongHuoDanTextChange('EA-01')
+    await state.tijiaobaocun()
+    expect(kit.ui.errors).toEqual(['请先选择点检方案'])
+  })
+
   it('a refusal keeps everything for another try', async () => {
     const state = await withPlan()
     kit.server.onFunction('save_check', intranetRefuse('点检项目I9不属于方案日检'), intranetOk(null))

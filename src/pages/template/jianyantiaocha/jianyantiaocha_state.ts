@@ -9,6 +9,7 @@ import { answerRows, programIdentity, runFunction } from '../../../utils/functio
 import { failureText, saveFailureText } from '../../../utils/failure_text'
 import { textOf } from '../../../utils/text_form'
 import { ScanFeedback } from '../../../platform/scan_feedback'
+import { SaveSettle } from '../../../utils/save_settle'
 import type { PageSpec } from '../../../app/ui'
 import { People as PeopleOf } from '../../../app/people'
 import type { ClickSelectArgs } from '../click_select/click_select_state'
@@ -69,6 +70,8 @@ export class JianYnaDiaoChaPageState {
   private machineLookup = 0
   /** a machine scanned while a save was under way: looked up once the save has answered */
   private pendingMachine: string | null = null
+  /** tells a double tap on the save button from a new save */
+  private readonly settle = new SaveSettle()
 
   constructor(
     readonly ui: Ui,
@@ -99,6 +102,7 @@ export class JianYnaDiaoChaPageState {
   /** A machine number entered, scanned or taken with the camera. */
   async onSongHuoDanTextChange(value: string): Promise<void> {
     this.machine.text = value
+    this.settle.input()
     if (!this.ready) {
       // the save under way empties the page when it succeeds; this scan must not go with it
       this.pendingMachine = value
@@ -156,6 +160,7 @@ export class JianYnaDiaoChaPageState {
   /** A plan chosen: its items are loaded afresh; values typed for an earlier list go. */
   async onFangAnTextChange(name: string): Promise<void> {
     this.plan.text = name
+    this.settle.input()
     this.dropItems()
     const load = this.itemLoad
     const eaNo = this.machine.text
@@ -213,6 +218,7 @@ export class JianYnaDiaoChaPageState {
   setShicezhi(i: number, text: string): void {
     const item = this.items[i]
     if (!item) return
+    this.settle.input()
     this.fieldsOf(i).shicezhi.text = text
     item.shicezhi = text
   }
@@ -220,6 +226,7 @@ export class JianYnaDiaoChaPageState {
   setMiaoshu(i: number, text: string): void {
     const item = this.items[i]
     if (!item) return
+    this.settle.input()
     this.fieldsOf(i).miaoshu.text = text
     item.miaoshu = text
     if (this.itemErrors[i] !== undefined) this.revalidate(i)
@@ -228,6 +235,7 @@ export class JianYnaDiaoChaPageState {
   setJieguo(i: number, value: number): void {
     const item = this.items[i]
     if (!item) return
+    this.settle.input()
     item.jieguo = value === YICHANG ? YICHANG : ZHENGCHANG
     if (this.itemErrors[i] !== undefined) this.revalidate(i)
   }
@@ -259,7 +267,14 @@ export class JianYnaDiaoChaPageState {
   }
 
   /** The save button. */
+  /** What the page holds: a tap that finds it as the last save left it, at once, belongs to that save. */
+  private enteredSoFar(): string {
+    return JSON.stringify([this.machine.text, this.plan.text, this.items.length])
+  }
+
   async tijiaobaocun(): Promise<void> {
+    // the second tap of a double tap: the emptied page is no new save, "保存成功" stays
+    if (this.settle.isRepeat(this.enteredSoFar())) return
     if (!this.validate()) return
     if (!this.ready) return
     if (this.items.length === 0) {
@@ -267,6 +282,7 @@ export class JianYnaDiaoChaPageState {
       return
     }
     this.ready = false
+    this.settle.reset()
     // the last save's "保存成功" must not stand beside this one's refusal
     this.ui.clearToasts()
     // the items as they stand at the press
@@ -286,6 +302,7 @@ export class JianYnaDiaoChaPageState {
     this.machine.text = ''
     this.plan.text = ''
     this.machineFocus.requestFocus()
+    this.settle.accepted(this.enteredSoFar())
     ScanFeedback.accepted()
     this.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'))
     await this.lookUpPendingMachine()
