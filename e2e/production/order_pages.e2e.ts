@@ -27,7 +27,7 @@ test.describe('production order pages', () => {
     await expect(field(page, '条码标签')).toBeFocused()
     await scanAndWait(page, 'SN-0001', 'af_me_win_get_wm_sn')
     await expect(field(page, '数量')).toHaveValue('200')
-    await expect(field(page, '入库日期')).toHaveValue(/^\d{4}-\d{2}-\d{2}/)
+    await expect(field(page, '入库日期')).toHaveValue(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await expect(field(page, '入库日期')).toBeDisabled()
     await field(page, '数量').fill('60')
     await save(page, 'Af_form_me_100')

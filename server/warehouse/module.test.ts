@@ -48,6 +48,18 @@ describe('lookups', () => {
     expect(await run('af_me_win_get_wm_sn', { sn_no: 'NOPE' })).toEqual([])
   })
 
+  it('times go out as the server\'s local "YYYY-MM-DD HH:mm:ss", not as stored UTC text', async () => {
+    const stored = '2026-12-20T11:06:08.636Z'
+    await db.execute({ sql: 'UPDATE wm_sn SET upd_time = ? WHERE sn_no = ?', args: [stored, 'SN-0001'] })
+    const d = new Date(stored)
+    const p2 = (n: number) => String(n).padStart(2, '0')
+    const local = `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`
+    expect((await sn('SN-0001'))!.upd_time).toBe(local)
+    await run('Af_form_wm_240', { wm_takestock_h_no: 'PD-2406-01', sn_nos: [{ invp_no: 'KW-A01', sn_no: 'SN-0001' }] })
+    const counts = (await run('af_me_win_wm_takestock_d_list', { wm_takestock_h_no: 'PD-2406-01', invp_no: '' })) as Record<string, unknown>[]
+    expect(counts[0]!.at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+
   it('a part answers its issue quantity; an unknown part answers no rows', async () => {
     expect(await run('af_form_wm_331', { part_no: 'P-2001' })).toEqual([{ part_no: 'P-2001', part_name: '外壳 上盖', part_spec: 'ABS 黑色', part_qty: 50 }])
     expect(await run('af_form_wm_331', { part_no: '' })).toEqual([])

@@ -156,9 +156,12 @@ export async function barcode(db: Queryable, snNo: string): Promise<Barcode> {
   return row as unknown as Barcode
 }
 
+// times are stored in UTC and sent as the server's local "YYYY-MM-DD HH:mm:ss", as the real functions send them
+const LOCAL_TIME = (column: string) => `strftime('%Y-%m-%d %H:%M:%S', ${column}, 'localtime')`
+
 const BARCODE_RECORD = `
   SELECT s.sn_no, s.part_no, p.part_name, p.part_spec, s.part_qty, s.invp_no, s.mo_no, s.wm_sn_status_no,
-         t.wm_sn_status_name, s.upd_user_name, s.upd_time
+         t.wm_sn_status_name, s.upd_user_name, ${LOCAL_TIME('s.upd_time')} AS upd_time
   FROM wm_sn s JOIN wm_part p ON p.part_no = s.part_no JOIN wm_sn_status t ON t.wm_sn_status_no = s.wm_sn_status_no
   WHERE s.sn_no = ?`
 
@@ -184,7 +187,7 @@ const lookups: Record<string, IntranetFunction> = {
     const r = record(datas)
     return rows(
       db,
-      `SELECT wm_takestock_h_no, invp_no, sn_no, part_no, part_qty, tx_user_no, at FROM wm_takestock_d
+      `SELECT wm_takestock_h_no, invp_no, sn_no, part_no, part_qty, tx_user_no, ${LOCAL_TIME('at')} AS at FROM wm_takestock_d
        WHERE wm_takestock_h_no = ? AND (? = '' OR invp_no = ?) ORDER BY id`,
       [text(r, 'wm_takestock_h_no'), text(r, 'invp_no'), text(r, 'invp_no')],
     )
