@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures'
+import { REFUSED, feedbackOf, spyOnFeedback } from '../support/feedback'
 import { cellsOf, field, fieldTexts, openProgram, refusalOf, rescanFor, saveFor, scanFor, tableOf, toast } from './receiving_support'
 
 // One server for the file: the tests book one after the other on the same seed data.
@@ -37,6 +38,7 @@ test.describe('purchase receiving', () => {
   })
 
   test('扫描外箱收货: cartons listed, a wrong one removed with a tap, the rest received', async ({ page, server }) => {
+    await spyOnFeedback(page)
     await openProgram(page, server, '扫描外箱收货')
     await scanFor(page, 'SHD-2406-002', 'App.SongHuoDan.getSongHuoDanKh')
     await expect(field(page, '外箱')).toBeFocused()
@@ -45,9 +47,12 @@ test.describe('purchase receiving', () => {
       await scanFor(page, carton, 'App.WaiXiangTiaoMa.tiaomachaxunsh')
       await expect(field(page, '外箱')).toHaveValue('')
     }
-    // a carton the server does not know stays in the field
+    // a carton the server does not know stays in the field, with the low tone
+    await feedbackOf(page)
     await scanFor(page, 'WX-NOPE', 'App.WaiXiangTiaoMa.tiaomachaxunsh')
     await expect(field(page, '外箱')).toHaveValue('WX-NOPE')
+    await page.waitForTimeout(200)
+    expect(await feedbackOf(page)).toEqual(REFUSED)
     expect((await cellsOf(page, '条码'))[0]).toEqual(['WX-002-01', 'P-2001', '外壳 上盖', 'ABS 黑色', '50', 'PCS', 'B240619-01', '40×30×25cm', '3.5kg', '3.1kg', '2024-06-18 08:30:00', '供应商录入'])
 
     await tableOf(page, '条码').getByRole('row').filter({ hasText: 'WX-002-02' }).click()

@@ -1,6 +1,7 @@
 // The Ui of the running app: Vant's toasts and loading toast, the dialog stack, the page navigator.
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import './vant_styles'
+import { tr } from '../lang'
 import type { DialogStack } from './dialog_stack'
 import type { PageNavigator } from './navigator'
 import type { DialogOptions, InputDialogOptions, ToastOptions, Ui } from './ui'
@@ -51,7 +52,8 @@ export class ScreenUi implements Ui {
   showError(message: string): void {
     void this.dialog({
       content: [{ text: message, color: ERROR_RED }],
-      buttons: [{ text: '确定' }],
+      // the dialog's own button, in the operator's language like the pages' texts
+      buttons: [{ text: tr('确定') }],
       closeOnClickOutside: true,
     })
   }

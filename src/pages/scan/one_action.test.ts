@@ -1,7 +1,7 @@
 // The kit's floor rules: one booking per action, a submitted text replaced by the next scan, refusals
 // seen in place of an earlier toast, an unanswered booking reported as unknown, tone and vibration.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { intranetOk, intranetRefuse, reply, type Reply } from '../../test_support/loopback'
+import { intranetOk, intranetRefuse, reply, scmOk, type Reply } from '../../test_support/loopback'
 import { restoreClientTimeouts, useShortTimeouts } from '../../test_support/platform'
 import { ScanFeedback } from '../../platform/scan_feedback'
 import { SAVE_RESULT_UNKNOWN } from '../../utils/failure_text'
@@ -29,6 +29,8 @@ class AdjustPage extends ScanPageState {
   readonly shuLiang = this.numberField('数量')
   /** a lookup only: found moves on to the quantity, not found keeps the focus */
   readonly chaXun = this.textField('查询条码', (v) => this.lookup(v))
+  /** a supply-chain lookup with no not-found text of its own */
+  readonly waiXiang = this.textField('外箱', (v) => this.scm('App.WaiXiang.get', { tiaoma: v }, 'GET'))
 
   onKuWei(v: string): void {
     this.kuWei.text = v
@@ -212,6 +214,20 @@ describe('scan feedback', () => {
     state.chaXun.enter('SN-1')
     await settled(state)
     expect(signals).toEqual(expected)
+  })
+
+  it.each<[string, Reply, string[]]>([
+    ['a carton the server lists', scmOk([{ tm_id: 'WX-1' }]), ['high']],
+    ['an empty list', scmOk([]), ['low']],
+    ['no data at all', scmOk(null), ['low']],
+  ])('a lookup without a not-found text of its own answered with %s: %j, no toast', async (_what, answer, expected) => {
+    kit.server.onService('App.WaiXiang.get', answer)
+    const state = page()
+    state.waiXiang.requestFocus()
+    state.waiXiang.enter('WX-NOPE')
+    await settled(state)
+    expect(signals).toEqual(expected)
+    expect(kit.ui.toastTexts()).toEqual([])
   })
 
   it('a scan taken without a call (a location) beeps high; "清空" gives none', async () => {

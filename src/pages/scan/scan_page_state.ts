@@ -204,6 +204,11 @@ function isPromiseLike(v: unknown): v is PromiseLike<unknown> {
   return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
 }
 
+/** An answer that carries data: rows, or a text that is not empty. */
+function hasData(answer: Answer): boolean {
+  return answer.rows.length > 0 || (typeof answer.data === 'string' && answer.data !== '')
+}
+
 /** A call that did not succeed; what it showed is done. */
 class Failed {
   constructor(readonly error: unknown) {}
@@ -260,6 +265,8 @@ export abstract class ScanPageState<C = undefined> {
   saving = false
   /** what the running action showed so far: its feedback is given once, when it ends */
   private outcome: 'none' | 'accepted' | 'refused' = 'none'
+  /** what the running action's lookups answered: data, or nothing at all */
+  private answered: 'none' | 'data' | 'nothing' = 'none'
   /** tells a double tap on "保存" from a new booking */
   private readonly settle = new SaveSettle()
 
@@ -347,6 +354,7 @@ export abstract class ScanPageState<C = undefined> {
     }
     this.acting = true
     this.outcome = 'none'
+    this.answered = 'none'
     let result: unknown
     try {
       result = action()
@@ -375,9 +383,12 @@ export abstract class ScanPageState<C = undefined> {
   private endAction(field: ScanField | null): void {
     this.acting = false
     const outcome = this.outcome
+    const answered = this.answered
     this.outcome = 'none'
+    this.answered = 'none'
     if (this.closed) return
-    if (outcome === 'refused') ScanFeedback.refused()
+    // a lookup that found nothing is a scan not taken, even where the page has no text for it
+    if (outcome === 'refused' || (outcome === 'none' && answered === 'nothing')) ScanFeedback.refused()
     else if (outcome === 'accepted' || field) ScanFeedback.accepted()
   }
 
@@ -570,6 +581,7 @@ export abstract class ScanPageState<C = undefined> {
       else this.callFailed(e)
       return new Failed(e)
     }
+    if (!booking && this.acting && this.answered !== 'data') this.answered = hasData(answer) ? 'data' : 'nothing'
     return this.closed ? null : answer
   }
 
@@ -619,7 +631,7 @@ export abstract class ScanPageState<C = undefined> {
   protected async lookupCode(method: string, record: Record<string, unknown>, notFound: NotFound = {}): Promise<Answer | null> {
     const answer = await this.intranet(method, record)
     if (!answer) return null
-    if (answer.rows.length > 0 || (typeof answer.data === 'string' && answer.data !== '')) {
+    if (hasData(answer)) {
       this.noteAccepted()
       return answer
     }
