@@ -15,8 +15,17 @@ test('a single program saves on the carton scan and keeps the delivery note with
 
   const saved = answerOf(page, 'tpl_fahuo_save')
   await scanInto(page, '箱条码', 'XM000101', 'tpl_check_xiang')
+  const saves: string[] = []
+  page.on('request', (r) => {
+    if ((r.postData() ?? '').includes('tpl_fahuo_save')) saves.push(r.url())
+  })
   await saved
   await expect(page.getByText('保存成功')).toBeVisible()
+  // a tap on the save button just after is the same action: nothing more is sent, no refusal shows
+  await page.getByRole('button', { name: '保存', exact: true }).click()
+  await page.waitForTimeout(300)
+  expect(saves).toHaveLength(0)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(field(page, '发货单号')).toHaveValue('FH240501')
   await expect(field(page, '箱条码')).toHaveValue('')
   await expect(field(page, '箱条码')).toBeFocused()
