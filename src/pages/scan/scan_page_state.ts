@@ -397,7 +397,8 @@ export abstract class ScanPageState<C = undefined> {
     else ScanFeedback.refused()
   }
 
-  private noteAccepted(): void {
+  /** The running action was taken, whatever its lookups answered (a list that may well be empty). */
+  protected noteAccepted(): void {
     if (this.acting) {
       if (this.outcome === 'none') this.outcome = 'accepted'
     } else {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ScanFeedback } from '../../platform/scan_feedback'
 import { intranetOk, intranetRefuse, reply, type Answer } from '../../test_support/loopback'
 import type { FakeUi } from '../../test_support/fake_ui'
 import { ctx, focusOf, sent, texts, useScanKit, type SavingPage } from '../scan/page_test_kit'
@@ -362,6 +363,23 @@ describe('ShengchanWangongFuchanpinRukuPage', () => {
     await state.onShengChanDanHaoTextChange('MO-2')
     expect(rows(state)).toEqual([['P-8003', '余料', '钢']])
     expect(sent(kit.server, 'af_me_win_mo_fcp_list')).toEqual(['[{"mo_no":"MO-1"}]', '[{"mo_no":"MO-2"}]'])
+  })
+
+  it('an order without by-products is taken with the high tone; a refused list gives the low one', async () => {
+    const tones: string[] = []
+    ScanFeedback.reset()
+    ScanFeedback.useOutput({ tone: (f) => tones.push(f > 1000 ? 'high' : 'low'), vibrate: () => undefined })
+    try {
+      const state = byProductPage(kit.ui)
+      kit.server.onFunction('af_me_win_mo_fcp_list', intranetOk([]), intranetRefuse('生产单不存在'))
+      state.shengChanDan.enter('MO-1')
+      await expect.poll(() => tones).toEqual(['high'])
+      expect(state.shengChanDan.text).toBe('MO-1')
+      state.shengChanDan.enter('MO-X')
+      await expect.poll(() => tones).toEqual(['high', 'low'])
+    } finally {
+      ScanFeedback.useOutput(null)
+    }
   })
 
   it('a late list for an order no longer in the field is not shown', async () => {

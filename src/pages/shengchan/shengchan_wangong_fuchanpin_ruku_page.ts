@@ -18,8 +18,11 @@ export class ShengchanWangongFuchanpinRukuPageState extends ScanPageState {
     this.fuChanPin.clear()
     if (value === '') return
     const answer = await this.intranet('af_me_win_mo_fcp_list', { mo_no: value })
+    if (!answer) return
+    // an order without by-products is taken all the same
+    this.noteAccepted()
     // a late answer for an order no longer in the field lists nothing
-    if (answer && this.shengChanDan.text === value) this.fuChanPin.show(answer.rows)
+    if (this.shengChanDan.text === value) this.fuChanPin.show(answer.rows)
   }
 
   onXuanZeKuWeiChange(value: string): void {
