@@ -14,17 +14,19 @@ test('a single program saves on the carton scan and keeps the delivery note with
   await expect(field(page, '箱条码')).toBeFocused()
 
   const saved = answerOf(page, 'tpl_fahuo_save')
-  await scanInto(page, '箱条码', 'XM000101', 'tpl_check_xiang')
   const saves: string[] = []
   page.on('request', (r) => {
     if ((r.postData() ?? '').includes('tpl_fahuo_save')) saves.push(r.url())
   })
+  await scanInto(page, '箱条码', 'XM000101', 'tpl_check_xiang')
   await saved
   await expect(page.getByText('保存成功')).toBeVisible()
+  expect(saves).toHaveLength(1)
   // a tap on the save button just after is the same action: nothing more is sent, no refusal shows
-  await page.getByRole('button', { name: '保存', exact: true }).click()
+  // (dispatched: the success toast may lie over the button, and waiting for it would outlast the tap)
+  await page.getByRole('button', { name: '保存', exact: true }).dispatchEvent('click')
   await page.waitForTimeout(300)
-  expect(saves).toHaveLength(0)
+  expect(saves).toHaveLength(1)
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(field(page, '发货单号')).toHaveValue('FH240501')
   await expect(field(page, '箱条码')).toHaveValue('')
