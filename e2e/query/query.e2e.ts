@@ -13,7 +13,7 @@ function localDay(d = new Date()): string {
 async function shot(page: Page, name: string): Promise<void> {
   // the tab switch slides
   await page.waitForTimeout(400)
-  await page.screenshot({ path: `/tmp/query-shots/${name}.png` })
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
 /** The results table: headings and rows, each as its cell texts. */

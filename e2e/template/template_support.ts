@@ -1,6 +1,6 @@
 // Steps the template browser tests share: open a template program on the simulated platform with a
 // connected printer, enter into a field, wait for a call's answer.
-import { expect, type Locator, type Page, type Response } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Response } from '@playwright/test'
 import type { RunningDemoServer } from '../support/fixtures'
 import { DEFAULT_DEVICES, installSim, type SimConfig } from '../support/sim'
 import { field, openProgram } from '../support/program'
@@ -43,6 +43,7 @@ export async function tableRows(page: Page, name: string): Promise<string[][]> {
   )
 }
 
+/** A picture of the screen for a person to look at, kept with the test's results. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `/tmp/h6-shots/${name}.png` })
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
