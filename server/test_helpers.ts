@@ -1,4 +1,5 @@
 // Shared by the backend's unit tests: a demo server on a temporary data folder, and calls as the app makes them.
+import { afterAll, beforeAll } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -86,4 +87,40 @@ export function expectLoggedFault(s: TestServer, msg: unknown, detail: string): 
   const entry = s.errorLog.find((e) => e.ref === ref)
   if (!entry) throw new Error(`nothing logged under ${ref}`)
   if (!JSON.stringify(entry).includes(detail)) throw new Error(`the log line of ${ref} lacks "${detail}"`)
+}
+
+/** The identity fields of an intranet call, from a program list, for a program ("-1" for none). */
+export function callIdentity(list: Record<string, unknown>, program: { id: string; name: string } = { id: '-1', name: '-1' }): Record<string, unknown> {
+  return {
+    tx_user_no: list.kv_tx_user_no,
+    token: list.kv_tx_token,
+    user_no: list.kv_user_no,
+    factory_id: list.factory_id,
+    pda_cx_id: program.id,
+    pda_cx_name: program.name,
+    host: '10.0.0.7',
+  }
+}
+
+export interface LoggedInServer {
+  s: TestServer
+  /** the demo account's supply-chain token */
+  token: string
+  /** the program list of the demo account's login */
+  list: Record<string, unknown>
+}
+
+/** Call once per file: one server for its tests, with the demo account logged in. */
+export function useLoggedInServer(options: DemoServerOptions): LoggedInServer {
+  const held = {} as LoggedInServer
+  beforeAll(async () => {
+    held.s = await testServer(options)
+    const login = await held.s.loginWithIdentity()
+    held.token = login.token
+    held.list = login.list
+  })
+  afterAll(async () => {
+    await held.s.dispose()
+  })
+  return held
 }

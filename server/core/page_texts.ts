@@ -20,7 +20,7 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   历史记录: ['历史记录', '歷史記錄', 'History'],
   品号: ['品号', '品號', 'Part no.'],
   品名: ['品名', '品名', 'Part name'],
-  规格: ['规格', '規格', 'Specification'],
+  规格: ['规格', '規格', 'Model'],
   没找到此条码: ['没找到此条码', '沒找到此條碼', 'Barcode not found'],
   生成单不能为空: ['生成单不能为空', '生成單不能為空', 'Enter the order number'],
   // page titles
@@ -56,7 +56,7 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   '客户名称': ['客户名称', '客戶名稱', 'Customer'],
   '客户品号': ['客户品号', '客戶品號', 'Customer part no.'],
   '客户品名': ['客户品名', '客戶品名', 'Customer part name'],
-  '客户规格': ['客户规格', '客戶規格', 'Customer specification'],
+  '客户规格': ['客户规格', '客戶規格', 'Customer model'],
   '工单号': ['工单号', '工單號', 'Work order'],
   '序号SN': ['序号SN', '序號SN', 'Serial no.'],
   '应发数量': ['应发数量', '應發數量', 'Quantity due'],

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../test_helpers'
+import { describe, expect, it } from 'vitest'
+import { callIdentity, useLoggedInServer } from '../test_helpers'
 import { inspectionModule, RESULTS_QUERY, SAVE_FUNCTION } from './module'
 
-let s: TestServer
-let identity: Record<string, unknown>
+const srv = useLoggedInServer({ modules: [inspectionModule] })
 
-beforeAll(async () => {
-  s = await testServer({ modules: [inspectionModule] })
-  const l = (await s.loginWithIdentity()).list
-  identity = { tx_user_no: l.kv_tx_user_no, token: l.kv_tx_token, user_no: l.kv_user_no, factory_id: l.factory_id, pda_cx_id: '-1', pda_cx_name: '-1', host: '10.0.0.7' }
-})
-
-afterAll(async () => {
-  await s.dispose()
-})
-
-const run = (method: string, datas: unknown[], program: Record<string, unknown> = {}) => s.execute(method, { ...identity, ...program, datas })
+const run = (method: string, datas: unknown[], program: Record<string, unknown> = {}) => srv.s.execute(method, { ...callIdentity(srv.list), ...program, datas })
 
 /** an item of machine EA-01's daily plan, as the page sends it */
 const item = (id_number: string, extra: Record<string, unknown> = {}) => ({
@@ -23,7 +12,7 @@ const item = (id_number: string, extra: Record<string, unknown> = {}) => ({
 })
 
 async function count(table: string): Promise<number> {
-  return Number((await s.db.execute(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0]!.n)
+  return Number((await srv.s.db.execute(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0]!.n)
 }
 
 describe('the lookups', () => {
@@ -65,7 +54,7 @@ describe('the save', () => {
       { pda_cx_id: 'insp_dianjian', pda_cx_name: '设备点检' },
     )
     expect(saved).toMatchObject({ code: 0, data: [{ xiangmu_shu: 3 }] })
-    const day = (await s.db.execute("SELECT date(created, 'localtime') AS d, pda_cx_id FROM insp_danju")).rows[0]!
+    const day = (await srv.s.db.execute("SELECT date(created, 'localtime') AS d, pda_cx_id FROM insp_danju")).rows[0]!
     expect(day.pda_cx_id).toBe('insp_dianjian')
     const found = (await run(RESULTS_QUERY, [{ ea_no: 'EA-01', dj_riqi: String(day.d) }])) as { data: Record<string, unknown>[] }
     expect(found.data.map((r) => [r.ea_check_item_name, r.jieguo_mc, r.shicezhi, r.miaoshu])).toEqual([

@@ -21,7 +21,7 @@ const schema = [
   `CREATE TABLE IF NOT EXISTS ea (ea_no TEXT PRIMARY KEY, ea_name TEXT NOT NULL)`,
 ]
 
-/** Seeded work orders: number, part, part name, part spec (the warehouse's parts). */
+/** Seeded work orders: number, part, part name, part model (规格; the warehouse's parts). */
 export const WORK_ORDERS: [string, string, string, string][] = [
   ['MO-2406-001', 'P-9001', '扫描终端', 'PDA-S1 成品'],
   ['MO-2406-002', 'P-9001', '扫描终端', 'PDA-S1 成品'],
@@ -45,7 +45,7 @@ const ROUTINGS: Record<string, string[]> = {
 
 async function seed(db: Db): Promise<void> {
   const s: InStatement[] = []
-  WORK_ORDERS.forEach(([mo, part, name, spec], i) => s.push({ sql: 'INSERT OR IGNORE INTO mo VALUES (?, ?, ?, ?, ?)', args: [mo, part, name, spec, i] }))
+  WORK_ORDERS.forEach(([mo, part, name, guige], i) => s.push({ sql: 'INSERT OR IGNORE INTO mo VALUES (?, ?, ?, ?, ?)', args: [mo, part, name, guige, i] }))
   for (const [no, name] of OPERATIONS) s.push({ sql: 'INSERT OR IGNORE INTO pd_wkp VALUES (?, ?)', args: [no, name] })
   for (const [mo, ops] of Object.entries(ROUTINGS)) {
     ops.forEach((wkp, i) => s.push({ sql: 'INSERT OR IGNORE INTO mo_rmb VALUES (?, ?, ?)', args: [mo, (i + 1) * 10, wkp] }))

@@ -75,7 +75,7 @@ export async function seedOrders(db: Db): Promise<void> {
   const at = new Date().toISOString()
   const s: { sql: string; args: (string | number)[] }[] = []
   s.push({ sql: 'INSERT OR IGNORE INTO wm_sn_status VALUES (?, ?)', args: [Status.inProduction, '在制'] })
-  for (const [no, name, spec] of FCP_PARTS) s.push({ sql: 'INSERT OR IGNORE INTO wm_part VALUES (?, ?, ?, ?)', args: [no, name, spec, 1] })
+  for (const [no, name, guige] of FCP_PARTS) s.push({ sql: 'INSERT OR IGNORE INTO wm_part VALUES (?, ?, ?, ?)', args: [no, name, guige, 1] })
   s.push({ sql: "INSERT OR IGNORE INTO mo_plan VALUES ('WW-2406-001', 'ww', 100)", args: [] })
   for (const [moNo, plan] of Object.entries(ORDER_PLANS)) {
     s.push({ sql: "INSERT OR IGNORE INTO mo_plan VALUES (?, 'mo', ?)", args: [moNo, plan.qty] })

@@ -2,7 +2,7 @@
 // logged in, and calls as the pages make them.
 import { afterAll, beforeAll, expect } from 'vitest'
 import { modules } from '../modules'
-import { testServer, type TestServer } from '../test_helpers'
+import { callIdentity as identity, testServer, type TestServer } from '../test_helpers'
 
 export interface Reply {
   code: number
@@ -25,15 +25,6 @@ export interface ProductionServer {
   count(sql: string): Promise<number>
 }
 
-const identity = (list: Record<string, unknown>): Identity => ({
-  tx_user_no: list.kv_tx_user_no,
-  token: list.kv_tx_token,
-  user_no: list.kv_user_no,
-  factory_id: list.factory_id,
-  pda_cx_id: '-1',
-  pda_cx_name: '-1',
-  host: '10.0.0.5',
-})
 
 /** Call once per file: a server for all its tests (each test books on barcodes of its own). */
 export function useProductionServer(): ProductionServer {

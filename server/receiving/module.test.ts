@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { payload, testServer, type TestServer } from '../test_helpers'
+import { describe, expect, it } from 'vitest'
+import { payload, testServer, useLoggedInServer } from '../test_helpers'
 import { receivingModule } from './module'
 import { shippingModule } from '../shipping/module'
 
-let s: TestServer
-let token: string
+const srv = useLoggedInServer({ modules: [receivingModule, shippingModule] })
 
-beforeAll(async () => {
-  s = await testServer({ modules: [receivingModule, shippingModule] })
-  token = (await s.loginWithIdentity()).token
-})
-
-afterAll(async () => {
-  await s.dispose()
-})
-
-const call = (service: string, fields: Record<string, string> = {}) => s.scm(service, fields, token)
+const call = (service: string, fields: Record<string, string> = {}) => srv.s.scm(service, fields, srv.token)
 const data = async <T = Record<string, unknown>[]>(service: string, fields: Record<string, string> = {}) => payload<T>(await call(service, fields))
 const refusal = async (service: string, fields: Record<string, string>) => {
   const a = (await call(service, fields)) as { ret: number; data: { code: number; msg: string } }
@@ -24,7 +14,7 @@ const refusal = async (service: string, fields: Record<string, string>) => {
   return a.data
 }
 const ids = (...tm: string[]) => JSON.stringify(tm.map((tm_id) => ({ tm_id })))
-const count = async (sql: string, args: string[] = []) => Number((await s.db.execute({ sql, args })).rows[0]!.n)
+const count = async (sql: string, args: string[] = []) => Number((await srv.s.db.execute({ sql, args })).rows[0]!.n)
 
 describe('delivery note lookup', () => {
   it('answers the note with its supplier, order and lines', async () => {
@@ -46,7 +36,7 @@ describe('delivery note lookup', () => {
   })
 
   it('needs a login', async () => {
-    expect(await s.scm('App.SongHuoDan.getSongHuoDanKh', { shd_bh: 'SHD-2406-001' })).toMatchObject({ data: { code: 401 } })
+    expect(await srv.s.scm('App.SongHuoDan.getSongHuoDanKh', { shd_bh: 'SHD-2406-001' })).toMatchObject({ data: { code: 401 } })
   })
 })
 
@@ -163,7 +153,7 @@ describe('rights', () => {
     ['App.WaiXiangTiaoMa.bangdingsonghuodan', { shd_bh: 'FH-2406-101', tiaoma: ids('XS-WX-0005') }],
     ['App.WaiXiangTiaoMa.shengchengzhuangxiangdan', { shd_bh: 'FH-2406-101', pinhao: '[]' }],
   ])('%s books only for a user with the right to its page', async (service, fields) => {
-    const other = (await s.loginWithIdentity(s.settings.secondUser, s.settings.secondPassword)).token
-    expect(await s.scm(service, fields, other)).toMatchObject({ ret: 200, data: { code: 403 } })
+    const other = (await srv.s.loginWithIdentity(srv.s.settings.secondUser, srv.s.settings.secondPassword)).token
+    expect(await srv.s.scm(service, fields, other)).toMatchObject({ ret: 200, data: { code: 403 } })
   })
 })

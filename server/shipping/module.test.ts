@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { payload, testServer, type TestServer } from '../test_helpers'
+import { describe, expect, it } from 'vitest'
+import { payload, useLoggedInServer } from '../test_helpers'
 import { receivingModule } from '../receiving/module'
 import { packedSerials, shippingModule } from './module'
 
-let s: TestServer
-let token: string
+const srv = useLoggedInServer({ modules: [receivingModule, shippingModule] })
 
-beforeAll(async () => {
-  s = await testServer({ modules: [receivingModule, shippingModule] })
-  token = (await s.loginWithIdentity()).token
-})
-
-afterAll(async () => {
-  await s.dispose()
-})
-
-const call = (service: string, fields: Record<string, string> = {}) => s.scm(service, fields, token)
+const call = (service: string, fields: Record<string, string> = {}) => srv.s.scm(service, fields, srv.token)
 const data = async <T = Record<string, unknown>[]>(service: string, fields: Record<string, string> = {}) => payload<T>(await call(service, fields))
 const refused = (service: string, fields: Record<string, string>) =>
   call(service, fields).then((a) => (a as { data: { code: number; msg: string } }).data)
@@ -58,7 +48,7 @@ describe('binding cartons', () => {
     [{ shd_bh: 'FH-2406-101', tiaoma: ids('XS-WX-0001', 'WX-900-01') }, 2, '外箱不存在: WX-900-01'],
   ])('refuses %j and binds nothing', async (fields, code, msg) => {
     expect(await refused('App.WaiXiangTiaoMa.bangdingsonghuodan', fields)).toEqual({ code, msg })
-    expect((await s.db.execute(`SELECT COUNT(*) AS n FROM xs_wx WHERE bd_shd_bh = 'FH-2406-101'`)).rows[0]!.n).toBe(0)
+    expect((await srv.s.db.execute(`SELECT COUNT(*) AS n FROM xs_wx WHERE bd_shd_bh = 'FH-2406-101'`)).rows[0]!.n).toBe(0)
   })
 
   it('binds the cartons; a bound carton then names its note, and the note its last change', async () => {
@@ -103,7 +93,7 @@ describe('packing by serial number', () => {
     ['an unknown serial number', pinhao(product('S24060101'), product('null')), 2],
   ])('refuses a packing list with %s and packs nothing', async (_what, list, code) => {
     expect(await refused('App.WaiXiangTiaoMa.shengchengzhuangxiangdan', { shd_bh: 'FH-2406-101', pinhao: list })).toMatchObject({ code })
-    expect((await s.db.execute('SELECT COUNT(*) AS n FROM xs_zxd')).rows[0]!.n).toBe(1)
+    expect((await srv.s.db.execute('SELECT COUNT(*) AS n FROM xs_zxd')).rows[0]!.n).toBe(1)
   })
 
   it('packs the listed products into a new packing record; they are refused after', async () => {
@@ -112,7 +102,7 @@ describe('packing by serial number', () => {
       pinhao: pinhao(product('S24060102'), product('S24060103')),
     })
     expect(made).toEqual({ zxd_bh: 'ZXD-00002', count: 2 })
-    expect(await packedSerials(s.db, 'ZXD-00002')).toEqual(['S24060102', 'S24060103'])
+    expect(await packedSerials(srv.s.db, 'ZXD-00002')).toEqual(['S24060102', 'S24060103'])
     expect(await refused('App.SongHuoDan.getMx', { shd_bh: 'FH-2406-101', item: 'P-9001', sn: 'S24060103' })).toEqual({ code: 3, msg: '序号 S24060103 已装箱（ZXD-00002）' })
   })
 })

@@ -1,26 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../test_helpers'
+import { describe, expect, it } from 'vitest'
+import { callIdentity, useLoggedInServer } from '../test_helpers'
 import { templateModule } from './module'
 import { fields, programs } from './programs'
 import { printTemplates } from './print_templates'
 
-let s: TestServer
-let token: string
-let identity: Record<string, unknown>
+const srv = useLoggedInServer({ modules: [templateModule] })
 
-beforeAll(async () => {
-  s = await testServer({ modules: [templateModule] })
-  const login = await s.loginWithIdentity()
-  token = login.token
-  const l = login.list
-  identity = { tx_user_no: l.kv_tx_user_no, token: l.kv_tx_token, user_no: l.kv_user_no, factory_id: l.factory_id, pda_cx_id: 'tpl_ruku', pda_cx_name: '来料标签入库', host: '10.0.0.7' }
-})
-
-afterAll(async () => {
-  await s.dispose()
-})
-
-const run = (method: string, datas: Record<string, unknown>[]) => s.execute(method, { ...identity, datas })
+const run = (method: string, datas: Record<string, unknown>[]) => srv.s.execute(method, { ...callIdentity(srv.list, { id: 'tpl_ruku', name: '来料标签入库' }), datas })
 const row = (tiaoma: string, extra: Record<string, unknown> = {}) => ({ kuwei: 'KW-A01', tiaoma, shuliang: '5', pici: '', riqi: '', beizhu: '', ...extra })
 
 describe('receipts with labels', () => {
@@ -32,14 +18,14 @@ describe('receipts with labels', () => {
     expect(await run('tpl_check_tiaoma', [{ tiaoma: 'WL1001-0003' }])).toMatchObject({ code: 1, msg: expect.stringContaining('已') })
     await run('tpl_ruku_undo', saved.data)
     expect(await run('tpl_check_tiaoma', [{ tiaoma: 'WL1001-0003' }])).toMatchObject({ code: 0 })
-    const stock = await s.db.execute({ sql: 'SELECT shuliang FROM tpl_kucun WHERE kuwei = ? AND wl_no = ?', args: ['KW-A01', 'WL1001'] })
+    const stock = await srv.s.db.execute({ sql: 'SELECT shuliang FROM tpl_kucun WHERE kuwei = ? AND wl_no = ?', args: ['KW-A01', 'WL1001'] })
     expect(stock.rows[0]!.shuliang).toBe(500)
   })
 
   it('refuses the whole save when one row cannot be booked', async () => {
     const answer = await run('tpl_ruku_save', [row('WL1001-0001'), row('WL1001-0002', { kuwei: 'KW-C09' })])
     expect(answer).toMatchObject({ code: 1, msg: '库位KW-C09正在盘点，不能入库' })
-    expect((await s.db.execute('SELECT COUNT(*) AS n FROM tpl_ruku')).rows[0]!.n).toBe(0)
+    expect((await srv.s.db.execute('SELECT COUNT(*) AS n FROM tpl_ruku')).rows[0]!.n).toBe(0)
   })
 
   it.each([['0'], ['-3'], ['2.5'], ['']])('the line check refuses the quantity %j', async (shuliang) => {
@@ -50,23 +36,23 @@ describe('receipts with labels', () => {
 describe('the supply-chain function services', () => {
   it('take "datas" as a list, one map or JSON text, and "data" as JSON text', async () => {
     const svc = 'App.XiTongPeiZhi.executiveFunction'
-    const list = await s.scm(svc, { function: 'tpl_check_gongxu', 'datas[0][gongxu]': 'GX10' }, token)
-    const map = await s.scm(svc, { function: 'tpl_check_gongxu', 'datas[gongdan]': 'MO2405001', 'datas[gongxu]': 'GX10' }, token)
-    const json = await s.scm(svc, { function: 'tpl_check_gongxu', datas: '[{"gongxu":"GX10"}]' }, token)
-    const data = await s.scm(svc, { function: 'tpl_check_gongxu', data: '[{"gongxu":"GX10"}]' }, token)
+    const list = await srv.s.scm(svc, { function: 'tpl_check_gongxu', 'datas[0][gongxu]': 'GX10' }, srv.token)
+    const map = await srv.s.scm(svc, { function: 'tpl_check_gongxu', 'datas[gongdan]': 'MO2405001', 'datas[gongxu]': 'GX10' }, srv.token)
+    const json = await srv.s.scm(svc, { function: 'tpl_check_gongxu', datas: '[{"gongxu":"GX10"}]' }, srv.token)
+    const data = await srv.s.scm(svc, { function: 'tpl_check_gongxu', data: '[{"gongxu":"GX10"}]' }, srv.token)
     for (const a of [list, map, json, data]) expect(a).toMatchObject({ ret: 200, data: { code: 0, data: [{ gx_name: '绕线' }] } })
   })
 
   it('refuse a call without a login, and a function they do not have', async () => {
-    expect(await s.scm('App.PgSqlApi.executiveFunction', { function: 'tpl_list_jieguo' })).toMatchObject({ data: { code: 401 } })
-    expect(await s.scm('App.PgSqlApi.executiveFunction', { function: 'tpl_gongdan_grid' }, token)).toMatchObject({ data: { code: 1, msg: expect.stringContaining('tpl_gongdan_grid') } })
+    expect(await srv.s.scm('App.PgSqlApi.executiveFunction', { function: 'tpl_list_jieguo' })).toMatchObject({ data: { code: 401 } })
+    expect(await srv.s.scm('App.PgSqlApi.executiveFunction', { function: 'tpl_gongdan_grid' }, srv.token)).toMatchObject({ data: { code: 1, msg: expect.stringContaining('tpl_gongdan_grid') } })
   })
 
   it('ship a carton once, and the delivery note\'s grid counts it', async () => {
     const svc = 'App.PgSqlApi.executiveFunction'
     const carton = { 'datas[0][fahuodan]': 'FH240502', 'datas[0][xiangma]': 'XM000102' }
-    expect(await s.scm(svc, { function: 'tpl_fahuo_save', ...carton }, token)).toMatchObject({ data: { code: 0 } })
-    expect(await s.scm(svc, { function: 'tpl_check_xiang', ...carton }, token)).toMatchObject({ data: { code: 1, msg: '箱XM000102已发货' } })
+    expect(await srv.s.scm(svc, { function: 'tpl_fahuo_save', ...carton }, srv.token)).toMatchObject({ data: { code: 0 } })
+    expect(await srv.s.scm(svc, { function: 'tpl_check_xiang', ...carton }, srv.token)).toMatchObject({ data: { code: 1, msg: '箱XM000102已发货' } })
     const grid = await run('tpl_fahuodan_grid', [{ fahuodan: 'FH240502' }])
     expect(grid).toMatchObject({ code: 0, data: [{ hang: 1, wl_no: 'CP3003', yingfa: 2, yifa: 2 }] })
   })

@@ -1,26 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../test_helpers'
+import { describe, expect, it } from 'vitest'
+import { callIdentity, useLoggedInServer } from '../test_helpers'
 import { templateModule } from './module'
 
-let s: TestServer
-let token: string
-let identity: Record<string, unknown>
+const srv = useLoggedInServer({ modules: [templateModule] })
 
-beforeAll(async () => {
-  s = await testServer({ modules: [templateModule] })
-  const login = await s.loginWithIdentity()
-  token = login.token
-  const l = login.list
-  identity = { tx_user_no: l.kv_tx_user_no, token: l.kv_tx_token, user_no: l.kv_user_no, factory_id: l.factory_id, pda_cx_id: '-1', pda_cx_name: '-1', host: '10.0.0.7' }
-})
-
-afterAll(async () => {
-  await s.dispose()
-})
-
-const run = (method: string, datas: Record<string, unknown>[]) => s.execute(method, { ...identity, datas })
+const run = (method: string, datas: Record<string, unknown>[]) => srv.s.execute(method, { ...callIdentity(srv.list), datas })
 const receipts = (fields: Record<string, string>) =>
-  s.scm('App.XiTongPeiZhi.executiveFunction', { function: 'tpl_qry_ruku', ...fields }, token) as Promise<{ data: { code: number; msg?: string; data: unknown } }>
+  srv.s.scm('App.XiTongPeiZhi.executiveFunction', { function: 'tpl_qry_ruku', ...fields }, srv.token) as Promise<{ data: { code: number; msg?: string; data: unknown } }>
 
 describe('stock by location (intranet)', () => {
   it.each([
@@ -45,7 +31,7 @@ describe('receipts of a day (configured function)', () => {
       { kuwei: 'KW-B01', tiaoma: 'CP3003-0001', shuliang: '1', pici: '', riqi: '', beizhu: '' },
     ])
     expect(saved.code).toBe(0)
-    const today = String((await s.db.execute("SELECT date(created, 'localtime') AS d FROM tpl_ruku LIMIT 1")).rows[0]!.d)
+    const today = String((await srv.s.db.execute("SELECT date(created, 'localtime') AS d FROM tpl_ruku LIMIT 1")).rows[0]!.d)
     const all = await receipts({ 'datas[0][ruku_riqi]': today, 'datas[0][kuwei]': '' })
     expect((all.data.data as Record<string, unknown>[]).map((r) => [r.tiaoma, r.kuwei, r.shuliang, r.wl_name])).toEqual([
       ['WL1001-0001', 'KW-A01', 5, '不锈钢螺栓 M8x30'],
