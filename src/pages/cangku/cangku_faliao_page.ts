@@ -1,6 +1,5 @@
 // 仓库发料: material issue against a requisition, with the issue history the server sends back.
 import { textOf } from '../../utils/text_form'
-import { columns } from '../scan/picker'
 import { ScanPageState } from '../scan/scan_page_state'
 import { scanPage } from '../scan/scan_page'
 
@@ -8,7 +7,11 @@ export class CangKuFaLiaoPageState extends ScanPageState {
   readonly lingLiaoDan = this.textField('领料单号', (v) => this.onLingLiaoDanHaoTextChange(v))
   readonly pinHao = this.textField('品号', (v) => this.onPinHaoTextChange(v))
   readonly shuLiang = this.numberField('数量', (v) => this.onShuLiangTextChange(v))
-  readonly history = this.table('历史记录', columns(['品号', 100], ['品名', 150], ['数量', 60]), { cells: ['part_no', 'part_name', 'wm_real_move_qty'] })
+  readonly history = this.table('历史记录', [
+    { label: '品号', key: 'part_no', width: 100 },
+    { label: '品名', key: 'part_name', width: 150 },
+    { label: '数量', key: 'wm_real_move_qty', width: 60 },
+  ])
 
   onLingLiaoDanHaoTextChange(value: string): void {
     this.lingLiaoDan.text = value

@@ -16,7 +16,7 @@ import { Colors, type Swatch } from '../../controls/colors'
 import { FocusScope, type FocusNode } from '../../controls/focus_node'
 import { TextController } from '../../controls/text_controller'
 import type { SoftKeyboard } from '../../controls/scan_input'
-import type { TableColumn, TableRow } from '../../controls/table'
+import { headingsOf, valuesOf, type Column, type TableColumn, type TableRow } from '../../controls/table'
 import { AppLocalizations, tr } from '../../lang'
 import { ScanFeedback } from '../../platform/scan_feedback'
 import { BUSY, BUSY_SAVING, failureText, saveFailureText, saveResultUnknown } from '../../utils/failure_text'
@@ -142,8 +142,6 @@ export interface RecordRow<R> extends TableRow {
 }
 
 export interface TableOptions<R> {
-  /** the cells of a record, in column order: answer keys, or a function (its values are shown in their text form) */
-  cells?: string[] | ((record: R) => unknown[])
   /** a tapped row (the row object itself, so removing it removes exactly that row) */
   onTap?: (row: RecordRow<R>) => unknown
 }
@@ -154,11 +152,17 @@ export class ScanTable<R = Record<string, unknown>> {
   /** told of every tap (the page's record of the operator's input) */
   onInput: (() => void) | null = null
 
+  /** the headings, as the table takes them */
+  readonly columns: TableColumn[]
+
   constructor(
     readonly heading: string,
-    readonly columns: TableColumn[],
+    /** what each column shows of a record (its values are shown in their text form) */
+    private readonly keyed: readonly Column<R>[],
     private readonly options: TableOptions<R> = {},
-  ) {}
+  ) {
+    this.columns = headingsOf(keyed)
+  }
 
   get tappable(): boolean {
     return this.options.onTap !== undefined
@@ -171,10 +175,7 @@ export class ScanTable<R = Record<string, unknown>> {
 
   /** The row of a record. */
   row(record: R): RecordRow<R> {
-    const cells = this.options.cells
-    if (!cells) throw new Error(`the table "${this.heading}" has no cells`)
-    const values = typeof cells === 'function' ? cells(record) : cells.map((k) => (record as Record<string, unknown>)[k])
-    return { cell: values.map(textOf), record }
+    return { cell: valuesOf(this.keyed, record).map(textOf), record }
   }
 
   /** Shows exactly these records. */
@@ -538,7 +539,7 @@ export abstract class ScanPageState<C = undefined> {
   }
 
   /** A table under the button row; `table.show(records)` fills it through `cells`. */
-  protected table<R = Record<string, unknown>>(heading: string, columns: TableColumn[], options: TableOptions<R> = {}): ScanTable<R> {
+  protected table<R = Record<string, unknown>>(heading: string, columns: readonly Column<R>[], options: TableOptions<R> = {}): ScanTable<R> {
     const t = reactive(new ScanTable<R>(heading, columns, options)) as ScanTable<R>
     t.onInput = () => this.settle.input()
     this.tables.push(t as unknown as ScanTable<unknown>)

@@ -1,6 +1,6 @@
 // 生产完工副产品入库: the by-products of an order received into a location; the list shows what the
 // order makes besides its product.
-import { columns } from '../scan/picker'
+import { columns } from '../scan/delivery_notes'
 import { ScanPageState } from '../scan/scan_page_state'
 import { scanPage } from '../scan/scan_page'
 import { XuanZeKuWei } from '../cangku/pickers'
@@ -9,7 +9,11 @@ import { XuanZeShengChanDan } from './pickers'
 export class ShengchanWangongFuchanpinRukuPageState extends ScanPageState {
   readonly shengChanDan = this.selectField('生产单号', XuanZeShengChanDan, (v) => this.onShengChanDanHaoTextChange(v))
   readonly kuWei = this.selectField('库位', XuanZeKuWei, (v) => this.onXuanZeKuWeiChange(v))
-  readonly fuChanPin = this.table('副产品列表', columns(['品号', 100], ['品名', 100], ['规格', 100]), { cells: ['part_no', 'part_name', 'part_spec'] })
+  readonly fuChanPin = this.table('副产品列表', columns([
+    ['品号', 'part_no'],
+    ['品名', 'part_name'],
+    ['规格', 'part_spec'],
+  ]))
 
   /** The order scanned, typed or picked is written and its by-products listed; the location comes next. */
   async onShengChanDanHaoTextChange(value: string): Promise<void> {
