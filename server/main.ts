@@ -11,7 +11,7 @@ function loginLine(user: string, password: string, builtIn: string, variable: st
 
 async function main() {
   const settings = settingsFromEnv(process.env, process.argv.slice(2))
-  const server = await createDemoServer(settings)
+  const server = await createDemoServer({ ...settings, ownProcess: true })
   const url = await server.listen(settings.port, settings.host)
   const lines = [
     `PdaApp demo server: ${url}`,
