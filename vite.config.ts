@@ -44,7 +44,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2,ico}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/Server\//, /^\/pda\//, /^\/images\//, /^\/__test\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/Server\//, /^\/pda\//, /^\/images\//, /^\/setup(\/|$)/, /^\/__test\//],
       },
     }),
     // .br and .gz beside each file, served by the demo backend (and by any server that serves precompressed files)

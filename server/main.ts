@@ -1,12 +1,14 @@
 // Command-line entry: `tsx server/main.ts [--test-hooks]`. Settings come from the environment (see
 // settings.ts): PDA_PORT, PDA_HOST, PDA_DATA_DIR, PDA_DIST_DIR, PDA_DEMO_USER, PDA_DEMO_PASSWORD,
-// PDA_SECOND_USER, PDA_SECOND_PASSWORD, PDA_LATEST_BUILD, PDA_LATEST_VERSION.
+// PDA_SECOND_USER, PDA_SECOND_PASSWORD, PDA_LATEST_BUILD, PDA_LATEST_VERSION; the set-up page's
+// PDA_PUBLIC_URL and PDA_ROOT_CERT (web/setup.ts).
 import { createDemoServer } from './app'
 import { settingsFromEnv } from './settings'
+import { setupSettingsFromEnv } from './web/setup'
 
 async function main() {
   const settings = settingsFromEnv(process.env, process.argv.slice(2))
-  const server = await createDemoServer(settings)
+  const server = await createDemoServer({ ...settings, setup: setupSettingsFromEnv(process.env) })
   const url = await server.listen(settings.port, settings.host)
   const lines = [
     `PdaApp demo server: ${url}`,
