@@ -172,7 +172,11 @@ export function scanToChoose(rows: () => readonly TableRow[], ready: () => boole
     rows,
     ready,
     choose: (row) => choice.choose(row),
-    accepted: () => ScanFeedback.accepted(),
+    // a single choice hands the code to the field as a tap does, and the field's entry sounds the high
+    // tone; a tick leaves the picker open, so it sounds here
+    accepted: () => {
+      if (choice.multiple) ScanFeedback.accepted()
+    },
     missing: (code) => {
       ScanFeedback.refused()
       appUi().toast(tr(NOT_LISTED, code))
