@@ -30,10 +30,11 @@ export const STUB = `(() => {
 })()`
 
 /**
- * On every Enter in "外箱": the time until the carton is listed (the table holds one row more, its last
- * row this carton) and "外箱" is empty and focused ("ms", the script path: no layout is forced), and
- * until the next frame with it has been drawn ("frame"). The table draws only the rows in view, so the
- * row itself is on screen only when the list's end is.
+ * On every Enter in "外箱": the time until the carton is listed, its table's patch done ("script": the
+ * page's own work, seen by a mutation observer before the browser lays anything out), until it is
+ * listed with "外箱" empty and focused again ("ms": a task later, so a frame drawn in between counts),
+ * and until the next frame with it has been drawn ("frame"). The table draws only the rows in view:
+ * "listed" is its row count, the carton itself is on screen only where the list's end is.
  */
 export const RECORDER = `(() => {
   const rx = (window.__rx = { outcomes: [] })
@@ -42,14 +43,21 @@ export const RECORDER = `(() => {
   const listed = () => Number(table()?.getAttribute('aria-rowcount') ?? 1) - 1
   const tick = new MessageChannel()
   let waiting = null
+  let patched = null
   tick.port1.onmessage = () => waiting?.()
+  new MutationObserver(() => patched?.()).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-rowcount'] })
   window.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter' || labelOf(e.target) !== '外箱') return
     const start = performance.now()
     const code = e.target.value
     const want = listed() + 1
-    const outcome = { code, ms: null, frame: null }
+    const outcome = { code, script: null, ms: null, frame: null }
     rx.outcomes.push(outcome)
+    patched = () => {
+      if (listed() < want) return
+      outcome.script = performance.now() - start
+      patched = null
+    }
     const check = () => {
       const input = document.activeElement
       if (listed() >= want && labelOf(input) === '外箱' && input.value === '') {
@@ -84,6 +92,7 @@ export async function openPage(page: Page, server: RunningDemoServer): Promise<v
 
 export interface Outcome {
   code: string
+  script: number | null
   ms: number | null
   frame: number | null
 }
@@ -110,6 +119,7 @@ export async function benchReceiving(): Promise<Figure[]> {
     const outcomes = (await page.evaluate('window.__rx.outcomes')) as Outcome[]
     const times = outcomes.flatMap((o) => (o.ms === null ? [] : [o.ms]))
     const frames = outcomes.flatMap((o) => (o.frame === null ? [] : [o.frame]))
+    const scripts = outcomes.flatMap((o) => (o.script === null ? [] : [o.script]))
     // the table grows by a row per carton: the first and the last 50 show what the length costs
     const first = times.slice(0, 50)
     const last = times.slice(-50)
@@ -131,6 +141,7 @@ export async function benchReceiving(): Promise<Figure[]> {
       { name: 'Enter to the carton listed, p50 (stubbed lookup)', value: ms(median(times)) },
       { name: 'Enter to the carton listed, p99 (stubbed lookup)', value: ms(percentile(times, 99)), aim: 'at most 16 ms' },
       { name: 'Enter to the next frame drawn with it, p99', value: ms(percentile(frames, 99)) },
+      { name: 'Enter to the table patched (script path), p99', value: ms(percentile(scripts, 99)) },
       { name: '  first 50 / last 50 cartons, p50', value: `${ms(median(first))} / ${ms(median(last))}` },
       { name: 'scans not listed within 1 s', value: String(outcomes.length - times.length + (CARTONS - outcomes.length)), aim: '0' },
       { name: `save of ${CARTONS} cartons in one call: answer / "保存成功" shown`, value: `${answered} ms / ${toasted} ms` },

@@ -38,8 +38,8 @@ async function openStocktake(page: Page, server: RunningDemoServer): Promise<voi
 }
 
 /** Opens the location picker: from the tap on the arrow to the first frame drawn with the list's rows. */
-async function timePicker(page: Page, rows: number): Promise<{ first: number; domRows: number; nodes: number }> {
-  const first = await page.evaluate(async (total) => {
+async function timePicker(page: Page, rows: number): Promise<{ first: number; answer: number; domRows: number; nodes: number }> {
+  const { first, answer } = await page.evaluate(async (total) => {
     const arrow = document.querySelector<HTMLButtonElement>('button[aria-label="选择库位"]')!
     const start = performance.now()
     arrow.click()
@@ -47,15 +47,16 @@ async function timePicker(page: Page, rows: number): Promise<{ first: number; do
       await new Promise((r) => requestAnimationFrame(r))
       const table = [...document.querySelectorAll('.pda-page')].at(-1)?.querySelector('table')
       if (table?.getAttribute('aria-rowcount') === String(total + 1) && table.querySelector('tbody tr[data-index]')) break
-      if (performance.now() - start > 60_000) return NaN
+      if (performance.now() - start > 60_000) return { first: NaN, answer: NaN }
     }
-    return performance.now() - start
+    const call = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/Server/Execute')).at(-1) as PerformanceResourceTiming | undefined
+    return { first: performance.now() - start, answer: call ? call.responseEnd - start : NaN }
   }, rows)
   const domRows = await page.locator('.pda-page').last().locator('tbody tr[data-index]').count()
   const nodes = await domNodes(page)
   await page.keyboard.press('Escape')
   await page.getByRole('heading', { name: '选择库位' }).waitFor({ state: 'detached' })
-  return { first, domRows, nodes }
+  return { first, answer, domRows, nodes }
 }
 
 async function benchPickers(browser: Browser): Promise<Figure[]> {
@@ -74,6 +75,7 @@ async function benchPickers(browser: Browser): Promise<Figure[]> {
       const t = await timePicker(page, total)
       figures.push(
         { name: `location picker of ${rows} rows: tap to the first rows shown`, value: ms(t.first), aim: 'at most 300 ms' },
+        { name: '  of which until the whole answer has arrived', value: ms(t.answer) },
         { name: `  rows in the DOM / DOM nodes of the page`, value: `${t.domRows} / ${t.nodes}`, aim: 'at most 100 rows' },
       )
     }
@@ -114,17 +116,20 @@ async function benchCartons(browser: Browser): Promise<Figure[]> {
     await page.waitForTimeout(1100)
     const outcomes = (await page.evaluate('window.__rx.outcomes')) as Outcome[]
     const at = (o: Outcome) => Number(o.code.slice(NOTE.length + 1))
-    const pick = (from: number, to: number, key: 'ms' | 'frame') =>
+    const pick = (from: number, to: number, key: 'script' | 'ms' | 'frame') =>
       outcomes.filter((o) => at(o) >= from && at(o) <= to).flatMap((o) => (o[key] === null ? [] : [o[key]]))
-    const first = pick(1, 100, 'ms')
-    const last = pick(CARTONS - 99, CARTONS, 'ms')
+    const first = pick(1, 100, 'script')
+    const last = pick(CARTONS - 99, CARTONS, 'script')
+    const firstListed = pick(1, 100, 'ms')
+    const lastListed = pick(CARTONS - 99, CARTONS, 'ms')
     const firstFrame = pick(1, 100, 'frame')
     const lastFrame = pick(CARTONS - 99, CARTONS, 'frame')
     const p99 = (v: number[]) => percentile(v, 99)
     const figures: Figure[] = [
       { name: `${CARTONS} cartons at scanner speed: listed`, value: `${await listed()}`, aim: String(CARTONS) },
-      { name: '  Enter to the carton listed (script path), p99, cartons 1-100 / 901-1000', value: `${ms(p99(first))} / ${ms(p99(last))}`, aim: 'at most 16 ms' },
+      { name: '  Enter to the table patched (script path), p99, cartons 1-100 / 901-1000', value: `${ms(p99(first))} / ${ms(p99(last))}`, aim: 'at most 16 ms' },
       { name: '  901-1000 against 1-100', value: `${(p99(last) / p99(first)).toFixed(2)}x`, aim: 'at most 1.3x' },
+      { name: '  Enter to the carton listed and the field ready again, p99, 1-100 / 901-1000', value: `${ms(p99(firstListed))} / ${ms(p99(lastListed))} (${(p99(lastListed) / p99(firstListed)).toFixed(2)}x)`, aim: 'at most 1.3x' },
       { name: '  Enter to the next frame drawn, p99, cartons 1-100 / 901-1000', value: `${ms(p99(firstFrame))} / ${ms(p99(lastFrame))} (${(p99(lastFrame) / p99(firstFrame)).toFixed(2)}x)` },
       { name: '  DOM nodes of the page at the end', value: String(await domNodes(page)) },
     ]
@@ -162,7 +167,12 @@ async function benchTemplateRows(browser: Browser): Promise<Figure[]> {
 export async function benchScale(): Promise<Figure[]> {
   const browser = await launchChromium()
   try {
-    return [...(await benchPickers(browser)), ...(await benchCartons(browser)), ...(await benchTemplateRows(browser))]
+    // SCALE_ONLY=pickers,cartons,template runs only those
+    const only = process.env.SCALE_ONLY?.split(',')
+    const parts = { pickers: benchPickers, cartons: benchCartons, template: benchTemplateRows }
+    const figures: Figure[] = []
+    for (const [name, part] of Object.entries(parts)) if (!only || only.includes(name)) figures.push(...(await part(browser)))
+    return figures
   } finally {
     await browser.close()
   }

@@ -88,6 +88,9 @@ const cached = new WeakMap<TableRow, { cell: unknown; count: number; texts: stri
  */
 export function rowTexts(row: TableRow, count: number): string[] {
   const raw = toRaw(row)
+  // cells that are texts already (a picker's rows) are their own texts
+  const cell = raw.cell
+  if (Array.isArray(cell) && cell.length === count && cell.every((c) => typeof c === 'string')) return cell as string[]
   const kept = cached.get(raw)
   if (kept && kept.cell === raw.cell && kept.count === count && Array.isArray(raw.cell) && raw.cell.length === kept.texts.length) return kept.texts
   const texts = cellTexts(raw, count)
