@@ -7,6 +7,7 @@ import { translatingUi } from '../../../app/translating_ui'
 import { FocusScope } from '../../../controls/focus_node'
 import { AppLocalizations, tr } from '../../../lang'
 import { ScanFeedback } from '../../../platform/scan_feedback'
+import { Bookings, LEAVE_ROWS_QUESTION, SAVE_WAIT } from '../../../utils/booking'
 import { BUSY, BUSY_SAVING } from '../../../utils/failure_text'
 import { SaveSettle } from '../../../utils/save_settle'
 import { textOf } from '../../../utils/text_form'
@@ -34,6 +35,8 @@ export class DefaultPageState {
   readonly form = new TemplateForm(this.focusScope)
   readonly entered = new EnteredRows()
   readonly lock: ProgramLock
+  /** the page's bookings: the save's key, and whether the last one's result is known */
+  readonly bookings: Bookings
   readonly tabTitles: string[]
   tabIndex = 0
   definitionsState: LoadState = 'loading'
@@ -60,7 +63,8 @@ export class DefaultPageState {
     deps: DefaultPageDeps = {},
   ) {
     this.ui = translatingUi(ui)
-    this.lock = new ProgramLock(program.record)
+    this.lock = new ProgramLock(program.record, this.focusScope)
+    this.bookings = new Bookings(`template:${textOf(program.record._id)}`)
     this.printer = deps.printer ?? channelPrinter
     this.now = deps.now ?? Date.now
     this.continueLabel = AppLocalizations.t('ji-xu-tian-jia')
@@ -116,6 +120,33 @@ export class DefaultPageState {
     return onTextChange(this, value, d)
   }
 
+  /**
+   * The back arrow or key: held while a save waits for its answer (leaving would hide what it books), and
+   * asked first while added rows wait to be saved. The lock dialog cannot be left.
+   */
+  async mayLeave(): Promise<boolean> {
+    if (this.lock.shown) return false
+    if (this.submitting) {
+      this.refuseBusy(tr(SAVE_WAIT))
+      return false
+    }
+    const n = this.kind === 'single' ? 0 : this.entered.size
+    if (n === 0) return true
+    const t = AppLocalizations.t
+    const answer = await this.ui.dialog({
+      title: t('ti-shi'),
+      content: tr(LEAVE_ROWS_QUESTION, n),
+      buttons: [{ text: t('cancel') }, { text: t('confirm') }],
+      closeOnClickOutside: false,
+    })
+    return answer === 1
+  }
+
+  /** Enter with no field to take it (the entered-rows tab) while a save waits: refused aloud, not lost. */
+  strayEnter(): void {
+    if (this.submitting) this.refuseBusy(tr(BUSY_SAVING))
+  }
+
   /** What the operator has entered: the fields' texts and the entered rows. */
   private enteredSoFar(): string {
     return JSON.stringify([this.form.controllerTexts(), this.entered.rows.length])
@@ -153,7 +184,7 @@ export class DefaultPageState {
     this.focusScope.focused?.selectAll()
   }
 
-  private refuseBusy(message: string): void {
+  refuseBusy(message: string): void {
     ScanFeedback.refused()
     this.ui.toast(message, { duration: 3500 })
   }

@@ -6,6 +6,7 @@ import { FocusScope, type FocusNode } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
 import { AppLocalizations, tr } from '../../../lang'
 import { answerRows, programIdentity, runFunction } from '../../../utils/function_seam'
+import { Bookings, SAVE_WAIT } from '../../../utils/booking'
 import { failureText, saveFailureText } from '../../../utils/failure_text'
 import { textOf } from '../../../utils/text_form'
 import { ScanFeedback } from '../../../platform/scan_feedback'
@@ -72,6 +73,8 @@ export class JianYnaDiaoChaPageState {
   private pendingMachine: string | null = null
   /** tells a double tap on the save button from a new save */
   private readonly settle = new SaveSettle()
+  /** the save's key, and whether the last save's result is known */
+  readonly bookings: Bookings
 
   constructor(
     readonly ui: Ui,
@@ -79,6 +82,7 @@ export class JianYnaDiaoChaPageState {
     private readonly deps: JianYnaDiaoChaDeps,
   ) {
     this.program = people
+    this.bookings = new Bookings(`jianyantiaocha:${textOf(people.record._id)}`)
     this.machineFocus = this.focusScope.node({ debugLabel: '设备编号' })
     this.planFocus = this.focusScope.node({ debugLabel: '点检方案' })
   }
@@ -282,13 +286,22 @@ export class JianYnaDiaoChaPageState {
       return
     }
     this.ready = false
+    // the items as they stand at the press
+    const datas = this.items.map((item) => ({ ...item }))
+    const request = { fn: textOf(this.record.kv_function), datas }
+    const key = await this.bookings.start(this.ui, request)
+    if (key === null) {
+      this.ready = true
+      await this.lookUpPendingMachine()
+      return
+    }
     this.settle.reset()
     // the last save's "保存成功" must not stand beside this one's refusal
     this.ui.clearToasts()
-    // the items as they stand at the press
-    const datas = this.items.map((item) => ({ ...item }))
     try {
-      await runFunction({ kind: '1', fn: textOf(this.record.kv_function), datas, program: programIdentity(this.record) })
+      await this.bookings.run(key, request, () =>
+        runFunction({ kind: '1', fn: request.fn, datas, program: programIdentity(this.record), idempotencyKey: key }),
+      )
     } catch (e) {
       this.ready = true
       ScanFeedback.refused()
@@ -306,6 +319,14 @@ export class JianYnaDiaoChaPageState {
     ScanFeedback.accepted()
     this.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'))
     await this.lookUpPendingMachine()
+  }
+
+  /** The back arrow or key: held while the save waits for its answer. */
+  mayLeave(): boolean {
+    if (this.ready) return true
+    ScanFeedback.refused()
+    this.ui.toast(tr(SAVE_WAIT), { duration: 3500 })
+    return false
   }
 
   private async lookUpPendingMachine(): Promise<void> {
