@@ -6,10 +6,9 @@ import type { Ui } from '../../../app/ui'
 import { translatingUi } from '../../../app/translating_ui'
 import { FocusScope } from '../../../controls/focus_node'
 import { AppLocalizations, tr } from '../../../lang'
-import { ScanFeedback } from '../../../platform/scan_feedback'
 import { Bookings, LEAVE_ROWS_QUESTION, SAVE_WAIT } from '../../../utils/booking'
 import { BUSY, BUSY_SAVING } from '../../../utils/failure_text'
-import { SaveSettle } from '../../../utils/save_settle'
+import { ActionGate } from '../../../utils/action_gate'
 import { textOf } from '../../../utils/text_form'
 import { EnteredRows } from './entered_rows'
 import { onTextChange, refreshGrid } from './entry'
@@ -47,15 +46,13 @@ export class DefaultPageState {
   clearOnFirstTab = false
   readonly printer: PagePrinter
   readonly now: () => number
-  /** a save, an added row or an automatic submit waits for its answer: the next Enter, tap or scan is refused */
-  submitting = false
   private definitionsMemo: Promise<FieldDefinition[]> | null = null
   private captionTimer: ReturnType<typeof setTimeout> | null = null
-  /** tells a double tap on the save button from a new save */
-  private readonly settle = new SaveSettle()
 
   /** the page's Ui; its own texts (messages, dialog buttons) go through the translation table */
   readonly ui: Ui
+  /** one save, added row or automatic submit at a time; the settle after an accepted save */
+  readonly gate: ActionGate
 
   constructor(
     ui: Ui,
@@ -63,12 +60,18 @@ export class DefaultPageState {
     deps: DefaultPageDeps = {},
   ) {
     this.ui = translatingUi(ui)
+    this.gate = new ActionGate(() => this.ui)
     this.lock = new ProgramLock(program.record, this.focusScope)
     this.bookings = new Bookings(`template:${textOf(program.record._id)}`)
     this.printer = deps.printer ?? channelPrinter
     this.now = deps.now ?? Date.now
     this.continueLabel = AppLocalizations.t('ji-xu-tian-jia')
     this.tabTitles = tabTitlesOf(this.kind)
+  }
+
+  /** a save, an added row or an automatic submit waits for its answer: the next Enter, tap or scan is refused */
+  get submitting(): boolean {
+    return this.gate.saving
   }
 
   get record(): ProgramRecord {
@@ -113,10 +116,10 @@ export class DefaultPageState {
   /** A value for a field (Enter, a scan, a picker): refused while a submit waits or the field's own check runs. */
   onTextChange(value: string, d: FieldDefinition): Promise<void> {
     if (this.submitting || this.form.checking.has(fieldNameOf(d))) {
-      this.refuseBusy(this.submitting ? tr(BUSY_SAVING) : tr(BUSY, value === '' ? '' : `"${value}"`))
+      this.gate.refuse(this.submitting ? tr(BUSY_SAVING) : tr(BUSY, value === '' ? '' : `"${value}"`))
       return Promise.resolve()
     }
-    this.settle.input()
+    this.gate.settle.input()
     return onTextChange(this, value, d)
   }
 
@@ -127,7 +130,7 @@ export class DefaultPageState {
   async mayLeave(): Promise<boolean> {
     if (this.lock.shown) return false
     if (this.submitting) {
-      this.refuseBusy(tr(SAVE_WAIT))
+      this.gate.refuse(tr(SAVE_WAIT))
       return false
     }
     const n = this.kind === 'single' ? 0 : this.entered.size
@@ -144,7 +147,7 @@ export class DefaultPageState {
 
   /** Enter with no field to take it (the entered-rows tab) while a save waits: refused aloud, not lost. */
   strayEnter(): void {
-    if (this.submitting) this.refuseBusy(tr(BUSY_SAVING))
+    if (this.submitting) this.gate.refuse(tr(BUSY_SAVING))
   }
 
   /** What the operator has entered: the fields' texts and the entered rows. */
@@ -154,8 +157,8 @@ export class DefaultPageState {
 
   /** One save; the settle time after a taken save starts here. */
   private async saveOnce(): Promise<void> {
-    this.settle.reset()
-    if (await submit.tijiaobaocun(this)) this.settle.accepted(this.enteredSoFar())
+    this.gate.settle.reset()
+    if (await submit.tijiaobaocun(this)) this.gate.settle.accepted(this.enteredSoFar())
   }
 
   /** "auto_submit" ended an entry. */
@@ -171,22 +174,8 @@ export class DefaultPageState {
 
   /** Runs a submit unless one waits; after it the focused text is selected, so the next scan replaces it. */
   private async oneAtATime(run: () => Promise<void>): Promise<void> {
-    if (this.submitting) {
-      this.refuseBusy(tr(BUSY_SAVING))
-      return
-    }
-    this.submitting = true
-    try {
-      await run()
-    } finally {
-      this.submitting = false
-    }
+    if (!(await this.gate.run('saving', tr(BUSY_SAVING), run))) return
     this.focusScope.focused?.selectAll()
-  }
-
-  refuseBusy(message: string): void {
-    ScanFeedback.refused()
-    this.ui.toast(message, { duration: 3500 })
   }
 
   /** Switches the tab and runs the tab listeners. */
@@ -239,7 +228,7 @@ export class DefaultPageState {
 
   /** The continue-adding button: add, then a fresh form but for the kept values, and say so for a while. */
   continueAdding(): Promise<void> {
-    this.settle.input()
+    this.gate.settle.input()
     return this.oneAtATime(async () => {
       if (!(await this.jixutianjia())) return
       this.resetForm('added')
@@ -249,13 +238,13 @@ export class DefaultPageState {
   }
 
   deleteRow(index: number): Promise<void> {
-    this.settle.input()
+    this.gate.settle.input()
     return submit.deleteRow(this.entered, this.ui, index)
   }
 
   tijiaobaocun(): Promise<void> {
     // the second tap of a double tap, nothing entered since the first was taken: nothing is sent
-    if (this.settle.isRepeat(this.enteredSoFar())) return Promise.resolve()
+    if (this.gate.settle.isRepeat(this.enteredSoFar())) return Promise.resolve()
     return this.oneAtATime(() => this.saveOnce())
   }
 

@@ -3,7 +3,7 @@ import { People } from '../../../app/people'
 import { intranetOk, intranetRefuse, reply } from '../../../test_support/loopback'
 import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../../../test_support/platform'
 import { SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../../utils/booking'
-import { SAVE_RESULT_UNKNOWN } from '../../../utils/failure_text'
+import { BUSY_SAVING, SAVE_RESULT_UNKNOWN } from '../../../utils/failure_text'
 import { ScanFeedback, SIGNALS } from '../../../platform/scan_feedback'
 import { useTemplateKit } from '../default/page_test_kit'
 import { CHECK_MACHINE, JianYnaDiaoChaPageState, LIST_ITEMS, LIST_PLANS, YICHANG, ZHENGCHANG } from './jianyantiaocha_state'
@@ -256,17 +256,21 @@ describe('the save', () => {
     expect([state.ready, state.items.length, state.machine.text]).toEqual([true, 2, 'EA-01'])
   })
 
-  it('a machine scanned while the save is under way is looked up after it, not emptied by it', async () => {
+  it('a machine scanned while the save is under way is refused aloud; the field keeps the machine being saved', async () => {
     const state = await withPlan()
     kit.server.onFunction('save_check', reply.delayed(150, { code: 0, data: null }))
-    kit.server.onFunction(CHECK_MACHINE, intranetOk([{ ea_no: 'EA-03' }]))
     const saving = state.tijiaobaocun()
+    signals = []
+    state.machine.text = 'EA-03'
     await state.onSongHuoDanTextChange('EA-03')
+    await state.tijiaobaocun()
     expect(kit.server.calls(CHECK_MACHINE)).toHaveLength(1)
+    expect(state.machine.text).toBe('EA-01')
+    expect(kit.ui.toastTexts()).toEqual([BUSY_SAVING, BUSY_SAVING])
+    expect(signals).toEqual(['refused', 'refused'])
     await saving
-    expect(kit.server.calls(CHECK_MACHINE).map((c) => c.datas[0]!.ea_no)).toEqual(['EA-01', 'EA-03'])
-    expect([state.machine.text, state.plan.text]).toEqual(['EA-03', ''])
-    expect(kit.ui.toastTexts()).toEqual(['bao-cun-cheng-gong'])
+    expect(kit.server.calls('save_check')).toHaveLength(1)
+    expect(kit.server.calls(CHECK_MACHINE)).toHaveLength(1)
   })
 
   it('a lost answer is unknown; the next save asks and sends the same booking under the same key', async () => {

@@ -7,10 +7,10 @@ import { TextController } from '../../../controls/text_controller'
 import { AppLocalizations, tr } from '../../../lang'
 import { answerRows, programIdentity, runFunction } from '../../../utils/function_seam'
 import { Bookings, SAVE_WAIT } from '../../../utils/booking'
-import { failureText, saveFailureText } from '../../../utils/failure_text'
+import { BUSY_SAVING, failureText, saveFailureText } from '../../../utils/failure_text'
 import { textOf } from '../../../utils/text_form'
 import { ScanFeedback } from '../../../platform/scan_feedback'
-import { SaveSettle } from '../../../utils/save_settle'
+import { ActionGate } from '../../../utils/action_gate'
 import type { PageSpec } from '../../../app/ui'
 import { People as PeopleOf } from '../../../app/people'
 import type { ClickSelectArgs } from '../click_select/click_select_state'
@@ -63,16 +63,15 @@ export class JianYnaDiaoChaPageState {
   readonly itemFocus = new Map<string, FocusNode>()
   items: CheckItem[] = []
   itemsState: ItemsState = 'empty'
-  ready = true
   /** messages under the description fields, by item position */
   itemErrors: Record<number, string> = {}
   /** counts item loads and new machines: an answer for a plan no longer chosen is dropped */
   itemLoad = 0
   private machineLookup = 0
-  /** a machine scanned while a save was under way: looked up once the save has answered */
-  private pendingMachine: string | null = null
-  /** tells a double tap on the save button from a new save */
-  private readonly settle = new SaveSettle()
+  /** the machine of the save under way */
+  private savingMachine = ''
+  /** the save waits for its answer; the settle after an accepted save */
+  readonly gate = new ActionGate(() => this.ui)
   /** the save's key, and whether the last save's result is known */
   readonly bookings: Bookings
 
@@ -85,6 +84,11 @@ export class JianYnaDiaoChaPageState {
     this.bookings = new Bookings(`jianyantiaocha:${textOf(people.record._id)}`)
     this.machineFocus = this.focusScope.node({ debugLabel: '设备编号' })
     this.planFocus = this.focusScope.node({ debugLabel: '点检方案' })
+  }
+
+  /** no save waits for its answer */
+  get ready(): boolean {
+    return !this.gate.saving
   }
 
   get record(): ProgramRecord {
@@ -105,13 +109,15 @@ export class JianYnaDiaoChaPageState {
 
   /** A machine number entered, scanned or taken with the camera. */
   async onSongHuoDanTextChange(value: string): Promise<void> {
-    this.machine.text = value
-    this.settle.input()
     if (!this.ready) {
-      // the save under way empties the page when it succeeds; this scan must not go with it
-      this.pendingMachine = value
+      // refused aloud, the field shows the machine being saved: the operator scans it again after the answer
+      this.machine.text = this.savingMachine
+      this.gate.refuse(tr(BUSY_SAVING))
+      this.machineFocus.selectAll()
       return
     }
+    this.machine.text = value
+    this.gate.settle.input()
     const lookup = ++this.machineLookup
     this.ui.showLoading('loading...')
     // another machine: its plans are not this one's
@@ -164,7 +170,7 @@ export class JianYnaDiaoChaPageState {
   /** A plan chosen: its items are loaded afresh; values typed for an earlier list go. */
   async onFangAnTextChange(name: string): Promise<void> {
     this.plan.text = name
-    this.settle.input()
+    this.gate.settle.input()
     this.dropItems()
     const load = this.itemLoad
     const eaNo = this.machine.text
@@ -222,7 +228,7 @@ export class JianYnaDiaoChaPageState {
   setShicezhi(i: number, text: string): void {
     const item = this.items[i]
     if (!item) return
-    this.settle.input()
+    this.gate.settle.input()
     this.fieldsOf(i).shicezhi.text = text
     item.shicezhi = text
   }
@@ -230,7 +236,7 @@ export class JianYnaDiaoChaPageState {
   setMiaoshu(i: number, text: string): void {
     const item = this.items[i]
     if (!item) return
-    this.settle.input()
+    this.gate.settle.input()
     this.fieldsOf(i).miaoshu.text = text
     item.miaoshu = text
     if (this.itemErrors[i] !== undefined) this.revalidate(i)
@@ -239,7 +245,7 @@ export class JianYnaDiaoChaPageState {
   setJieguo(i: number, value: number): void {
     const item = this.items[i]
     if (!item) return
-    this.settle.input()
+    this.gate.settle.input()
     item.jieguo = value === YICHANG ? YICHANG : ZHENGCHANG
     if (this.itemErrors[i] !== undefined) this.revalidate(i)
   }
@@ -278,24 +284,27 @@ export class JianYnaDiaoChaPageState {
 
   async tijiaobaocun(): Promise<void> {
     // the second tap of a double tap: the emptied page is no new save, "保存成功" stays
-    if (this.settle.isRepeat(this.enteredSoFar())) return
+    if (this.gate.settle.isRepeat(this.enteredSoFar())) return
     if (!this.validate()) return
-    if (!this.ready) return
+    if (!this.ready) {
+      this.gate.refuse(tr(BUSY_SAVING))
+      return
+    }
     if (this.items.length === 0) {
       this.ui.showError(tr(this.plan.text === '' ? '请先选择点检方案' : '没有点检项目，不能保存'))
       return
     }
-    this.ready = false
+    this.gate.saving = true
+    this.savingMachine = this.machine.text
     // the items as they stand at the press
     const datas = this.items.map((item) => ({ ...item }))
     const request = { fn: textOf(this.record.kv_function), datas }
     const key = await this.bookings.start(this.ui, request)
     if (key === null) {
-      this.ready = true
-      await this.lookUpPendingMachine()
+      this.gate.end('saving')
       return
     }
-    this.settle.reset()
+    this.gate.settle.reset()
     // the last save's "保存成功" must not stand beside this one's refusal
     this.ui.clearToasts()
     try {
@@ -303,35 +312,27 @@ export class JianYnaDiaoChaPageState {
         runFunction({ kind: '1', fn: request.fn, datas, program: programIdentity(this.record), idempotencyKey: key }),
       )
     } catch (e) {
-      this.ready = true
+      this.gate.end('saving')
       ScanFeedback.refused()
       // a lost answer may mean a stored check: the operator looks before saving again
       this.ui.showError(saveFailureText(e))
-      await this.lookUpPendingMachine()
       return
     }
-    this.ready = true
+    this.gate.end('saving')
     this.dropItems()
     this.machine.text = ''
     this.plan.text = ''
     this.machineFocus.requestFocus()
-    this.settle.accepted(this.enteredSoFar())
+    this.gate.settle.accepted(this.enteredSoFar())
     ScanFeedback.accepted()
     this.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'))
-    await this.lookUpPendingMachine()
   }
 
   /** The back arrow or key: held while the save waits for its answer. */
   mayLeave(): boolean {
     if (this.ready) return true
-    ScanFeedback.refused()
-    this.ui.toast(tr(SAVE_WAIT), { duration: 3500 })
+    this.gate.refuse(tr(SAVE_WAIT))
     return false
   }
 
-  private async lookUpPendingMachine(): Promise<void> {
-    const next = this.pendingMachine
-    this.pendingMachine = null
-    if (next !== null) await this.onSongHuoDanTextChange(next)
-  }
 }
