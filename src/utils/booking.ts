@@ -80,6 +80,8 @@ export class Bookings {
 
   /** Sends one booking under its key; an answer makes the result known, a lost one marks it unknown. */
   async run<T>(key: string, request: unknown, send: () => Promise<T>): Promise<T> {
+    // as the operator asked for it: a client may add its envelope to the caller's fields
+    const text = JSON.stringify(request)
     this.pending++
     try {
       const result = await send()
@@ -87,7 +89,7 @@ export class Bookings {
       return result
     } catch (e) {
       const outcome = bookingOutcome(e)
-      if (outcome === 'unknown') unknownByPlace.set(this.place, { key, request: JSON.stringify(request) })
+      if (outcome === 'unknown') unknownByPlace.set(this.place, { key, request: text })
       // a booking that never left changes nothing of what is known
       else if (outcome === 'answered') unknownByPlace.delete(this.place)
       throw e

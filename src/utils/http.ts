@@ -121,7 +121,7 @@ export class Http {
   }
 
   /** Never rejects: a failed call completes with the RequestFailure in place of a response. */
-  async get<T = unknown>(service: string, fields: FormFields = {}): Promise<ApiResponse<T> | RequestFailure> {
+  async get<T = unknown>(service: string, fields: FormFields = {}, options: BookingOptions = {}): Promise<ApiResponse<T> | RequestFailure> {
     try {
       const settings = this.configured()
       const token = await SharedUtil.instance.getString('token')
@@ -129,7 +129,7 @@ export class Http {
       if (token !== null) query.token = token
       for (const [k, v] of Object.entries(fields)) query[k] = v
       const url = `${settings.baseUrl}/api/?${encodeForm(query)}`
-      return (await exchangeLogged(settings, 'GET', url, undefined, unwrap)) as ApiResponse<T>
+      return (await exchangeLogged(settings, 'GET', url, undefined, unwrap, requestHeaders(settings, options))) as ApiResponse<T>
     } catch (e) {
       return e instanceof RequestFailure ? e : new RequestFailure('other', e)
     }
