@@ -19,7 +19,7 @@ import { Codes, intranetRefusal, intranetSuccess } from '../wire/answers'
 import { JsonTooDeep, parseJsonText } from '../wire/limits'
 import { faultBody } from '../wire/failures'
 import { intranetUserOf } from '../core/accounts'
-import { mayRun, noRightText } from '../core/rights'
+import { mayBook, mayRun, noRightText } from '../core/rights'
 import { requestPairs, type DispatchDeps } from '../scm/dispatch'
 
 const refuse = (code: number, msg: string, data?: unknown) => intranetRefusal(new Refusal(code, msg, data))
@@ -66,6 +66,7 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
       call: call as unknown as IntranetCall,
       txUserNo: who.txUserNo,
       mayRun: (name) => mayRun(deps.db, deps.registry, who.userNo, name),
+      mayBook: (shape) => mayBook(deps.db, deps.registry, who.userNo, method, shape),
     }
     return reply.send(intranetSuccess(await run(call.datas as Record<string, unknown>[], ctx)))
   } catch (err) {

@@ -102,6 +102,11 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
       session,
       client: deps.clientOf(req),
       login: deps.login,
+      service: async (name, asked) => {
+        const other = deps.registry.scm.get(name)
+        if (!other) throw new Error(`no service "${name}"`)
+        return other(asked, ctx)
+      },
     }
     return reply.send(scmSuccess(await run(own, ctx)))
   } catch (err) {

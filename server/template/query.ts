@@ -3,7 +3,7 @@
 import { isoDay, Refusal, text } from '../kit'
 import { Fenlei, type ProgramSeed } from '../module'
 import { query } from './data'
-import type { DemoFunction } from './functions'
+import type { DemoFunction } from './kit'
 
 type Rec = Record<string, unknown>
 
