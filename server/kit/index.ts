@@ -71,6 +71,9 @@ export async function one(db: Queryable, sql: string, args: Arg[] = []): Promise
   return (await rows(db, sql, args))[0]
 }
 
+/** Most rows a list of master data answers (a picker's, a plan's items): put it in the list's SQL. */
+export const LIST_LIMIT = 500
+
 /** An intranet function that answers the rows of a fixed query (a picker's list). */
 export const list =
   (sql: string): IntranetFunction =>

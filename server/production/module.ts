@@ -6,9 +6,8 @@
 // Its tables are created only when missing and its seed rows added only when absent: databases
 // created before this module existed already hold them.
 import type { InStatement } from '@libsql/client'
-import { list, rows, text, type Db } from '../kit'
+import { list, LIST_LIMIT, rows, text, type Db } from '../kit'
 import { Fenlei, type DemoModule, type IntranetFunction, type ProgramSeed } from '../module'
-import { PICKER_LIMIT } from '../stock'
 import { orderFunctions, ordersSchema, seedOrders } from './orders'
 import { receiptFunctions } from './receipts'
 import { FEED_FUNCTION, operationFunctions, operationsSchema, seedOperations } from './operations'
@@ -56,13 +55,13 @@ async function seed(db: Db): Promise<void> {
 
 const pickers: Record<string, IntranetFunction> = {
   af_form_mo_rmb_list: async (datas, { db }) =>
-    rows(db, `SELECT r.wkn, r.wkp_no, w.wkp_name FROM mo_rmb r JOIN pd_wkp w ON w.wkp_no = r.wkp_no WHERE r.mo_no = ? ORDER BY r.wkn LIMIT ${PICKER_LIMIT}`, [
+    rows(db, `SELECT r.wkn, r.wkp_no, w.wkp_name FROM mo_rmb r JOIN pd_wkp w ON w.wkp_no = r.wkp_no WHERE r.mo_no = ? ORDER BY r.wkn LIMIT ${LIST_LIMIT}`, [
       text(datas[0] ?? {}, 'mo_no'),
     ]),
-  af_me_win_pd_wkp_list: list(`SELECT wkp_no, wkp_name FROM pd_wkp ORDER BY wkp_no LIMIT ${PICKER_LIMIT}`),
-  af_me_win_me_qa_cause_list: list(`SELECT qa_cause_no, qa_cause_name FROM qa_cause ORDER BY qa_cause_no LIMIT ${PICKER_LIMIT}`),
-  af_form_qa_type: list(`SELECT qa_type_no, qa_type_name FROM qa_type ORDER BY rowid LIMIT ${PICKER_LIMIT}`),
-  af_form_ea_list: list(`SELECT ea_no, ea_name FROM ea ORDER BY ea_no LIMIT ${PICKER_LIMIT}`),
+  af_me_win_pd_wkp_list: list(`SELECT wkp_no, wkp_name FROM pd_wkp ORDER BY wkp_no LIMIT ${LIST_LIMIT}`),
+  af_me_win_me_qa_cause_list: list(`SELECT qa_cause_no, qa_cause_name FROM qa_cause ORDER BY qa_cause_no LIMIT ${LIST_LIMIT}`),
+  af_form_qa_type: list(`SELECT qa_type_no, qa_type_name FROM qa_type ORDER BY rowid LIMIT ${LIST_LIMIT}`),
+  af_form_ea_list: list(`SELECT ea_no, ea_name FROM ea ORDER BY ea_no LIMIT ${LIST_LIMIT}`),
 }
 
 /** The feeding program brings its booking function ("kv_function"); the core's stand-in has none. */

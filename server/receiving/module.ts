@@ -5,7 +5,7 @@
 //
 // Every booking runs in one transaction: a refusal anywhere leaves nothing behind.
 import type { InStatement } from '@libsql/client'
-import { booking, Codes, one, Refusal, required, rows, text, type Queryable, type Rec } from '../kit'
+import { booking, Codes, LIST_LIMIT, one, Refusal, required, rows, text, type Queryable, type Rec } from '../kit'
 import { requireUser, type DemoModule, type ScmService } from '../module'
 import { LOOSE_CARTON, NOTES, ORDERS, SEED_TIME, SEED_USER, SUPPLIERS } from './data'
 import { bookingUser, cartonIds, countOf, now } from '../shared/supply'
@@ -97,7 +97,7 @@ export async function noteRecord(db: Queryable, shdBh: string): Promise<Rec | un
   const mx = await rows(
     db,
     `SELECT _id, kh_ph, kh_pm, kh_gg, bc_sl, sf_sl, pc_h, dw, zt_str, update_data_time, update_yh_xm
-     FROM cg_shd_mx WHERE shd_bh = ? ORDER BY seq`,
+     FROM cg_shd_mx WHERE shd_bh = ? ORDER BY seq LIMIT ${LIST_LIMIT}`,
     [shdBh],
   )
   return {

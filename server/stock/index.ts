@@ -2,4 +2,4 @@
 // parts, work orders and quantities.
 export * from './barcodes'
 export * from './quantity'
-export { stockModule, PICKER_LIMIT } from './module'
+export { stockModule } from './module'

@@ -5,13 +5,10 @@
 // Tables are created only when missing and seed rows added only when absent: databases made before
 // this part existed already hold them (they were the warehouse's and production's).
 import type { InStatement } from '@libsql/client'
-import { list, record, rows, text, type Db } from '../kit'
+import { list, LIST_LIMIT, record, rows, text, type Db } from '../kit'
 import type { DemoModule } from '../module'
 import { barcodeRecord } from './barcodes'
 import { BARCODES, LOCATIONS, PARTS, STATUSES, WORK_ORDERS } from './data'
-
-/** Most rows a picker of master data answers. */
-export const PICKER_LIMIT = 500
 
 const schema = [
   `CREATE TABLE IF NOT EXISTS wm_invp (invp_no TEXT PRIMARY KEY, invp_name TEXT NOT NULL, invp_area TEXT NOT NULL, seq INTEGER NOT NULL)`,
@@ -52,9 +49,9 @@ export const stockModule: DemoModule = {
   schema,
   seed,
   intranet: {
-    af_me_win_wm_invp_list: list(`SELECT invp_no, invp_name, invp_area FROM wm_invp ORDER BY seq LIMIT ${PICKER_LIMIT}`),
-    af_wm_sn_status: list(`SELECT wm_sn_status_no, wm_sn_status_name FROM wm_sn_status ORDER BY wm_sn_status_no LIMIT ${PICKER_LIMIT}`),
-    af_me_win_mo_list: list(`SELECT mo_no, part_no, part_name, part_spec FROM mo ORDER BY seq LIMIT ${PICKER_LIMIT}`),
+    af_me_win_wm_invp_list: list(`SELECT invp_no, invp_name, invp_area FROM wm_invp ORDER BY seq LIMIT ${LIST_LIMIT}`),
+    af_wm_sn_status: list(`SELECT wm_sn_status_no, wm_sn_status_name FROM wm_sn_status ORDER BY wm_sn_status_no LIMIT ${LIST_LIMIT}`),
+    af_me_win_mo_list: list(`SELECT mo_no, part_no, part_name, part_spec FROM mo ORDER BY seq LIMIT ${LIST_LIMIT}`),
     /** The barcode's record; an unknown barcode answers no rows. */
     af_me_win_get_wm_sn: async (datas, { db }) => barcodeRecord(db, text(record(datas), 'sn_no')),
     /** The part with its standard issue quantity ("part_qty"); an unknown part answers no rows. */

@@ -3,7 +3,7 @@
 // database functions ("App.PgSqlApi.executiveFunction"). Every query takes its values as parameters.
 import { createHash } from 'node:crypto'
 import type { Queryable } from '../db/database'
-import { booking, Codes } from '../kit'
+import { booking, Codes, LIST_LIMIT } from '../kit'
 import { JsonTooDeep, parseJsonText } from '../wire/limits'
 import { noRightText } from '../core/rights'
 import { Refusal, requireUser, type FormData, type IntranetFunction, type ScmContext, type ScmService } from '../module'
@@ -20,7 +20,7 @@ const tpl_fahuodan_grid: DemoFunction = async (datas, { db }) => {
     db,
     `SELECT d.hang AS hang, d.wl_no AS wl_no, (SELECT wl_name FROM tpl_wuliao w WHERE w.wl_no = d.wl_no LIMIT 1) AS wl_name,
             d.yingfa AS yingfa, (SELECT COALESCE(SUM(f.shuliang), 0) FROM tpl_fahuo f WHERE f.fahuodan = d.fahuodan AND f.wl_no = d.wl_no) AS yifa
-       FROM tpl_fahuodan d WHERE d.fahuodan = ? ORDER BY d.hang`,
+       FROM tpl_fahuodan d WHERE d.fahuodan = ? ORDER BY d.hang LIMIT ${LIST_LIMIT}`,
     [fahuodan],
   )
 }
@@ -80,7 +80,7 @@ const tpl_gongdan_grid: DemoFunction = async (datas, { db }) => {
     db,
     `SELECT ? AS cp_name, ? AS jihua, g.gx_name AS gx_name,
             (SELECT COALESCE(SUM(z.shuliang), 0) FROM tpl_zhijian z WHERE z.mo_no = ? AND z.gx_no = g.gx_no) AS yijian
-       FROM tpl_gongxu g ORDER BY g.gx_no`,
+       FROM tpl_gongxu g ORDER BY g.gx_no LIMIT ${LIST_LIMIT}`,
     [String(order.cp_name), Number(order.jihua), mo],
   )
 }
@@ -88,7 +88,7 @@ const tpl_gongdan_grid: DemoFunction = async (datas, { db }) => {
 const tpl_check_gongxu: DemoFunction = async (datas, { db }) =>
   query(db, 'SELECT gx_name FROM tpl_gongxu WHERE gx_no = ?', [text(first(datas), 'gongxu')])
 
-const tpl_list_renyuan: DemoFunction = async (_datas, { db }) => query(db, 'SELECT ry_no, ry_name, banzu FROM tpl_renyuan ORDER BY ry_no')
+const tpl_list_renyuan: DemoFunction = async (_datas, { db }) => query(db, `SELECT ry_no, ry_name, banzu FROM tpl_renyuan ORDER BY ry_no LIMIT ${LIST_LIMIT}`)
 
 const JIEGUO = ['合格', '返工', '报废']
 

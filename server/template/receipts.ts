@@ -1,6 +1,6 @@
 // The template programs' receipts with labels and stock count adjustments (intranet functions):
 // what they book on the template stock ("tpl_kucun"), which never goes below 0.
-import { booking, Codes, Refusal } from '../kit'
+import { booking, Codes, LIST_LIMIT, Refusal } from '../kit'
 import { nextSerial, query } from './data'
 import { first, text, today, wholeNumber, type DemoFunction, type Rec } from './kit'
 
@@ -21,8 +21,8 @@ const tpl_check_tiaoma: DemoFunction = async (datas, { db }) => {
 
 const tpl_list_pici: DemoFunction = async (datas, { db }) => {
   const wl = text(first(datas), 'wl_no')
-  if (wl === '') return query(db, 'SELECT pici, wl_no, shengchan_riqi FROM tpl_pici ORDER BY pici')
-  return query(db, 'SELECT pici, wl_no, shengchan_riqi FROM tpl_pici WHERE wl_no = ? ORDER BY pici', [wl])
+  if (wl === '') return query(db, `SELECT pici, wl_no, shengchan_riqi FROM tpl_pici ORDER BY pici LIMIT ${LIST_LIMIT}`)
+  return query(db, `SELECT pici, wl_no, shengchan_riqi FROM tpl_pici WHERE wl_no = ? ORDER BY pici LIMIT ${LIST_LIMIT}`, [wl])
 }
 
 function checkRukuLine(r: Rec): void {
@@ -145,7 +145,7 @@ const tpl_kucun_grid: DemoFunction = async (datas, { db }) => {
   return query(
     db,
     `SELECT k.wl_no AS wl_no, (SELECT wl_name FROM tpl_wuliao w WHERE w.wl_no = k.wl_no LIMIT 1) AS wl_name, k.shuliang AS shuliang
-       FROM tpl_kucun k WHERE k.kuwei = ? ORDER BY k.wl_no`,
+       FROM tpl_kucun k WHERE k.kuwei = ? ORDER BY k.wl_no LIMIT ${LIST_LIMIT}`,
     [kuwei],
   )
 }

@@ -6,9 +6,9 @@
 //
 // Each function receives the app's "datas" (a list of maps of texts). All SQL is parameterised.
 import type { InStatement, InValue } from '@libsql/client'
-import { booking, Codes, lines, list, one, quantity, record, Refusal, required, rows, text, type Db, type Queryable, type Rec, type Tx } from '../kit'
+import { booking, Codes, lines, list, LIST_LIMIT, one, quantity, record, Refusal, required, rows, text, type Db, type Queryable, type Rec, type Tx } from '../kit'
 import type { DemoModule, IntranetContext, IntranetFunction } from '../module'
-import { barcode, location, LOCAL_TIME, minus, move, note, partNames, PICKER_LIMIT, put, Status, sumQty, take, workOrder } from '../stock'
+import { barcode, location, LOCAL_TIME, minus, move, note, partNames, put, Status, sumQty, take, workOrder } from '../stock'
 
 /** Most lines of a list that grows with bookings (counts of a plan, a requisition's issues), newest first. */
 export const PAGE_SIZE = 200
@@ -68,8 +68,8 @@ async function reason(db: Queryable, name: string): Promise<void> {
 // ---- the functions ----
 
 const pickers: Record<string, IntranetFunction> = {
-  af_me_win_wm_takestock_list: list(`SELECT wm_takestock_h_no, wm_takestock_h_rmk01 FROM wm_takestock_h WHERE closed = 0 ORDER BY seq LIMIT ${PICKER_LIMIT}`),
-  af_me_win_wm_io_reason: list(`SELECT io_reason_no, io_reason_name FROM wm_io_reason ORDER BY io_reason_no LIMIT ${PICKER_LIMIT}`),
+  af_me_win_wm_takestock_list: list(`SELECT wm_takestock_h_no, wm_takestock_h_rmk01 FROM wm_takestock_h WHERE closed = 0 ORDER BY seq LIMIT ${LIST_LIMIT}`),
+  af_me_win_wm_io_reason: list(`SELECT io_reason_no, io_reason_name FROM wm_io_reason ORDER BY io_reason_no LIMIT ${LIST_LIMIT}`),
 }
 
 const lookups: Record<string, IntranetFunction> = {
