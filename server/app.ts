@@ -13,6 +13,7 @@ import { LoginGuard } from './core/login_guard'
 import { answerFaultsInProtocol } from './wire/failures'
 import { bufferedStdout } from './wire/log_stream'
 import { LARGE_FORM_LIMIT } from './wire/limits'
+import { idempotencySchema } from './wire/idempotency'
 import type { DemoModule } from './module'
 import { modules as defaultModules } from './modules'
 import { buildRegistry, type Registry } from './registry'
@@ -34,6 +35,8 @@ import { DEFAULTS, versionOfBuild, type DemoSettings } from './settings'
 export interface DemoServerOptions extends Partial<Omit<DemoSettings, 'port' | 'host'>> {
   /** the parts besides the core; default: server/modules.ts */
   modules?: DemoModule[]
+  /** the server is the whole process (server/main.ts): a test fault may end it */
+  ownProcess?: boolean
   /** where log lines go (JSON, one per line); default stdout */
   logStream?: { write(line: string): void }
 }
@@ -86,7 +89,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       () => registry,
     )
     registry = buildRegistry([core, ...others])
-    await db.batch(core.schema ?? [], 'write')
+    await db.batch([...(core.schema ?? []), ...idempotencySchema], 'write')
     await setUpModules(db, registry.modules)
     await ensureAccount(db, { ...DEMO_ACCOUNT, username: settings.demoUser, password: settings.demoPassword })
     await ensureAccount(db, { ...SECOND_ACCOUNT, username: settings.secondUser, password: settings.secondPassword })
@@ -109,7 +112,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   await registerCompression(app)
   let listening = ''
   const origin = (req: { protocol: string; host: string }) => originOf(req, () => listening || 'http://127.0.0.1')
-  const faults = new FaultRegistry()
+  const faults = new FaultRegistry(options.ownProcess ?? false)
   const deps = { db, registry, faults, origin, clientOf: (req: { ip: string }) => req.ip, login: new LoginGuard(settings.loginLimits) }
   await app.register(async (scope) => {
     // Bodies stay text: each protocol decodes its own form and refuses anything else in its own words.

@@ -11,6 +11,7 @@
  *   server.faults.set('Af_save', { status: 502 })                        // HTTP error status
  *   server.faults.set('Af_save', { badBody: true })                      // HTTP 200, body not JSON
  *   server.faults.set('Af_save', { drop: true, times: 1 })               // connection closed, next call only
+ *   server.faults.set('Af_save', { dropAfter: true })                    // booked, then connection closed unanswered
  *   server.faults.clear('Af_save'); server.faults.clear()
  *   const token = await server.login()                                   // demo account, through /api/
  *   await server.scm('App.PdaApi.GetCxList', {}, token)                  // the answer's JSON

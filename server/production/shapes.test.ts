@@ -30,7 +30,7 @@ describe('the shapes of shared functions in the rights', () => {
 
   it('stops the start when a shape is tied to no program, or rights name a shape the function lacks', () => {
     const run: IntranetFunction = async () => []
-    const fn = shaped('af_two', async () => 'a', { a: { label: 'A', run }, b: { label: 'B', run } })
+    const fn = shaped('af_two', async (): Promise<'a' | 'b'> => 'a', { a: { label: 'A', run }, b: { label: 'B', run } })
     const part = (rights: DemoModule['rights']): DemoModule => ({ name: 'p', intranet: { af_two: fn }, rights })
     expect(() => buildRegistry([part({ af_two: { a: ['cx_a'] } })])).toThrow('shape "b" of "af_two" is tied to no program')
     expect(() => buildRegistry([part({ af_two: { a: ['cx_a'], b: ['cx_b'], c: ['cx_c'] } })])).toThrow('"af_two" has no shape "c"')
