@@ -18,10 +18,24 @@ const vantResolver = {
   },
 }
 
+// The toolkit's icon font names a copy on a foreign host beside its embedded one: the app starts offline
+// and names no other host, so those sources go (the embedded font is the first source anyway).
+const FOREIGN_FONT_SOURCE = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+const localFontsOnly = {
+  name: 'local-fonts-only',
+  enforce: 'pre' as const,
+  transform(code: string, id: string) {
+    if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null
+    const out = code.replace(FOREIGN_FONT_SOURCE, '')
+    return out === code ? null : { code: out, map: null }
+  },
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
   plugins: [
+    localFontsOnly,
     vue(),
     Components({ resolvers: [vantResolver], dts: false }),
     VitePWA({
