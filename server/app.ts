@@ -4,6 +4,7 @@
 //   /api/                      supply-chain services (scm/dispatch.ts)
 //   /Server/Execute            intranet functions (intranet/execute.ts)
 //   /pda/guanyu.html, /pda/lianxi.html, /images/lttiaomasaomiao.png, /images/icons/<code>.svg
+//   /setup                     the handheld set-up page (web/setup.ts)
 //   /__test/faults             fault injection, only when started with testHooks
 //   everything else            the app from the dist folder (index.html for page addresses)
 import { resolve } from 'node:path'
@@ -29,13 +30,16 @@ import { registerPages } from './web/pages'
 import { registerApp } from './web/static'
 import { registerCompression } from './web/compression'
 import { registerSecurityHeaders } from './web/security_headers'
-import { originOf } from './wire/origin'
+import { registerSetup, type SetupOptions } from './web/setup'
+import { originOf, TRUSTED_PROXIES } from './wire/origin'
 import { logCalls } from './wire/call_log'
 import { DEFAULTS, versionOfBuild, type DemoSettings } from './settings'
 
 export interface DemoServerOptions extends Partial<Omit<DemoSettings, 'port' | 'host'>> {
   /** the parts besides the core; default: server/modules.ts */
   modules?: DemoModule[]
+  /** the handheld set-up page (/setup): the HTTPS address and root certificate it offers */
+  setup?: SetupOptions
   /** the server is the whole process (server/main.ts): a test fault may end it */
   ownProcess?: boolean
   /** where log lines go (JSON, one per line); default stdout */
@@ -105,6 +109,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   }
 
   const app = Fastify({
+    // behind deploy/Caddyfile: the handheld's HTTPS origin and address, not the proxy's
+    trustProxy: TRUSTED_PROXIES,
     logger: { level: settings.logger ? 'info' : 'error', stream: options.logStream ?? bufferedStdout() },
     // one line per answer instead (wire/call_log.ts)
     logController: new LogController({ disableRequestLogging: true }),
@@ -126,6 +132,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     registerIntranet(scope, deps)
   })
   registerPages(app, origin)
+  registerSetup(app, options.setup ?? {})
   if (settings.testHooks) registerTestHooks(app, faults)
   await registerApp(app, settings.distDir)
 

@@ -1,8 +1,10 @@
 // Command-line entry: `tsx server/main.ts [--test-hooks]`. Settings come from the environment (see
 // settings.ts): PDA_PORT, PDA_HOST, PDA_DATA_DIR, PDA_DIST_DIR, PDA_DEMO_USER, PDA_DEMO_PASSWORD,
-// PDA_SECOND_USER, PDA_SECOND_PASSWORD, PDA_LATEST_BUILD, PDA_LATEST_VERSION.
+// PDA_SECOND_USER, PDA_SECOND_PASSWORD, PDA_LATEST_BUILD, PDA_LATEST_VERSION; the set-up page's
+// PDA_PUBLIC_URL and PDA_ROOT_CERT (web/setup.ts).
 import { createDemoServer } from './app'
 import { DEFAULTS, settingsFromEnv } from './settings'
+import { setupSettingsFromEnv } from './web/setup'
 
 /** A login as the start shows it: the password only while it is the built-in one, documented in the README. */
 function loginLine(user: string, password: string, builtIn: string, variable: string): string {
@@ -11,7 +13,7 @@ function loginLine(user: string, password: string, builtIn: string, variable: st
 
 async function main() {
   const settings = settingsFromEnv(process.env, process.argv.slice(2))
-  const server = await createDemoServer({ ...settings, ownProcess: true })
+  const server = await createDemoServer({ ...settings, setup: setupSettingsFromEnv(process.env), ownProcess: true })
   const url = await server.listen(settings.port, settings.host)
   const lines = [
     `PdaApp demo server: ${url}`,
