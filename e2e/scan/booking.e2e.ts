@@ -52,7 +52,9 @@ test('a save whose connection is lost after the server took it: the result is un
 test('the back arrow and the back key wait for a save; its answer shows on the page, then it can be left', async ({ page, server }) => {
   await readyToCount(page, server, 'SN-0005')
   server.faults.set(SAVE, { delayMs: 2000, times: 1 })
+  const sent = page.waitForRequest((r) => (r.postData() ?? '').includes(`method=${SAVE}`))
   const answered = save(page, SAVE)
+  await sent
   await page.getByRole('button', { name: '返回' }).click()
   await expect(toast(page, '正在保存，请稍候')).toBeVisible()
   await page.goBack()
