@@ -12,7 +12,8 @@
 // A GET or other method is answered 405.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, type IntranetCall, type IntranetContext } from '../module'
-import { playFault } from '../faults'
+import { playAfter, playFault } from '../faults'
+import { answerOnce, keyOf, requestHash } from '../wire/idempotency'
 import { noteCallName } from '../wire/call_log'
 import { decodeForm, FormDecodeError } from '../wire/form'
 import { Codes, intranetRefusal, intranetSuccess } from '../wire/answers'
@@ -38,6 +39,8 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   }
   const method = fields.method
   if (typeof method !== 'string' || method === '') return reply.send(refuse(Codes.badRequest, '缺少 method（函数名）'))
+  const key = keyOf(req.headers)
+  if (key instanceof Refusal) return reply.send(intranetRefusal(key))
   if (typeof fields.data !== 'string') return reply.send(refuse(Codes.badRequest, '缺少 data（调用对象的 JSON 文本）'))
   let call: unknown
   try {
@@ -67,7 +70,11 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
       txUserNo: who.txUserNo,
       mayRun: (name) => mayRun(deps.db, deps.registry, who.userNo, name),
     }
-    return reply.send(intranetSuccess(await run(call.datas as Record<string, unknown>[], ctx)))
+    const datas = call.datas as Record<string, unknown>[]
+    const keyed = key ? { userNo: who.userNo, key, requestHash: requestHash(method, { pda_cx_id: call.pda_cx_id, datas }) } : null
+    const payload = await answerOnce(deps.db, keyed, () => run(datas, ctx))
+    if (playAfter(fault, req, reply)) return reply
+    return reply.send(intranetSuccess(payload))
   } catch (err) {
     if (err instanceof Refusal) return reply.send(intranetRefusal(err))
     return reply.send(faultBody(req, err, { method }))

@@ -3,6 +3,7 @@
 import type { InValue } from '@libsql/client'
 import { Refusal, type IntranetFunction } from '../module'
 import type { Db, Queryable, Tx } from '../db/database'
+import { keyedBooking } from '../wire/idempotency'
 
 export { Refusal }
 export type { Db, Queryable, Tx }
@@ -80,10 +81,11 @@ export const list =
 /**
  * A booking: `work` runs in one write transaction. When it returns, everything it wrote is
  * committed; when it throws (a Refusal with its code and "msg", or any error) nothing it wrote
- * stays. Every check and write inside must use `tx`, not `db`.
+ * stays. Every check and write inside must use `tx`, not `db`. A call sent again under the same
+ * `Idempotency-Key` is not booked again (wire/idempotency.ts).
  */
 export function booking<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.write(work)
+  return db.write((tx) => keyedBooking(tx, () => work(tx)))
 }
 
 /** A date as the app sends it, YYYY-MM-DD of a real day; `label` names it in the refusal. */
