@@ -114,9 +114,9 @@ test.describe('through the HTTPS proxy', () => {
     const context = await browser!.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'allow' })
     const page: Page = await context.newPage()
     const insecure: string[] = []
-    // the app's own calls and files, all on the proxy's origin (a font fallback on a foreign host is the toolkit's, and resolves nowhere here)
+    // the app's own calls and files, all on the proxy's origin
     page.on('request', (r) => {
-      if (r.resourceType() !== 'font' && !/^(https:\/\/pda\.test:\d+\/|data:|blob:)/.test(r.url())) insecure.push(r.url())
+      if (!/^(https:\/\/pda\.test:\d+\/|data:|blob:)/.test(r.url())) insecure.push(r.url())
     })
     const violations: string[] = []
     page.on('console', (m) => {
@@ -167,8 +167,7 @@ test.describe('through the HTTPS proxy', () => {
     await collectViolations()
 
     expect(insecure).toEqual([])
-    // the toolkit's icon font names a fallback on a foreign host: blocking it is the policy at work
-    expect(violations.filter((v) => !/font.*https:\/\/at\.alicdn\.com\//.test(v))).toEqual([])
+    expect(violations).toEqual([])
     await context.close()
   })
 })
