@@ -80,7 +80,9 @@ test.describe('through the HTTPS proxy', () => {
     expect(brotliDecompressSync(js.body).equals(readFileSync(join(resolve(process.env.PDA_DIST_DIR ?? 'dist'), script!)))).toBe(true)
     expect(js.headers['x-content-type-options']).toBe('nosniff')
     expect(js.headers['content-security-policy']).toMatch(/frame-ancestors/)
-    expect((await getThroughProxy(port, ca, '/sw.js')).headers['cache-control']).toBe('no-cache')
+    // the service worker too, though the build writes it last
+    const sw = await getThroughProxy(port, ca, '/sw.js', { 'accept-encoding': 'br' })
+    expect([sw.headers['cache-control'], sw.headers['content-encoding']]).toEqual(['no-cache', 'br'])
     // an app route is the app; a missing file is not
     expect((await getThroughProxy(port, ca, '/some/page')).body.toString('utf8')).toContain('<div id="app">')
     expect((await getThroughProxy(port, ca, '/assets/missing-AbCd1234.js')).status).toBe(404)
