@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { feedbackOf, REFUSED, spyOnFeedback } from '../support/feedback'
 import { menuEntry } from '../support/program'
-import { answerOf, field, openTemplate, scanInto, shot } from './template_support'
+import { addRow, answerOf, field, openTemplate, scanInto, shot } from './template_support'
 
 /** Every template check the page sends from now on. */
 function checksSent(page: Page): string[] {
@@ -24,11 +24,8 @@ async function scanKeys(page: Page, code: string): Promise<void> {
 
 test('on a locked program every scan and the typed password reach only the lock dialog, also after a restart', async ({ page, server }) => {
   await openTemplate(page, server, '来料标签入库')
-  await scanInto(page, '库位', 'KW-C09', 'tpl_check_kuwei')
-  await scanInto(page, '物料条码', 'WL1001-0003', 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '8')
-  await page.getByRole('button', { name: '继续添加' }).click()
-  await page.getByRole('tab', { name: '已录明细' }).click()
+  // the location is being counted: the save is refused and locks the program
+  await addRow(page, 'KW-C09', 'WL1001-0003', '8')
   const saved = answerOf(page, 'tpl_ruku_save')
   await page.getByRole('button', { name: '提交入库' }).click()
   await saved
@@ -92,11 +89,7 @@ test('the back key on a page with rows not saved asks first; "取消" keeps them
 test('a scan during a template save is refused aloud and sends nothing', async ({ page, server }) => {
   await spyOnFeedback(page)
   await openTemplate(page, server, '来料标签入库')
-  await scanInto(page, '库位', 'KW-A01', 'tpl_check_kuwei')
-  await scanInto(page, '物料条码', 'WL1001-0002', 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '5')
-  await page.getByRole('button', { name: '继续添加' }).click()
-  await page.getByRole('tab', { name: '已录明细' }).click()
+  await addRow(page, 'KW-A01', 'WL1001-0002', '5')
   server.faults.set('tpl_ruku_save', { delayMs: 2000, times: 1 })
   const saved = answerOf(page, 'tpl_ruku_save')
   await page.getByRole('button', { name: '提交入库' }).click()
