@@ -17,12 +17,26 @@ const vantResolver = {
   },
 }
 
+// The toolkit's icon font names a copy on a foreign host beside its embedded one: the app starts offline
+// and names no other host, so those sources go (the embedded font is the first source anyway).
+const FOREIGN_FONT_SOURCE = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+const localFontsOnly = {
+  name: 'local-fonts-only',
+  enforce: 'pre' as const,
+  transform(code: string, id: string) {
+    if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null
+    const out = code.replace(FOREIGN_FONT_SOURCE, '')
+    return out === code ? null : { code: out, map: null }
+  },
+}
+
 // by default the version the demo's version check names for the same build (versionOfBuild in
 // server/settings.ts), so the settings tab and the check agree
 const appVersion = process.env.VITE_APP_VERSION || `1.0.${process.env.VITE_BUILD_NUMBER || '1'}`
 
 export default defineConfig({
   plugins: [
+    localFontsOnly,
     vue(),
     Components({ resolvers: [vantResolver], dts: false }),
     VitePWA({
