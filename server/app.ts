@@ -29,6 +29,7 @@ import { registerIntranet } from './intranet/execute'
 import { registerPages } from './web/pages'
 import { registerApp } from './web/static'
 import { registerCompression } from './web/compression'
+import { registerSecurityHeaders } from './web/security_headers'
 import { registerSetup, type SetupOptions } from './web/setup'
 import { originOf, TRUSTED_PROXIES } from './wire/origin'
 import { logCalls } from './wire/call_log'
@@ -115,6 +116,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     logController: new LogController({ disableRequestLogging: true }),
   })
   if (settings.logger) logCalls(app)
+  registerSecurityHeaders(app)
   await registerCompression(app)
   let listening = ''
   const origin = (req: { protocol: string; host: string }) => originOf(req, () => listening || 'http://127.0.0.1')

@@ -266,10 +266,14 @@ export async function setUpModules(db: Db, modules: DemoModule[]): Promise<strin
   for (const m of modules) {
     const key = `module:${m.name}`
     const seen = await db.execute({ sql: 'SELECT 1 FROM demo_meta WHERE key = ?', args: [key] })
-    if (seen.rows.length > 0) continue
+    if (seen.rows.length > 0) {
+      if (m.upgrade?.length) await db.batch(m.upgrade)
+      continue
+    }
     try {
       if (m.schema?.length) await db.batch(m.schema)
       if (m.seed) await m.seed(db)
+      if (m.upgrade?.length) await db.batch(m.upgrade)
     } catch (err) {
       throw new Error(`setting up the tables of "${m.name}" failed: ${err instanceof Error ? err.message : String(err)}`, { cause: err })
     }

@@ -20,7 +20,7 @@ import { Codes, intranetRefusal, intranetSuccess } from '../wire/answers'
 import { JsonTooDeep, parseJsonText } from '../wire/limits'
 import { faultBody } from '../wire/failures'
 import { intranetUserOf } from '../core/accounts'
-import { mayRun, noRightText } from '../core/rights'
+import { mayBook, mayRun, noRightText } from '../core/rights'
 import { requestPairs, type DispatchDeps } from '../scm/dispatch'
 
 const refuse = (code: number, msg: string, data?: unknown) => intranetRefusal(new Refusal(code, msg, data))
@@ -69,6 +69,7 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
       call: call as unknown as IntranetCall,
       txUserNo: who.txUserNo,
       mayRun: (name) => mayRun(deps.db, deps.registry, who.userNo, name),
+      mayBook: (shape) => mayBook(deps.db, deps.registry, who.userNo, method, shape),
     }
     const datas = call.datas as Record<string, unknown>[]
     const keyed = key ? { userNo: who.userNo, key, requestHash: requestHash(method, { pda_cx_id: call.pda_cx_id, datas }) } : null

@@ -106,6 +106,11 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
       session,
       client: deps.clientOf(req),
       login: deps.login,
+      service: async (name, asked) => {
+        const other = deps.registry.scm.get(name)
+        if (!other) throw new Error(`no service "${name}"`)
+        return other(asked, ctx)
+      },
     }
     const keyed = key && session ? { userNo: session.userNo, key, requestHash: requestHash(service, own) } : null
     const payload = await answerOnce(deps.db, keyed, () => run(own, ctx))
