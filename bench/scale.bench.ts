@@ -5,7 +5,7 @@
 import { pathToFileURL } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { startDemoServer, type RunningDemoServer } from '../e2e/support/server'
-import { addCartonNote, addLocations, cartonCode } from '../e2e/support/large_lists'
+import { addCartonNote, addLocations, cartonCode, withAllLocations } from '../e2e/support/large_lists'
 import { launchChromium, median, ms, percentile, type Figure } from './browser'
 import { RECORDER, STUB, openPage, type Outcome } from './receiving.bench'
 import { addRows, openBenchProgram, withBenchProgram } from './template.bench'
@@ -60,7 +60,7 @@ async function timePicker(page: Page, rows: number): Promise<{ first: number; an
 }
 
 async function benchPickers(browser: Browser): Promise<Figure[]> {
-  const server = await startDemoServer()
+  const server = await startDemoServer({ modules: withAllLocations() })
   try {
     const figures: Figure[] = []
     let added = 0

@@ -3,11 +3,12 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { ACCEPTED, REFUSED, feedbackOf, spyOnFeedback } from '../support/feedback'
-import { addCartonNote, addLocations, cartonCode, locationCode } from '../support/large_lists'
+import { addCartonNote, addLocations, cartonCode, locationCode, withAllLocations } from '../support/large_lists'
 import { field, openProgram, scan, toast } from './scan_support'
 import { saveFor, scanFor, tableOf } from '../receiving/receiving_support'
 
 test.describe.configure({ mode: 'serial' })
+test.use({ serverOptions: { modules: withAllLocations() } })
 
 const LOCATIONS = 20_000
 

@@ -1,12 +1,28 @@
 /**
  * Lists at factory size for browser tests and the bench, written straight into a test server's
- * database (the demo seed stays small):
+ * database (the demo seed stays small). The demo answers at most LIST_LIMIT locations; a server
+ * started with `modules: withAllLocations()` answers them all, as a factory's own server does:
  *
+ *   const server = await startDemoServer({ modules: withAllLocations() })
  *   await addLocations(server, 20_000)                 // KW-L00001 ... KW-L20000, after the seeded ones
  *   await addLocations(server, 15_000, 5_000)          // KW-L05001 ... KW-L20000, after those
  *   await addCartonNote(server, 'SHD-BIG', 1_000)      // a supplier's note with 1,000 open cartons
  */
+import { list } from '../../server/kit'
+import type { DemoModule } from '../../server/module'
+import { modules as demoModules } from '../../server/modules'
 import type { RunningDemoServer } from './server'
+
+const LOCATION_LIST = 'af_me_win_wm_invp_list'
+
+/** The demo backend whose location list answers every location, not the demo's first LIST_LIMIT. */
+export function withAllLocations(): DemoModule[] {
+  return demoModules.map((m) =>
+    m.intranet && LOCATION_LIST in m.intranet
+      ? { ...m, intranet: { ...m.intranet, [LOCATION_LIST]: list('SELECT invp_no, invp_name, invp_area FROM wm_invp ORDER BY seq') } }
+      : m,
+  )
+}
 
 const BATCH = 1_000
 const AT = '2024-06-21 08:00:00'
