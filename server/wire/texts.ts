@@ -15,6 +15,7 @@ export const LONG_TEXT_FIELDS = new Set(['bz', 'beizhu', 'remark', 'memo', 'note
 export const QUOTE_LIMIT = 64
 
 // C0 controls but tab, line feed and carriage return; DEL; C1 controls
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/
 // a photo as the app sends it: Base64 JPEG, bare or as a data: address
 const PHOTO = /^(data:image\/[a-z]+;base64,)?[A-Za-z0-9+/=\r\n]+$/
