@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply, type Answer } from '../../test_support/loopback'
 import type { FakeUi } from '../../test_support/fake_ui'
+import { SAVE_RESULT_UNKNOWN } from '../../utils/failure_text'
 import { ctx, focusOf, type SavingPage, sent, texts, useScanKit } from '../scan/page_test_kit'
 import type { ScanPageState } from '../scan/scan_page_state'
 import { PandianPageState } from './pandian_page'
@@ -103,16 +104,17 @@ describe.each(pages)('$name', (p) => {
   })
 
   it.each([
-    ['a refusal', intranetRefuse('条码不存在'), '条码不存在（1）'],
-    ['a server error', reply.status(500, 'boom'), '服务器出错（HTTP 500），请稍后重试'],
-    ['a dropped connection', reply.drop(), '无法连接服务器：没有网络或服务器无法访问，请检查网络后重试'],
+    ['a refusal', intranetRefuse('条码不存在'), 'toast:条码不存在（1）'],
+    ['a server error', reply.status(500, 'boom'), 'toast:服务器出错（HTTP 500），请稍后重试'],
+    // the server may have booked it: not "try again" but "look first"
+    ['a dropped connection', reply.drop(), `error:${SAVE_RESULT_UNKNOWN}`],
   ])('after %s shows why in place of any earlier toast and keeps every field', async (_what, answer, why) => {
     const state = p.make(kit.ui)
     fill(state, p.fill)
     kit.server.onFunction(p.method, answer)
     await state.tijiaobaocun()
     expect(kit.server.calls(p.method)).toHaveLength(1)
-    expect(kit.ui.events).toEqual(['toasts:clear', `toast:${why}`])
+    expect(kit.ui.events).toEqual(['toasts:clear', why])
     expect(texts(state)).toEqual(p.fill)
     expect(focusOf(state)).toBe(p.initialFocus)
   })
@@ -281,14 +283,17 @@ describe('CangKuFaLiaoPage', () => {
 })
 
 describe('a page closed before the answer', () => {
-  it('is not changed by the late answer', async () => {
+  it.each([
+    ['an acceptance', reply.delayed(100, { code: 0, data: [] }), 'toast:保存成功'],
+    ['a refusal', reply.delayed(100, { code: 1, msg: '库位冻结', data: null }), 'toast:库位冻结（1）'],
+    ['a lost answer', reply.drop({ delayMs: 100 }), `error:${SAVE_RESULT_UNKNOWN}`],
+  ])('shows the late answer, %s, on the screen the operator is on', async (_what, answer, shown) => {
     const state = new RenyiDiaoboPageState(ctx(kit.ui))
     state.tiaoMa.text = 'SN001'
-    kit.server.onFunction('af_me_win_113', reply.delayed(100, { code: 0, data: [] }))
+    kit.server.onFunction('af_me_win_113', answer)
     const done = state.tijiaobaocun()
     state.close()
     await done
-    expect(kit.ui.toastTexts()).toEqual([])
-    expect(state.tiaoMa.text).toBe('SN001')
+    expect(kit.ui.events.at(-1)).toBe(shown)
   })
 })

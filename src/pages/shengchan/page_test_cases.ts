@@ -88,6 +88,10 @@ export function describePages(kit: Kit, pages: PageCase[]): void {
       kit.server.onFunction('af_me_win_mo_fcp_list', intranetOk([]))
       await state.tijiaobaocun()
       expect(sent(kit.server, p.method)).toEqual([p.request])
+      // a booking names itself, so a copy of it is not booked twice
+      expect(kit.server.requests.filter((r) => r.intranet?.method === p.method).map((r) => r.headers['idempotency-key'])).toEqual([
+        expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+      ])
       expect(kit.server.calls(p.method)[0]!.call).toMatchObject({ pda_cx_id: '-1', pda_cx_name: '-1' })
       expect(kit.ui.toastTexts()).toEqual(['保存成功'])
       expect(texts(state)).toEqual(Object.fromEntries(Object.entries(p.fill).map(([k, v]) => [k, p.kept.includes(k) ? v : ''])))
