@@ -17,8 +17,8 @@ export const uncheckedText = `请求过大：未登录（或身份不在请求�
 
 /**
  * A body over its limit; `message` is the refusal's text. `closes`: the body is not read to its end
- * (it declared more than any call may send), so its connection closes after the answer; else the
- * rest is read and dropped, and the client, still sending, gets the answer on a connection that lasts.
+ * (it declared or sent more than any call may), so its connection closes after the answer; else the
+ * rest was read and dropped, and the connection lasts.
  */
 export class BodyTooLarge extends Error {
   readonly code = 'FST_ERR_CTP_BODY_TOO_LARGE'
@@ -137,15 +137,21 @@ export function readBody(req: IncomingMessage, payload: Readable, intranet: bool
       budget.give(held)
       held = 0
     }
-    const fail = (text: string) => {
+    // The refusal waits for the rest of the body, read and dropped: answered while the client is
+    // still sending, the connection would close under it and the answer could be lost.
+    const fail = (text: string, drain = true) => {
       if (settled) return
       settled = true
       release()
       chunks.length = 0
       payload.off('data', onData)
       payload.off('end', onEnd)
+      if (!drain || payload.readableEnded) {
+        reject(new BodyTooLarge(text, !drain))
+        return
+      }
+      payload.once('end', () => reject(new BodyTooLarge(text)))
       payload.resume()
-      reject(new BodyTooLarge(text))
     }
     const finish = () => {
       if (settled) return
@@ -191,7 +197,7 @@ export function readBody(req: IncomingMessage, payload: Readable, intranet: bool
       if (settled) return
       total += chunk.length
       // a body longer than it declared, or one sent in chunks without a length
-      if (total > LARGE_FORM_LIMIT) return fail(tooLargeText(LARGE_FORM_LIMIT))
+      if (total > LARGE_FORM_LIMIT) return fail(tooLargeText(LARGE_FORM_LIMIT), false)
       chunks.push(chunk)
       if (state === 'budget') {
         if (!budget.take(chunk.length)) return fail(uncheckedText)
