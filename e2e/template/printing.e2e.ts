@@ -45,11 +45,9 @@ test('a print failure reverses the save through the program\'s reversal function
   await undone
   const message = page.getByRole('dialog').filter({ hasText: '打印失败，已撤销操作' })
   await expect(message).toContainText('请检查打印机是否连接正确')
-  // the save's toast that follows stays clear of the dialog's text
-  const saved = page.locator('.van-toast').filter({ hasText: '保存成功' })
-  await expect(saved).toBeVisible()
-  const [toastBox, dialogBox] = [(await saved.boundingBox())!, (await message.boundingBox())!]
-  expect(toastBox.y >= dialogBox.y + dialogBox.height || toastBox.y + toastBox.height <= dialogBox.y).toBe(true)
+  // nothing stays booked: no toast may call it saved
+  await page.waitForTimeout(500)
+  await expect(page.locator('.van-toast').filter({ hasText: '保存成功' })).toHaveCount(0)
   await shot(page, 'print-02-reversed')
   expect((await server.db.execute({ sql: 'SELECT COUNT(*) AS n FROM tpl_ruku WHERE tiaoma = ?', args: ['WL1001-0003'] })).rows[0]!.n).toBe(0)
   await message.getByRole('button', { name: '确定' }).click()

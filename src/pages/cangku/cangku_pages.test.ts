@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply, type Answer } from '../../test_support/loopback'
 import type { FakeUi } from '../../test_support/fake_ui'
+import { SAVE_RESULT_UNKNOWN } from '../../utils/failure_text'
 import { ctx, focusOf, sent, texts, useScanKit } from '../scan/page_test_kit'
 import { describePages, type PageCase } from '../scan/page_cases'
 import { PandianPageState } from './pandian_page'
@@ -221,14 +222,17 @@ describe('CangKuFaLiaoPage', () => {
 })
 
 describe('a page closed before the answer', () => {
-  it('is not changed by the late answer', async () => {
+  it.each([
+    ['an acceptance', reply.delayed(100, { code: 0, data: [] }), 'toast:保存成功'],
+    ['a refusal', reply.delayed(100, { code: 1, msg: '库位冻结', data: null }), 'toast:库位冻结（1）'],
+    ['a lost answer', reply.drop({ delayMs: 100 }), `error:${SAVE_RESULT_UNKNOWN}`],
+  ])('shows the late answer, %s, on the screen the operator is on', async (_what, answer, shown) => {
     const state = new RenyiDiaoboPageState(ctx(kit.ui))
     state.tiaoMa.text = 'SN001'
-    kit.server.onFunction('af_me_win_113', reply.delayed(100, { code: 0, data: [] }))
+    kit.server.onFunction('af_me_win_113', answer)
     const done = state.tijiaobaocun()
     state.close()
     await done
-    expect(kit.ui.toastTexts()).toEqual([])
-    expect(state.tiaoMa.text).toBe('SN001')
+    expect(kit.ui.events.at(-1)).toBe(shown)
   })
 })

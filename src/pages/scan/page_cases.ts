@@ -4,6 +4,7 @@
 // nothing and saying why, and "清空".
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply } from '../../test_support/loopback'
+import { SAVE_RESULT_UNKNOWN } from '../../utils/failure_text'
 import type { FakeUi } from '../../test_support/fake_ui'
 import { focusOf, sent, texts, type Kit, type SavingPage } from './page_test_kit'
 import type { ScanField, ScanPageState } from './scan_page_state'
@@ -89,6 +90,10 @@ export function describePages(kit: Kit, pages: PageCase[]): void {
       kit.server.onFunction('af_me_win_mo_fcp_list', intranetOk([]))
       await state.tijiaobaocun()
       expect(sent(kit.server, p.method)).toEqual([p.request])
+      // a booking names itself, so a copy of it is not booked twice
+      expect(kit.server.requests.filter((r) => r.intranet?.method === p.method).map((r) => r.headers['idempotency-key'])).toEqual([
+        expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+      ])
       expect(kit.server.calls(p.method)[0]!.call).toMatchObject({ pda_cx_id: '-1', pda_cx_name: '-1' })
       expect(kit.ui.toastTexts()).toEqual(['保存成功'])
       expect(texts(state)).toEqual(Object.fromEntries(Object.entries(p.fill).map(([k, v]) => [k, p.kept.includes(k) ? v : ''])))
@@ -105,9 +110,10 @@ export function describePages(kit: Kit, pages: PageCase[]): void {
     })
 
     it.each([
-      ['a refusal', intranetRefuse('条码不存在'), '条码不存在（1）'],
-      ['a server error', reply.status(500, 'boom'), '服务器出错（HTTP 500），请稍后重试'],
-      ['a dropped connection', reply.drop(), '无法连接服务器：没有网络或服务器无法访问，请检查网络后重试'],
+      ['a refusal', intranetRefuse('条码不存在'), 'toast:条码不存在（1）'],
+      ['a server error', reply.status(500, 'boom'), 'toast:服务器出错（HTTP 500），请稍后重试'],
+      // the server may have booked it: not "try again" but "look first"
+      ['a dropped connection', reply.drop(), `error:${SAVE_RESULT_UNKNOWN}`],
     ])('after %s books nothing on screen: says why in place of any earlier toast, every field and the focus as they were', async (_what, answer, why) => {
       const state = p.make(kit.ui)
       fill(state, p.fill)
@@ -115,7 +121,7 @@ export function describePages(kit: Kit, pages: PageCase[]): void {
       kit.server.onFunction(p.method, answer)
       await state.tijiaobaocun()
       expect(kit.server.calls(p.method)).toHaveLength(1)
-      expect(kit.ui.events).toEqual(['toasts:clear', `toast:${why}`])
+      expect(kit.ui.events).toEqual(['toasts:clear', why])
       expect(texts(state)).toEqual(p.fill)
       expect(focusOf(state)).toBe(focused)
     })
