@@ -1,6 +1,7 @@
 // npm run lan: the demo backend on loopback and Caddy in front of it over HTTPS, for a try on a real
 // handheld on this network. Prints the handheld's address and where the root certificate is.
 import { spawn } from 'node:child_process'
+import { connect } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { ensureInstalled, root, run } from './lib.mjs'
 import { caddyHelp, findCaddy, startCaddy } from './caddy.mjs'
@@ -20,6 +21,20 @@ export function publicUrlOf(site, lan) {
   const port = m[2] ?? '443'
   const host = m[1] || lan || 'localhost'
   return { url: `https://${host}${port === '443' ? '' : `:${port}`}/`, port: Number(port) }
+}
+
+async function untilListening(port, child) {
+  for (let i = 0; i < 300 && child.exitCode === null; i++) {
+    const up = await new Promise((done) => {
+      const s = connect({ host: '127.0.0.1', port }, () => {
+        s.destroy()
+        done(true)
+      })
+      s.on('error', () => done(false))
+    })
+    if (up) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
 }
 
 async function main() {
@@ -45,13 +60,17 @@ async function main() {
   const proxy = await startCaddy({ site, port, upstream, distDir: env.PDA_DIST_DIR || './dist', dataDir, tls, caddy })
   const rootCert = env.PDA_ROOT_CERT || proxy.rootCert || ''
   // only the proxy reaches the backend: the handhelds come in over HTTPS
-  const backend = spawn('npx', ['tsx', 'server/main.ts'], {
+  // one process (no npx between) so that a stop reaches it
+  const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...env, PDA_HOST: '127.0.0.1', PDA_PORT: backendPort, PDA_PUBLIC_URL: url, ...(rootCert ? { PDA_ROOT_CERT: rootCert } : {}) },
   })
 
+  let stopping = false
   const stop = async (code) => {
+    if (stopping) return
+    stopping = true
     backend.kill('SIGTERM')
     await proxy.stop()
     process.exit(code)
@@ -60,10 +79,12 @@ async function main() {
   process.once('SIGTERM', () => void stop(0))
   backend.once('exit', (code) => void stop(code ?? 1))
   proxy.exited.then(() => {
+    if (stopping) return
     console.error(`caddy stopped: see ${proxy.log}`)
     void stop(1)
   })
 
+  await untilListening(Number(backendPort), backend)
   console.log(
     [
       '',
