@@ -1,7 +1,7 @@
 // The whole path a factory sets up: Caddy with deploy/Caddyfile in front of the demo backend, over
 // HTTPS with Caddy's local root trusted by the browser the way a handheld trusts it (its certificate
 // store, here the NSS database of a fresh home), reached by a name that is not localhost.
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -80,7 +80,9 @@ test.describe('through the HTTPS proxy', () => {
     expect(brotliDecompressSync(js.body).equals(readFileSync(join(resolve(process.env.PDA_DIST_DIR ?? 'dist'), script!)))).toBe(true)
     expect(js.headers['x-content-type-options']).toBe('nosniff')
     expect(js.headers['content-security-policy']).toMatch(/frame-ancestors/)
-    expect((await getThroughProxy(port, ca, '/sw.js')).headers['cache-control']).toBe('no-cache')
+    // the service worker too, though the build writes it last
+    const sw = await getThroughProxy(port, ca, '/sw.js', { 'accept-encoding': 'br' })
+    expect([sw.headers['cache-control'], sw.headers['content-encoding']]).toEqual(['no-cache', 'br'])
     // an app route is the app; a missing file is not
     expect((await getThroughProxy(port, ca, '/some/page')).body.toString('utf8')).toContain('<div id="app">')
     expect((await getThroughProxy(port, ca, '/assets/missing-AbCd1234.js')).status).toBe(404)
@@ -94,6 +96,22 @@ test.describe('through the HTTPS proxy', () => {
         if (own !== null) expect(proxied.headers[h], `${h} of ${path}`).toBe(own)
         else expect(proxied.headers[h], `${h} of ${path}`).toBeTruthy()
       }
+    }
+  })
+
+  test('a browser without the root refuses the site: the trust is the NSS database\'s, no error is ignored', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'pda-proxy-home-'))
+    const untrusting = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      env: { ...proxy!.browserEnv, HOME: home },
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...proxy!.browserArgs],
+    })
+    try {
+      const page = await untrusting.newPage()
+      await expect(page.goto(`${origin}/`)).rejects.toThrow(/ERR_CERT_AUTHORITY_INVALID/)
+    } finally {
+      await untrusting.close()
+      rmSync(home, { recursive: true, force: true })
     }
   })
 
