@@ -1,6 +1,7 @@
 // The whole path a factory sets up: Caddy with deploy/Caddyfile in front of the demo backend, over
 // HTTPS with Caddy's local root trusted by the browser the way a handheld trusts it (its certificate
 // store, here the NSS database of a fresh home), reached by a name that is not localhost.
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:https'
 import { tmpdir } from 'node:os'
@@ -8,6 +9,8 @@ import { join, resolve } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../../scripts/chromium.mjs'
+import { startCaddy, type RunningCaddy } from '../../scripts/caddy.mjs'
+import { findOnPath, freePort } from '../support/ports'
 import { findProxyTools, PROXY_NAME as NAME, proxyRootCert, startProxy, type RunningProxy } from '../support/proxy'
 import { startDemoServer, type RunningDemoServer } from '../support/server'
 import { field, openProgram, pick, save, scanAndWait, toast } from '../scan/scan_support'
@@ -187,5 +190,31 @@ test.describe('through the HTTPS proxy', () => {
     expect(insecure).toEqual([])
     expect(violations).toEqual([])
     await context.close()
+  })
+})
+
+test.describe('a factory certificate by setting', () => {
+  const openssl = findOnPath('openssl')
+  test.skip(!openssl, 'no openssl here to make a certificate: the factory certificate test is skipped')
+
+  test('PDA_TLS=files serves that certificate instead of the local authority\'s', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pda-proxy-files-'))
+    let caddy: RunningCaddy | null = null
+    try {
+      const cert = join(dir, 'cert.pem')
+      const key = join(dir, 'key.pem')
+      execFileSync(openssl!, ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', key, '-out', cert,
+        '-days', '2', '-subj', `/CN=${NAME}`, '-addext', `subjectAltName=DNS:${NAME}`], { stdio: 'ignore' })
+      const port = await freePort()
+      caddy = await startCaddy({ site: `https://:${port}`, port, upstream: '127.0.0.1:9', distDir: resolve(process.env.PDA_DIST_DIR ?? 'dist'), dataDir: join(dir, 'caddy'), tls: { cert, key } })
+      expect(caddy.rootCert).toBeNull()
+      // trusting only the factory's certificate: the handshake succeeds only if Caddy serves it
+      const index = await getThroughProxy(port, readFileSync(cert), '/')
+      expect(index.status).toBe(200)
+      expect(index.headers['cache-control']).toBe('no-cache')
+    } finally {
+      await caddy?.stop()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
