@@ -24,7 +24,7 @@ export class WaiXiangListState extends ScanPageState<WaiXiangListConfig> {
   readonly faHuoDan = this.textField('发货单', (v) => this.onSongHuoDanTextChange(v))
   readonly waiXiang = this.textField('外箱', (v) => this.onWaiXangTextChange(v))
   readonly header = this.table<Rec>('发货单', this.config.noteColumns)
-  readonly labels = this.table<Rec>('条码', this.config.cartonColumns, { onTap: (row) => this.onZiMxListChange(row) })
+  readonly labels = this.table<Rec>('条码', this.config.cartonColumns, { onTap: (row) => this.onZiMxListChange(row), entered: true })
 
   async onSongHuoDanTextChange(value: string): Promise<void> {
     const answer = await this.scm(this.config.noteService, { shd_bh: value }, 'GET')
