@@ -43,11 +43,6 @@ async function main() {
     console.error(caddyHelp)
     process.exit(1)
   }
-  await ensureInstalled()
-  console.log('Building the app...')
-  const built = await run('npx', ['vite', 'build', '--logLevel', 'warn'])
-  if (built !== 0) process.exit(built)
-
   const env = process.env
   const site = env.PDA_SITE || 'https://:8443'
   const lan = lanAddress()
@@ -55,12 +50,21 @@ async function main() {
   const backendPort = env.PDA_PORT || '8080'
   const upstream = env.PDA_UPSTREAM || `127.0.0.1:${backendPort}`
   const dataDir = env.PDA_CADDY_DATA || './data/caddy'
-  const tls = env.PDA_TLS && env.PDA_TLS !== 'internal' ? env.PDA_TLS : undefined
+  const tlsMode = env.PDA_TLS || 'internal'
+  if (tlsMode !== 'internal' && tlsMode !== 'files') throw new Error(`PDA_TLS must be internal or files (got "${tlsMode}")`)
+  if (tlsMode === 'files' && !(env.PDA_TLS_CERT && env.PDA_TLS_KEY)) throw new Error('PDA_TLS=files needs PDA_TLS_CERT and PDA_TLS_KEY (PEM files)')
+  const tls = tlsMode === 'files' ? { cert: env.PDA_TLS_CERT, key: env.PDA_TLS_KEY } : undefined
+
+  // settings are checked before the build: a wrong one fails at once
+  await ensureInstalled()
+  console.log('Building the app...')
+  const built = await run('npx', ['vite', 'build', '--logLevel', 'warn'])
+  if (built !== 0) process.exit(built)
 
   const proxy = await startCaddy({ site, port, upstream, distDir: env.PDA_DIST_DIR || './dist', dataDir, tls, caddy })
   const rootCert = env.PDA_ROOT_CERT || proxy.rootCert || ''
-  // only the proxy reaches the backend: the handhelds come in over HTTPS
-  // one process (no npx between) so that a stop reaches it
+  // only the proxy reaches the backend (the handhelds come in over HTTPS); one process, no npx
+  // between, so that a stop reaches it
   const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: 'inherit',
@@ -91,7 +95,7 @@ async function main() {
       `Handhelds open:      ${url}`,
       `Set-up page:         ${url}setup   (QR code, root certificate, install steps)`,
       `On this machine:     https://localhost:${port}/`,
-      rootCert ? `Root certificate:    ${rootCert}` : 'Root certificate:    the factory certificate set in PDA_TLS (set PDA_ROOT_CERT to offer its root on /setup)',
+      rootCert ? `Root certificate:    ${rootCert}` : 'Root certificate:    the factory certificate of PDA_TLS_CERT (set PDA_ROOT_CERT to offer its authority on /setup)',
       `Caddy log:           ${proxy.log}`,
       lan ? '' : 'No network address found: only this machine can reach the app.',
     ].join('\n'),

@@ -1,13 +1,16 @@
 // The whole path a factory sets up: Caddy with deploy/Caddyfile in front of the demo backend, over
 // HTTPS with Caddy's local root trusted by the browser the way a handheld trusts it (its certificate
 // store, here the NSS database of a fresh home), reached by a name that is not localhost.
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../../scripts/chromium.mjs'
+import { startCaddy, type RunningCaddy } from '../../scripts/caddy.mjs'
+import { findOnPath, freePort } from '../support/ports'
 import { findProxyTools, PROXY_NAME as NAME, proxyRootCert, startProxy, type RunningProxy } from '../support/proxy'
 import { startDemoServer, type RunningDemoServer } from '../support/server'
 import { field, openProgram, pick, save, scanAndWait, toast } from '../scan/scan_support'
@@ -80,7 +83,9 @@ test.describe('through the HTTPS proxy', () => {
     expect(brotliDecompressSync(js.body).equals(readFileSync(join(resolve(process.env.PDA_DIST_DIR ?? 'dist'), script!)))).toBe(true)
     expect(js.headers['x-content-type-options']).toBe('nosniff')
     expect(js.headers['content-security-policy']).toMatch(/frame-ancestors/)
-    expect((await getThroughProxy(port, ca, '/sw.js')).headers['cache-control']).toBe('no-cache')
+    // the service worker too, though the build writes it last
+    const sw = await getThroughProxy(port, ca, '/sw.js', { 'accept-encoding': 'br' })
+    expect([sw.headers['cache-control'], sw.headers['content-encoding']]).toEqual(['no-cache', 'br'])
     // an app route is the app; a missing file is not
     expect((await getThroughProxy(port, ca, '/some/page')).body.toString('utf8')).toContain('<div id="app">')
     expect((await getThroughProxy(port, ca, '/assets/missing-AbCd1234.js')).status).toBe(404)
@@ -94,6 +99,22 @@ test.describe('through the HTTPS proxy', () => {
         if (own !== null) expect(proxied.headers[h], `${h} of ${path}`).toBe(own)
         else expect(proxied.headers[h], `${h} of ${path}`).toBeTruthy()
       }
+    }
+  })
+
+  test('a browser without the root refuses the site: the trust is the NSS database\'s, no error is ignored', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'pda-proxy-home-'))
+    const untrusting = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      env: { ...proxy!.browserEnv, HOME: home },
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...proxy!.browserArgs],
+    })
+    try {
+      const page = await untrusting.newPage()
+      await expect(page.goto(`${origin}/`)).rejects.toThrow(/ERR_CERT_AUTHORITY_INVALID/)
+    } finally {
+      await untrusting.close()
+      rmSync(home, { recursive: true, force: true })
     }
   })
 
@@ -169,5 +190,31 @@ test.describe('through the HTTPS proxy', () => {
     expect(insecure).toEqual([])
     expect(violations).toEqual([])
     await context.close()
+  })
+})
+
+test.describe('a factory certificate by setting', () => {
+  const openssl = findOnPath('openssl')
+  test.skip(!openssl, 'no openssl here to make a certificate: the factory certificate test is skipped')
+
+  test('PDA_TLS=files serves that certificate instead of the local authority\'s', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pda-proxy-files-'))
+    let caddy: RunningCaddy | null = null
+    try {
+      const cert = join(dir, 'cert.pem')
+      const key = join(dir, 'key.pem')
+      execFileSync(openssl!, ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', key, '-out', cert,
+        '-days', '2', '-subj', `/CN=${NAME}`, '-addext', `subjectAltName=DNS:${NAME}`], { stdio: 'ignore' })
+      const port = await freePort()
+      caddy = await startCaddy({ site: `https://:${port}`, port, upstream: '127.0.0.1:9', distDir: resolve(process.env.PDA_DIST_DIR ?? 'dist'), dataDir: join(dir, 'caddy'), tls: { cert, key } })
+      expect(caddy.rootCert).toBeNull()
+      // trusting only the factory's certificate: the handshake succeeds only if Caddy serves it
+      const index = await getThroughProxy(port, readFileSync(cert), '/')
+      expect(index.status).toBe(200)
+      expect(index.headers['cache-control']).toBe('no-cache')
+    } finally {
+      await caddy?.stop()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
