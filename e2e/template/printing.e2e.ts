@@ -1,15 +1,8 @@
 import { test, expect } from '../support/fixtures'
 import { sim } from '../support/sim'
-import { answerOf, field, openTemplate, scanInto, shot } from './template_support'
+import { addRow, answerOf, field, openTemplate, scanInto, shot } from './template_support'
 
-async function enterOneRow(page: import('@playwright/test').Page, tiaoma: string): Promise<void> {
-  await scanInto(page, '库位', 'KW-A01', 'tpl_check_kuwei')
-  await scanInto(page, '物料条码', tiaoma, 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '3')
-  await page.getByRole('button', { name: '继续添加' }).click()
-  await expect(field(page, '物料条码')).toBeFocused()
-  await page.getByRole('tab', { name: '已录明细' }).click()
-}
+const enterOneRow = (page: import('@playwright/test').Page, tiaoma: string) => addRow(page, 'KW-A01', tiaoma, '3')
 
 test('a printer that is not ready is asked about: "取消保存" saves nothing, "继续保存" saves', async ({ page, server }) => {
   await openTemplate(page, server, '来料标签入库')
