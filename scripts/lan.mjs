@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process'
 import { connect } from 'node:net'
 import { networkInterfaces } from 'node:os'
+import { pathToFileURL } from 'node:url'
 import { ensureInstalled, root, run } from './lib.mjs'
 import { caddyHelp, findCaddy, startCaddy } from './caddy.mjs'
 
@@ -102,7 +103,7 @@ async function main() {
   )
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   main().catch((err) => {
     console.error(err instanceof Error ? err.message : err)
     process.exit(1)

@@ -21,7 +21,16 @@ export class ScreenUi implements Ui {
     allowMultipleToast(true)
   }
 
+  /** toasts asked for while the app was in the background: shown when it comes back */
+  private held: Array<[string, ToastOptions | undefined]> = []
+
   toast(message: string, options?: ToastOptions): void {
+    // a late answer (a save's) must not run out unseen while the screen shows another app
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+      if (this.held.length === 0) document.addEventListener('visibilitychange', this.showHeld)
+      this.held.push([message, options])
+      return
+    }
     const t = showToast({
       message,
       duration: options?.duration ?? 2000,
@@ -34,9 +43,19 @@ export class ScreenUi implements Ui {
     this.toasts.add(t)
   }
 
+  private readonly showHeld = (): void => {
+    if (document.visibilityState === 'hidden') return
+    document.removeEventListener('visibilitychange', this.showHeld)
+    const held = this.held
+    this.held = []
+    for (const [message, options] of held) this.toast(message, options)
+  }
+
   clearToasts(): void {
     for (const t of this.toasts) t.close()
     this.toasts.clear()
+    this.held = []
+    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.showHeld)
   }
 
   showLoading(message = 'loading...'): void {

@@ -89,6 +89,8 @@ export interface TableOptions<R> {
   cells?: string[] | ((record: R) => unknown[])
   /** a tapped row (the row object itself, so removing it removes exactly that row) */
   onTap?: (row: RecordRow<R>) => unknown
+  /** the rows are the operator's scans that the save books: the back key asks before they are given up */
+  entered?: boolean
 }
 
 /** A table shown under the button row, with its heading. Made reactive by `table()`. */
@@ -105,6 +107,11 @@ export class ScanTable<R = Record<string, unknown>> {
 
   get tappable(): boolean {
     return this.options.onTap !== undefined
+  }
+
+  /** Rows the operator scanned and no save has booked yet. */
+  get unsaved(): number {
+    return this.options.entered === true ? this.rows.length : 0
   }
 
   tap(row: RecordRow<R>): void {

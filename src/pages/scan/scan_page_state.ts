@@ -128,6 +128,10 @@ export abstract class ScanPageState<C = undefined> extends PageCalls<C> {
     return JSON.stringify([this.fields.map((f) => f.text), this.tables.map((t) => t.rows.length)])
   }
 
+  protected unsavedRows(): number {
+    return this.tables.reduce((n, t) => n + t.unsaved, 0)
+  }
+
   /**
    * Asks "确定要移除此条目吗？" (a tap beside the dialog does not close it) and on "确认" removes exactly
    * that row. Resolves true when it was removed.

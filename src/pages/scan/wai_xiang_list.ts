@@ -30,6 +30,7 @@ export class WaiXiangListState extends ScanPageState<WaiXiangListConfig> {
   readonly labels = this.table<Rec>('条码', this.config.cartonColumns, {
     cells: this.config.cartonKeys,
     onTap: (row) => this.onZiMxListChange(row),
+    entered: true,
   })
 
   async onSongHuoDanTextChange(value: string): Promise<void> {

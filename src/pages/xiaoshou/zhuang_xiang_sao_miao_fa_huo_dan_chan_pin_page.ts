@@ -26,7 +26,7 @@ export class ZhuangXiangSaoMiaoFaHuoDanChanPinPageState extends ScanPageState {
   readonly pinHao = this.textField('品号', (v) => this.onPinHaoTextChange(v))
   readonly sn = this.textField('序号SN', (v) => this.onSnTextChange(v))
   readonly header = this.table<Rec>('发货单', SALES_NOTE_COLUMNS, { cells: salesNoteCells })
-  readonly products = this.table<Rec>('品号', PRODUCT_COLUMNS, { cells: PRODUCT_KEYS, onTap: (row) => this.onZiMxListChange(row) })
+  readonly products = this.table<Rec>('品号', PRODUCT_COLUMNS, { cells: PRODUCT_KEYS, onTap: (row) => this.onZiMxListChange(row), entered: true })
 
   async onSongHuoDanTextChange(value: string): Promise<void> {
     const answer = await this.scm('App.SongHuoDan.getSongHuoDan', { shd_bh: value }, 'GET')
