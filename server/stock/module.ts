@@ -26,8 +26,8 @@ const schema = [
    )`,
   `CREATE TABLE IF NOT EXISTS mo (mo_no TEXT PRIMARY KEY, part_no TEXT NOT NULL, part_name TEXT NOT NULL, part_spec TEXT NOT NULL, seq INTEGER NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS wm_sn_replace (sn_no_old TEXT PRIMARY KEY, sn_no_new TEXT NOT NULL UNIQUE, tx_user_no TEXT NOT NULL, at TEXT NOT NULL)`,
-  // one line per booking on a barcode, under its current number
-  `CREATE TABLE IF NOT EXISTS stock_journal (id INTEGER PRIMARY KEY AUTOINCREMENT, sn_no TEXT NOT NULL, what TEXT NOT NULL, tx_user_no TEXT NOT NULL, at TEXT NOT NULL)`,
+  // one line per booking on a barcode, under its current number (no AUTOINCREMENT: one write less per line)
+  `CREATE TABLE IF NOT EXISTS stock_journal (id INTEGER PRIMARY KEY, sn_no TEXT NOT NULL, what TEXT NOT NULL, tx_user_no TEXT NOT NULL, at TEXT NOT NULL)`,
 ]
 
 /** Run at every start: the history of a barcode, newest first; when the journal began. */
