@@ -65,6 +65,11 @@ export interface ToastOptions {
   fontSize?: number
   /** milliseconds; default 2000 */
   duration?: number
+  /**
+   * Stays when the top page changes (a save's late answer, a sign-in that closed its page); any other
+   * toast belongs to the page that was on top when it was shown and goes when that page stops being on top.
+   */
+  keepAcrossPages?: boolean
 }
 
 export interface Ui {

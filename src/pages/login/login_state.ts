@@ -71,7 +71,7 @@ export class LoginState {
     await sp.saveString('scm_user_no', zh)
     await sp.saveString('zh_list', JSON.stringify(rememberAccount(await this.storedHistory(), zh, mm)))
     this.ui.nav.pop(true)
-    this.ui.toast(t('deng-lu-cheng-gong'), TOAST)
+    this.ui.toast(t('deng-lu-cheng-gong'), { ...TOAST, keepAcrossPages: true })
   }
 
   /** The stored history, or an empty one when there is none or it is unreadable. */
