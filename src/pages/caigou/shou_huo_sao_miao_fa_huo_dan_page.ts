@@ -1,7 +1,7 @@
 // 收货扫描发货单: a supplier's delivery note looked up and received as a whole.
 import { scanPage } from '../scan/scan_page'
 import { ScanPageState, rowsOf, type PageContext } from '../scan/scan_page_state'
-import { columns, purchaseNoteCells, purchaseNoteColumns } from '../scan/delivery_notes'
+import { columns, NOTE_NOT_FOUND, purchaseNoteCells, purchaseNoteColumns } from '../scan/delivery_notes'
 
 export const DETAIL_COLUMNS = columns(['品号', '品名', '规格', '应发数量', '实发数量', '批次号', '单位', '最后更新时间', '更新人'])
 const DETAIL_KEYS = ['kh_ph', 'kh_pm', 'kh_gg', 'bc_sl', 'sf_sl', 'pc_h', 'dw', 'update_data_time', 'update_yh_xm']
@@ -17,7 +17,13 @@ export class ShouHuoSaoMiaoFaHuoDanPageState extends ScanPageState {
 
   async onSongHuoDanTextChange(number: string): Promise<void> {
     const answer = await this.scm('App.SongHuoDan.getSongHuoDanKh', { shd_bh: number }, 'GET')
-    if (!answer || answer.rows.length === 0) return
+    if (!answer || answer.rows.length === 0) {
+      // never an earlier note's lines under a field that names another note
+      this.header.clear()
+      this.detail.clear()
+      if (answer) this.refuse(NOTE_NOT_FOUND)
+      return
+    }
     // each lookup shows only its own notes' lines, never those of an earlier note under the new header
     this.header.show(answer.rows)
     this.detail.show(answer.rows.flatMap((note) => rowsOf(note.mx_list)))

@@ -7,6 +7,9 @@ import type { RecordRow } from './scan_page_state'
 type Rec = Record<string, unknown>
 
 /** Columns with these headings, all of one minimum width. */
+/** A delivery note the server does not know. */
+export const NOTE_NOT_FOUND = '没找到此送货单'
+
 export function columns(labels: readonly string[], minWidth = '100'): TableColumn[] {
   return labels.map((label) => ({ label, minWidth }))
 }

@@ -101,16 +101,17 @@ describe.each(pages)('$name', (p) => {
     ['no data member', reply.json({ ret: 200, data: { code: 0 } })],
     ['a refusal', scmRefuse(3, '外箱已收货')],
     ['a dropped connection', reply.drop()],
-  ])('a carton answered with %s keeps its text in "外箱" and adds no row', async (_what, answer) => {
+  ])('a carton answered with %s keeps its text in "外箱" and adds no row; a note so answered empties the header', async (_what, answer) => {
     const state = await listed(p.carton)
     kit.server.onService(c.cartonService, answer)
     state.waiXiang.text = 'WX-NOPE'
     await state.onWaiXangTextChange('WX-NOPE')
     expect(state.waiXiang.text).toBe('WX-NOPE')
     expect(state.labels.rows).toHaveLength(1)
+    // a note that is not found leaves no earlier note's header under the new number
     kit.server.onService(c.noteService, answer)
     await state.onSongHuoDanTextChange('X')
-    expect(state.header.rows.map((r) => r.cell)).toEqual([p.noteCells])
+    expect(state.header.rows).toEqual([])
   })
 
   it('a tapped row is removed only after "确认", and exactly that row', async () => {
