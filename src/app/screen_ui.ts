@@ -76,9 +76,9 @@ export class ScreenUi implements Ui {
   }
 
   inputDialog(options: InputDialogOptions): Promise<number | null> {
-    const { title, buttons, hint, controller, focusNode } = options
-    const shown = this.dialogs.show({ title, content: '', buttons, closeOnClickOutside: false, input: { hint, controller, focusNode } })
-    focusNode.requestFocus()
+    const { title, buttons, ...input } = options
+    const shown = this.dialogs.show({ title, content: '', buttons, closeOnClickOutside: false, input })
+    input.focusNode.requestFocus()
     return shown
   }
 

@@ -49,6 +49,7 @@ export class ShenQingBianGengFaHuoDanShuLiangPageState extends ScanPageState {
       hint: '新数量',
       controller: this.xinShuLiang,
       focusNode: this.xinShuLiangFocus,
+      keyboard: 'number',
       buttons: [{ text: '取消' }, { text: '确认' }],
     })
     if (this.closed) return

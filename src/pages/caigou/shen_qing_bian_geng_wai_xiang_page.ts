@@ -47,7 +47,7 @@ abstract class WaiXiangRequestState extends ScanPageState {
 
 export class ShenQingBianGengWaiXiangShuLiangPageState extends WaiXiangRequestState {
   readonly yuanShuLiang = this.readOnlyField('原包装数量')
-  readonly bianGengShuLiang = this.textField('变更为数量')
+  readonly bianGengShuLiang = this.numberField('变更为数量')
   protected override readonly nextAfterCarton = this.bianGengShuLiang
   protected readonly lookupService = 'App.WaiXiangTiaoMa.tiaomachaxunbg'
 
