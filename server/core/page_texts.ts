@@ -144,7 +144,15 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   // joining a label and its value, a text and its code: half-width in English
   '{0}：{1}': ['{0}：{1}', '{0}：{1}', '{0}: {1}'],
   '{0}（{1}）': ['{0}（{1}）', '{0}（{1}）', '{0} ({1})'],
-  '{0}→{1}': ['{0}→{1}', '{0}→{1}', '{0} → {1}'],
+  '{0}：': ['{0}：', '{0}：', '{0}:'],
+  '，': ['，', '，', ', '],
+  '{0}{1}→{2}{3}': ['{0}{1}→{2}{3}', '{0}{1}→{2}{3}', '{0} {1} → {2} {3}'],
+  未连接: ['未连接', '未連接', 'Not connected'],
+  蓝牙未开启或本设备不支持蓝牙: ['蓝牙未开启或本设备不支持蓝牙', '藍牙未開啟或本設備不支援藍牙', 'Bluetooth is off or this device has none'],
+  '拍照{0}': ['拍照{0}', '拍照{0}', 'Photograph {0}'],
+  '账号：{0}': ['账号：{0}', '賬號：{0}', 'Account: {0}'],
+  历史账号: ['历史账号', '歷史賬號', 'Earlier accounts'],
+  '删除账号 {0}': ['删除账号 {0}', '刪除賬號 {0}', 'Remove account {0}'],
   // the frame of every page, the exit screen
   返回: ['返回', '返回', 'Back'],
   页面出错: ['页面出错', '頁面出錯', 'Page error'],
@@ -180,6 +188,8 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   // the template page's title bar and grid
   带出明细: ['带出明细', '帶出明細', 'Looked-up lines'],
   '锁定原因：': ['锁定原因：', '鎖定原因：', 'Locked because: '],
+  密码错误: ['密码错误', '密碼錯誤', 'Wrong password'],
+  请输入解锁密码: ['请输入解锁密码', '請輸入解鎖密碼', 'Enter the unlock password'],
   // the quantity dialog of the change requests
   新数量: ['新数量', '新數量', 'New quantity'],
   '原数量：{0}': ['原数量：{0}', '原數量：{0}', 'Old quantity: {0}'],

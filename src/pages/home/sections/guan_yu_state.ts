@@ -2,7 +2,7 @@
 import { endApp } from '../../../app/app_context'
 import type { PageSpec, Ui } from '../../../app/ui'
 import type { SupportedLocale } from '../../../lang/config'
-import { AppLocalizations } from '../../../lang'
+import { AppLocalizations, tr } from '../../../lang'
 import { platform } from '../../../platform'
 import { LabelPrinterChannel } from '../../../printer/label_printer_channel'
 import { SharedUtil } from '../../../utils/shared_util'
@@ -87,12 +87,12 @@ export class GuanYuState {
 
   get loginSubtitle(): string {
     const t = AppLocalizations.t
-    return this.isLogin ? `${t('dang-qian-yong-hu')}：${this.userName}` : t('wei-deng-lu')
+    return this.isLogin ? tr('{0}：{1}', t('dang-qian-yong-hu'), this.userName) : t('wei-deng-lu')
   }
 
   get languageSubtitle(): string {
     const t = AppLocalizations.t
-    return `${t('dang-qian-yu-yan')}：${t(this.languageKey)}`
+    return tr('{0}：{1}', t('dang-qian-yu-yan'), t(this.languageKey))
   }
 
   async onLoginTap(): Promise<void> {

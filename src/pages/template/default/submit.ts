@@ -1,7 +1,7 @@
 // Adding rows, saving them, and the lock after a failed save.
 import type { ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
-import { AppLocalizations } from '../../../lang'
+import { AppLocalizations, tr } from '../../../lang'
 import { ScanFeedback } from '../../../platform/scan_feedback'
 import { failureText, saveFailureText } from '../../../utils/failure_text'
 import { functionKindOf, isMap, programIdentity, runFunction } from '../../../utils/function_seam'
@@ -56,7 +56,8 @@ export async function jixutianjia(page: AddPage): Promise<boolean> {
     const row: EnteredRow = Object.fromEntries(texts)
     if (page.entered.has(row)) {
       // what the operator scanned, not a dump of the row
-      throw new DuplicateRow(`${AppLocalizations.t('ci-tiao-yi-jing-sao-miao-guo-le')}：${Object.values(row).filter((v) => v !== '').join('，')}`)
+      const values = Object.values(row).filter((v) => v !== '').join(tr('，'))
+      throw new DuplicateRow(tr('{0}：{1}', AppLocalizations.t('ci-tiao-yi-jing-sao-miao-guo-le'), values))
     }
     page.entered.add(texts)
     ScanFeedback.accepted()
