@@ -4,7 +4,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
-import { readFileSync } from 'node:fs'
 
 // Components of the first screen take the styles imported by hand in src/app/vant_styles.ts: their own
 // style entries would bring the icon font into the first screen. Every other component keeps its own.
@@ -18,7 +17,9 @@ const vantResolver = {
   },
 }
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+// by default the version the demo's version check names for the same build (versionOfBuild in
+// server/settings.ts), so the settings tab and the check agree
+const appVersion = process.env.VITE_APP_VERSION || `1.0.${process.env.VITE_BUILD_NUMBER || '1'}`
 
 export default defineConfig({
   plugins: [
@@ -44,7 +45,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2,ico}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/Server\//, /^\/pda\//, /^\/images\//, /^\/__test\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/Server\//, /^\/pda\//, /^\/images\//, /^\/setup(\/|$)/, /^\/__test\//],
       },
     }),
     // .br and .gz beside each file, served by the demo backend (and by any server that serves precompressed files)
@@ -56,11 +57,13 @@ export default defineConfig({
     }),
   ],
   define: {
-    'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? pkg.version),
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
   },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // the compression and service-worker plugins take seconds by design (brotli at 11): nothing to act on
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   server: {
     proxy: {

@@ -4,6 +4,7 @@
 //   /api/                      supply-chain services (scm/dispatch.ts)
 //   /Server/Execute            intranet functions (intranet/execute.ts)
 //   /pda/guanyu.html, /pda/lianxi.html, /images/lttiaomasaomiao.png, /images/icons/<code>.svg
+//   /setup                     the handheld set-up page (web/setup.ts)
 //   /__test/faults             fault injection, only when started with testHooks
 //   everything else            the app from the dist folder (index.html for page addresses)
 import { resolve } from 'node:path'
@@ -13,6 +14,7 @@ import { LoginGuard } from './core/login_guard'
 import { answerFaultsInProtocol } from './wire/failures'
 import { bufferedStdout } from './wire/log_stream'
 import { LARGE_FORM_LIMIT } from './wire/limits'
+import { idempotencySchema } from './wire/idempotency'
 import type { DemoModule } from './module'
 import { modules as defaultModules } from './modules'
 import { buildRegistry, type Registry } from './registry'
@@ -27,13 +29,18 @@ import { registerIntranet } from './intranet/execute'
 import { registerPages } from './web/pages'
 import { registerApp } from './web/static'
 import { registerCompression } from './web/compression'
-import { originOf } from './wire/origin'
+import { registerSetup, type SetupOptions } from './web/setup'
+import { originOf, TRUSTED_PROXIES } from './wire/origin'
 import { logCalls } from './wire/call_log'
 import { DEFAULTS, versionOfBuild, type DemoSettings } from './settings'
 
 export interface DemoServerOptions extends Partial<Omit<DemoSettings, 'port' | 'host'>> {
   /** the parts besides the core; default: server/modules.ts */
   modules?: DemoModule[]
+  /** the handheld set-up page (/setup): the HTTPS address and root certificate it offers */
+  setup?: SetupOptions
+  /** the server is the whole process (server/main.ts): a test fault may end it */
+  ownProcess?: boolean
   /** where log lines go (JSON, one per line); default stdout */
   logStream?: { write(line: string): void }
 }
@@ -86,7 +93,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
       () => registry,
     )
     registry = buildRegistry([core, ...others])
-    await db.batch(core.schema ?? [], 'write')
+    await db.batch([...(core.schema ?? []), ...idempotencySchema], 'write')
     await setUpModules(db, registry.modules)
     await ensureAccount(db, { ...DEMO_ACCOUNT, username: settings.demoUser, password: settings.demoPassword })
     await ensureAccount(db, { ...SECOND_ACCOUNT, username: settings.secondUser, password: settings.secondPassword })
@@ -101,6 +108,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   }
 
   const app = Fastify({
+    // behind deploy/Caddyfile: the handheld's HTTPS origin and address, not the proxy's
+    trustProxy: TRUSTED_PROXIES,
     logger: { level: settings.logger ? 'info' : 'error', stream: options.logStream ?? bufferedStdout() },
     // one line per answer instead (wire/call_log.ts)
     logController: new LogController({ disableRequestLogging: true }),
@@ -109,7 +118,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   await registerCompression(app)
   let listening = ''
   const origin = (req: { protocol: string; host: string }) => originOf(req, () => listening || 'http://127.0.0.1')
-  const faults = new FaultRegistry()
+  const faults = new FaultRegistry(options.ownProcess ?? false)
   const deps = { db, registry, faults, origin, clientOf: (req: { ip: string }) => req.ip, login: new LoginGuard(settings.loginLimits) }
   await app.register(async (scope) => {
     // Bodies stay text: each protocol decodes its own form and refuses anything else in its own words.
@@ -121,6 +130,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     registerIntranet(scope, deps)
   })
   registerPages(app, origin)
+  registerSetup(app, options.setup ?? {})
   if (settings.testHooks) registerTestHooks(app, faults)
   await registerApp(app, settings.distDir)
 

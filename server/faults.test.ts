@@ -57,6 +57,22 @@ describe('faults by name', () => {
     expect((await (await scm('Probe.Ok')).json()).data.data).toBe('fine')
   })
 
+  it('names a configured function apart from its service, and drops after the call ran', async () => {
+    let ran = 0
+    s.registry.scm.set('Probe.Fn', async (fields) => (ran++, `ran ${String(fields.function)}`))
+    const fn = (name: string) => fetch(`${url}/api/`, { method: 'POST', body: new URLSearchParams({ service: 'Probe.Fn', laiyuan: 'app', function: name }) })
+    s.faults.set('probe_save', { dropAfter: true })
+    expect((await (await fn('probe_lookup')).json()).data.data).toBe('ran probe_lookup')
+    await expect(fn('probe_save')).rejects.toThrow()
+    expect(ran).toBe(2)
+    s.faults.clear()
+    s.registry.scm.delete('Probe.Fn')
+  })
+
+  it('refuses killAfter on a server inside another process', () => {
+    expect(() => s.faults.set('Af_ok', { killAfter: true })).toThrow(/process of its own/)
+  })
+
   it('delays, then answers normally', async () => {
     s.faults.set('Af_ok', { delayMs: 300 })
     const t0 = Date.now()

@@ -14,11 +14,17 @@ export interface Fault {
   badBody?: boolean | string
   /** close the connection without any answer */
   drop?: boolean
+  /** run the call (book it), then close the connection instead of answering */
+  dropAfter?: boolean
+  /** run the call (book it), then end the process with SIGKILL instead of answering; only a server in a process of its own */
+  killAfter?: boolean
   /** apply to this many calls, then clear itself; absent: until cleared */
   times?: number
 }
 
-const KEYS = new Set(['delayMs', 'refuse', 'status', 'badBody', 'drop', 'times'])
+const KEYS = new Set(['delayMs', 'refuse', 'status', 'badBody', 'drop', 'dropAfter', 'killAfter', 'times'])
+
+const OUTCOMES = ['refuse', 'status', 'badBody', 'drop', 'dropAfter', 'killAfter']
 
 /** Checks a fault that came from outside (the test HTTP hook); throws TypeError with the reason. */
 export function checkFault(value: unknown): Fault {
@@ -40,9 +46,9 @@ export function checkFault(value: unknown): Fault {
   if (f.badBody !== undefined && typeof f.badBody !== 'boolean' && typeof f.badBody !== 'string') {
     throw new TypeError('badBody must be true or a text')
   }
-  if (f.drop !== undefined && typeof f.drop !== 'boolean') throw new TypeError('drop must be a boolean')
-  const outcomes = ['refuse', 'status', 'badBody', 'drop'].filter((k) => f[k] !== undefined && f[k] !== false)
-  if (outcomes.length > 1) throw new TypeError(`choose one of refuse, status, badBody, drop (got ${outcomes.join(', ')})`)
+  for (const k of ['drop', 'dropAfter', 'killAfter']) if (f[k] !== undefined && typeof f[k] !== 'boolean') throw new TypeError(`${k} must be a boolean`)
+  const outcomes = OUTCOMES.filter((k) => f[k] !== undefined && f[k] !== false)
+  if (outcomes.length > 1) throw new TypeError(`choose one of ${OUTCOMES.join(', ')} (got ${outcomes.join(', ')})`)
   if (outcomes.length === 0 && f.delayMs === undefined) throw new TypeError('fault does nothing')
   return f as Fault
 }
@@ -50,9 +56,14 @@ export function checkFault(value: unknown): Fault {
 export class FaultRegistry {
   private readonly byName = new Map<string, Fault>()
 
+  /** `mayKill`: the server runs in a process of its own, which `killAfter` may end */
+  constructor(private readonly mayKill = false) {}
+
   /** Sets (replaces) the fault of a service or function name; names are exact, letter case included. */
   set(name: string, fault: Fault): void {
-    this.byName.set(name, { ...checkFault(fault) })
+    const checked = checkFault(fault)
+    if (checked.killAfter && !this.mayKill) throw new TypeError('killAfter needs a server in a process of its own (server/main.ts --test-hooks)')
+    this.byName.set(name, { ...checked })
   }
 
   /** Clears one name's fault, or all faults. */
@@ -75,6 +86,23 @@ export class FaultRegistry {
     }
     return f
   }
+}
+
+/**
+ * Plays a fault that comes after the call has run: the connection closed, or the process ended,
+ * instead of the answer. Returns true when the call is not to be answered.
+ */
+export function playAfter(fault: Fault | undefined, request: FastifyRequest, reply: FastifyReply): boolean {
+  if (fault?.killAfter) {
+    process.kill(process.pid, 'SIGKILL')
+    return true
+  }
+  if (fault?.dropAfter) {
+    reply.hijack()
+    request.raw.socket.destroy()
+    return true
+  }
+  return false
 }
 
 /**

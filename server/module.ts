@@ -1,6 +1,8 @@
 // What a part of the demo backend contributes: tables, seed rows, intranet functions, supply-chain
 // services and menu programs. server/modules.ts lists the parts; the core assembles them.
 import type { Db } from './db/database'
+import { Codes } from './codes'
+import { noRightText } from './core/rights'
 
 /** A refusal the way the real servers answer one: a code other than 0 and a "msg". */
 export class Refusal extends Error {
@@ -32,10 +34,33 @@ export interface IntranetContext {
   txUserNo: string
   /** whether the caller's user may run the named function (see DemoModule.rights) */
   mayRun(name: string): Promise<boolean>
+  /** whether the caller's user may book this shape of the running function (see `shaped`) */
+  mayBook(shape: string): Promise<boolean>
 }
 
 /** Runs one stored function; returns the answer's "data". Throw a Refusal to refuse. */
 export type IntranetFunction = (datas: Record<string, unknown>[], ctx: IntranetContext) => Promise<unknown>
+
+/** A function that serves several pages with a request shape each: `shaped` makes one. */
+export type ShapedFunction = IntranetFunction & { readonly shapes: readonly string[] }
+
+/**
+ * One function name for several pages: `pick` tells the shape of a call, which runs only for a
+ * user with the right to a program of that shape (the part's `rights`: `{ name: { shape: [programs] } }`,
+ * every shape tied, or the start stops); others get 403 before anything is read or booked for it.
+ */
+export function shaped<S extends string>(
+  name: string,
+  pick: (datas: Record<string, unknown>[], ctx: IntranetContext) => Promise<S>,
+  shapes: Record<S, { label: string; run: IntranetFunction }>,
+): ShapedFunction {
+  const fn = async (datas: Record<string, unknown>[], ctx: IntranetContext) => {
+    const shape = await pick(datas, ctx)
+    if (!(await ctx.mayBook(shape))) throw new Refusal(Codes.forbidden, noRightText(`${name}（${shapes[shape].label}）`))
+    return shapes[shape].run(datas, ctx)
+  }
+  return Object.assign(fn, { shapes: Object.keys(shapes) })
+}
 
 /**
  * Decoded form fields: bracket names ("datas[0][sn_no]") become nested lists and maps, in wire order;
@@ -52,6 +77,8 @@ export interface ScmContext {
   origin: string
   /** whether the logged-in user may run the named function (see DemoModule.rights); false without a login */
   mayRun(name: string): Promise<boolean>
+  /** another part's service for the same caller, with its rights and refusals: how parts ask each other */
+  service(name: string, fields: FormData): Promise<unknown>
 }
 
 /** Answers one supply-chain service; returns the payload ("data"."data"). Throw a Refusal to refuse. */
@@ -113,9 +140,15 @@ export interface DemoModule {
    * Rights: function (intranet or configured) or service name → the program ids that run it. Such
    * a function runs only for a user with the right to one of them. Functions named in a program
    * record or its field definitions ("kv_function", "check_function", ... any "*_function") are
-   * tied to that program without being listed here.
+   * tied to that program without being listed here. A function of several request shapes (`shaped`)
+   * lists the programs of each shape: `{ af_x: { receipt: ['cx_a'], replace: ['cx_b'] } }`.
    */
-  rights?: Record<string, string[]>
+  rights?: Record<string, string[] | Record<string, string[]>>
+  /**
+   * Statements run at every start, after the tables are set up (CREATE INDEX IF NOT EXISTS, ...):
+   * what a part adds to databases made before.
+   */
+  upgrade?: string[]
   /** functions or services whose forms may be larger than 1 MB (they take photos) */
   largeForms?: string[]
 }

@@ -1,7 +1,7 @@
 // Puts the parts of the demo backend together: one table of services, one of functions, and the
 // menu programs, field definitions, print templates and texts of all parts. Two parts that claim the
 // same name, or two programs with the same "_id", stop the start with an error naming both.
-import type { DemoModule, IntranetFunction, ProgramSeed, ScmService } from './module'
+import type { DemoModule, IntranetFunction, ProgramSeed, ScmService, ShapedFunction } from './module'
 
 export interface Registry {
   modules: DemoModule[]
@@ -13,6 +13,8 @@ export interface Registry {
   texts: Map<string, [string, string, string]>
   /** function or service name → the programs whose right it needs (one of them) */
   tied: Map<string, string[]>
+  /** function of several request shapes → the programs whose right each shape needs (one of them) */
+  shapes: Map<string, Record<string, string[]>>
   /** functions and services whose forms may exceed the usual size */
   largeForms: Set<string>
 }
@@ -34,6 +36,7 @@ export function buildRegistry(modules: DemoModule[]): Registry {
     printTemplates: [],
     texts: new Map(),
     tied: new Map(),
+    shapes: new Map(),
     largeForms: new Set(),
   }
   const tie = (name: string, program: string) => {
@@ -73,7 +76,15 @@ export function buildRegistry(modules: DemoModule[]): Registry {
     for (const f of m.fields ?? []) {
       if (typeof f.pda_cx_id === 'string') for (const fn of functionsNamedIn(f)) tie(fn, f.pda_cx_id)
     }
-    for (const [fn, ids] of Object.entries(m.rights ?? {})) for (const id of ids) tie(fn, id)
+    for (const [fn, ids] of Object.entries(m.rights ?? {})) {
+      if (Array.isArray(ids)) {
+        for (const id of ids) tie(fn, id)
+        continue
+      }
+      if (reg.shapes.has(fn)) throw new Error(`the shapes of "${fn}" are tied twice (again by "${m.name}")`)
+      reg.shapes.set(fn, ids)
+      for (const id of Object.values(ids).flat()) tie(fn, id)
+    }
     for (const name of m.largeForms ?? []) reg.largeForms.add(name)
     reg.fields.push(...(m.fields ?? []))
     reg.printTemplates.push(...(m.printTemplates ?? []))
@@ -83,5 +94,24 @@ export function buildRegistry(modules: DemoModule[]): Registry {
       if (seed.names) reg.texts.set(seed.record.multilingual_tags as string, seed.names)
     }
   }
+  checkShapes(reg)
   return reg
+}
+
+/** Every shape of every shaped function tied to a program, and no rights for a shape it does not have. */
+function checkShapes(reg: Registry): void {
+  for (const [name, fn] of reg.intranet) {
+    const shapes = (fn as Partial<ShapedFunction>).shapes
+    const tied = reg.shapes.get(name)
+    if (!shapes) {
+      if (tied) throw new Error(`"${name}" has rights per shape but is not a shaped function`)
+      continue
+    }
+    for (const shape of shapes) {
+      if (!tied?.[shape]?.length) throw new Error(`shape "${shape}" of "${name}" is tied to no program: list its programs in the part's rights`)
+    }
+    for (const shape of Object.keys(tied ?? {})) {
+      if (!shapes.includes(shape)) throw new Error(`"${name}" has no shape "${shape}" that its rights name`)
+    }
+  }
 }

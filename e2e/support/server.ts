@@ -11,6 +11,7 @@
  *   server.faults.set('Af_save', { status: 502 })                        // HTTP error status
  *   server.faults.set('Af_save', { badBody: true })                      // HTTP 200, body not JSON
  *   server.faults.set('Af_save', { drop: true, times: 1 })               // connection closed, next call only
+ *   server.faults.set('Af_save', { dropAfter: true })                    // booked, then connection closed unanswered
  *   server.faults.clear('Af_save'); server.faults.clear()
  *   const token = await server.login()                                   // demo account, through /api/
  *   await server.scm('App.PdaApi.GetCxList', {}, token)                  // the answer's JSON
@@ -19,7 +20,8 @@
  * Faults are keyed by the exact service ("/api/") or function ("/Server/Execute") name; `delayMs` may
  * be combined with one of the others. Options: latestBuild / latestVersion (version check),
  * demoUser / demoPassword and secondUser / secondPassword (accounts), distDir (default: PDA_DIST_DIR,
- * else ./dist; it must hold a build), modules (the parts of the backend; default server/modules.ts).
+ * else ./dist; it must hold a build), modules (the parts of the backend; default server/modules.ts), setup (the
+ * set-up page's address and root certificate).
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -32,7 +34,7 @@ export type { Fault } from '../../server/faults'
 
 export type StartOptions = Pick<
   DemoServerOptions,
-  'latestBuild' | 'latestVersion' | 'demoUser' | 'demoPassword' | 'secondUser' | 'secondPassword' | 'distDir' | 'modules'
+  'latestBuild' | 'latestVersion' | 'demoUser' | 'demoPassword' | 'secondUser' | 'secondPassword' | 'distDir' | 'modules' | 'setup'
 >
 
 export interface RunningDemoServer {

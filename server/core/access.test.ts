@@ -105,6 +105,34 @@ describe('login', () => {
   })
 })
 
+describe('login limits under a burst', () => {
+  let s: TestServer
+  let url: string
+  beforeAll(async () => {
+    s = await testServer({ loginLimits: { perAccount: 5, perAddress: 30, windowSeconds: 60 } })
+    url = await s.listen(0, '127.0.0.1')
+  })
+  afterAll(() => s.dispose())
+
+  const burst = async (names: (i: number) => string, password = 'guess') => {
+    const codes = await Promise.all(
+      Array.from({ length: 60 }, async (_, i) => {
+        const body = new URLSearchParams({ service: 'App.YongHu.Login', laiyuan: 'app', username: names(i), password: `${password}${i}` })
+        const res = await fetch(`${url}/api/`, { method: 'POST', body })
+        return ((await res.json()) as { data: { code: number } }).data.code
+      }),
+    )
+    const count = (code: number) => codes.filter((c) => c === code).length
+    return { wrong: count(401), limited: count(429), others: codes.length - count(401) - count(429) }
+  }
+
+  it('gives at most the limit of wrong-password answers to parallel guesses, per account and per address', async () => {
+    expect(await burst(() => s.settings.demoUser)).toEqual({ wrong: 5, limited: 55, others: 0 })
+    // the address has 25 guesses left, whatever names they try
+    expect(await burst((i) => `name-${i}`)).toEqual({ wrong: 25, limited: 35, others: 0 })
+  })
+})
+
 describe('sessions', () => {
   let s: TestServer
   beforeAll(async () => {

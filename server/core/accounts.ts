@@ -6,6 +6,7 @@ import type { Row } from '@libsql/client'
 import type { Db } from '../db/database'
 import { Refusal } from '../module'
 import { scryptOffThread } from './password_hash'
+import { pruneKeysStatement } from '../wire/idempotency'
 
 export const accountSchema = [
   `CREATE TABLE IF NOT EXISTS yonghu (
@@ -180,13 +181,14 @@ export async function intranetUserOf(db: Db, txUserNo: unknown, token: unknown):
   return row ? { txUserNo: String(row.tx_user_no), userNo: String(row.user_no) } : null
 }
 
-/** Drops expired sessions and their intranet identities (run at start). */
+/** Drops expired sessions and their intranet identities, and the bookings' keys past their day (at start and every hour). */
 export async function pruneExpired(db: Db): Promise<void> {
   const limit = now() - SESSION_SECONDS
   await db.batch(
     [
       { sql: 'DELETE FROM neiwang_shenfen WHERE session_hash IN (SELECT token_hash FROM huihua WHERE created_at <= ?)', args: [limit] },
       { sql: 'DELETE FROM huihua WHERE created_at <= ?', args: [limit] },
+      pruneKeysStatement(),
     ],
     'write',
   )

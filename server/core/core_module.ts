@@ -57,17 +57,18 @@ export function createCoreModule(others: DemoModule[], version: VersionSettings,
       if (!password) throw new Refusal(400, '请输入密码')
       if (username.length > 100 || password.length > 200) throw new Refusal(401, '用户名或密码错误')
       const core = ctx as CoreContext
-      const blocked = core.login.blocked(username, core.client)
-      if (blocked) throw new Refusal(Codes.tooMany, blocked)
+      const attempt = core.login.reserve(username, core.client)
+      if ('refused' in attempt) throw new Refusal(Codes.tooMany, attempt.refused)
       let done
       try {
         // the device's earlier session (the token it sends) ends with this login
         done = await login(ctx.db, username, password, core.session)
       } catch (err) {
-        if (err instanceof Refusal && err.code === 401) core.login.failed(username, core.client)
+        // a fault of the server is no guess: its place is given back
+        attempt.settle(err instanceof Refusal && err.code === 401 ? 'wrong' : 'fault')
         throw err
       }
-      core.login.succeeded(username)
+      attempt.settle('correct')
       const { token, user } = done
       return [{ access_token: token, user_no: user.userNo, username: user.username, name: user.name }]
     },

@@ -211,6 +211,18 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   '{0}：打开键盘': ['{0}：打开键盘', '{0}：打開鍵盤', '{0}: open the keyboard'],
   扫描提示音: ['扫描提示音', '掃描提示音', 'Scan tone'],
   扫描振动: ['扫描振动', '掃描振動', 'Scan vibration'],
+  // the settings tab's scan test
+  扫描测试: ['扫描测试', '掃描測試', 'Scan test'],
+  在此扫描一个条码: ['在此扫描一个条码', '在此掃描一個條碼', 'Scan a barcode here'],
+  字符: ['字符', '字元', 'Characters'],
+  间隔: ['间隔', '間隔', 'Gaps'],
+  无: ['无', '無', 'none'],
+  '有回车：设置正确': ['有回车：设置正确', '有回車：設定正確', 'Enter came: set up right'],
+  '没有回车：请把扫描头的后缀设为回车（Enter）': ['没有回车：请把扫描头的后缀设为回车（Enter）', '沒有回車：請把掃描頭的後綴設為回車（Enter）', 'No Enter: set the scanner\'s suffix to Enter'],
+  '以 Tab 结束：请把扫描头的后缀改为回车（Enter）': ['以 Tab 结束：请把扫描头的后缀改为回车（Enter）', '以 Tab 結束：請把掃描頭的後綴改為回車（Enter）', 'Ended with Tab: set the scanner\'s suffix to Enter'],
+  '字符间隔约 {0} ms：扫描头处于慢速键盘模式，请调快输出速度': ['字符间隔约 {0} ms：扫描头处于慢速键盘模式，请调快输出速度', '字元間隔約 {0} ms：掃描頭處於慢速鍵盤模式，請調快輸出速度', 'Gaps of about {0} ms: the scanner is in a slow keyboard mode, set a faster output'],
+  '整段输入（粘贴模式）': ['整段输入（粘贴模式）', '整段輸入（貼上模式）', 'Arrived in one piece (paste mode)'],
+  '含有不可见字符 {0}：请在扫描头设置中去掉前缀与后缀': ['含有不可见字符 {0}：请在扫描头设置中去掉前缀与后缀', '含有不可見字元 {0}：請在掃描頭設定中去掉前綴與後綴', 'Invisible characters {0}: remove the prefix and suffix in the scanner\'s settings'],
   // an empty menu tab
   '还没有登录：登录后这里列出您可以使用的程序': ['还没有登录：登录后这里列出您可以使用的程序', '還沒有登錄：登錄後這裡列出您可以使用的程式', 'Not signed in: sign in to see your programs here'],
   '您还没有任何程序的权限，请联系管理员': ['您还没有任何程序的权限，请联系管理员', '您還沒有任何程式的權限，請聯絡管理員', 'You have no rights to any program yet; ask your administrator'],

@@ -13,7 +13,7 @@
 // demo_meta), so a new part joins an existing database; a part whose tables change needs a fresh
 // data folder.
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { InStatement, ResultSet } from '@libsql/client'
 import type { DemoModule } from '../module'
@@ -180,12 +180,75 @@ export interface OpenedDatabase {
   discard(): void
 }
 
+/** A data folder the server cannot start on; the message is one line naming the file and what to do. */
+export class DataFolderError extends Error {}
+
+/** Below this size the full integrity check runs at start; above it the quick one (it skips the index contents). */
+export const FULL_CHECK_BYTES = 64 * 1024 * 1024
+
+const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim()
+
+function checkWritable(dataDir: string): void {
+  const probe = join(dataDir, `.pda-write-check-${process.pid}`)
+  try {
+    mkdirSync(dataDir, { recursive: true })
+    writeFileSync(probe, '')
+    rmSync(probe, { force: true })
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code ?? 'error'
+    throw new DataFolderError(
+      `data folder ${resolve(dataDir)} cannot be written (${code}): give the server's user write access to it, or set PDA_DATA_DIR to a folder it can write`,
+    )
+  }
+}
+
+const NOT_A_DATABASE = /not a database|file is encrypted/i
+const notADatabase = (path: string) =>
+  new DataFolderError(`${path} is not a database: move the file away (or set PDA_DATA_DIR to another folder) to start with fresh seed data`)
+
+/** Refuses a file that is not a database or is damaged, before anything is written to it. */
+async function checkIntegrity(db: Db, path: string): Promise<void> {
+  let problems: string[]
+  try {
+    const pragma = statSync(path).size <= FULL_CHECK_BYTES ? 'integrity_check' : 'quick_check'
+    const res = await db.execute(`PRAGMA ${pragma}(5)`)
+    // the first line of a damaged file's answer names the schema ("*** in database main ***")
+    problems = res.rows.map((r) => String(r[0])).filter((t) => t !== 'ok' && !t.startsWith('***'))
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err)
+    if (NOT_A_DATABASE.test(message)) throw notADatabase(path)
+    problems = [message]
+  }
+  if (problems.length > 0) {
+    throw new DataFolderError(
+      `${path} is damaged (${oneLine(problems[0]).slice(0, 160)}): restore it from a backup, or move it away to start with fresh seed data`,
+    )
+  }
+}
+
+/**
+ * Opens the database of the data folder, after checking that the folder can be written and that an
+ * existing file is a sound database (DataFolderError otherwise).
+ */
 export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
-  mkdirSync(dataDir, { recursive: true })
+  checkWritable(dataDir)
   const path = resolve(join(dataDir, DB_FILE))
   const fresh = !existsSync(path)
-  const db = await openDb(path)
-  await db.batch(metaSchema)
+  let db: Db
+  try {
+    db = await openDb(path)
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err)
+    if (NOT_A_DATABASE.test(message)) throw notADatabase(path)
+    throw new DataFolderError(`${path} cannot be opened (${oneLine(message).slice(0, 160)}): check the file and its folder, or set PDA_DATA_DIR to another folder`)
+  }
+  try {
+    if (!fresh) await checkIntegrity(db, path)
+    await db.batch(metaSchema)
+  } catch (err) {
+    db.close()
+    throw err
+  }
   return {
     db,
     fresh,
@@ -203,10 +266,14 @@ export async function setUpModules(db: Db, modules: DemoModule[]): Promise<strin
   for (const m of modules) {
     const key = `module:${m.name}`
     const seen = await db.execute({ sql: 'SELECT 1 FROM demo_meta WHERE key = ?', args: [key] })
-    if (seen.rows.length > 0) continue
+    if (seen.rows.length > 0) {
+      if (m.upgrade?.length) await db.batch(m.upgrade)
+      continue
+    }
     try {
       if (m.schema?.length) await db.batch(m.schema)
       if (m.seed) await m.seed(db)
+      if (m.upgrade?.length) await db.batch(m.upgrade)
     } catch (err) {
       throw new Error(`setting up the tables of "${m.name}" failed: ${err instanceof Error ? err.message : String(err)}`, { cause: err })
     }

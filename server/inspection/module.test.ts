@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { callIdentity, useLoggedInServer } from '../test_helpers'
-import { inspectionModule, RESULTS_QUERY, SAVE_FUNCTION } from './module'
+import { inspectionModule, RESULTS_PAGE, RESULTS_QUERY, SAVE_FUNCTION } from './module'
 
 const srv = useLoggedInServer({ modules: [inspectionModule] })
 
@@ -68,5 +68,27 @@ describe('the save', () => {
 
   it.each([['2024/03/05'], ['2024-02-30'], ['24-3-5']])('the results query refuses the date %j', async (dj_riqi) => {
     expect(await run(RESULTS_QUERY, [{ ea_no: '', dj_riqi }])).toMatchObject({ code: 1, msg: expect.stringContaining('格式不对') })
+  })
+})
+
+describe('the results query on a database of many checks', () => {
+  it(`answers the newest ${RESULTS_PAGE} checks of a machine, newest first, found through an index`, async () => {
+    const base = Date.parse('2030-05-01T08:00:00Z')
+    const writes = Array.from({ length: RESULTS_PAGE + 30 }, (_, i) => [
+      { sql: "INSERT INTO insp_danju (dj_no, ea_no, fangan, user_no, created) VALUES (?, 'EA-02', '日常点检', 'TX0001', ?)", args: [`DJX${String(i).padStart(4, '0')}`, new Date(base + i * 60_000).toISOString()] },
+      { sql: "INSERT INTO insp_jieguo VALUES (?, 1, 'X', '炉温', 1, '', '')", args: [`DJX${String(i).padStart(4, '0')}`] },
+    ]).flat()
+    await srv.s.db.batch(writes)
+    const found = ((await run(RESULTS_QUERY, [{ ea_no: 'EA-02', dj_riqi: '' }])) as { data: Record<string, unknown>[] }).data
+    expect(found).toHaveLength(RESULTS_PAGE)
+    expect(found[0]!.dj_no).toBe(`DJX${String(RESULTS_PAGE + 29).padStart(4, '0')}`)
+    expect(found.at(-1)!.dj_no).toBe('DJX0030')
+    const d = new Date(base)
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    expect(((await run(RESULTS_QUERY, [{ ea_no: '', dj_riqi: day }])) as { data: unknown[] }).data).toHaveLength(RESULTS_PAGE)
+    for (const [where, args] of [['ea_no = ?', ['EA-02']], ['created >= ? AND created < ?', ['2030-05-01', '2030-05-02']]] as const) {
+      const plan = await srv.s.db.execute({ sql: `EXPLAIN QUERY PLAN SELECT dj_no FROM insp_danju WHERE ${where} ORDER BY created DESC LIMIT 50`, args: [...args] })
+      expect(plan.rows.map((r) => String(r.detail)).join('; ')).toMatch(/USING (COVERING )?INDEX insp_danju_(ea|created)/)
+    }
   })
 })

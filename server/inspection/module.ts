@@ -1,7 +1,7 @@
 // Machine spot checks on the intranet server: the machines under check, their check plans and the
 // items of each plan, the save of one check, and a query program over the stored results.
 import type { InStatement } from '@libsql/client'
-import { booking, Codes, isoDay, isRec, one, record, Refusal, rows, text, type Db, type Queryable, type Rec } from '../kit'
+import { booking, Codes, isoDay, isRec, LIST_LIMIT, one, record, Refusal, rows, text, type Db, type Queryable, type Rec } from '../kit'
 import { Fenlei, type DemoModule, type IntranetFunction, type ProgramSeed } from '../module'
 
 export const PROGRAM_IDS = { dianjian: 'insp_dianjian', jieguo: 'insp_cx_jieguo' } as const
@@ -70,7 +70,7 @@ const listPlans: IntranetFunction = async (datas, { db }) =>
     db,
     `SELECT f.fangan AS ea_check_item_h_name, f.zhouqi AS zhouqi,
             (SELECT COUNT(*) FROM insp_xiangmu x WHERE x.ea_no = f.ea_no AND x.fangan = f.fangan) AS xiangmu_shu
-       FROM insp_fangan f WHERE f.ea_no = ? ORDER BY f.rowid`,
+       FROM insp_fangan f WHERE f.ea_no = ? ORDER BY f.rowid LIMIT ${LIST_LIMIT}`,
     [text(record(datas), 'ea_no')],
   )
 
@@ -79,7 +79,7 @@ const listItems: IntranetFunction = async (datas, { db }) => {
   const r = record(datas)
   return rows(
     db,
-    `SELECT xiangmu AS ea_check_item_name, id_number, biaozhun FROM insp_xiangmu WHERE ea_no = ? AND fangan = ? ORDER BY xuhao`,
+    `SELECT xiangmu AS ea_check_item_name, id_number, biaozhun FROM insp_xiangmu WHERE ea_no = ? AND fangan = ? ORDER BY xuhao LIMIT ${LIST_LIMIT}`,
     [text(r, 'ea_no'), text(r, 'ea_check_item_h_name')],
   )
 }
@@ -142,22 +142,43 @@ const saveCheck: IntranetFunction = async (datas, { db, txUserNo, call }) => {
   })
 }
 
-/** The stored results of a machine and/or a day; nothing when none match. */
+/** Most checks the results query answers (with all their items): the newest ones. */
+export const RESULTS_PAGE = 50
+
+/** The UTC times at which a local day (YYYY-MM-DD) starts and the next one starts, as stored. */
+function localDay(riqi: string): [string, string] {
+  const [y, m, d] = riqi.split('-').map(Number) as [number, number, number]
+  return [new Date(y, m - 1, d).toISOString(), new Date(y, m - 1, d + 1).toISOString()]
+}
+
+/** The stored results of a machine and/or a day, the newest RESULTS_PAGE checks first; nothing when none match. */
 const queryResults: IntranetFunction = async (datas, { db }) => {
   const r = record(datas)
   const eaNo = text(r, 'ea_no')
   const riqi = text(r, 'dj_riqi')
   if (riqi !== '') isoDay(riqi, '点检日期')
+  // only the conditions asked for, so that the machine and time index serves the query
+  const where: string[] = []
+  const args: (string | number)[] = []
+  if (eaNo !== '') {
+    where.push('ea_no = ?')
+    args.push(eaNo)
+  }
+  if (riqi !== '') {
+    where.push('created >= ? AND created < ?')
+    args.push(...localDay(riqi))
+  }
   const found = await rows(
     db,
-    `SELECT j.xiangmu AS ea_check_item_name, CASE j.jieguo WHEN 1 THEN '正常' ELSE '异常' END AS jieguo_mc,
+    `WITH picked AS (SELECT dj_no, ea_no, fangan, user_no, created FROM insp_danju ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+                      ORDER BY created DESC, dj_no DESC LIMIT ?)
+     SELECT j.xiangmu AS ea_check_item_name, CASE j.jieguo WHEN 1 THEN '正常' ELSE '异常' END AS jieguo_mc,
             j.shicezhi AS shicezhi, j.miaoshu AS miaoshu, d.ea_no AS ea_no, s.ea_name AS ea_name,
             d.fangan AS ea_check_item_h_name, strftime('%H:%M', d.created, 'localtime') AS dj_shijian,
             d.user_no AS user_no, d.dj_no AS dj_no
-       FROM insp_danju d JOIN insp_jieguo j ON j.dj_no = d.dj_no JOIN insp_shebei s ON s.ea_no = d.ea_no
-      WHERE (? = '' OR d.ea_no = ?) AND (? = '' OR date(d.created, 'localtime') = ?)
+       FROM picked d JOIN insp_jieguo j ON j.dj_no = d.dj_no JOIN insp_shebei s ON s.ea_no = d.ea_no
       ORDER BY d.created DESC, d.dj_no DESC, j.hang`,
-    [eaNo, eaNo, riqi, riqi],
+    [...args, RESULTS_PAGE],
   )
   return found.length > 0 ? found : null
 }
@@ -234,6 +255,11 @@ export const inspectionModule: DemoModule = {
   name: 'inspection',
   schema,
   seed,
+  // the results query by machine and by day, newest first
+  upgrade: [
+    'CREATE INDEX IF NOT EXISTS insp_danju_ea ON insp_danju (ea_no, created)',
+    'CREATE INDEX IF NOT EXISTS insp_danju_created ON insp_danju (created)',
+  ],
   intranet: {
     af_query_ea_no_sequenced: checkMachine,
     af_query_ea_sequenced: listPlans,

@@ -12,14 +12,15 @@
 // A GET or other method is answered 405.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, type IntranetCall, type IntranetContext } from '../module'
-import { playFault } from '../faults'
+import { playAfter, playFault } from '../faults'
+import { answerOnce, keyOf, requestHash } from '../wire/idempotency'
 import { noteCallName } from '../wire/call_log'
 import { decodeForm, FormDecodeError } from '../wire/form'
 import { Codes, intranetRefusal, intranetSuccess } from '../wire/answers'
 import { JsonTooDeep, parseJsonText } from '../wire/limits'
 import { faultBody } from '../wire/failures'
 import { intranetUserOf } from '../core/accounts'
-import { mayRun, noRightText } from '../core/rights'
+import { mayBook, mayRun, noRightText } from '../core/rights'
 import { requestPairs, type DispatchDeps } from '../scm/dispatch'
 
 const refuse = (code: number, msg: string, data?: unknown) => intranetRefusal(new Refusal(code, msg, data))
@@ -38,6 +39,8 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   }
   const method = fields.method
   if (typeof method !== 'string' || method === '') return reply.send(refuse(Codes.badRequest, '缺少 method（函数名）'))
+  const key = keyOf(req.headers)
+  if (key instanceof Refusal) return reply.send(intranetRefusal(key))
   if (typeof fields.data !== 'string') return reply.send(refuse(Codes.badRequest, '缺少 data（调用对象的 JSON 文本）'))
   let call: unknown
   try {
@@ -66,8 +69,13 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
       call: call as unknown as IntranetCall,
       txUserNo: who.txUserNo,
       mayRun: (name) => mayRun(deps.db, deps.registry, who.userNo, name),
+      mayBook: (shape) => mayBook(deps.db, deps.registry, who.userNo, method, shape),
     }
-    return reply.send(intranetSuccess(await run(call.datas as Record<string, unknown>[], ctx)))
+    const datas = call.datas as Record<string, unknown>[]
+    const keyed = key ? { userNo: who.userNo, key, requestHash: requestHash(method, { pda_cx_id: call.pda_cx_id, datas }) } : null
+    const payload = await answerOnce(deps.db, keyed, () => run(datas, ctx))
+    if (playAfter(fault, req, reply)) return reply
+    return reply.send(intranetSuccess(payload))
   } catch (err) {
     if (err instanceof Refusal) return reply.send(intranetRefusal(err))
     return reply.send(faultBody(req, err, { method }))

@@ -3,6 +3,8 @@
 import type { InValue } from '@libsql/client'
 import { Refusal, type IntranetFunction } from '../module'
 import type { Db, Queryable, Tx } from '../db/database'
+import { Codes } from '../codes'
+import { keyedBooking } from '../wire/idempotency'
 
 export { Refusal }
 export type { Db, Queryable, Tx }
@@ -10,8 +12,7 @@ export type { Db, Queryable, Tx }
 /** One record of the app's "datas": a map of texts (and, for line lists, lists of maps). */
 export type Rec = Record<string, unknown>
 
-/** Refusal codes of a value missing or malformed, a thing unknown, a booking not possible. */
-export const Codes = { missing: 1, unknown: 2, notPossible: 3 } as const
+export { Codes }
 
 export const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v)
 
@@ -37,10 +38,10 @@ export function required(r: Rec, key: string, label: string): string {
   return v
 }
 
-/** A quantity above 0, digits with an optional fraction. */
+/** A quantity above 0: up to 9 digits and 6 decimals, so that its millionths stay exact (server/stock/quantity.ts). */
 export function quantity(r: Rec, key: string, label = '数量'): number {
   const t = required(r, key, label)
-  if (!/^\d{1,12}(\.\d{1,6})?$/.test(t) || Number(t) <= 0) throw new Refusal(Codes.missing, `${label}必须是大于 0 的数字: ${t}`)
+  if (!/^\d{1,9}(\.\d{1,6})?$/.test(t) || Number(t) <= 0) throw new Refusal(Codes.missing, `${label}必须是大于 0 的数字: ${t}`)
   return Number(t)
 }
 
@@ -71,6 +72,9 @@ export async function one(db: Queryable, sql: string, args: Arg[] = []): Promise
   return (await rows(db, sql, args))[0]
 }
 
+/** Most rows a list of master data answers (a picker's, a plan's items): put it in the list's SQL. */
+export const LIST_LIMIT = 500
+
 /** An intranet function that answers the rows of a fixed query (a picker's list). */
 export const list =
   (sql: string): IntranetFunction =>
@@ -80,10 +84,11 @@ export const list =
 /**
  * A booking: `work` runs in one write transaction. When it returns, everything it wrote is
  * committed; when it throws (a Refusal with its code and "msg", or any error) nothing it wrote
- * stays. Every check and write inside must use `tx`, not `db`.
+ * stays. Every check and write inside must use `tx`, not `db`. A call sent again under the same
+ * `Idempotency-Key` is not booked again (wire/idempotency.ts).
  */
 export function booking<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.write(work)
+  return db.write((tx) => keyedBooking(tx, () => work(tx)))
 }
 
 /** A date as the app sends it, YYYY-MM-DD of a real day; `label` names it in the refusal. */

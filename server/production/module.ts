@@ -1,31 +1,23 @@
-// Production master data on the intranet server: work orders with their routings, operations,
-// defect causes, inspection results and machines, and the pickers of the production and
-// outsourcing pages. The warehouse's work-order transfer and outsourcing bookings check their
-// order here (`workOrder`). The bookings against production orders are in orders.ts.
+// Production master data on the intranet server: the routings of work orders, operations, defect
+// causes, inspection results and machines, and the pickers of the production pages. The work orders
+// themselves are the shared stock's (server/stock). The bookings against production orders are in
+// orders.ts, the receipts into stock (and the outsourcing moves) in receipts.ts.
 //
 // Its tables are created only when missing and its seed rows added only when absent: databases
 // created before this module existed already hold them.
 import type { InStatement } from '@libsql/client'
-import { Codes, list, one, rows, text, Refusal, type Db, type Queryable } from '../kit'
+import { list, LIST_LIMIT, rows, text, type Db } from '../kit'
 import { Fenlei, type DemoModule, type IntranetFunction, type ProgramSeed } from '../module'
-import { weiwai } from '../warehouse/module'
 import { orderFunctions, ordersSchema, seedOrders } from './orders'
+import { receiptFunctions } from './receipts'
 import { FEED_FUNCTION, operationFunctions, operationsSchema, seedOperations } from './operations'
 
 const schema = [
-  `CREATE TABLE IF NOT EXISTS mo (mo_no TEXT PRIMARY KEY, part_no TEXT NOT NULL, part_name TEXT NOT NULL, part_spec TEXT NOT NULL, seq INTEGER NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS pd_wkp (wkp_no TEXT PRIMARY KEY, wkp_name TEXT NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS mo_rmb (mo_no TEXT NOT NULL REFERENCES mo(mo_no), wkn INTEGER NOT NULL, wkp_no TEXT NOT NULL REFERENCES pd_wkp(wkp_no), PRIMARY KEY (mo_no, wkn))`,
   `CREATE TABLE IF NOT EXISTS qa_cause (qa_cause_no TEXT PRIMARY KEY, qa_cause_name TEXT NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS qa_type (qa_type_no TEXT PRIMARY KEY, qa_type_name TEXT NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS ea (ea_no TEXT PRIMARY KEY, ea_name TEXT NOT NULL)`,
-]
-
-/** Seeded work orders: number, part, part name, part model (规格; the warehouse's parts). */
-export const WORK_ORDERS: [string, string, string, string][] = [
-  ['MO-2406-001', 'P-9001', '扫描终端', 'PDA-S1 成品'],
-  ['MO-2406-002', 'P-9001', '扫描终端', 'PDA-S1 成品'],
-  ['WW-2406-001', 'P-2001', '外壳 上盖', 'ABS 黑色'],
 ]
 
 const OPERATIONS: [string, string][] = [
@@ -45,7 +37,6 @@ const ROUTINGS: Record<string, string[]> = {
 
 async function seed(db: Db): Promise<void> {
   const s: InStatement[] = []
-  WORK_ORDERS.forEach(([mo, part, name, guige], i) => s.push({ sql: 'INSERT OR IGNORE INTO mo VALUES (?, ?, ?, ?, ?)', args: [mo, part, name, guige, i] }))
   for (const [no, name] of OPERATIONS) s.push({ sql: 'INSERT OR IGNORE INTO pd_wkp VALUES (?, ?)', args: [no, name] })
   for (const [mo, ops] of Object.entries(ROUTINGS)) {
     ops.forEach((wkp, i) => s.push({ sql: 'INSERT OR IGNORE INTO mo_rmb VALUES (?, ?, ?)', args: [mo, (i + 1) * 10, wkp] }))
@@ -62,21 +53,15 @@ async function seed(db: Db): Promise<void> {
   await db.batch(s)
 }
 
-/** Refuses an unknown work order. */
-export async function workOrder(db: Queryable, moNo: string): Promise<void> {
-  if (!(await one(db, 'SELECT 1 AS x FROM mo WHERE mo_no = ?', [moNo]))) throw new Refusal(Codes.unknown, `生产单不存在: ${moNo}`)
-}
-
 const pickers: Record<string, IntranetFunction> = {
-  af_me_win_mo_list: list('SELECT mo_no, part_no, part_name, part_spec FROM mo ORDER BY seq'),
   af_form_mo_rmb_list: async (datas, { db }) =>
-    rows(db, 'SELECT r.wkn, r.wkp_no, w.wkp_name FROM mo_rmb r JOIN pd_wkp w ON w.wkp_no = r.wkp_no WHERE r.mo_no = ? ORDER BY r.wkn', [
+    rows(db, `SELECT r.wkn, r.wkp_no, w.wkp_name FROM mo_rmb r JOIN pd_wkp w ON w.wkp_no = r.wkp_no WHERE r.mo_no = ? ORDER BY r.wkn LIMIT ${LIST_LIMIT}`, [
       text(datas[0] ?? {}, 'mo_no'),
     ]),
-  af_me_win_pd_wkp_list: list('SELECT wkp_no, wkp_name FROM pd_wkp ORDER BY wkp_no'),
-  af_me_win_me_qa_cause_list: list('SELECT qa_cause_no, qa_cause_name FROM qa_cause ORDER BY qa_cause_no'),
-  af_form_qa_type: list('SELECT qa_type_no, qa_type_name FROM qa_type ORDER BY rowid'),
-  af_form_ea_list: list('SELECT ea_no, ea_name FROM ea ORDER BY ea_no'),
+  af_me_win_pd_wkp_list: list(`SELECT wkp_no, wkp_name FROM pd_wkp ORDER BY wkp_no LIMIT ${LIST_LIMIT}`),
+  af_me_win_me_qa_cause_list: list(`SELECT qa_cause_no, qa_cause_name FROM qa_cause ORDER BY qa_cause_no LIMIT ${LIST_LIMIT}`),
+  af_form_qa_type: list(`SELECT qa_type_no, qa_type_name FROM qa_type ORDER BY rowid LIMIT ${LIST_LIMIT}`),
+  af_form_ea_list: list(`SELECT ea_no, ea_name FROM ea ORDER BY ea_no LIMIT ${LIST_LIMIT}`),
 }
 
 /** The feeding program brings its booking function ("kv_function"); the core's stand-in has none. */
@@ -97,8 +82,7 @@ export const productionModule: DemoModule = {
     await seedOrders(db)
     await seedOperations(db)
   },
-  // called at run time: the warehouse module imports this one too
-  intranet: { ...pickers, ...orderFunctions((datas, ctx) => weiwai(datas, ctx)), ...operationFunctions },
+  intranet: { ...pickers, ...orderFunctions, ...receiptFunctions, ...operationFunctions },
   programs,
   // the bookings run only for users with the right to a page that books them
   rights: {
@@ -106,10 +90,14 @@ export const productionModule: DemoModule = {
     af_form_me_110: ['cx_shengchan_tuiliao_ruku'],
     Af_form_me_130: ['cx_bangding_chanpin_tiaoma_baogong'],
     Af_form_me_140: ['cx_saomiao_chanpin_tiaoma_baogong'],
-    Af_form_me_170: ['cx_shengchan_wangong_ruku', 'cx_shengchan_wangong_fuchanpin_ruku'],
+    // one function, several pages: each request shape only for the programs that send it
+    Af_form_me_170: {
+      receipt: ['cx_shengchan_wangong_ruku'],
+      outsourcing: ['cx_weiwai_faliao', 'cx_weiwai_tuiliao', 'cx_weiwai_rukuhou_tuihuo'],
+      byProducts: ['cx_shengchan_wangong_fuchanpin_ruku'],
+    },
     af_form_me_180: ['cx_shengchan_wangong_zhuangtai_weihu'],
-    // the replacement shape needs "cx_tiaomagenghuan" itself (orders.ts)
-    af_form_me_260: ['cx_saomiao_gongdan_wangong_ruku', 'cx_tiaomagenghuan'],
+    af_form_me_260: { receipt: ['cx_saomiao_gongdan_wangong_ruku'], replace: ['cx_tiaomagenghuan'] },
     Af_form_me_250: ['cx_saomiao_gongdan_gongxu_kaigong'],
     Af_form_me_251: ['cx_saomiao_gongdan_gongxu_baogong'],
     af_form_me_252: ['cx_saomiao_gongdan_gongxu_touliao'],

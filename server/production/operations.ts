@@ -2,10 +2,9 @@
 // order-operation label, "unode") started, reported and fed, the same for pallets, rework orders
 // started from a product barcode, work orders released behind a preceding order, products sorted
 // by a quality verdict, material fed, and the product query that lists what was booked on a barcode.
-import { booking, lines, one, quantity, record, Refusal, required, rows, text, type Db, type Queryable, type Rec, type Tx } from '../kit'
+import { booking, Codes, lines, one, quantity, record, Refusal, required, text, type Db, type Queryable, type Rec, type Tx } from '../kit'
 import type { IntranetContext, IntranetFunction } from '../module'
-import { barcode } from '../warehouse/module'
-import { MeCodes, Status } from './orders'
+import { barcode, barcodeRecord, history, minus, note, part, sumQty, take, toUnits, workOrder } from '../stock'
 
 export const operationsSchema = [
   // one label per routing step of an order
@@ -34,7 +33,7 @@ export const operationsSchema = [
 ]
 
 export const REWORK_ORDER = 'RW-2406-001'
-/** Product barcodes of the rework order (of MO-2406-001, received and found faulty). */
+/** Product barcodes of the rework order (of MO-2406-001, received and found faulty; the stock seeds them). */
 export const REWORK_BARCODES = ['CP-0901', 'CP-0902', 'CP-0903']
 export const PALLETS: [string, string, number][] = [
   ['PLT-0001', 'MO-2406-001', 4],
@@ -48,19 +47,11 @@ export const PERSONS: [string, string][] = [
 ]
 
 export async function seedOperations(db: Db): Promise<void> {
-  const at = new Date().toISOString()
   const s: { sql: string; args: (string | number)[] }[] = []
-  s.push({ sql: "INSERT OR IGNORE INTO mo (mo_no, part_no, part_name, part_spec, seq) VALUES (?, 'P-9001', '扫描终端', 'PDA-S1 成品（返工）', 9)", args: [REWORK_ORDER] })
   s.push({ sql: "INSERT OR IGNORE INTO mo_plan VALUES (?, 'mo', ?)", args: [REWORK_ORDER, REWORK_BARCODES.length] })
   s.push({ sql: "INSERT OR IGNORE INTO mo_rmb VALUES (?, 10, 'WK-90')", args: [REWORK_ORDER] })
   s.push({ sql: "INSERT OR IGNORE INTO mo_rmb VALUES (?, 20, 'WK-40')", args: [REWORK_ORDER] })
-  for (const sn of REWORK_BARCODES) {
-    s.push({
-      sql: "INSERT OR IGNORE INTO wm_sn (sn_no, part_no, part_qty, invp_no, mo_no, wm_sn_status_no, upd_user_name, upd_time) VALUES (?, 'P-9001', 1, 'KW-B02', 'MO-2406-001', ?, '系统', ?)",
-      args: [sn, Status.frozen, at],
-    })
-    s.push({ sql: 'INSERT OR IGNORE INTO me_rw_sn VALUES (?, ?)', args: [sn, REWORK_ORDER] })
-  }
+  for (const sn of REWORK_BARCODES) s.push({ sql: 'INSERT OR IGNORE INTO me_rw_sn VALUES (?, ?)', args: [sn, REWORK_ORDER] })
   // the label of a routing step: the order and the operation number, "MO-2406-001-10"
   s.push({ sql: "INSERT OR IGNORE INTO me_unode (unode, mo_no, wkn) SELECT mo_no || '-' || wkn, mo_no, wkn FROM mo_rmb", args: [] })
   for (const [plt, mo, qty] of PALLETS) s.push({ sql: 'INSERT OR IGNORE INTO me_plt VALUES (?, ?, ?)', args: [plt, mo, qty] })
@@ -73,7 +64,7 @@ const now = () => new Date().toISOString()
 // ---- checks ----
 
 async function exists(db: Queryable, sql: string, args: string[], refusal: string): Promise<void> {
-  if (!(await one(db, sql, args))) throw new Refusal(MeCodes.unknown, refusal)
+  if (!(await one(db, sql, args))) throw new Refusal(Codes.unknown, refusal)
 }
 
 interface Unode {
@@ -84,7 +75,7 @@ interface Unode {
 
 async function unode(db: Queryable, label: string): Promise<Unode> {
   const u = await one(db, 'SELECT unode, mo_no, wkn FROM me_unode WHERE unode = ?', [label])
-  if (!u) throw new Refusal(MeCodes.unknown, `工单工序不存在: ${label}`)
+  if (!u) throw new Refusal(Codes.unknown, `工单工序不存在: ${label}`)
   return u as unknown as Unode
 }
 
@@ -93,8 +84,8 @@ const person = (db: Queryable, userNo: string) => exists(db, 'SELECT 1 AS x FROM
 
 async function pallet(db: Queryable, pltNo: string, u: Unode): Promise<number> {
   const p = await one(db, 'SELECT mo_no, plt_qty FROM me_plt WHERE plt_no = ?', [pltNo])
-  if (!p) throw new Refusal(MeCodes.unknown, `托盘不存在: ${pltNo}`)
-  if (p.mo_no !== u.mo_no) throw new Refusal(MeCodes.notPossible, `托盘 ${pltNo} 不属于工单 ${u.mo_no}`)
+  if (!p) throw new Refusal(Codes.unknown, `托盘不存在: ${pltNo}`)
+  if (p.mo_no !== u.mo_no) throw new Refusal(Codes.notPossible, `托盘 ${pltNo} 不属于工单 ${u.mo_no}`)
   return Number(p.plt_qty)
 }
 
@@ -130,17 +121,17 @@ function step(s: Step): IntranetFunction {
     return booking(db, async (tx) => {
       const u = await unode(tx, label)
       const held = pltNo === null ? null : await pallet(tx, pltNo, u)
-      if (partNo !== null) await exists(tx, 'SELECT 1 AS x FROM wm_part WHERE part_no = ?', [partNo], `物料不存在: ${partNo}`)
+      if (partNo !== null) await part(tx, partNo)
       await machine(tx, eaNo)
       if (userNo !== null) await person(tx, userNo)
       const what = pltNo === null ? `工序 ${u.unode}` : `托盘 ${pltNo} 在工序 ${u.unode}`
       const isStarted = await started(tx, u, pltNo)
-      if (s.kind === 'start' && isStarted) throw new Refusal(MeCodes.notPossible, `${what} 已开工`)
-      if (s.kind !== 'start' && !isStarted) throw new Refusal(MeCodes.notPossible, `${what} 未开工，不能${s.kind === 'report' ? '报工' : '投料'}`)
+      if (s.kind === 'start' && isStarted) throw new Refusal(Codes.notPossible, `${what} 已开工`)
+      if (s.kind !== 'start' && !isStarted) throw new Refusal(Codes.notPossible, `${what} 未开工，不能${s.kind === 'report' ? '报工' : '投料'}`)
       if (held !== null && qty !== null && s.kind === 'report') {
-        const done = await one(tx, "SELECT COALESCE(SUM(qty), 0) AS q FROM me_op WHERE kind = 'report' AND unode = ? AND plt_no = ?", [u.unode, pltNo!])
-        const open = held - Number(done?.q ?? 0)
-        if (qty > open) throw new Refusal(MeCodes.notPossible, `报工数量 ${qty} 超过托盘未报数量 ${open}`)
+        const done = await one(tx, `SELECT ${sumQty('qty')} AS q FROM me_op WHERE kind = 'report' AND unode = ? AND plt_no = ?`, [u.unode, pltNo!])
+        const open = minus(held, done?.q)
+        if (toUnits(qty) > toUnits(open)) throw new Refusal(Codes.notPossible, `报工数量 ${qty} 超过托盘未报数量 ${open}`)
       }
       await tx.execute({
         sql: 'INSERT INTO me_op (kind, unode, plt_no, ea_no, user_no, part_no, qty, tx_user_no, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -155,9 +146,10 @@ function step(s: Step): IntranetFunction {
 
 /** "af_me_win_get_sn_mo": the rework order of a product barcode; no rows when it has none. */
 async function reworkOrderOf(datas: Rec[], { db }: IntranetContext): Promise<unknown> {
-  return rows(db, 'SELECT r.sn_no, r.mo_no, m.part_no, m.part_name FROM me_rw_sn r JOIN mo m ON m.mo_no = r.mo_no WHERE r.sn_no = ?', [
-    text(record(datas), 'sn_no'),
-  ])
+  const rw = await one(db, 'SELECT sn_no, mo_no FROM me_rw_sn WHERE sn_no = ?', [text(record(datas), 'sn_no')])
+  if (!rw) return []
+  const o = await workOrder(db, String(rw.mo_no))
+  return [{ sn_no: rw.sn_no, mo_no: rw.mo_no, part_no: o.part_no, part_name: o.part_name }]
 }
 
 /** "af_form_me_250": a product barcode's rework started at an operation of its rework order, once. */
@@ -167,18 +159,19 @@ async function reworkStart(datas: Rec[], { db, txUserNo }: IntranetContext): Pro
   const wknText = required(r, 'wkn', '工序')
   const eaNo = required(r, 'ea_no', '设备')
   return booking(db, async (tx) => {
-    await exists(tx, 'SELECT 1 AS x FROM mo WHERE mo_no = ?', [moNo], `工单不存在: ${moNo}`)
+    await workOrder(tx, moNo, '工单')
     const wkn = /^\d+$/.test(wknText) ? Number(wknText) : NaN
-    if (!(await one(tx, 'SELECT 1 AS x FROM mo_rmb WHERE mo_no = ? AND wkn = ?', [moNo, wkn]))) throw new Refusal(MeCodes.unknown, `工单 ${moNo} 没有工序 ${wknText}`)
+    if (!(await one(tx, 'SELECT 1 AS x FROM mo_rmb WHERE mo_no = ? AND wkn = ?', [moNo, wkn]))) throw new Refusal(Codes.unknown, `工单 ${moNo} 没有工序 ${wknText}`)
     await machine(tx, eaNo)
     for (const line of lines(r)) {
       const snNo = required(line, 'sn_no', '条码')
       const rw = await one(tx, 'SELECT mo_no FROM me_rw_sn WHERE sn_no = ?', [snNo])
-      if (!rw || rw.mo_no !== moNo) throw new Refusal(MeCodes.notPossible, `条码 ${snNo} 不属于返工单 ${moNo}`)
+      if (!rw || rw.mo_no !== moNo) throw new Refusal(Codes.notPossible, `条码 ${snNo} 不属于返工单 ${moNo}`)
       if (await one(tx, 'SELECT 1 AS x FROM me_rw_start WHERE sn_no = ? AND mo_no = ? AND wkn = ?', [snNo, moNo, wkn])) {
-        throw new Refusal(MeCodes.notPossible, `条码 ${snNo} 已在工序 ${wkn} 开工`)
+        throw new Refusal(Codes.notPossible, `条码 ${snNo} 已在工序 ${wkn} 开工`)
       }
       await tx.execute({ sql: 'INSERT INTO me_rw_start VALUES (?, ?, ?, ?, ?, ?)', args: [snNo, moNo, wkn, eaNo, txUserNo, now()] })
+      await note(tx, snNo, `返工开工 ${moNo} 工序 ${wkn} 设备 ${eaNo}`, txUserNo)
     }
     return []
   })
@@ -191,11 +184,11 @@ async function release(datas: Rec[], { db, txUserNo }: IntranetContext): Promise
   const r = record(datas)
   const cur = required(r, 'cur_mo_no', '当前工单号')
   const pre = required(r, 'pre_mo_no', '前置工单号')
-  if (cur === pre) throw new Refusal(MeCodes.notPossible, '当前工单与前置工单相同')
+  if (cur === pre) throw new Refusal(Codes.notPossible, '当前工单与前置工单相同')
   return booking(db, async (tx) => {
-    for (const mo of [cur, pre]) await exists(tx, 'SELECT 1 AS x FROM mo WHERE mo_no = ?', [mo], `工单不存在: ${mo}`)
+    for (const mo of [cur, pre]) await workOrder(tx, mo, '工单')
     if (await one(tx, 'SELECT 1 AS x FROM me_mo_pre WHERE cur_mo_no = ? AND pre_mo_no = ?', [cur, pre])) {
-      throw new Refusal(MeCodes.notPossible, `工单 ${cur} 已在 ${pre} 之后上线`)
+      throw new Refusal(Codes.notPossible, `工单 ${cur} 已在 ${pre} 之后上线`)
     }
     // the preceding order must not itself wait, directly or not, for the current one
     const ahead = await one(
@@ -204,7 +197,7 @@ async function release(datas: Rec[], { db, txUserNo }: IntranetContext): Promise
        SELECT 1 AS x FROM up WHERE mo = ?`,
       [pre, cur],
     )
-    if (ahead) throw new Refusal(MeCodes.notPossible, `工单 ${pre} 已排在 ${cur} 之后，不能互为前置`)
+    if (ahead) throw new Refusal(Codes.notPossible, `工单 ${pre} 已排在 ${cur} 之后，不能互为前置`)
     await tx.execute({ sql: 'INSERT INTO me_mo_pre VALUES (?, ?, ?, ?)', args: [cur, pre, txUserNo, now()] })
     return []
   })
@@ -228,6 +221,7 @@ async function sort(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<un
       sql: 'INSERT INTO qa_sort (sn_no, qa_type, qa_cause_no, operate_type, remark01, tx_user_no, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       args: [snNo, verdict, cause || null, op || null, text(r, 'remark01'), txUserNo, now()],
     })
+    await note(tx, snNo, `分拣 ${verdict}${cause ? ` ${cause}` : ''}${op ? ` 返工 ${op}` : ''}`, txUserNo)
     return []
   })
 }
@@ -242,13 +236,7 @@ async function feed(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<un
   const qty = quantity(r, 'qty')
   return booking(db, async (tx: Tx) => {
     const sn = await barcode(tx, snNo)
-    if (sn.wm_sn_status_no !== Status.inStock) throw new Refusal(MeCodes.notPossible, `条码 ${snNo} 不在库`)
-    if (qty > Number(sn.part_qty)) throw new Refusal(MeCodes.notPossible, `投料数量 ${qty} 超过条码数量 ${sn.part_qty}`)
-    const left = Number(sn.part_qty) - qty
-    await tx.execute({
-      sql: 'UPDATE wm_sn SET part_qty = ?, wm_sn_status_no = ?, upd_user_name = ?, upd_time = ? WHERE sn_no = ?',
-      args: [left, left === 0 ? Status.issued : Status.inStock, txUserNo, now(), snNo],
-    })
+    await take(tx, sn, qty, txUserNo, { label: '投料数量', journal: `投料 批次 ${lot} 数量 ${qty}` })
     await tx.execute({ sql: 'INSERT INTO me_feed (sn_no, lot_no, qty, tx_user_no, at) VALUES (?, ?, ?, ?, ?)', args: [snNo, lot, qty, txUserNo, now()] })
     return []
   })
@@ -260,16 +248,12 @@ const day = (at: unknown) => String(at ?? '').replace('T', ' ').slice(0, 16)
 
 /**
  * "af_get_sn_info": what the server knows about a barcode as one text of pieces joined by "~": its
- * facts, then one piece per booking on it, oldest first. null for an unknown barcode.
+ * facts, then one piece per booking on it, oldest first (at most the stock's HISTORY_LIMIT newest),
+ * also those made under a number the label had before. null for an unknown barcode.
  */
 async function snInfo(datas: Rec[], { db }: IntranetContext): Promise<unknown> {
   const snNo = text(record(datas), 'sn_no')
-  const sn = await one(
-    db,
-    `SELECT s.sn_no, s.part_no, p.part_name, s.part_qty, s.invp_no, s.mo_no, t.wm_sn_status_name
-     FROM wm_sn s JOIN wm_part p ON p.part_no = s.part_no JOIN wm_sn_status t ON t.wm_sn_status_no = s.wm_sn_status_no WHERE s.sn_no = ?`,
-    [snNo],
-  )
+  const sn = (await barcodeRecord(db, snNo))[0]
   if (!sn) return null
   const pieces = [
     `条码: ${snNo}`,
@@ -279,27 +263,7 @@ async function snInfo(datas: Rec[], { db }: IntranetContext): Promise<unknown> {
     `库位: ${String(sn.invp_no ?? '无')}`,
     `生产单: ${String(sn.mo_no ?? '无')}`,
   ]
-  // the bookings under every number the label had, through its replacements
-  const booked = await rows(
-    db,
-    `WITH RECURSIVE names(n) AS (SELECT ?1 UNION SELECT r.sn_no_old FROM wm_sn_replace r JOIN names ON r.sn_no_new = names.n)
-     SELECT at, '领料 ' || mo_no || ' 数量 ' || printf('%g', qty) AS what FROM me_mo_issue WHERE sn_no IN names AND kind = 'issue'
-     UNION ALL SELECT at, '退料 ' || mo_no || ' 数量 ' || printf('%g', qty) || ' 到 ' || invp_no FROM me_mo_issue WHERE sn_no IN names AND kind = 'return'
-     UNION ALL SELECT bound_at, '绑定 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || ea_no FROM me_sn_wkn WHERE sn_no IN names
-     UNION ALL SELECT reported_at, '报工 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || fb_ea_no FROM me_sn_wkn WHERE sn_no IN names AND reported_at IS NOT NULL
-     UNION ALL SELECT at, '入库 ' || mo_no || ' 到 ' || invp_no FROM me_mo_receipt WHERE sn_no IN names
-     UNION ALL SELECT at, '状态 ' || fr_status || ' → ' || to_status FROM wm_sn_status_log WHERE sn_no IN names
-     UNION ALL SELECT at, '条码更换 ' || sn_no_old || ' → ' || sn_no_new FROM wm_sn_replace WHERE sn_no_new IN names
-     UNION ALL SELECT at, '返工开工 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || ea_no FROM me_rw_start WHERE sn_no IN names
-     UNION ALL SELECT at, '分拣 ' || qa_type || COALESCE(' ' || qa_cause_no, '') || COALESCE(' 返工 ' || operate_type, '') FROM qa_sort WHERE sn_no IN names
-     UNION ALL SELECT at, '投料 批次 ' || lot_no || ' 数量 ' || printf('%g', qty) FROM me_feed WHERE sn_no IN names
-     UNION ALL SELECT at, CASE io_dir WHEN 'in' THEN '其他入库 ' ELSE '其他出库 ' END || wm_io_reason || ' 数量 ' || printf('%g', qty) FROM wm_io WHERE sn_no IN names
-     UNION ALL SELECT at, CASE kind WHEN 'weiwai' THEN '委外 ' || COALESCE(mo_no, '') || ' ' ELSE '调拨 ' END || COALESCE(fr_invp_no, '') || ' → ' || to_invp_no FROM wm_move WHERE sn_no IN names
-     UNION ALL SELECT at, '盘点 ' || wm_takestock_h_no || ' 库位 ' || invp_no FROM wm_takestock_d WHERE sn_no IN names
-     ORDER BY 1`,
-    [snNo],
-  )
-  for (const b of booked) pieces.push(`${day(b.at)} ${String(b.what)}`)
+  for (const b of await history(db, snNo)) pieces.push(`${day(b.at)} ${b.what}`)
   return pieces.join('~')
 }
 

@@ -122,7 +122,7 @@ describe('"af_form_me_260": receipt by order number and barcode replacement', ()
   })
 
   it('replaces a barcode by an unused number: found under the new one, not the old', async () => {
-    expect(await run('af_form_me_260', { sn_no_old: 'SN-0005', sn_no_new: 'SN-5005' })).toMatchObject({ code: 4, msg: '没有条码更换的权限' })
+    expect(await run('af_form_me_260', { sn_no_old: 'SN-0005', sn_no_new: 'SN-5005' })).toMatchObject({ code: 403, msg: '没有权限：af_form_me_260（条码更换） 只能由有相应程序权限的用户使用' })
     await ok('af_form_me_260', { sn_no_old: 'SN-0005', sn_no_new: 'SN-5005' }, p.second)
     expect(await sn('SN-0005')).toBeUndefined()
     expect(await sn('SN-5005')).toMatchObject({ part_no: 'P-2001', part_qty: 50, invp_no: 'KW-A02' })

@@ -5,12 +5,10 @@
 //
 // Every booking runs in one transaction: a refusal anywhere leaves nothing behind.
 import type { InStatement } from '@libsql/client'
-import { booking, one, Refusal, required, rows, text, type Queryable, type Rec } from '../kit'
-import { requireUser, type DemoModule, type FormData, type ScmService } from '../module'
+import { booking, Codes, LIST_LIMIT, one, Refusal, required, rows, text, type Queryable, type Rec } from '../kit'
+import { requireUser, type DemoModule, type ScmService } from '../module'
 import { LOOSE_CARTON, NOTES, ORDERS, SEED_TIME, SEED_USER, SUPPLIERS } from './data'
-import { bookingUser, countOf, jsonList, now, ShCodes } from './records'
-
-export { ShCodes }
+import { bookingUser, cartonIds, countOf, now } from '../shared/supply'
 
 export const CHANGING = '变更中'
 
@@ -99,7 +97,7 @@ export async function noteRecord(db: Queryable, shdBh: string): Promise<Rec | un
   const mx = await rows(
     db,
     `SELECT _id, kh_ph, kh_pm, kh_gg, bc_sl, sf_sl, pc_h, dw, zt_str, update_data_time, update_yh_xm
-     FROM cg_shd_mx WHERE shd_bh = ? ORDER BY seq`,
+     FROM cg_shd_mx WHERE shd_bh = ? ORDER BY seq LIMIT ${LIST_LIMIT}`,
     [shdBh],
   )
   return {
@@ -117,40 +115,23 @@ export async function noteRecord(db: Queryable, shdBh: string): Promise<Rec | un
 const CARTON = `SELECT tm_id, shd_bh, kh_ph, kh_pm, kh_gg, hp_sl, dw, pc_h, ckg, mz, jz, zt_str, sh_id, update_data_time, update_yh_xm FROM cg_wx`
 
 /** A supplier's carton label by its barcode, as the lookups answer it ("sh_id" set once received). */
-export async function purchaseCarton(db: Queryable, tmId: string): Promise<Rec | undefined> {
+async function purchaseCarton(db: Queryable, tmId: string): Promise<Rec | undefined> {
   return one(db, `${CARTON} WHERE tm_id = ?`, [tmId])
 }
 
 async function existingCarton(db: Queryable, tmId: string): Promise<Rec> {
   const c = await purchaseCarton(db, tmId)
-  if (!c) throw new Refusal(ShCodes.unknown, `外箱不存在: ${tmId}`)
+  if (!c) throw new Refusal(Codes.unknown, `外箱不存在: ${tmId}`)
   return c
 }
 
 async function openNote(db: Queryable, shdBh: string): Promise<Rec> {
   const n = await one(db, 'SELECT zt FROM cg_shd WHERE shd_bh = ?', [shdBh])
-  if (!n) throw new Refusal(ShCodes.unknown, `送货单不存在: ${shdBh}`)
-  if (n.zt === 'received') throw new Refusal(ShCodes.notPossible, `送货单 ${shdBh} 已收货，不能重复收货`)
+  if (!n) throw new Refusal(Codes.unknown, `送货单不存在: ${shdBh}`)
+  if (n.zt === 'received') throw new Refusal(Codes.notPossible, `送货单 ${shdBh} 已收货，不能重复收货`)
   return n
 }
 
-/** The barcodes of a JSON list of {"tm_id"}; a barcode listed twice refuses the whole list. */
-export function cartonIds(fields: FormData, key: string): string[] {
-  const ids = jsonList(fields, key).map((entry, i) => {
-    const v = entry.tm_id
-    if ((typeof v !== 'string' && typeof v !== 'number') || String(v).trim() === '') {
-      throw new Refusal(ShCodes.badValue, `${key} 第 ${i + 1} 项没有 tm_id`)
-    }
-    return String(v).trim()
-  })
-  if (ids.length === 0) throw new Refusal(ShCodes.missing, '没有外箱')
-  const seen = new Set<string>()
-  for (const id of ids) {
-    if (seen.has(id)) throw new Refusal(ShCodes.notPossible, `外箱 ${id} 在本次提交中重复`)
-    seen.add(id)
-  }
-  return ids
-}
 
 // ---- the services ----
 
@@ -168,7 +149,7 @@ const baocunshouhuodanwtm: ScmService = async (fields, ctx) => {
   const shdBh = required(fields, 'shd_bh', '送货单号')
   return booking(ctx.db, async (tx) => {
     const n = await openNote(tx, shdBh)
-    if (n.zt === 'part') throw new Refusal(ShCodes.notPossible, `送货单 ${shdBh} 已按外箱部分收货，请继续按外箱收货`)
+    if (n.zt === 'part') throw new Refusal(Codes.notPossible, `送货单 ${shdBh} 已按外箱部分收货，请继续按外箱收货`)
     const at = now()
     const sh = await tx.execute({ sql: `INSERT INTO cg_sh (shd_bh, fs, yh, at) VALUES (?, 'note', ?, ?)`, args: [shdBh, user.name, at] })
     const shId = Number(sh.lastInsertRowid)
@@ -186,9 +167,9 @@ const tiaomachaxunsh: ScmService = async (fields, ctx) => {
   if (tiaoma === '') return []
   const c = await purchaseCarton(ctx.db, tiaoma)
   if (!c) return []
-  if (shdBh === '') throw new Refusal(ShCodes.missing, '请先扫描送货单')
-  if (c.shd_bh !== shdBh) throw new Refusal(ShCodes.notPossible, `外箱 ${tiaoma} 不在送货单 ${shdBh} 上`)
-  if (c.sh_id !== null) throw new Refusal(ShCodes.notPossible, `外箱 ${tiaoma} 已收货`)
+  if (shdBh === '') throw new Refusal(Codes.missing, '请先扫描送货单')
+  if (c.shd_bh !== shdBh) throw new Refusal(Codes.notPossible, `外箱 ${tiaoma} 不在送货单 ${shdBh} 上`)
+  if (c.sh_id !== null) throw new Refusal(Codes.notPossible, `外箱 ${tiaoma} 已收货`)
   return [c]
 }
 
@@ -201,8 +182,8 @@ const baocunshouhuodan: ScmService = async (fields, ctx) => {
     await openNote(tx, shdBh)
     for (const id of ids) {
       const c = await existingCarton(tx, id)
-      if (c.shd_bh !== shdBh) throw new Refusal(ShCodes.notPossible, `外箱 ${id} 不在送货单 ${shdBh} 上`)
-      if (c.sh_id !== null) throw new Refusal(ShCodes.notPossible, `外箱 ${id} 已收货`)
+      if (c.shd_bh !== shdBh) throw new Refusal(Codes.notPossible, `外箱 ${id} 不在送货单 ${shdBh} 上`)
+      if (c.sh_id !== null) throw new Refusal(Codes.notPossible, `外箱 ${id} 已收货`)
     }
     const at = now()
     const sh = await tx.execute({ sql: `INSERT INTO cg_sh (shd_bh, fs, yh, at) VALUES (?, 'carton', ?, ?)`, args: [shdBh, user.name, at] })
@@ -222,9 +203,9 @@ const baocunbiangengsonghuodanshuliang: ScmService = async (fields, ctx) => {
   const bgSl = countOf(fields, 'bg_sl', '变更数量')
   return booking(ctx.db, async (tx) => {
     const l = await one(tx, 'SELECT m.bc_sl, m.zt_str, n.shd_bh, n.zt FROM cg_shd_mx m JOIN cg_shd n ON n.shd_bh = m.shd_bh WHERE m._id = ?', [id])
-    if (!l) throw new Refusal(ShCodes.unknown, `送货单明细不存在: ${id}`)
-    if (l.zt === 'received') throw new Refusal(ShCodes.notPossible, `送货单 ${String(l.shd_bh)} 已收货，不能变更数量`)
-    if (l.zt_str === CHANGING) throw new Refusal(ShCodes.notPossible, `明细 ${id} 已有变更申请在处理中`)
+    if (!l) throw new Refusal(Codes.unknown, `送货单明细不存在: ${id}`)
+    if (l.zt === 'received') throw new Refusal(Codes.notPossible, `送货单 ${String(l.shd_bh)} 已收货，不能变更数量`)
+    if (l.zt_str === CHANGING) throw new Refusal(Codes.notPossible, `明细 ${id} 已有变更申请在处理中`)
     const at = now()
     const bg = await tx.execute({
       sql: 'INSERT INTO cg_bg_mx (mx_id, y_sl, bg_sl, zt, yh, at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -249,7 +230,7 @@ const shouHuoShuLiangBianGengAdd: ScmService = async (fields, ctx) => {
   const xSl = countOf(fields, 'x_sl', '变更为数量')
   return booking(ctx.db, async (tx) => {
     const c = await existingCarton(tx, tmId)
-    if (c.zt_str === CHANGING) throw new Refusal(ShCodes.notPossible, `外箱 ${tmId} 已有变更申请在处理中`)
+    if (c.zt_str === CHANGING) throw new Refusal(Codes.notPossible, `外箱 ${tmId} 已有变更申请在处理中`)
     const at = now()
     const bg = await tx.execute({
       sql: 'INSERT INTO cg_bg_wx (tm_id, y_sl, x_sl, zt, yh, at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -268,7 +249,7 @@ const shouHuoYiChangDengJiAdd: ScmService = async (fields, ctx) => {
   return booking(ctx.db, async (tx) => {
     await existingCarton(tx, tmId)
     if (await one(tx, 'SELECT 1 AS x FROM cg_yc_wx WHERE tm_id = ? AND bz = ?', [tmId, bz])) {
-      throw new Refusal(ShCodes.notPossible, `外箱 ${tmId} 已登记过此异常`)
+      throw new Refusal(Codes.notPossible, `外箱 ${tmId} 已登记过此异常`)
     }
     const yc = await tx.execute({ sql: 'INSERT INTO cg_yc_wx (tm_id, bz, yh, at) VALUES (?, ?, ?, ?)', args: [tmId, bz, user.name, now()] })
     return { yc_id: Number(yc.lastInsertRowid) }

@@ -15,7 +15,8 @@ import type { Db } from '../db/database'
 import { Refusal, type FormData } from '../module'
 import type { Registry } from '../registry'
 import type { FaultRegistry } from '../faults'
-import { playFault } from '../faults'
+import { playAfter, playFault } from '../faults'
+import { answerOnce, keyOf, requestHash } from '../wire/idempotency'
 import { noteCallName } from '../wire/call_log'
 import { decodeForm, FormDecodeError, parsePairs } from '../wire/form'
 import { Codes, scmFailure, scmRefusal, scmSuccess } from '../wire/answers'
@@ -80,9 +81,12 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   if (typeof service !== 'string' || service === '') return reply.send(scmFailure(Codes.badRequest, '缺少 service'))
   if (fields.laiyuan !== 'app') return reply.send(scmFailure(Codes.badRequest, 'laiyuan 必须是 app'))
   if (fields.token !== undefined && typeof fields.token !== 'string') return reply.send(scmFailure(Codes.badRequest, 'token 只能有一个'))
+  const key = keyOf(req.headers)
+  if (key instanceof Refusal) return reply.send(scmFailure(key.code, key.message))
 
   noteCallName(req, service)
-  const fault = deps.faults.take(service)
+  // a configured function can be named on its own ("tpl_ruku_save"), apart from the lookups of its service
+  const fault = deps.faults.take(service) ?? (typeof fields.function === 'string' ? deps.faults.take(fields.function) : undefined)
   if (fault && (await playFault(fault, req, reply, (code, msg, data) => scmRefusal(new Refusal(code, msg, data))))) return reply
 
   const run = deps.registry.scm.get(service)
@@ -102,8 +106,16 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
       session,
       client: deps.clientOf(req),
       login: deps.login,
+      service: async (name, asked) => {
+        const other = deps.registry.scm.get(name)
+        if (!other) throw new Error(`no service "${name}"`)
+        return other(asked, ctx)
+      },
     }
-    return reply.send(scmSuccess(await run(own, ctx)))
+    const keyed = key && session ? { userNo: session.userNo, key, requestHash: requestHash(service, own) } : null
+    const payload = await answerOnce(deps.db, keyed, () => run(own, ctx))
+    if (playAfter(fault, req, reply)) return reply
+    return reply.send(scmSuccess(payload))
   } catch (err) {
     if (err instanceof Refusal) return reply.send(scmRefusal(err))
     return reply.send(faultBody(req, err, { service }))

@@ -6,10 +6,9 @@
 // (even an empty one) it answers only that note's cartons; without it, any carton by its barcode,
 // the suppliers' cartons of purchase receiving included.
 import type { InStatement } from '@libsql/client'
-import { booking, one, Refusal, required, rows, text, type Queryable, type Rec } from '../kit'
+import { booking, Codes, one, Refusal, required, rows, text, type Queryable, type Rec } from '../kit'
 import { requireUser, type DemoModule, type FormData, type ScmService } from '../module'
-import { cartonIds, purchaseCarton, ShCodes } from '../receiving/module'
-import { bookingUser, jsonList, now } from '../receiving/records'
+import { bookingUser, cartonIds, jsonList, now } from '../shared/supply'
 import { PARTS, SALES_CARTONS, SALES_NOTES, SEED_TIME, SEED_USER, SERIALS } from './data'
 
 const schema = [
@@ -72,9 +71,9 @@ async function salesNote(db: Queryable, shdBh: string): Promise<Rec | undefined>
 
 /** The note a scan is made under: named, and known. */
 async function knownNote(db: Queryable, shdBh: string): Promise<Rec> {
-  if (shdBh === '') throw new Refusal(ShCodes.missing, '请先扫描发货单')
+  if (shdBh === '') throw new Refusal(Codes.missing, '请先扫描发货单')
   const n = await salesNote(db, shdBh)
-  if (!n) throw new Refusal(ShCodes.unknown, `发货单不存在: ${shdBh}`)
+  if (!n) throw new Refusal(Codes.unknown, `发货单不存在: ${shdBh}`)
   return n
 }
 
@@ -94,9 +93,9 @@ async function salesCarton(db: Queryable, tmId: string): Promise<Rec | undefined
 /** Why a carton cannot be bound to the note, or null when it can. */
 async function bindingRefusal(db: Queryable, c: Rec, shdBh: string): Promise<Refusal | null> {
   const id = String(c.tm_id)
-  if (c.bd_shd_bh !== null) return new Refusal(ShCodes.notPossible, `外箱 ${id} 已绑定发货单 ${String(c.bd_shd_bh)}`)
+  if (c.bd_shd_bh !== null) return new Refusal(Codes.notPossible, `外箱 ${id} 已绑定发货单 ${String(c.bd_shd_bh)}`)
   if (!(await noteLine(db, shdBh, String(c.wl_bh)))) {
-    return new Refusal(ShCodes.notPossible, `外箱 ${id} 的品号 ${String(c.wl_bh)} 不在发货单 ${shdBh} 上`)
+    return new Refusal(Codes.notPossible, `外箱 ${id} 的品号 ${String(c.wl_bh)} 不在发货单 ${shdBh} 上`)
   }
   return null
 }
@@ -109,10 +108,10 @@ const PRODUCT = `
 async function packableProduct(db: Queryable, shdBh: string, item: string, sn: string): Promise<Rec | undefined> {
   const p = await one(db, PRODUCT, [sn])
   if (!p) return undefined
-  if (p.shd_bh !== shdBh) throw new Refusal(ShCodes.notPossible, `序号 ${sn} 不属于发货单 ${shdBh}`)
-  if (item === '') throw new Refusal(ShCodes.missing, '请先扫描品号')
-  if (p.wl_bh !== item) throw new Refusal(ShCodes.notPossible, `序号 ${sn} 是品号 ${String(p.wl_bh)} 的，不是 ${item}`)
-  if (p.zxd_bh !== null) throw new Refusal(ShCodes.notPossible, `序号 ${sn} 已装箱（${String(p.zxd_bh)}）`)
+  if (p.shd_bh !== shdBh) throw new Refusal(Codes.notPossible, `序号 ${sn} 不属于发货单 ${shdBh}`)
+  if (item === '') throw new Refusal(Codes.missing, '请先扫描品号')
+  if (p.wl_bh !== item) throw new Refusal(Codes.notPossible, `序号 ${sn} 是品号 ${String(p.wl_bh)} 的，不是 ${item}`)
+  if (p.zxd_bh !== null) throw new Refusal(Codes.notPossible, `序号 ${sn} 已装箱（${String(p.zxd_bh)}）`)
   const { wl_bh, wl_mc, wl_gg, dw, update_data_time, update_yh_xm } = p
   return { wl_bh, sn: p.sn, wl_mc, wl_gg, dw, update_data_time, update_yh_xm }
 }
@@ -135,7 +134,10 @@ const tiaomachaxun: ScmService = async (fields, ctx) => {
   const tiaoma = text(fields, 'tiaoma')
   if (tiaoma === '') return []
   if (!('shd_bh' in fields)) {
-    const c = (await purchaseCarton(ctx.db, tiaoma)) ?? (await salesCarton(ctx.db, tiaoma))
+    // a supplier's carton is receiving's: asked through its own lookup
+    const bought = (await ctx.service('App.WaiXiangTiaoMa.tiaomachaxunbg', { tiaoma })) as Rec[]
+    if (bought.length > 0) return bought
+    const c = await salesCarton(ctx.db, tiaoma)
     return c ? [c] : []
   }
   const c = await salesCarton(ctx.db, tiaoma)
@@ -156,7 +158,7 @@ const bangdingsonghuodan: ScmService = async (fields, ctx) => {
     const at = now()
     for (const id of ids) {
       const c = await salesCarton(tx, id)
-      if (!c) throw new Refusal(ShCodes.unknown, `外箱不存在: ${id}`)
+      if (!c) throw new Refusal(Codes.unknown, `外箱不存在: ${id}`)
       const why = await bindingRefusal(tx, c, shdBh)
       if (why) throw why
       await tx.execute({ sql: 'INSERT INTO xs_bd (shd_bh, tm_id, yh, at) VALUES (?, ?, ?, ?)', args: [shdBh, id, user.name, at] })
@@ -174,7 +176,7 @@ const yzshifouxuyaoxuhao: ScmService = async (fields, ctx) => {
   const item = required(fields, 'item', '品号')
   await knownNote(ctx.db, shdBh)
   const l = await noteLine(ctx.db, shdBh, item)
-  if (!l) throw new Refusal(ShCodes.notPossible, `品号 ${item} 不在发货单 ${shdBh} 上`)
+  if (!l) throw new Refusal(Codes.notPossible, `品号 ${item} 不在发货单 ${shdBh} 上`)
   return [{ wl_bh: item, xuyao_xuhao: Number(l.xuyao_xuhao) === 1 }]
 }
 
@@ -193,15 +195,15 @@ function packedProducts(fields: FormData): { sn: string; item: string }[] {
   const list = jsonList(fields, 'pinhao').map((row, i) => {
     const cell = row.cell
     if (!Array.isArray(cell) || cell.length !== 8 || cell.some((v) => typeof v !== 'string')) {
-      throw new Refusal(ShCodes.badValue, `pinhao 第 ${i + 1} 行必须有 8 个文本的 cell`)
+      throw new Refusal(Codes.malformed, `pinhao 第 ${i + 1} 行必须有 8 个文本的 cell`)
     }
     return { sn: (cell[1] as string).trim(), item: (cell[2] as string).trim() }
   })
-  if (list.length === 0) throw new Refusal(ShCodes.missing, '没有产品')
+  if (list.length === 0) throw new Refusal(Codes.missing, '没有产品')
   const seen = new Set<string>()
   for (const p of list) {
-    if (p.sn === '') throw new Refusal(ShCodes.badValue, '有产品没有序号')
-    if (seen.has(p.sn)) throw new Refusal(ShCodes.notPossible, `序号 ${p.sn} 在本次提交中重复`)
+    if (p.sn === '') throw new Refusal(Codes.malformed, '有产品没有序号')
+    if (seen.has(p.sn)) throw new Refusal(Codes.notPossible, `序号 ${p.sn} 在本次提交中重复`)
     seen.add(p.sn)
   }
   return list
@@ -214,7 +216,7 @@ const shengchengzhuangxiangdan: ScmService = async (fields, ctx) => {
   return booking(ctx.db, async (tx) => {
     await knownNote(tx, shdBh)
     for (const p of products) {
-      if (!(await packableProduct(tx, shdBh, p.item, p.sn))) throw new Refusal(ShCodes.unknown, `序号不存在: ${p.sn}`)
+      if (!(await packableProduct(tx, shdBh, p.item, p.sn))) throw new Refusal(Codes.unknown, `序号不存在: ${p.sn}`)
     }
     const at = now()
     const z = await tx.execute({ sql: 'INSERT INTO xs_zxd (shd_bh, yh, at) VALUES (?, ?, ?)', args: [shdBh, user.name, at] })

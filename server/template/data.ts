@@ -9,7 +9,7 @@ export const schema = [
   `CREATE TABLE tpl_pici (wl_no TEXT NOT NULL, pici TEXT NOT NULL, shengchan_riqi TEXT NOT NULL, PRIMARY KEY (wl_no, pici))`,
   `CREATE TABLE tpl_ruku (sn_no TEXT PRIMARY KEY, pda_cx_id TEXT, kuwei TEXT NOT NULL, tiaoma TEXT NOT NULL UNIQUE, wl_no TEXT NOT NULL,
      shuliang INTEGER NOT NULL, pici TEXT, riqi TEXT, beizhu TEXT, user_no TEXT, created TEXT NOT NULL)`,
-  `CREATE TABLE tpl_kucun (kuwei TEXT NOT NULL, wl_no TEXT NOT NULL, shuliang INTEGER NOT NULL, PRIMARY KEY (kuwei, wl_no))`,
+  `CREATE TABLE tpl_kucun (kuwei TEXT NOT NULL, wl_no TEXT NOT NULL, shuliang INTEGER NOT NULL CHECK (shuliang >= 0), PRIMARY KEY (kuwei, wl_no))`,
   `CREATE TABLE tpl_tiaozheng (sn_no TEXT PRIMARY KEY, kuwei TEXT NOT NULL, wl_no TEXT NOT NULL, yuan_shuliang INTEGER NOT NULL,
      shuliang INTEGER NOT NULL, user_no TEXT, created TEXT NOT NULL)`,
   `CREATE TABLE tpl_fahuodan (fahuodan TEXT NOT NULL, hang INTEGER NOT NULL, wl_no TEXT NOT NULL, yingfa INTEGER NOT NULL, PRIMARY KEY (fahuodan, hang))`,
@@ -21,6 +21,14 @@ export const schema = [
   `CREATE TABLE tpl_zhijian (id INTEGER PRIMARY KEY AUTOINCREMENT, mo_no TEXT NOT NULL, gx_no TEXT NOT NULL, jieguo TEXT NOT NULL,
      jianyanyuan TEXT NOT NULL, shuliang INTEGER NOT NULL, zhaopian TEXT, user_no TEXT, created TEXT NOT NULL)`,
   `CREATE TABLE tpl_seq (name TEXT PRIMARY KEY, n INTEGER NOT NULL)`,
+]
+
+/** Run at every start: what databases made before these were added lack. */
+export const upgrade = [
+  // the login session (device) that saved a receipt: only it may reverse the receipt
+  `CREATE TABLE IF NOT EXISTS tpl_ruku_device (sn_no TEXT PRIMARY KEY, device TEXT NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS tpl_ruku_created ON tpl_ruku (created)`,
+  `CREATE INDEX IF NOT EXISTS tpl_tiaozheng_at ON tpl_tiaozheng (kuwei, wl_no, created)`,
 ]
 
 const rows = (sql: string, values: (string | number)[][]): InStatement[] => values.map((args) => ({ sql, args }))

@@ -98,3 +98,44 @@ describe('the demo programs', () => {
     }
   })
 })
+
+describe('reversing a receipt after a failed print', () => {
+  const program = { id: 'tpl_ruku', name: '来料标签入库' }
+  const at = (kuwei: string, tiaoma: string, shuliang = '5') => ({ kuwei, tiaoma, shuliang, pici: '', riqi: '', beizhu: '' })
+  const stock = async (kuwei: string, wl: string) =>
+    Number((await srv.s.db.execute({ sql: 'SELECT shuliang FROM tpl_kucun WHERE kuwei = ? AND wl_no = ?', args: [kuwei, wl] })).rows[0]?.shuliang ?? 0)
+  const save = async (row: Record<string, unknown>) => {
+    const saved = (await run('tpl_ruku_save', [row])) as { code: number; data: Record<string, unknown>[] }
+    expect(saved.code).toBe(0)
+    return saved.data
+  }
+
+  it('refuses a receipt whose goods were counted away since, and the stock stays 0, never -100', async () => {
+    const saved = await save(at('KW-A02', 'WL1001-0001', '100'))
+    expect(await stock('KW-A02', 'WL1001')).toBe(100)
+    expect(await run('tpl_tiaozheng_save', [{ kuwei: 'KW-A02', tiaoma: 'WL1001-0001', shuliang: '0' }])).toMatchObject({ code: 0 })
+    expect(await run('tpl_ruku_undo', saved)).toMatchObject({ code: 1, msg: `库位KW-A02的物料WL1001在入库后已盘点调整，不能撤销入库记录${String(saved[0]!.sn_no)}` })
+    expect(await stock('KW-A02', 'WL1001')).toBe(0)
+    expect((await srv.s.db.execute({ sql: 'SELECT COUNT(*) AS n FROM tpl_ruku WHERE sn_no = ?', args: [String(saved[0]!.sn_no)] })).rows[0]!.n).toBe(1)
+  })
+
+  it('reverses only for the login that saved it: another device of the same user is refused', async () => {
+    const saved = await save(at('KW-A02', 'WL2002-0001'))
+    const other = await srv.s.loginWithIdentity()
+    const fromOther = await srv.s.execute('tpl_ruku_undo', { ...callIdentity(other.list, program), datas: saved })
+    expect(fromOther).toMatchObject({ code: 1, msg: `入库记录${String(saved[0]!.sn_no)}不是本机本用户保存的，不能撤销` })
+    expect(await stock('KW-A02', 'WL2002')).toBe(5)
+    expect(await run('tpl_ruku_undo', saved)).toMatchObject({ code: 0 })
+    expect(await stock('KW-A02', 'WL2002')).toBe(0)
+  })
+
+  it('reverses only within the minutes of the save-and-print flow, and once', async () => {
+    const late = await save(at('KW-B01', 'CP3003-0001'))
+    await srv.s.db.execute({ sql: 'UPDATE tpl_ruku SET created = ? WHERE sn_no = ?', args: [new Date(Date.now() - 6 * 60_000).toISOString(), String(late[0]!.sn_no)] })
+    expect(await run('tpl_ruku_undo', late)).toMatchObject({ code: 1, msg: `入库记录${String(late[0]!.sn_no)}保存已超过5分钟，不能撤销` })
+    const once = await save(at('KW-A02', 'WL1001-0002'))
+    expect(await run('tpl_ruku_undo', once)).toMatchObject({ code: 0 })
+    expect(await run('tpl_ruku_undo', once)).toMatchObject({ code: 1, msg: `入库记录${String(once[0]!.sn_no)}不存在或已撤销` })
+    expect(await run('tpl_ruku_undo', [])).toMatchObject({ code: 1, msg: '没有要撤销的入库记录' })
+  })
+})

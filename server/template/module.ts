@@ -1,5 +1,5 @@
 import type { DemoModule } from '../module'
-import { schema, seed } from './data'
+import { schema, seed, upgrade } from './data'
 import { functionService, intranetFunctions, kvFunctions, lantuFunctions, pgFunctions } from './functions'
 import { fields, programs, texts } from './programs'
 import { printTemplates } from './print_templates'
@@ -10,6 +10,7 @@ export const templateModule: DemoModule = {
   name: 'template',
   schema,
   seed,
+  upgrade,
   intranet: intranetFunctions({ ...kvFunctions, ...queryKvFunctions }),
   scm: {
     'App.XiTongPeiZhi.executiveFunction': functionService({ ...lantuFunctions, ...queryLantuFunctions }),

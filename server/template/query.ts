@@ -1,15 +1,18 @@
 // Query programs over the template programs' bookings: the stock of a location (an intranet
 // function) and the receipts of a day (a configured supply-chain function).
-import { isoDay, Refusal, text } from '../kit'
+import { Codes, isoDay, Refusal, text } from '../kit'
 import { Fenlei, type ProgramSeed } from '../module'
 import { query } from './data'
-import type { DemoFunction } from './functions'
+import type { DemoFunction } from './kit'
 
 type Rec = Record<string, unknown>
 
 export const QUERY_IDS = { kucun: 'tpl_cx_kucun', ruku: 'tpl_cx_ruku' } as const
 
 const none = (found: Rec[]): Rec[] | null => (found.length > 0 ? found : null)
+
+/** Most rows a query program answers: stock rows by location and material, receipts newest first. */
+export const QUERY_PAGE = 200
 
 /** Stock by location; the material and the warehouse narrow it when given. */
 const tpl_qry_kucun: DemoFunction = async (datas, { db }) => {
@@ -24,18 +27,19 @@ const tpl_qry_kucun: DemoFunction = async (datas, { db }) => {
               COALESCE((SELECT w.wl_name FROM tpl_wuliao w WHERE w.wl_no = k.wl_no LIMIT 1), '') AS wl_name, k.shuliang AS shuliang
          FROM tpl_kucun k JOIN tpl_kuwei l ON l.kuwei = k.kuwei
         WHERE k.shuliang <> 0 AND (? = '' OR k.kuwei = ?) AND (? = '' OR k.wl_no = ?) AND (? = '' OR l.ck_name = ?)
-        ORDER BY k.kuwei, k.wl_no`,
-      [kuwei, kuwei, wl, wl, ck, ck],
+        ORDER BY k.kuwei, k.wl_no LIMIT ?`,
+      [kuwei, kuwei, wl, wl, ck, ck, QUERY_PAGE],
     ),
   )
 }
 
-/** The receipts booked on a day (the server's local day), optionally of one location. */
+/** The receipts booked on a day (the server's local day), optionally of one location, newest first (a save's rows in their order). */
 const tpl_qry_ruku: DemoFunction = async (datas, { db }) => {
   const r = datas[0] ?? {}
   const riqi = text(r, 'ruku_riqi')
-  if (riqi === '') throw new Refusal(1, '请选择入库日期')
+  if (riqi === '') throw new Refusal(Codes.refused, '请选择入库日期')
   isoDay(riqi, '入库日期')
+  const [y, m, d] = riqi.split('-').map(Number) as [number, number, number]
   const kuwei = text(r, 'kuwei')
   return none(
     await query(
@@ -45,9 +49,9 @@ const tpl_qry_ruku: DemoFunction = async (datas, { db }) => {
               r.shuliang AS shuliang, r.kuwei AS kuwei, COALESCE(r.pici, '') AS pici,
               strftime('%H:%M', r.created, 'localtime') AS ruku_shijian
          FROM tpl_ruku r
-        WHERE date(r.created, 'localtime') = ? AND (? = '' OR r.kuwei = ?)
-        ORDER BY r.created, r.sn_no`,
-      [riqi, kuwei, kuwei],
+        WHERE r.created >= ? AND r.created < ? AND (? = '' OR r.kuwei = ?)
+        ORDER BY r.created DESC, r.sn_no LIMIT ?`,
+      [new Date(y, m - 1, d).toISOString(), new Date(y, m - 1, d + 1).toISOString(), kuwei, kuwei, QUERY_PAGE],
     ),
   )
 }

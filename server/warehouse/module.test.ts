@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { openDb, type Db } from '../db/database'
 import { Refusal, type IntranetCall, type IntranetContext } from '../module'
 import { productionModule } from '../production/module'
+import { stockModule } from '../stock'
 import { warehouseModule } from './module'
 
 let dir: string
@@ -13,7 +14,7 @@ let db: Db
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'cangku-'))
   db = await openDb(join(dir, 'test.db'))
-  for (const m of [warehouseModule, productionModule]) {
+  for (const m of [stockModule, warehouseModule, productionModule]) {
     await db.batch(m.schema!)
     await m.seed!(db)
   }
@@ -25,9 +26,9 @@ afterEach(() => {
 })
 
 function run(method: string, record?: Record<string, unknown>): Promise<unknown> {
-  const fn = warehouseModule.intranet![method] ?? productionModule.intranet![method]
+  const fn = warehouseModule.intranet![method] ?? productionModule.intranet![method] ?? stockModule.intranet![method]
   if (!fn) throw new Error(`no function ${method}`)
-  const ctx: IntranetContext = { db, call: {} as IntranetCall, txUserNo: 'tx001', mayRun: async () => true }
+  const ctx: IntranetContext = { db, call: {} as IntranetCall, txUserNo: 'tx001', mayRun: async () => true, mayBook: async () => true }
   return fn(record ? [record] : [], ctx)
 }
 
@@ -111,12 +112,12 @@ describe('bookings that later lookups see', () => {
     expect(await run('af_me_win_wm_takestock_d_list', { wm_takestock_h_no: 'PD-2406-02', invp_no: '' })).toEqual([])
   })
 
-  it('material issue answers the requisition\'s issue history, one row per booking', async () => {
+  it('material issue answers the requisition\'s issue history, one row per booking, newest first', async () => {
     await run('af_form_wm_330', { mr_no: 'MR-2406-001', part_no: 'P-1001', qty: '400' })
     const history = await run('af_form_wm_330', { mr_no: 'MR-2406-001', part_no: 'P-3001', qty: '20' })
     expect((history as Record<string, unknown>[]).map((r) => [r.part_no, r.part_name, r.wm_real_move_qty])).toEqual([
-      ['P-1001', '螺丝 M3×8', 400],
       ['P-3001', '主板', 20],
+      ['P-1001', '螺丝 M3×8', 400],
     ])
   })
 })

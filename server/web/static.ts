@@ -18,7 +18,7 @@ export function cacheControlOf(path: string): string {
 }
 
 /** Paths that belong to the servers, never to the app. */
-export const SERVER_PREFIXES = ['/api', '/Server/', '/pda/', '/images/', '/__test/']
+export const SERVER_PREFIXES = ['/api', '/Server/', '/pda/', '/images/', '/setup', '/__test/']
 
 const NOT_BUILT = (dir: string) => `<!doctype html><meta charset="utf-8"><title>PdaApp</title>
 <p>The app is not built in ${dir.replace(/[<>&]/g, '')}: run <code>npm run build</code>, or point PDA_DIST_DIR at a build.</p>`

@@ -27,17 +27,7 @@ export function intranetRefusal(r: Refusal) {
   return { code: r.code, msg: r.message, data: r.data ?? null }
 }
 
-/** Codes of the refusals the dispatch itself gives. */
-export const Codes = {
-  badRequest: 400,
-  notLoggedIn: 401,
-  forbidden: 403,
-  unknownName: 404,
-  wrongMethod: 405,
-  tooLarge: 413,
-  tooMany: 429,
-  internal: 500,
-} as const
+export { Codes } from '../codes'
 
 /** The text of a server fault as clients see it: nothing of the detail, a reference to find it in the log. */
 export const internalText = (ref: string) => `服务器内部错误（参考编号 ${ref}）`

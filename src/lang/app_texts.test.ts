@@ -5,6 +5,7 @@ import { PAGE_TEXTS } from '../../server/core/page_texts'
 import { CHOOSE_LABEL, KEYBOARD_ICON_LABEL } from '../controls/scan_input'
 import { EMPTY_TEXTS } from '../pages/home/sections/scm_gong_neng_state'
 import { FEEDBACK_SWITCH_LABELS } from '../platform/scan_feedback'
+import { SCAN_LOOK_TEXTS } from '../pages/home/sections/scan_look'
 import { FAILURE_TEXTS } from '../utils/failure_text'
 import { NOT_FOUND_FIELD } from '../pages/template/default/entry'
 import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION } from '../pages/template/default/submit'
@@ -14,6 +15,7 @@ describe('the demo translation table', () => {
     ['failure texts', FAILURE_TEXTS],
     ['empty menu tabs', Object.values(EMPTY_TEXTS)],
     ['scan feedback switches', Object.values(FEEDBACK_SWITCH_LABELS)],
+    ['the scan test', Object.values(SCAN_LOOK_TEXTS)],
     ['the keyboard icon and the picker arrow', [KEYBOARD_ICON_LABEL, CHOOSE_LABEL]],
     ['template page messages', [ADDED_CAPTION, PRINTER_QUESTION, PRINT_REVERSED, PRINT_FAILED_SAVED, NOT_FOUND_FIELD, '取消保存', '继续保存']],
   ])('has every text of the %s, keyed by the text itself, with its placeholders', (_, texts) => {

@@ -6,9 +6,8 @@ import type { Ui } from '../../../app/ui'
 import { translatingUi } from '../../../app/translating_ui'
 import { FocusScope } from '../../../controls/focus_node'
 import { AppLocalizations, tr } from '../../../lang'
-import { ScanFeedback } from '../../../platform/scan_feedback'
 import { BUSY, BUSY_SAVING } from '../../../utils/failure_text'
-import { SaveSettle } from '../../../utils/save_settle'
+import { ActionGate } from '../../../utils/action_gate'
 import { textOf } from '../../../utils/text_form'
 import { EnteredRows } from './entered_rows'
 import { onTextChange, refreshGrid } from './entry'
@@ -44,15 +43,13 @@ export class DefaultPageState {
   clearOnFirstTab = false
   readonly printer: PagePrinter
   readonly now: () => number
-  /** a save, an added row or an automatic submit waits for its answer: the next Enter, tap or scan is refused */
-  submitting = false
   private definitionsMemo: Promise<FieldDefinition[]> | null = null
   private captionTimer: ReturnType<typeof setTimeout> | null = null
-  /** tells a double tap on the save button from a new save */
-  private readonly settle = new SaveSettle()
 
   /** the page's Ui; its own texts (messages, dialog buttons) go through the translation table */
   readonly ui: Ui
+  /** one save, added row or automatic submit at a time; the settle after an accepted save */
+  readonly gate: ActionGate
 
   constructor(
     ui: Ui,
@@ -60,11 +57,17 @@ export class DefaultPageState {
     deps: DefaultPageDeps = {},
   ) {
     this.ui = translatingUi(ui)
+    this.gate = new ActionGate(() => this.ui)
     this.lock = new ProgramLock(program.record)
     this.printer = deps.printer ?? channelPrinter
     this.now = deps.now ?? Date.now
     this.continueLabel = AppLocalizations.t('ji-xu-tian-jia')
     this.tabTitles = tabTitlesOf(this.kind)
+  }
+
+  /** a save, an added row or an automatic submit waits for its answer: the next Enter, tap or scan is refused */
+  get submitting(): boolean {
+    return this.gate.saving
   }
 
   get record(): ProgramRecord {
@@ -109,10 +112,10 @@ export class DefaultPageState {
   /** A value for a field (Enter, a scan, a picker): refused while a submit waits or the field's own check runs. */
   onTextChange(value: string, d: FieldDefinition): Promise<void> {
     if (this.submitting || this.form.checking.has(fieldNameOf(d))) {
-      this.refuseBusy(this.submitting ? tr(BUSY_SAVING) : tr(BUSY, value === '' ? '' : `"${value}"`))
+      this.gate.refuse(this.submitting ? tr(BUSY_SAVING) : tr(BUSY, value === '' ? '' : `"${value}"`))
       return Promise.resolve()
     }
-    this.settle.input()
+    this.gate.settle.input()
     return onTextChange(this, value, d)
   }
 
@@ -123,8 +126,8 @@ export class DefaultPageState {
 
   /** One save; the settle time after a taken save starts here. */
   private async saveOnce(): Promise<void> {
-    this.settle.reset()
-    if (await submit.tijiaobaocun(this)) this.settle.accepted(this.enteredSoFar())
+    this.gate.settle.reset()
+    if (await submit.tijiaobaocun(this)) this.gate.settle.accepted(this.enteredSoFar())
   }
 
   /** "auto_submit" ended an entry. */
@@ -140,22 +143,8 @@ export class DefaultPageState {
 
   /** Runs a submit unless one waits; after it the focused text is selected, so the next scan replaces it. */
   private async oneAtATime(run: () => Promise<void>): Promise<void> {
-    if (this.submitting) {
-      this.refuseBusy(tr(BUSY_SAVING))
-      return
-    }
-    this.submitting = true
-    try {
-      await run()
-    } finally {
-      this.submitting = false
-    }
+    if (!(await this.gate.run('saving', tr(BUSY_SAVING), run))) return
     this.focusScope.focused?.selectAll()
-  }
-
-  private refuseBusy(message: string): void {
-    ScanFeedback.refused()
-    this.ui.toast(message, { duration: 3500 })
   }
 
   /** Switches the tab and runs the tab listeners. */
@@ -208,7 +197,7 @@ export class DefaultPageState {
 
   /** The continue-adding button: add, then a fresh form but for the kept values, and say so for a while. */
   continueAdding(): Promise<void> {
-    this.settle.input()
+    this.gate.settle.input()
     return this.oneAtATime(async () => {
       if (!(await this.jixutianjia())) return
       this.resetForm('added')
@@ -218,13 +207,13 @@ export class DefaultPageState {
   }
 
   deleteRow(index: number): Promise<void> {
-    this.settle.input()
+    this.gate.settle.input()
     return submit.deleteRow(this.entered, this.ui, index)
   }
 
   tijiaobaocun(): Promise<void> {
     // the second tap of a double tap, nothing entered since the first was taken: nothing is sent
-    if (this.settle.isRepeat(this.enteredSoFar())) return Promise.resolve()
+    if (this.gate.settle.isRepeat(this.enteredSoFar())) return Promise.resolve()
     return this.oneAtATime(() => this.saveOnce())
   }
 

@@ -9,7 +9,7 @@ import { answerRows, programIdentity, runFunction } from '../../../utils/functio
 import { failureText, saveFailureText } from '../../../utils/failure_text'
 import { textOf } from '../../../utils/text_form'
 import { ScanFeedback } from '../../../platform/scan_feedback'
-import { SaveSettle } from '../../../utils/save_settle'
+import { ActionGate } from '../../../utils/action_gate'
 import type { PageSpec } from '../../../app/ui'
 import { People as PeopleOf } from '../../../app/people'
 import type { ClickSelectArgs } from '../click_select/click_select_state'
@@ -62,7 +62,6 @@ export class JianYnaDiaoChaPageState {
   readonly itemFocus = new Map<string, FocusNode>()
   items: CheckItem[] = []
   itemsState: ItemsState = 'empty'
-  ready = true
   /** messages under the description fields, by item position */
   itemErrors: Record<number, string> = {}
   /** counts item loads and new machines: an answer for a plan no longer chosen is dropped */
@@ -70,8 +69,8 @@ export class JianYnaDiaoChaPageState {
   private machineLookup = 0
   /** a machine scanned while a save was under way: looked up once the save has answered */
   private pendingMachine: string | null = null
-  /** tells a double tap on the save button from a new save */
-  private readonly settle = new SaveSettle()
+  /** the save waits for its answer; the settle after an accepted save */
+  readonly gate = new ActionGate(() => this.ui)
 
   constructor(
     readonly ui: Ui,
@@ -81,6 +80,11 @@ export class JianYnaDiaoChaPageState {
     this.program = people
     this.machineFocus = this.focusScope.node({ debugLabel: '设备编号' })
     this.planFocus = this.focusScope.node({ debugLabel: '点检方案' })
+  }
+
+  /** no save waits for its answer */
+  get ready(): boolean {
+    return !this.gate.saving
   }
 
   get record(): ProgramRecord {
@@ -102,7 +106,7 @@ export class JianYnaDiaoChaPageState {
   /** A machine number entered, scanned or taken with the camera. */
   async onSongHuoDanTextChange(value: string): Promise<void> {
     this.machine.text = value
-    this.settle.input()
+    this.gate.settle.input()
     if (!this.ready) {
       // the save under way empties the page when it succeeds; this scan must not go with it
       this.pendingMachine = value
@@ -160,7 +164,7 @@ export class JianYnaDiaoChaPageState {
   /** A plan chosen: its items are loaded afresh; values typed for an earlier list go. */
   async onFangAnTextChange(name: string): Promise<void> {
     this.plan.text = name
-    this.settle.input()
+    this.gate.settle.input()
     this.dropItems()
     const load = this.itemLoad
     const eaNo = this.machine.text
@@ -218,7 +222,7 @@ export class JianYnaDiaoChaPageState {
   setShicezhi(i: number, text: string): void {
     const item = this.items[i]
     if (!item) return
-    this.settle.input()
+    this.gate.settle.input()
     this.fieldsOf(i).shicezhi.text = text
     item.shicezhi = text
   }
@@ -226,7 +230,7 @@ export class JianYnaDiaoChaPageState {
   setMiaoshu(i: number, text: string): void {
     const item = this.items[i]
     if (!item) return
-    this.settle.input()
+    this.gate.settle.input()
     this.fieldsOf(i).miaoshu.text = text
     item.miaoshu = text
     if (this.itemErrors[i] !== undefined) this.revalidate(i)
@@ -235,7 +239,7 @@ export class JianYnaDiaoChaPageState {
   setJieguo(i: number, value: number): void {
     const item = this.items[i]
     if (!item) return
-    this.settle.input()
+    this.gate.settle.input()
     item.jieguo = value === YICHANG ? YICHANG : ZHENGCHANG
     if (this.itemErrors[i] !== undefined) this.revalidate(i)
   }
@@ -274,15 +278,15 @@ export class JianYnaDiaoChaPageState {
 
   async tijiaobaocun(): Promise<void> {
     // the second tap of a double tap: the emptied page is no new save, "保存成功" stays
-    if (this.settle.isRepeat(this.enteredSoFar())) return
+    if (this.gate.settle.isRepeat(this.enteredSoFar())) return
     if (!this.validate()) return
     if (!this.ready) return
     if (this.items.length === 0) {
       this.ui.showError(tr(this.plan.text === '' ? '请先选择点检方案' : '没有点检项目，不能保存'))
       return
     }
-    this.ready = false
-    this.settle.reset()
+    this.gate.saving = true
+    this.gate.settle.reset()
     // the last save's "保存成功" must not stand beside this one's refusal
     this.ui.clearToasts()
     // the items as they stand at the press
@@ -290,19 +294,19 @@ export class JianYnaDiaoChaPageState {
     try {
       await runFunction({ kind: '1', fn: textOf(this.record.kv_function), datas, program: programIdentity(this.record) })
     } catch (e) {
-      this.ready = true
+      this.gate.end('saving')
       ScanFeedback.refused()
       // a lost answer may mean a stored check: the operator looks before saving again
       this.ui.showError(saveFailureText(e))
       await this.lookUpPendingMachine()
       return
     }
-    this.ready = true
+    this.gate.end('saving')
     this.dropItems()
     this.machine.text = ''
     this.plan.text = ''
     this.machineFocus.requestFocus()
-    this.settle.accepted(this.enteredSoFar())
+    this.gate.settle.accepted(this.enteredSoFar())
     ScanFeedback.accepted()
     this.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'))
     await this.lookUpPendingMachine()

@@ -1,0 +1,22 @@
+export const caddyfile: string
+export function findCaddy(): string | null
+export const caddyHelp: string
+export function rootCertOf(dataDir: string): string
+export interface RunningCaddy {
+  pid: number | undefined
+  /** Caddy's local root certificate; null with a certificate of one's own */
+  rootCert: string | null
+  log: string
+  stop(): Promise<void>
+  exited: Promise<{ code: number | null; signal: string | null }>
+}
+export function startCaddy(options: {
+  site: string
+  port: number
+  upstream: string
+  distDir: string
+  dataDir: string
+  tls?: string
+  caddy?: string | null
+  timeoutMs?: number
+}): Promise<RunningCaddy>

@@ -1,0 +1,85 @@
+// npm run lan: the demo backend on loopback and Caddy in front of it over HTTPS, for a try on a real
+// handheld on this network. Prints the handheld's address and where the root certificate is.
+import { spawn } from 'node:child_process'
+import { networkInterfaces } from 'node:os'
+import { ensureInstalled, root, run } from './lib.mjs'
+import { caddyHelp, findCaddy, startCaddy } from './caddy.mjs'
+
+/** The machine's first IPv4 address on a network (not loopback), or null. */
+export function lanAddress(interfaces = networkInterfaces()) {
+  for (const list of Object.values(interfaces)) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address
+  }
+  return null
+}
+
+/** The handhelds' address: PDA_SITE when it names a host, else this machine's network address on its port. */
+export function publicUrlOf(site, lan) {
+  const m = /^https:\/\/([^/:]*)(?::(\d+))?\/?$/.exec(site)
+  if (!m) throw new Error(`PDA_SITE must be https://[host][:port] (got "${site}")`)
+  const port = m[2] ?? '443'
+  const host = m[1] || lan || 'localhost'
+  return { url: `https://${host}${port === '443' ? '' : `:${port}`}/`, port: Number(port) }
+}
+
+async function main() {
+  const caddy = findCaddy()
+  if (!caddy) {
+    console.error(caddyHelp)
+    process.exit(1)
+  }
+  await ensureInstalled()
+  console.log('Building the app...')
+  const built = await run('npx', ['vite', 'build', '--logLevel', 'warn'])
+  if (built !== 0) process.exit(built)
+
+  const env = process.env
+  const site = env.PDA_SITE || 'https://:8443'
+  const lan = lanAddress()
+  const { url, port } = publicUrlOf(site, lan)
+  const backendPort = env.PDA_PORT || '8080'
+  const upstream = env.PDA_UPSTREAM || `127.0.0.1:${backendPort}`
+  const dataDir = env.PDA_CADDY_DATA || './data/caddy'
+  const tls = env.PDA_TLS && env.PDA_TLS !== 'internal' ? env.PDA_TLS : undefined
+
+  const proxy = await startCaddy({ site, port, upstream, distDir: env.PDA_DIST_DIR || './dist', dataDir, tls, caddy })
+  const rootCert = env.PDA_ROOT_CERT || proxy.rootCert || ''
+  // only the proxy reaches the backend: the handhelds come in over HTTPS
+  const backend = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, PDA_HOST: '127.0.0.1', PDA_PORT: backendPort, PDA_PUBLIC_URL: url, ...(rootCert ? { PDA_ROOT_CERT: rootCert } : {}) },
+  })
+
+  const stop = async (code) => {
+    backend.kill('SIGTERM')
+    await proxy.stop()
+    process.exit(code)
+  }
+  process.once('SIGINT', () => void stop(0))
+  process.once('SIGTERM', () => void stop(0))
+  backend.once('exit', (code) => void stop(code ?? 1))
+  proxy.exited.then(() => {
+    console.error(`caddy stopped: see ${proxy.log}`)
+    void stop(1)
+  })
+
+  console.log(
+    [
+      '',
+      `Handhelds open:      ${url}`,
+      `Set-up page:         ${url}setup   (QR code, root certificate, install steps)`,
+      `On this machine:     https://localhost:${port}/`,
+      rootCert ? `Root certificate:    ${rootCert}` : 'Root certificate:    the factory certificate set in PDA_TLS (set PDA_ROOT_CERT to offer its root on /setup)',
+      `Caddy log:           ${proxy.log}`,
+      lan ? '' : 'No network address found: only this machine can reach the app.',
+    ].join('\n'),
+  )
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,65 @@
+// One action at a time, for every page that books: while an action (an Enter, a picked code, a button)
+// or a booking waits for its answer the next one is refused aloud, and a save tap just after an accepted
+// booking, with nothing entered since, is the second tap of that booking. The page kit, the template
+// page and the spot check each hold one gate; what counts as an action and what a page shows beside the
+// refusal stays with the page.
+import type { Ui } from '../app/ui'
+import { ScanFeedback } from '../platform/scan_feedback'
+import { SaveSettle } from './save_settle'
+
+/** How long a refusal stays readable: longer than a success, the operator looks up at the low tone. */
+export const FAILURE_TOAST_MS = 3500
+
+export type GateWait = 'acting' | 'saving'
+
+export class ActionGate {
+  /** an action waits for its answer */
+  acting = false
+  /** a booking is on its way: a second one is never sent */
+  saving = false
+  /** tells a double tap on "保存" from a new booking */
+  readonly settle: SaveSettle
+
+  constructor(
+    /** where a refusal is shown (the page's translating Ui) */
+    private readonly ui: () => Ui,
+    now?: () => number,
+  ) {
+    this.settle = new SaveSettle(now)
+  }
+
+  get busy(): boolean {
+    return this.acting || this.saving
+  }
+
+  /** Refuses an action aloud: the low tone and `text` as a toast. */
+  refuse(text: string): void {
+    ScanFeedback.refused()
+    this.ui().toast(text, { duration: FAILURE_TOAST_MS })
+  }
+
+  /** Starts a wait unless one runs; then refuses aloud with `busyText` and answers false. */
+  begin(wait: GateWait, busyText: string): boolean {
+    if (this.busy) {
+      this.refuse(busyText)
+      return false
+    }
+    this[wait] = true
+    return true
+  }
+
+  end(wait: GateWait): void {
+    this[wait] = false
+  }
+
+  /** Runs `run` as one wait of `wait`; refused aloud while another waits. Resolves false when refused. */
+  async run(wait: GateWait, busyText: string, run: () => Promise<unknown>): Promise<boolean> {
+    if (!this.begin(wait, busyText)) return false
+    try {
+      await run()
+    } finally {
+      this.end(wait)
+    }
+    return true
+  }
+}
