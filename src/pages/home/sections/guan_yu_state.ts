@@ -104,7 +104,7 @@ export class GuanYuState {
     }
     const answer = await this.ui.dialog({
       title: t('ti-shi'),
-      content: `${t('que-ren-tui-chu')}？`,
+      content: tr('{0}？', t('que-ren-tui-chu')),
       buttons: [{ text: t('cancel') }, { text: t('confirm') }],
     })
     if (answer !== 1) return
@@ -129,7 +129,7 @@ export class GuanYuState {
 
   async onPrinterTap(): Promise<void> {
     if (!this.hasBluetooth) {
-      this.ui.showError('本设备没有蓝牙适配器')
+      this.ui.showError(tr('本设备没有蓝牙适配器'))
       return
     }
     const result = await this.ui.nav.push<string>(this.pages.printer, undefined, 'LanYaSheBeiPage')
