@@ -106,7 +106,7 @@ describe.each(pages)('$name', (p) => {
     ['a refusal', intranetRefuse('条码不存在'), '条码不存在（1）'],
     ['a server error', reply.status(500, 'boom'), '服务器出错（HTTP 500），请稍后重试'],
     ['a dropped connection', reply.drop(), '无法连接服务器：没有网络或服务器无法访问，请检查网络后重试'],
-  ])('after %s shows why in place of any earlier toast and keeps every field', async (_what, answer, why) => {
+  ])('after %s shows why in place of any earlier toast, keeps every field and puts the focus where a taken save does', async (_what, answer, why) => {
     const state = p.make(kit.ui)
     fill(state, p.fill)
     kit.server.onFunction(p.method, answer)
@@ -114,7 +114,11 @@ describe.each(pages)('$name', (p) => {
     expect(kit.server.calls(p.method)).toHaveLength(1)
     expect(kit.ui.events).toEqual(['toasts:clear', `toast:${why}`])
     expect(texts(state)).toEqual(p.fill)
-    expect(focusOf(state)).toBe(p.initialFocus)
+    const taken = p.make(kit.ui)
+    fill(taken, p.fill)
+    kit.server.onFunction(p.method, intranetOk([]))
+    await taken.tijiaobaocun()
+    expect(focusOf(state)).toBe(focusOf(taken))
   })
 
   it('"清空" empties every field and puts the focus on the barcode', () => {

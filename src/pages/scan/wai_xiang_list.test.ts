@@ -163,7 +163,7 @@ describe.each(pages)('$name', (p) => {
     ['a refusal', scmRefuse(3, '外箱 WX-1 已收货'), '外箱 WX-1 已收货（3）'],
     ['a server error', reply.status(500), '服务器出错（HTTP 500），请稍后重试'],
     ['a dropped connection', reply.drop(), '无法连接服务器：没有网络或服务器无法访问，请检查网络后重试'],
-  ])('after %s a save says why and keeps every field and row', async (_what, answer, why) => {
+  ])('after %s a save says why, keeps every field and row and puts the focus where a taken save does', async (_what, answer, why) => {
     const state = await listed(p.carton)
     state.waiXiang.text = 'WX-9'
     kit.server.onService(c.saveService, answer)
@@ -171,7 +171,7 @@ describe.each(pages)('$name', (p) => {
     expect(kit.ui.events).toEqual(['toasts:clear', `toast:${why}`])
     expect(texts(state)).toEqual({ 发货单: p.note.shd_bh, 外箱: 'WX-9' })
     expect([state.header.rows.length, state.labels.rows.length]).toEqual([1, 1])
-    expect(focusOf(state)).toBe('外箱')
+    expect(focusOf(state)).toBe('发货单')
   })
 
   it('"清空" empties both fields and both tables and leaves the focus where it was', async () => {

@@ -107,16 +107,19 @@ export function describePages(kit: Kit, pages: PageCase[]): void {
       ['a refusal', intranetRefuse('条码不存在')],
       ['a server error', reply.status(500, 'boom')],
       ['a dropped connection', reply.drop()],
-    ])('after %s books nothing on screen: no success, every field and the focus as they were', async (_what, answer) => {
+    ])('after %s books nothing on screen: no success, every field kept, the focus where a taken save puts it', async (_what, answer) => {
       const state = p.make(kit.ui)
       fill(state, p.fill)
-      const focused = focusOf(state)
       kit.server.onFunction(p.method, answer)
       await state.tijiaobaocun()
       expect(kit.server.calls(p.method)).toHaveLength(1)
       expect(kit.ui.toastTexts()).not.toContain('保存成功')
       expect(texts(state)).toEqual(p.fill)
-      expect(focusOf(state)).toBe(focused)
+      const taken = p.make(kit.ui)
+      fill(taken, p.fill)
+      kit.server.onFunction(p.method, intranetOk([]))
+      await taken.tijiaobaocun()
+      expect(focusOf(state)).toBe(focusOf(taken))
     })
 
     it('"清空" empties every field without a call and puts the focus where the next scan goes', () => {

@@ -5,7 +5,7 @@ import { EMPTY_ORDER, fieldText } from './order_pages_kit'
 import { XuanZeShengChanDan } from './pickers'
 
 export class ShengchanLinglaioChukuPageState extends ScanPageState {
-  readonly shengChanDan = this.selectField('生产单号', XuanZeShengChanDan, (v) => this.onShengChanDanHaoTextChange(v))
+  readonly shengChanDan = this.selectField('生产单号', XuanZeShengChanDan, (v) => this.onShengChanDanHaoTextChange(v), { emptyEnter: { handled: true } })
   readonly tiaoMa = this.textField('条码标签', (v) => this.onWuLiaoTiaoMaTextChange(v))
   readonly ruKuRiQi = this.readOnlyField('入库日期')
   /** Enter does nothing: a quantity typed over the looked-up one stays as typed. */

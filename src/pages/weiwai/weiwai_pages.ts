@@ -8,7 +8,7 @@ import { XuanZeShengChanDan } from '../shengchan/pickers'
 export const EMPTY_ORDER = '生成单不能为空'
 
 export class WeiwaiPageState extends ScanPageState {
-  readonly dingDan = this.selectField('委外订单号', XuanZeShengChanDan, (v) => this.onShengChanDanHaoTextChange(v))
+  readonly dingDan = this.selectField('委外订单号', XuanZeShengChanDan, (v) => this.onShengChanDanHaoTextChange(v), { emptyEnter: { handled: true } })
   readonly tiaoMa = this.textField('条码标签', (v) => this.onWuLiaoTiaoMaTextChange(v))
   readonly kuWei = this.selectField('库位', XuanZeKuWei, (v) => this.onXuanZeKuWeiChange(v))
 
