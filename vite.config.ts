@@ -4,6 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compression } from 'vite-plugin-compression2'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 // Components of the first screen take the styles imported by hand in src/app/vant_styles.ts: their own
 // style entries would bring the icon font into the first screen. Every other component keeps its own.
@@ -17,12 +20,54 @@ const vantResolver = {
   },
 }
 
+// The toolkit's icon font names a copy on a foreign host beside its embedded one: the app starts offline
+// and names no other host, so those sources go (the embedded font is the first source anyway).
+const FOREIGN_FONT_SOURCE = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+const localFontsOnly = {
+  name: 'local-fonts-only',
+  enforce: 'pre' as const,
+  transform(code: string, id: string) {
+    if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null
+    const out = code.replace(FOREIGN_FONT_SOURCE, '')
+    return out === code ? null : { code: out, map: null }
+  },
+}
+
+// The service worker and its workbox runtime are written when the bundle closes, after the compression
+// plugin ran: compressed here, as the build's other files are (the same threshold and rule).
+function compressServiceWorker() {
+  let outDir = ''
+  return {
+    name: 'compress-service-worker',
+    apply: 'build' as const,
+    configResolved(config: { root: string; build: { outDir: string } }) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post' as const,
+      sequential: true,
+      handler() {
+        if (!existsSync(outDir)) return
+        for (const name of readdirSync(outDir).filter((n) => /^(sw|workbox-[\w-]+)\.js$/.test(n))) {
+          const raw = readFileSync(join(outDir, name))
+          if (raw.length < 1024) continue
+          const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+          const gz = gzipSync(raw, { level: 9 })
+          if (br.length < raw.length) writeFileSync(join(outDir, `${name}.br`), br)
+          if (gz.length < raw.length) writeFileSync(join(outDir, `${name}.gz`), gz)
+        }
+      },
+    },
+  }
+}
+
 // by default the version the demo's version check names for the same build (versionOfBuild in
 // server/settings.ts), so the settings tab and the check agree
 const appVersion = process.env.VITE_APP_VERSION || `1.0.${process.env.VITE_BUILD_NUMBER || '1'}`
 
 export default defineConfig({
   plugins: [
+    localFontsOnly,
     vue(),
     Components({ resolvers: [vantResolver], dts: false }),
     VitePWA({
@@ -55,6 +100,7 @@ export default defineConfig({
       threshold: 1024,
       skipIfLargerOrEqual: true,
     }),
+    compressServiceWorker(),
   ],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),

@@ -16,7 +16,8 @@ export function startCaddy(options: {
   upstream: string
   distDir: string
   dataDir: string
-  tls?: string
+  /** a certificate of one's own (PEM files) instead of Caddy's local authority */
+  tls?: { cert: string; key: string }
   caddy?: string | null
   timeoutMs?: number
 }): Promise<RunningCaddy>

@@ -47,7 +47,8 @@ function tail(file) {
 /**
  * Starts Caddy and resolves once it takes connections on `port` (and, with its own CA, once the root
  * certificate is written). Its log goes to <dataDir>/caddy.log.
- * Options: site (PDA_SITE), port (the site's port on loopback), upstream, distDir, dataDir, tls.
+ * Options: site (PDA_SITE), port (the site's port on loopback), upstream, distDir, dataDir, and tls:
+ * {cert, key} (PEM files) for a certificate of one's own instead of Caddy's local authority.
  */
 export async function startCaddy({ site, port, upstream, distDir, dataDir, tls, caddy = findCaddy(), timeoutMs = 20_000 }) {
   if (!caddy) throw new Error(caddyHelp)
@@ -65,7 +66,7 @@ export async function startCaddy({ site, port, upstream, distDir, dataDir, tls, 
     XDG_CONFIG_HOME: join(data, 'config'),
     XDG_DATA_HOME: data,
   }
-  if (tls) env.PDA_TLS = tls
+  if (tls) Object.assign(env, { PDA_TLS: 'files', PDA_TLS_CERT: resolve(root, tls.cert), PDA_TLS_KEY: resolve(root, tls.key) })
   else delete env.PDA_TLS
   const child = spawn(caddy, ['run', '--config', caddyfile, '--adapter', 'caddyfile'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   child.stdout.pipe(out)

@@ -7,20 +7,22 @@
 //   /setup                     the handheld set-up page (web/setup.ts)
 //   /__test/faults             fault injection, only when started with testHooks
 //   everything else            the app from the dist folder (index.html for page addresses)
+import type { IncomingMessage } from 'node:http'
 import { resolve } from 'node:path'
+import type { Readable } from 'node:stream'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
 import { LoginGuard } from './core/login_guard'
 import { answerFaultsInProtocol } from './wire/failures'
 import { bufferedStdout } from './wire/log_stream'
-import { LARGE_FORM_LIMIT } from './wire/limits'
+import { Budget, readBody, type IdentityCheck } from './wire/body_reader'
 import { idempotencySchema } from './wire/idempotency'
 import type { DemoModule } from './module'
 import { modules as defaultModules } from './modules'
 import { buildRegistry, type Registry } from './registry'
 import { FaultRegistry, checkFault } from './faults'
 import { openDatabase, setUpModules } from './db/database'
-import { ensureAccount, pruneExpired } from './core/accounts'
+import { ensureAccount, intranetUserOf, pruneExpired, userOfToken } from './core/accounts'
 import { createCoreModule } from './core/core_module'
 import { syncPrograms } from './core/menu'
 import { Fenlei } from './module'
@@ -29,6 +31,7 @@ import { registerIntranet } from './intranet/execute'
 import { registerPages } from './web/pages'
 import { registerApp } from './web/static'
 import { registerCompression } from './web/compression'
+import { registerSecurityHeaders } from './web/security_headers'
 import { registerSetup, type SetupOptions } from './web/setup'
 import { originOf, TRUSTED_PROXIES } from './wire/origin'
 import { logCalls } from './wire/call_log'
@@ -115,16 +118,23 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     logController: new LogController({ disableRequestLogging: true }),
   })
   if (settings.logger) logCalls(app)
+  registerSecurityHeaders(app)
   await registerCompression(app)
   let listening = ''
   const origin = (req: { protocol: string; host: string }) => originOf(req, () => listening || 'http://127.0.0.1')
   const faults = new FaultRegistry(options.ownProcess ?? false)
   const deps = { db, registry, faults, origin, clientOf: (req: { ip: string }) => req.ip, login: new LoginGuard(settings.loginLimits) }
+  const unchecked = new Budget()
+  const validLogin: IdentityCheck = async (id) =>
+    'txUserNo' in id ? (await intranetUserOf(db, id.txUserNo, id.token)) !== null : (await userOfToken(db, id.token)) !== null
   await app.register(async (scope) => {
     // Bodies stay text: each protocol decodes its own form and refuses anything else in its own words.
     // The size is bounded while reading; each protocol checks the limit of the function called.
     scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: LARGE_FORM_LIMIT }, (_req, body, done) => done(null, body))
+    // Past 64 kB a body is read on only for a valid login (wire/body_reader.ts).
+    scope.addContentTypeParser('*', async (req: { raw: IncomingMessage }, payload: Readable) =>
+      readBody(req.raw, payload, (req.raw.url ?? '').startsWith('/Server/'), validLogin, unchecked),
+    )
     answerFaultsInProtocol(scope)
     registerScm(scope, deps)
     registerIntranet(scope, deps)

@@ -2,25 +2,23 @@
 // HTTPS with Caddy's local root trusted by the browser the way a handheld trusts it (its certificate
 // store, here the NSS database of a fresh home), reached by a name that is not localhost.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../../scripts/chromium.mjs'
-import { findCaddy, rootCertOf, startCaddy, type RunningCaddy } from '../../scripts/caddy.mjs'
-import { freePort, findOnPath } from '../support/ports'
+import { startCaddy, type RunningCaddy } from '../../scripts/caddy.mjs'
+import { findOnPath, freePort } from '../support/ports'
+import { findProxyTools, PROXY_NAME as NAME, proxyRootCert, startProxy, type RunningProxy } from '../support/proxy'
 import { startDemoServer, type RunningDemoServer } from '../support/server'
 import { field, openProgram, pick, save, scanAndWait, toast } from '../scan/scan_support'
 
-const caddy = findCaddy()
-const certutil = findOnPath('certutil')
-if (!caddy || !certutil) console.warn('e2e/deploy/proxy.e2e.ts skipped: it needs caddy and certutil (Debian: apt-get install caddy libnss3-tools)')
-test.skip(!caddy, 'no Caddy here (Debian: apt-get install caddy): the test through the HTTPS proxy is skipped')
-test.skip(!certutil, 'no certutil here (Debian: apt-get install libnss3-tools): the test through the HTTPS proxy is skipped')
+const missing = findProxyTools()
+if (missing) console.warn(`e2e/deploy/proxy.e2e.ts skipped: ${missing}`)
+test.skip(missing !== null, `${missing}: the test through the HTTPS proxy is skipped`)
 
-const NAME = 'pda.test'
 const SECURITY_HEADERS = ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy']
 
 interface Answer {
@@ -42,59 +40,33 @@ function getThroughProxy(port: number, ca: Buffer, path: string, headers: Record
   })
 }
 
-/** A fresh home whose NSS database (the one Chromium on Linux reads) trusts `cert` for web sites. */
-function homeTrusting(dir: string, cert: string): string {
-  const db = join(dir, '.pki', 'nssdb')
-  mkdirSync(db, { recursive: true })
-  execFileSync(certutil!, ['-N', '-d', `sql:${db}`, '--empty-password'])
-  execFileSync(certutil!, ['-A', '-d', `sql:${db}`, '-n', 'PdaApp proxy test root', '-t', 'C,,', '-i', cert])
-  return dir
-}
-
 test.describe('through the HTTPS proxy', () => {
   test.describe.configure({ mode: 'serial', timeout: 120_000 })
 
-  let tmp = ''
   let server: RunningDemoServer | null = null
-  let proxy: RunningCaddy | null = null
+  let proxy: RunningProxy | null = null
   let browser: Browser | null = null
   let port = 0
   let origin = ''
-  let ca = Buffer.alloc(0)
+  let ca: Buffer = Buffer.alloc(0)
 
   test.beforeAll(async () => {
-    tmp = mkdtempSync(join(tmpdir(), 'pda-proxy-'))
-    const caddyData = join(tmp, 'caddy')
-    server = await startDemoServer({ setup: { rootCert: rootCertOf(caddyData) } })
-    port = await freePort()
-    origin = `https://${NAME}:${port}`
-    proxy = await startCaddy({
-      site: `https://:${port}`,
-      port,
-      upstream: new URL(server.url).host,
-      distDir: resolve(process.env.PDA_DIST_DIR ?? 'dist'),
-      dataDir: caddyData,
-      caddy,
-    })
-    ca = readFileSync(proxy.rootCert!)
-    const home = homeTrusting(join(tmp, 'home'), proxy.rootCert!)
+    const dir = mkdtempSync(join(tmpdir(), 'pda-proxy-'))
+    // the set-up page offers the root Caddy is about to make
+    server = await startDemoServer({ setup: { rootCert: proxyRootCert(dir) } })
+    proxy = await startProxy(server, { dir })
+    ;({ port, origin, ca } = proxy)
     browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,
-      env: { ...process.env, HOME: home },
-      args: [
-        '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-        // nothing but the test's name resolves: no test traffic leaves this machine
-        `--host-resolver-rules=MAP ${NAME} 127.0.0.1, MAP * ~NOTFOUND`,
-        '--enable-features=WebBluetooth',
-      ],
+      env: proxy.browserEnv,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...proxy.browserArgs],
     })
   })
 
   test.afterAll(async () => {
     await browser?.close()
-    await proxy?.stop()
+    await proxy?.close()
     await server?.close()
-    if (tmp) rmSync(tmp, { recursive: true, force: true })
   })
 
   test('files arrive brotli-compressed with the cache rules and the backend\'s security headers', async () => {
@@ -111,7 +83,9 @@ test.describe('through the HTTPS proxy', () => {
     expect(brotliDecompressSync(js.body).equals(readFileSync(join(resolve(process.env.PDA_DIST_DIR ?? 'dist'), script!)))).toBe(true)
     expect(js.headers['x-content-type-options']).toBe('nosniff')
     expect(js.headers['content-security-policy']).toMatch(/frame-ancestors/)
-    expect((await getThroughProxy(port, ca, '/sw.js')).headers['cache-control']).toBe('no-cache')
+    // the service worker too, though the build writes it last
+    const sw = await getThroughProxy(port, ca, '/sw.js', { 'accept-encoding': 'br' })
+    expect([sw.headers['cache-control'], sw.headers['content-encoding']]).toEqual(['no-cache', 'br'])
     // an app route is the app; a missing file is not
     expect((await getThroughProxy(port, ca, '/some/page')).body.toString('utf8')).toContain('<div id="app">')
     expect((await getThroughProxy(port, ca, '/assets/missing-AbCd1234.js')).status).toBe(404)
@@ -125,6 +99,22 @@ test.describe('through the HTTPS proxy', () => {
         if (own !== null) expect(proxied.headers[h], `${h} of ${path}`).toBe(own)
         else expect(proxied.headers[h], `${h} of ${path}`).toBeTruthy()
       }
+    }
+  })
+
+  test('a browser without the root refuses the site: the trust is the NSS database\'s, no error is ignored', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'pda-proxy-home-'))
+    const untrusting = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      env: { ...proxy!.browserEnv, HOME: home },
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...proxy!.browserArgs],
+    })
+    try {
+      const page = await untrusting.newPage()
+      await expect(page.goto(`${origin}/`)).rejects.toThrow(/ERR_CERT_AUTHORITY_INVALID/)
+    } finally {
+      await untrusting.close()
+      rmSync(home, { recursive: true, force: true })
     }
   })
 
@@ -145,9 +135,9 @@ test.describe('through the HTTPS proxy', () => {
     const context = await browser!.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'allow' })
     const page: Page = await context.newPage()
     const insecure: string[] = []
-    // the app's own calls and files, all on the proxy's origin (a font fallback on a foreign host is the toolkit's, and resolves nowhere here)
+    // the app's own calls and files, all on the proxy's origin
     page.on('request', (r) => {
-      if (r.resourceType() !== 'font' && !/^(https:\/\/pda\.test:\d+\/|data:|blob:)/.test(r.url())) insecure.push(r.url())
+      if (!/^(https:\/\/pda\.test:\d+\/|data:|blob:)/.test(r.url())) insecure.push(r.url())
     })
     const violations: string[] = []
     page.on('console', (m) => {
@@ -189,7 +179,7 @@ test.describe('through the HTTPS proxy', () => {
     await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
     await collectViolations()
 
-    await proxy!.stop()
+    await proxy!.caddy.stop()
     await server!.close()
     await page.reload()
     await page.getByRole('tab', { name: '所有功能' }).click()
@@ -198,8 +188,33 @@ test.describe('through the HTTPS proxy', () => {
     await collectViolations()
 
     expect(insecure).toEqual([])
-    // the toolkit's icon font names a fallback on a foreign host: blocking it is the policy at work
-    expect(violations.filter((v) => !/font.*https:\/\/at\.alicdn\.com\//.test(v))).toEqual([])
+    expect(violations).toEqual([])
     await context.close()
+  })
+})
+
+test.describe('a factory certificate by setting', () => {
+  const openssl = findOnPath('openssl')
+  test.skip(!openssl, 'no openssl here to make a certificate: the factory certificate test is skipped')
+
+  test('PDA_TLS=files serves that certificate instead of the local authority\'s', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pda-proxy-files-'))
+    let caddy: RunningCaddy | null = null
+    try {
+      const cert = join(dir, 'cert.pem')
+      const key = join(dir, 'key.pem')
+      execFileSync(openssl!, ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', key, '-out', cert,
+        '-days', '2', '-subj', `/CN=${NAME}`, '-addext', `subjectAltName=DNS:${NAME}`], { stdio: 'ignore' })
+      const port = await freePort()
+      caddy = await startCaddy({ site: `https://:${port}`, port, upstream: '127.0.0.1:9', distDir: resolve(process.env.PDA_DIST_DIR ?? 'dist'), dataDir: join(dir, 'caddy'), tls: { cert, key } })
+      expect(caddy.rootCert).toBeNull()
+      // trusting only the factory's certificate: the handshake succeeds only if Caddy serves it
+      const index = await getThroughProxy(port, readFileSync(cert), '/')
+      expect(index.status).toBe(200)
+      expect(index.headers['cache-control']).toBe('no-cache')
+    } finally {
+      await caddy?.stop()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

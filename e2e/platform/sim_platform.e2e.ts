@@ -16,7 +16,8 @@ let base: string
 test.beforeAll(async ({ browser }) => {
   vite = await createServer({
     configFile: new URL('../../vite.config.ts', import.meta.url).pathname,
-    cacheDir: '/tmp/pda-e2e-vite-cache',
+    // One cache per checkout: two checkouts' runs sharing one would re-bundle under each other's tests.
+    cacheDir: new URL('../../node_modules/.vite-e2e', import.meta.url).pathname,
     logLevel: 'silent',
     optimizeDeps: { entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts', '!src/test_support/**'] },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: {} },

@@ -49,14 +49,15 @@ test.describe('outsourcing pages', () => {
     await expect(field(page, '委外订单号')).toBeFocused()
   })
 
-  test('委外退料: a lost connection on save says so and keeps the fields', async ({ page, server }) => {
+  test('委外退料: a lost connection on save says the result is unknown and keeps the fields', async ({ page, server }) => {
     await openProgram(page, server, '委外退料')
     await scan(page, 'MO-2406-002')
     await scanAndWait(page, 'SN-0015', 'af_me_win_get_wm_sn')
     await scan(page, 'KW-C01')
     server.faults.set('Af_form_me_170', { drop: true })
     await page.getByRole('button', { name: '保存', exact: true }).click()
-    await expect(toast(page, '无法连接服务器')).toBeVisible()
+    // the browser cannot tell a request that never left from an answer that was lost
+    await expect(page.getByRole('dialog').filter({ hasText: '保存结果未知' })).toBeVisible()
     expect(await fieldTexts(page)).toEqual({ 委外订单号: 'MO-2406-002', 条码标签: 'SN-0015', 库位: 'KW-C01' })
   })
 })

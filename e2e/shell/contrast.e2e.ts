@@ -10,6 +10,9 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 // by the page rules; every other text must read in sunlight: 4.5:1, large text 3:1.
 const FIXED_COLOURS = ['.pda-button']
 
+// the checker is injected as an inline script, which the app's content security policy refuses
+test.use({ bypassCSP: true })
+
 async function lowContrast(page: Page): Promise<string[]> {
   // a fading toast or a sliding tab reads as low contrast mid-way: measure the settled screen
   await page.waitForFunction(() => document.getAnimations().length === 0)

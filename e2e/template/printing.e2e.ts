@@ -1,15 +1,8 @@
 import { test, expect } from '../support/fixtures'
 import { sim } from '../support/sim'
-import { answerOf, field, openTemplate, scanInto, shot } from './template_support'
+import { addRow, answerOf, field, openTemplate, scanInto, shot } from './template_support'
 
-async function enterOneRow(page: import('@playwright/test').Page, tiaoma: string): Promise<void> {
-  await scanInto(page, '库位', 'KW-A01', 'tpl_check_kuwei')
-  await scanInto(page, '物料条码', tiaoma, 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '3')
-  await page.getByRole('button', { name: '继续添加' }).click()
-  await expect(field(page, '物料条码')).toBeFocused()
-  await page.getByRole('tab', { name: '已录明细' }).click()
-}
+const enterOneRow = (page: import('@playwright/test').Page, tiaoma: string) => addRow(page, 'KW-A01', tiaoma, '3')
 
 test('a printer that is not ready is asked about: "取消保存" saves nothing, "继续保存" saves', async ({ page, server }) => {
   await openTemplate(page, server, '来料标签入库')
@@ -45,11 +38,9 @@ test('a print failure reverses the save through the program\'s reversal function
   await undone
   const message = page.getByRole('dialog').filter({ hasText: '打印失败，已撤销操作' })
   await expect(message).toContainText('请检查打印机是否连接正确')
-  // the save's toast that follows stays clear of the dialog's text
-  const saved = page.locator('.van-toast').filter({ hasText: '保存成功' })
-  await expect(saved).toBeVisible()
-  const [toastBox, dialogBox] = [(await saved.boundingBox())!, (await message.boundingBox())!]
-  expect(toastBox.y >= dialogBox.y + dialogBox.height || toastBox.y + toastBox.height <= dialogBox.y).toBe(true)
+  // nothing stays booked: no toast may call it saved
+  await page.waitForTimeout(500)
+  await expect(page.locator('.van-toast').filter({ hasText: '保存成功' })).toHaveCount(0)
   await shot(page, 'print-02-reversed')
   expect((await server.db.execute({ sql: 'SELECT COUNT(*) AS n FROM tpl_ruku WHERE tiaoma = ?', args: ['WL1001-0003'] })).rows[0]!.n).toBe(0)
   await message.getByRole('button', { name: '确定' }).click()

@@ -32,6 +32,16 @@ export async function scanInto(page: Page, label: string, code: string, call?: s
   if (answer) await answer
 }
 
+/** 来料标签入库: one row entered (location, barcode, quantity) and added; then the entered rows' tab. */
+export async function addRow(page: Page, location: string, tiaoma: string, quantity: string): Promise<void> {
+  await scanInto(page, '库位', location, 'tpl_check_kuwei')
+  await scanInto(page, '物料条码', tiaoma, 'tpl_check_tiaoma')
+  await scanInto(page, '数量', quantity)
+  await page.getByRole('button', { name: '继续添加' }).click()
+  await expect(field(page, '物料条码')).toBeFocused()
+  await page.getByRole('tab', { name: '已录明细' }).click()
+}
+
 export function dialog(page: Page, text: string | RegExp): Locator {
   return page.getByRole('dialog').filter({ hasText: text })
 }

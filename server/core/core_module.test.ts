@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Fenlei, type DemoModule } from '../module'
 import { payload, testServer, type TestServer } from '../test_helpers'
@@ -9,22 +9,15 @@ type ProgramList = { pda_cx_list: Category[]; pda_qx: string[] } & Record<string
 
 const programsOf = (list: ProgramList) => list.pda_cx_list.flatMap((c) => c.items)
 
-// the routes a program record may name
-const ROUTES = [
-  '/login', '/kv_login', '/home', '/shengchan_lingliao_chuku', '/shengchan_tuiliao_ruku', '/shengchan_wangong_fuchanpin_ruku',
-  '/bangding_chanpin_tiaoma_baogong', '/saomiao_chanpin_tiaoma_baogong', '/saomiao_chanpin_tiaoma_fenjian', '/shengchan_wangong_ruku',
-  '/qita_ruku', '/qita_chuku', '/shengchan_diaobo', '/renyi_diaobo', '/pandian', '/weiwai_faliao', '/weiwai_tuiliao',
-  '/weiwai_rukuhou_tuihuo', '/zhuang_xiang_sao_miao_fa_huo_dan_chan_pin', '/fa_huo_dan_bang_ding_wai_xiang',
-  '/shou_huo_sao_miao_fa_huo_dan_wai_xiang', '/shou_huo_sao_miao_fa_huo_dan', '/shen_qing_bian_geng_wai_xiang_shu_liang',
-  '/shen_qing_bian_geng_wai_xiang_nei_rong', '/shen_qing_bian_geng_fa_huo_dan_shu_liang', '/shengchan_wangong_zhuangtai_weihu',
-  '/fangongdan_kaigong', '/saomiao_gongdan_gongxu_baogong', '/saomiao_gongdan_gongxu_kaigong', '/touliao', '/tiaomagenghuan',
-  '/chanpinchaxun', '/saomiao_gongdan_gongxu_touliao', '/tuopan_kaigong', '/tuopan_baogong', '/tuopan_touliao',
-  '/saomiao_gongdan_wangong_ruku', '/gongdan_shangxian', '/cangku_faliao', '/default', '/single', '/bangzhu', '/query_window',
-  '/jianyantiaocha',
-]
-const APP_ROUTES = new Set(
-  [...readFileSync(new URL('../../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/'(\/[a-z_]+)'/g)].map((m) => m[1]),
+// the routes a program record may name: every route of the app's area lists but the printed labels,
+// which the template page opens itself
+const areaLists = readdirSync(new URL('../../src/pages/', import.meta.url)).filter((d) =>
+  existsSync(new URL(`../../src/pages/${d}/routes.ts`, import.meta.url)),
 )
+const APP_ROUTES = areaLists.flatMap((d) =>
+  [...readFileSync(new URL(`../../src/pages/${d}/routes.ts`, import.meta.url), 'utf8').matchAll(/\['(\/[a-z_]+)'/g)].map((m) => m[1]!),
+)
+const ROUTES = APP_ROUTES.filter((r) => r !== '/printed_labels')
 
 describe('program list of the core alone', () => {
   let s: TestServer
@@ -36,7 +29,7 @@ describe('program list of the core alone', () => {
   afterAll(() => s.dispose())
 
   it('has a program for every route of the app, each route once', () => {
-    expect(ROUTES.filter((r) => !APP_ROUTES.has(r))).toEqual([])
+    expect(ROUTES).toEqual(expect.arrayContaining(['/home', '/pandian', '/jianyantiaocha']))
     const routes = programsOf(anonymous).map(routeOf)
     expect([...routes].sort()).toEqual([...ROUTES].sort())
   })

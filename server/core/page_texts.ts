@@ -252,9 +252,13 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   '服务器的回答无法读取，请联系管理员': ['服务器的回答无法读取，请联系管理员', '伺服器的回答無法讀取，請聯絡管理員', 'The server sent an answer that cannot be read; ask your administrator'],
   '服务器拒绝了请求（{0}）': ['服务器拒绝了请求（{0}）', '伺服器拒絕了請求（{0}）', 'The server refused the request ({0})'],
   '操作失败，请重试': ['操作失败，请重试', '操作失敗，請重試', 'That did not work; try again'],
-  '保存结果未知：服务器没有及时回答，数据可能已经保存。请先查询确认，再决定是否重新保存': [
-    '保存结果未知：服务器没有及时回答，数据可能已经保存。请先查询确认，再决定是否重新保存',
-    '保存結果未知：伺服器沒有及時回答，資料可能已經保存。請先查詢確認，再決定是否重新保存',
-    'Result unknown: the server did not answer in time and the data may have been saved. Check before saving again',
+  '保存结果未知：没有收到服务器的回答，数据可能已经保存。请先查询确认，再决定是否重新保存': [
+    '保存结果未知：没有收到服务器的回答，数据可能已经保存。请先查询确认，再决定是否重新保存',
+    '保存結果未知：沒有收到伺服器的回答，資料可能已經保存。請先查詢確認，再決定是否重新保存',
+    'Result unknown: no answer came from the server and the data may have been saved. Check before saving again',
   ],
+  // a booking and its unknown result
+  '上次保存结果未知，确定再次保存吗？': ['上次保存结果未知，确定再次保存吗？', '上次保存結果未知，確定再次保存嗎？', 'The result of the last save is unknown. Save again?'],
+  '正在保存，请稍候': ['正在保存，请稍候', '正在保存，請稍候', 'Saving, please wait'],
+  '已录 {0} 条未提交，确定放弃吗？': ['已录 {0} 条未提交，确定放弃吗？', '已錄 {0} 條未提交，確定放棄嗎？', '{0} entered rows are not saved. Discard them?'],
 }

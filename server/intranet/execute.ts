@@ -14,6 +14,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, type IntranetCall, type IntranetContext } from '../module'
 import { playAfter, playFault } from '../faults'
 import { answerOnce, keyOf, requestHash } from '../wire/idempotency'
+import { boundQuotes, checkTexts } from '../wire/texts'
 import { noteCallName } from '../wire/call_log'
 import { decodeForm, FormDecodeError } from '../wire/form'
 import { Codes, intranetRefusal, intranetSuccess } from '../wire/answers'
@@ -51,6 +52,13 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   if (!isMap(call)) return reply.send(refuse(Codes.badRequest, 'data 必须是 JSON 对象'))
   if (!Array.isArray(call.datas)) return reply.send(refuse(Codes.badRequest, 'datas 必须是列表'))
   if (!call.datas.every(isMap)) return reply.send(refuse(Codes.badRequest, 'datas 的每一项必须是对象'))
+  let long: string[]
+  try {
+    long = checkTexts({ method, data: call }, deps.registry.largeForms.has(method))
+  } catch (err) {
+    if (err instanceof Refusal) return reply.send(intranetRefusal(err))
+    throw err
+  }
 
   noteCallName(req, method)
   const fault = deps.faults.take(method)
@@ -77,7 +85,7 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
     if (playAfter(fault, req, reply)) return reply
     return reply.send(intranetSuccess(payload))
   } catch (err) {
-    if (err instanceof Refusal) return reply.send(intranetRefusal(err))
+    if (err instanceof Refusal) return reply.send(intranetRefusal(new Refusal(err.code, boundQuotes(err.message, long), err.data)))
     return reply.send(faultBody(req, err, { method }))
   }
 }

@@ -83,6 +83,12 @@ export const productionModule: DemoModule = {
     await seedOperations(db)
   },
   intranet: { ...pickers, ...orderFunctions, ...receiptFunctions, ...operationFunctions },
+  // what the bookings sum per order, barcode and operation
+  upgrade: [
+    'CREATE INDEX IF NOT EXISTS me_mo_issue_mo ON me_mo_issue (mo_no, sn_no)',
+    'CREATE INDEX IF NOT EXISTS me_mo_receipt_mo ON me_mo_receipt (mo_no, kind, part_no)',
+    'CREATE INDEX IF NOT EXISTS me_op_unode ON me_op (unode, kind, plt_no)',
+  ],
   programs,
   // the bookings run only for users with the right to a page that books them
   rights: {

@@ -17,6 +17,7 @@ import type { Registry } from '../registry'
 import type { FaultRegistry } from '../faults'
 import { playAfter, playFault } from '../faults'
 import { answerOnce, keyOf, requestHash } from '../wire/idempotency'
+import { boundQuotes, checkTexts } from '../wire/texts'
 import { noteCallName } from '../wire/call_log'
 import { decodeForm, FormDecodeError, parsePairs } from '../wire/form'
 import { Codes, scmFailure, scmRefusal, scmSuccess } from '../wire/answers'
@@ -83,6 +84,14 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   if (fields.token !== undefined && typeof fields.token !== 'string') return reply.send(scmFailure(Codes.badRequest, 'token 只能有一个'))
   const key = keyOf(req.headers)
   if (key instanceof Refusal) return reply.send(scmFailure(key.code, key.message))
+  let long: string[]
+  try {
+    long = checkTexts(fields, large.has(service) || large.has(typeof fields.function === 'string' ? fields.function : ''))
+  } catch (err) {
+    // refused like a service refuses what it cannot take
+    if (err instanceof Refusal) return reply.send(scmRefusal(err))
+    throw err
+  }
 
   noteCallName(req, service)
   // a configured function can be named on its own ("tpl_ruku_save"), apart from the lookups of its service
@@ -117,7 +126,7 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
     if (playAfter(fault, req, reply)) return reply
     return reply.send(scmSuccess(payload))
   } catch (err) {
-    if (err instanceof Refusal) return reply.send(scmRefusal(err))
+    if (err instanceof Refusal) return reply.send(scmRefusal(new Refusal(err.code, boundQuotes(err.message, long), err.data)))
     return reply.send(faultBody(req, err, { service }))
   }
 }

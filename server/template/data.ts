@@ -29,6 +29,9 @@ export const upgrade = [
   `CREATE TABLE IF NOT EXISTS tpl_ruku_device (sn_no TEXT PRIMARY KEY, device TEXT NOT NULL)`,
   `CREATE INDEX IF NOT EXISTS tpl_ruku_created ON tpl_ruku (created)`,
   `CREATE INDEX IF NOT EXISTS tpl_tiaozheng_at ON tpl_tiaozheng (kuwei, wl_no, created)`,
+  // what the shipping and inspection grids sum per note and per order
+  `CREATE INDEX IF NOT EXISTS tpl_fahuo_note ON tpl_fahuo (fahuodan, wl_no)`,
+  `CREATE INDEX IF NOT EXISTS tpl_zhijian_mo ON tpl_zhijian (mo_no, gx_no)`,
 ]
 
 const rows = (sql: string, values: (string | number)[][]): InStatement[] => values.map((args) => ({ sql, args }))

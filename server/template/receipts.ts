@@ -1,6 +1,8 @@
 // The template programs' receipts with labels and stock count adjustments (intranet functions):
-// what they book on the template stock ("tpl_kucun"), which never goes below 0.
+// what they book on the template stock ("tpl_kucun", their own locations and materials), which never
+// goes below 0; its quantities are worked out with the shared stock's exact arithmetic.
 import { booking, Codes, LIST_LIMIT, Refusal } from '../kit'
+import { minus, plus, toUnits } from '../stock'
 import { nextSerial, query } from './data'
 import { first, text, today, wholeNumber, type DemoFunction, type Rec } from './kit'
 
@@ -123,10 +125,10 @@ const tpl_ruku_undo: DemoFunction = async (datas, { db, userNo, device }) =>
       if (adjusted.length > 0) throw new Refusal(Codes.refused, `库位${kuwei}的物料${wl}在入库后已盘点调整，不能撤销入库记录${sn}`)
       const key = `${kuwei}\u0000${wl}`
       const stock = (await query(tx, 'SELECT shuliang FROM tpl_kucun WHERE kuwei = ? AND wl_no = ?', [kuwei, wl]))[0]
-      const left = Number(stock?.shuliang ?? 0) - (taken.get(key) ?? 0)
+      const left = minus(stock?.shuliang, taken.get(key))
       const qty = Number(booked.shuliang)
-      if (left < qty) throw new Refusal(Codes.refused, `库位${kuwei}的物料${wl}只剩${left}，不够撤销入库记录${sn}的${qty}`)
-      taken.set(key, (taken.get(key) ?? 0) + qty)
+      if (toUnits(left) < toUnits(qty)) throw new Refusal(Codes.refused, `库位${kuwei}的物料${wl}只剩${left}，不够撤销入库记录${sn}的${qty}`)
+      taken.set(key, plus(taken.get(key), qty))
       writes.push(
         { sql: 'DELETE FROM tpl_ruku WHERE sn_no = ?', args: [sn] },
         { sql: 'DELETE FROM tpl_ruku_device WHERE sn_no = ?', args: [sn] },

@@ -212,6 +212,8 @@ export const warehouseModule: DemoModule = {
   name: 'warehouse',
   schema,
   seed,
+  // a requisition's issues: what is still open, and its history
+  upgrade: ['CREATE INDEX IF NOT EXISTS wm_mr_move_mr ON wm_mr_move (mr_no, part_no)'],
   intranet: {
     ...pickers,
     ...lookups,

@@ -102,7 +102,8 @@ This server offers no root certificate: where the factory's own authority signed
   .qr { text-align: center; margin: 8px 0; }
   .address { text-align: center; font-size: 18px; word-break: break-all; }
   .warn { color: #c62828; }
-  .small { font-size: 13px; color: #616161; word-break: break-all; }
+  .small { font-size: 13px; color: #616161; }
+  .small code { word-break: break-all; }
   .button { display: inline-block; padding: 12px 16px; background: #1976d2; color: #fff; border-radius: 4px; text-decoration: none; }
   ol { padding-left: 1.4em; }
 </style>

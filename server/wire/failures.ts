@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { Refusal } from '../module'
 import { Codes, internalText, intranetRefusal, scmFailure } from './answers'
 import { LARGE_FORM_LIMIT, tooLargeText } from './limits'
+import { BodyTooLarge } from './body_reader'
 
 export const newRef = () => randomBytes(6).toString('hex')
 
@@ -34,9 +35,10 @@ export function faultBody(req: FastifyRequest, err: unknown, what: Record<string
 export function answerFaultsInProtocol(scope: FastifyInstance): void {
   scope.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      // the rest of the body is not read: close the connection after the answer
-      reply.header('connection', 'close')
-      return reply.code(200).send(failureBody(req, Codes.tooLarge, tooLargeText(LARGE_FORM_LIMIT)))
+      // a body not read to its end: close the connection after the answer
+      if (!(err instanceof BodyTooLarge) || err.closes) reply.header('connection', 'close')
+      const text = err instanceof BodyTooLarge ? err.message : tooLargeText(LARGE_FORM_LIMIT)
+      return reply.code(200).send(failureBody(req, Codes.tooLarge, text))
     }
     if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send(failureBody(req, Codes.badRequest, '请求格式错误'))

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { modules } from '../modules'
 import { testServer, type TestServer } from '../test_helpers'
 import { jsonDepth, MAX_FIELDS, scanForm } from './limits'
+import { uncheckedText } from './body_reader'
 
 describe('the raw form scan', () => {
   it.each([
@@ -52,28 +53,29 @@ describe('limits on the wire', () => {
 
   it('refuses large forms in the protocol\'s words while a lookup stays fast', async () => {
     const padding = (mb: number) => 'x'.repeat(mb * 1024 * 1024)
-    const bodies = [
-      // over every limit: refused while it is read
-      `service=App.PdaApi.GetCxList&laiyuan=app&pad=${padding(14)}`,
-      // over the limit of a function without photos
-      `method=af_me_win_get_wm_sn&data=${padding(2)}`,
-      `service=App.PdaApi.GetCxList&laiyuan=app&pad=${padding(2)}`,
-      `service=App.PgSqlApi.executiveFunction&laiyuan=app&function=tpl_fahuo_save&pad=${padding(2)}`,
+    const data = (text: string) => `data=${encodeURIComponent(`{"tx_user_no":"${String(identity.tx_user_no)}","token":"${String(identity.token)}","datas":[{"pad":"`)}${text}`
+    const cases: [path: string, body: string, msg: string][] = [
+      // over every limit: refused before it is read
+      ['/api/', `service=App.PdaApi.GetCxList&laiyuan=app&pad=${padding(14)}`, '请求过大：最多 8 MB'],
+      // without a login: refused past 64 kB
+      ['/Server/Execute', `method=af_me_win_get_wm_sn&data=${padding(2)}`, uncheckedText],
+      ['/api/', `service=App.PdaApi.GetCxList&laiyuan=app&pad=${padding(2)}`, uncheckedText],
+      // logged in, over the limit of a function without photos
+      ['/Server/Execute', `${data(padding(2))}&method=af_me_win_get_wm_sn`, '请求过大：最多 1 MB'],
+      ['/api/', `token=${token}&service=App.PgSqlApi.executiveFunction&laiyuan=app&function=tpl_fahuo_save&pad=${padding(2)}`, '请求过大：最多 1 MB'],
     ]
-    const paths = ['/api/', '/Server/Execute', '/api/', '/api/']
-    const big = Promise.all(bodies.map((b, i) => timed(() => post(paths[i]!, b))))
+    const big = Promise.all(cases.map(([path, body]) => timed(() => post(path, body))))
     const look = await timed(lookup)
     const refused = await big
     expect(look.value.body).toMatchObject({ code: 0, data: [{ sn_no: 'SN-0001' }] })
     // bounds for a busy machine: decoding these bodies whole used to hold every call for 5 to 20 s
     expect(look.ms).toBeLessThan(3000)
-    for (const r of refused) {
+    refused.forEach((r, i) => {
       expect(r.value.status).toBe(200)
-      const code = r.value.body.ret ?? r.value.body.code
-      expect(code).toBe(413)
-      expect(String(r.value.body.msg)).toMatch(/请求过大：最多 \d+ MB/)
+      expect(r.value.body.ret ?? r.value.body.code).toBe(413)
+      expect(r.value.body.msg).toBe(cases[i]![2])
       expect(r.ms).toBeLessThan(8000)
-    }
+    })
   })
 
   it('takes a form with photos above 1 MB for the functions that take photos', async () => {
@@ -87,7 +89,8 @@ describe('limits on the wire', () => {
   it('refuses deeply nested JSON with a clear text, in both protocols', async () => {
     // a million deep is over the size limit already
     const deep = '['.repeat(100_000) + ']'.repeat(100_000)
-    const intranet = await post('/Server/Execute', new URLSearchParams({ method: 'af_me_win_get_wm_sn', data: `{"datas":${deep}}` }).toString())
+    const call = `{"tx_user_no":"${String(identity.tx_user_no)}","token":"${String(identity.token)}","datas":${deep}}`
+    const intranet = await post('/Server/Execute', new URLSearchParams({ data: call, method: 'af_me_win_get_wm_sn' }).toString())
     expect(intranet.body).toMatchObject({ code: 400, msg: 'data JSON 嵌套过深：最多 32 层' })
     const scm = await s.scm('App.PgSqlApi.executiveFunction', { function: 'tpl_check_xiang', datas: deep }, token)
     expect(scm).toMatchObject({ ret: 200, data: { code: 400, msg: 'datas JSON 嵌套过深：最多 32 层' } })
@@ -97,7 +100,8 @@ describe('limits on the wire', () => {
 
   it('refuses a form of too many fields before decoding it', async () => {
     const many = Array.from({ length: MAX_FIELDS + 1 }, (_, i) => `f${i}=1`).join('&')
-    expect((await post('/api/', `service=App.PdaApi.GetCxList&laiyuan=app&${many}`)).body).toMatchObject({ ret: 400, msg: expect.stringContaining('字段太多') })
-    expect((await post('/Server/Execute', `method=x&${many}`)).body).toMatchObject({ code: 400, msg: expect.stringContaining('字段太多') })
+    const call = encodeURIComponent(JSON.stringify(identity))
+    expect((await post('/api/', `token=${token}&service=App.PdaApi.GetCxList&laiyuan=app&${many}`)).body).toMatchObject({ ret: 400, msg: expect.stringContaining('字段太多') })
+    expect((await post('/Server/Execute', `data=${call}&method=x&${many}`)).body).toMatchObject({ code: 400, msg: expect.stringContaining('字段太多') })
   })
 })

@@ -9,9 +9,32 @@ import { reactive } from 'vue'
 
 export class FocusScope {
   focused: FocusNode | null = null
+  /** a modal dialog's node: while held, nothing else of the scope takes the focus */
+  held: FocusNode | null = null
+  /** the last node that asked for the focus while it was held: it gets it on release */
+  resumeTo: FocusNode | null = null
 
   constructor() {
     return reactive(this) as FocusScope
+  }
+
+  /** Gives `node` the focus and keeps it there until `release` (a lock dialog: every scan goes to it). */
+  hold(node: FocusNode): void {
+    if (this.held === null && this.focused !== node) this.resumeTo = this.focused
+    this.held = null
+    node.requestFocus()
+    this.held = node
+  }
+
+  /** Ends the hold; the focus goes where it was last asked for meanwhile, or back where it was. */
+  release(): void {
+    const held = this.held
+    if (held === null) return
+    this.held = null
+    const next = this.resumeTo
+    this.resumeTo = null
+    if (next && next.requestFocus()) return
+    if (this.focused === held) this.focused = null
   }
 
   /** A new node of this scope. */
@@ -21,7 +44,8 @@ export class FocusScope {
 
   /** Nobody holds the focus (the on-screen keyboard closes). */
   unfocus(): void {
-    this.focused = null
+    if (this.held !== null) this.resumeTo = null
+    else this.focused = null
   }
 }
 
@@ -52,6 +76,12 @@ export class FocusNode {
   /** Moves the focus here; refused (false) when the node cannot take the focus. */
   requestFocus(): boolean {
     if (!this.canRequestFocus) return false
+    const held = this.scope.held
+    if (held !== null && held !== this) {
+      // granted once the hold ends
+      this.scope.resumeTo = this
+      return true
+    }
     this.scope.focused = this
     this.textSelected = true
     this.requests++
@@ -65,19 +95,31 @@ export class FocusNode {
 
   /** The initial focus: granted only while no node of the scope holds the focus. */
   autofocus(): boolean {
+    if (this.scope.held !== null) {
+      if (this.scope.resumeTo !== null || !this.canRequestFocus) return false
+      this.scope.resumeTo = this
+      return true
+    }
     if (this.scope.focused !== null) return false
     return this.requestFocus()
   }
 
   unfocus(): void {
-    if (this.hasFocus) this.scope.focused = null
+    if (this.hasFocus && this.scope.held !== this) this.scope.focused = null
   }
 
-  /** The bound input got the DOM focus (the operator tapped it). */
-  noteFocused(): void {
+  /** The bound input got the DOM focus (the operator tapped it); false when a held node keeps it. */
+  noteFocused(): boolean {
+    const held = this.scope.held
+    if (held !== null && held !== this) {
+      // the holder's input takes the DOM focus back
+      held.requestFocus()
+      return false
+    }
     if (this.canRequestFocus && this.scope.focused !== this) {
       this.scope.focused = this
       this.textSelected = false
     }
+    return true
   }
 }

@@ -13,7 +13,7 @@
 //
 // `useScanInput` is what a field component binds to its <input>; Input.vue and InputSelection.vue use it,
 // and so can any other field control (the template engine's fields).
-import { computed, inject, nextTick, onMounted, ref, watch, type Ref } from 'vue'
+import { computed, inject, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { PAGE_ENTRY } from '../app/navigator'
 import { appNavigator } from '../app/app_context'
 import type { FocusNode } from './focus_node'
@@ -261,8 +261,9 @@ export function useScanInput(options: ScanInputOptions) {
       writeBack(input, cleaned)
       controller.text = cleaned
     },
-    focus(): void {
-      focusNode.noteFocused()
+    focus(e: FocusEvent): void {
+      // a lock dialog holds the focus: nothing typed may land here
+      if (!focusNode.noteFocused()) (e.target as HTMLInputElement).blur()
     },
     blur(): void {
       if (!reopening) keyboardWanted.value = false
@@ -286,4 +287,20 @@ export function useScanInput(options: ScanInputOptions) {
   }
 
   return { el, handlers, inputmode, keyboardWanted, showKeyboard }
+}
+
+/**
+ * An Enter that no field of the top page takes (no field has the focus, e.g. on a tab without fields):
+ * handed to `onStray`, so a page whose save waits can refuse the scan aloud instead of losing it.
+ */
+export function useStrayEnter(onStray: () => void): void {
+  const active = usePageActive()
+  const listener = (e: KeyboardEvent) => {
+    if (!active.value || scanKeyAction(e) !== 'submit') return
+    const target = e.target
+    if (target instanceof HTMLElement && (target.closest('input, textarea, [contenteditable="true"], .pda-dialog') !== null)) return
+    onStray()
+  }
+  onMounted(() => document.addEventListener('keydown', listener))
+  onBeforeUnmount(() => document.removeEventListener('keydown', listener))
 }

@@ -7,12 +7,14 @@ import { EMPTY_TEXTS } from '../pages/home/sections/scm_gong_neng_state'
 import { FEEDBACK_SWITCH_LABELS } from '../platform/scan_feedback'
 import { SCAN_LOOK_TEXTS } from '../pages/home/sections/scan_look'
 import { FAILURE_TEXTS } from '../utils/failure_text'
+import { BOOKING_TEXTS } from '../utils/booking'
 import { NOT_FOUND_FIELD } from '../pages/template/default/entry'
 import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION } from '../pages/template/default/submit'
 
 describe('the demo translation table', () => {
   it.each([
     ['failure texts', FAILURE_TEXTS],
+    ['booking texts', BOOKING_TEXTS],
     ['empty menu tabs', Object.values(EMPTY_TEXTS)],
     ['scan feedback switches', Object.values(FEEDBACK_SWITCH_LABELS)],
     ['the scan test', Object.values(SCAN_LOOK_TEXTS)],

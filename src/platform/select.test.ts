@@ -13,7 +13,8 @@ describe('selectPlatform', () => {
     expect(p.name).toBe('web')
     expect(window.pdaSim).toBeUndefined()
     expect(await p.device.ipAddress()).toBe('0.0.0.0')
-    expect(await p.printer.invoke('getCurrentStatus')).toEqual({ code: -1, msg: '未连接打印机' })
+    // the virtual printer is connected from the first start
+    expect(await p.printer.invoke('getCurrentStatus')).toEqual({ code: 0, msg: '打印机已就绪' })
   })
 
   it.each([[true], [{ ipAddress: '10.0.0.7' }]])('serves the simulation when __PDA_SIM__ is %j', async (config) => {

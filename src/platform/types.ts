@@ -62,13 +62,19 @@ export interface PrinterPlugin {
   invoke(method: string, args?: Record<string, unknown>): Promise<unknown>
 }
 
-/** A printer reached over Web Bluetooth, once connected. */
+/** How a job went out. */
+export interface WriteReport {
+  /** the printer itself acknowledged the end of the job (else only the browser took it) */
+  confirmed: boolean
+}
+
+/** A printer reached over Web Bluetooth or Web Serial, once connected. */
 export interface GattPrinterLink {
   readonly id: string
   readonly name: string
   readonly connected: boolean
   /** sends a job whole; rejects (a print failure) when the link drops or a write fails */
-  write(bytes: Uint8Array): Promise<void>
+  write(bytes: Uint8Array): Promise<WriteReport>
   /** sends a query and collects the printer's answer until `done` says it is whole; null without an answer in time */
   query(bytes: Uint8Array, done: (answer: Uint8Array) => boolean, timeoutMs: number): Promise<Uint8Array | null>
   /** whether the printer can answer at all (it has a notifying characteristic) */
@@ -77,8 +83,9 @@ export interface GattPrinterLink {
   close(): void
 }
 
-/** Bluetooth LE printers through the browser's Web Bluetooth (absent where the browser has none). */
+/** Printers through one of the browser's APIs: Bluetooth LE (Web Bluetooth) or serial ports (Web Serial). */
 export interface BluetoothPrinters {
+  readonly kind: 'ble' | 'serial'
   /** the printers this site was allowed to use earlier (the browser's `getDevices()`; empty where it has none) */
   known(): Promise<BleScanResult[]>
   /** the browser's chooser, filtered by the printers' services; null when the operator cancels */

@@ -57,7 +57,36 @@ describe('sending a job in chunks', () => {
     const report = await sendChunked(c, bytes, { chunkSize: size, window: 4, connected: up })
     expect(c.received()).toEqual([...bytes])
     expect(c.arrived.every((chunk) => chunk.length <= size)).toBe(true)
-    expect(report).toEqual({ chunks: Math.ceil(1234 / size), withResponse: false, chunkSize: size })
+    expect(report).toEqual({ chunks: Math.ceil(1234 / size), withResponse: false, chunkSize: size, confirmed: true })
+  })
+
+  it.each([
+    ['both write types: the last write alone, with response', { write: true, writeWithoutResponse: true }, true, 1, true],
+    ['without response only: nothing acknowledges the job', { write: false, writeWithoutResponse: true }, true, 0, false],
+    ['confirmation turned off', { write: true, writeWithoutResponse: true }, false, 0, false],
+  ])('%s', async (_name, properties, confirmLast, acknowledged, confirmed) => {
+    const c = new Characteristic(properties)
+    const order: string[] = []
+    const withResponse = c.writeValueWithResponse.bind(c)
+    c.writeValueWithResponse = (v) => {
+      order.push(`ack with ${c.inFlight} in flight`)
+      return withResponse(v)
+    }
+    const report = await sendChunked(c, job(200), { chunkSize: 20, window: 4, connected: up, confirmLast })
+    expect([c.withResponseWrites, report.confirmed]).toEqual([acknowledged, confirmed])
+    expect(order).toEqual(acknowledged ? ['ack with 0 in flight'] : [])
+    expect(c.received()).toEqual([...job(200)])
+  })
+
+  it('the acknowledged last write refused as the link drops: a failure, though every earlier write was taken', async () => {
+    const c = new Characteristic()
+    let connected = true
+    c.writeValueWithResponse = () => {
+      connected = false
+      return Promise.reject(new DOMException('GATT Server is disconnected.', 'NetworkError'))
+    }
+    const failure = await sendChunked(c, job(100), { chunkSize: 20, window: 4, connected: () => connected }).catch((e: unknown) => e)
+    expect((failure as Error).message).toBe('打印机连接已断开（已发送 80 / 100 字节）')
   })
 
   it('keeps at most the window in flight and waits for the oldest write before the next', async () => {

@@ -20,6 +20,12 @@ export interface SendOptions {
   onProgress?(sent: number): void
   /** a write not done after this long means the printer has stopped taking data (default 10 s) */
   stallMs?: number
+  /**
+   * the last chunk goes with response where the characteristic allows both (default true): a write
+   * without response resolves once the browser queued it, so only an acknowledged last write says
+   * the printer has the job
+   */
+  confirmLast?: boolean
 }
 
 export interface SendReport {
@@ -27,6 +33,8 @@ export interface SendReport {
   withResponse: boolean
   /** the chunk size the job ended with (smaller when the first writes were refused as too long) */
   chunkSize: number
+  /** the printer acknowledged the last write: it has the whole job */
+  confirmed: boolean
 }
 
 /** A job that did not reach the printer whole. */
@@ -58,7 +66,9 @@ export async function sendChunked(target: WritableCharacteristic, bytes: Uint8Ar
   const check = () => {
     if (!options.connected()) throw new PrintFailure(`${LOST}（已发送 ${confirmed} / ${bytes.length} 字节）`, confirmed)
   }
-  const write = (chunk: Uint8Array<ArrayBuffer>) => (withResponse ? target.writeValueWithResponse(chunk) : target.writeValueWithoutResponse(chunk))
+  const confirmLast = (options.confirmLast ?? true) && !withResponse && target.properties.write
+  const write = (chunk: Uint8Array<ArrayBuffer>, acknowledged: boolean) =>
+    (acknowledged ? target.writeValueWithResponse(chunk) : target.writeValueWithoutResponse(chunk))
   const failure = (err: unknown) =>
     new PrintFailure(`发送到打印机失败：${err instanceof Error ? err.message : String(err)}（已发送 ${confirmed} / ${bytes.length} 字节）`, confirmed)
   const stallMs = options.stallMs ?? STALL_MS
@@ -78,10 +88,12 @@ export async function sendChunked(target: WritableCharacteristic, bytes: Uint8Ar
   }
 
   while (at < bytes.length || inFlight.length > 0) {
-    if (at < bytes.length && inFlight.length < window) {
+    const last = at < bytes.length && at + size >= bytes.length
+    // the acknowledged last write goes alone, after every earlier one was taken
+    if (at < bytes.length && inFlight.length < window && !(last && confirmLast && inFlight.length > 0)) {
       check()
       const end = Math.min(bytes.length, at + size)
-      const promise = write(new Uint8Array(bytes.subarray(at, end)))
+      const promise = write(new Uint8Array(bytes.subarray(at, end)), withResponse || (last && confirmLast))
       // the rejection is taken when the chunk's turn comes
       promise.catch(() => undefined)
       inFlight.push({ promise, end })
@@ -114,5 +126,5 @@ export async function sendChunked(target: WritableCharacteristic, bytes: Uint8Ar
     }
   }
   check()
-  return { chunks, withResponse, chunkSize: size }
+  return { chunks, withResponse, chunkSize: size, confirmed: withResponse || confirmLast }
 }

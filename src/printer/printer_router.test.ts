@@ -5,7 +5,7 @@ import { setPlatform } from '../platform'
 import { SharedUtil } from '../utils/shared_util'
 import { intranetOk } from '../test_support/loopback'
 import { def, openPage, record, useTemplateKit } from '../pages/template/default/page_test_kit'
-import { CHOOSE_AGAIN, savePrinterSettings } from './printer_router'
+import { CHOOSE_AGAIN, REOPEN_PAUSE_MS, savePrinterSettings } from './printer_router'
 import { SimBluetooth, SimGattPrinter } from '../platform/sim/sim_bluetooth'
 import { WebBluetoothPrinters } from '../platform/web/web_bluetooth'
 import { PrinterNeedsChoice } from '../platform/types'
@@ -53,12 +53,28 @@ describe('a Bluetooth printer behind the channel', () => {
     expect(await status(rig)).toEqual(CHOOSE_AGAIN)
   })
 
-  it('a dropped connection reads as lost, and printing then fails', async () => {
+  it('a dropped connection is opened again quietly at the next status query, and the label prints', async () => {
     const rig = await printRig()
     await connect(rig)
     rig.printer.drop()
+    expect(await status(rig)).toEqual(PRINTER_STATES.ready)
+    await printRows([DEMO_ROW], '1')
+    expect(rig.router.jobs()).toHaveLength(1)
+    expect(rig.printer.state().connected).toBe(true)
+  })
+
+  it('a dropped printer that is off reads as lost, printing fails, and it is tried again only after a pause', async () => {
+    const rig = await printRig()
+    await connect(rig)
+    rig.printer.drop()
+    rig.printer.config.refuse = '无法连接'
+    const tries = vi.spyOn(rig.printer.gatt, 'connect')
     expect(await status(rig)).toEqual(PRINTER_STATES.connectionLost)
     await expect(printRows([DEMO_ROW], '1')).rejects.toThrow('打印机连接已断开')
+    expect(tries).toHaveBeenCalledTimes(1)
+    delete rig.printer.config.refuse
+    vi.spyOn(performance, 'now').mockReturnValue(performance.now() + REOPEN_PAUSE_MS + 1)
+    expect(await status(rig)).toEqual(PRINTER_STATES.ready)
   })
 
   it('a connection lost mid-job fails that label; the earlier one stays printed', async () => {
@@ -114,6 +130,48 @@ describe('a print failure on the Bluetooth printer during a save', () => {
     await state.tijiaobaocun()
     expect(kit.server.calls('undo_fn')[0]!.datas).toEqual(saved)
     expect(kit.ui.errors.join()).toContain('打印失败，已撤销操作')
+  })
+})
+
+describe('re-connecting the connected printer', () => {
+  it.each([
+    ['chosen again', async (rig: Awaited<ReturnType<typeof printRig>>) => void (await connect(rig))],
+    ['after a language change', async (rig: Awaited<ReturnType<typeof printRig>>) => {
+      await savePrinterSettings(rig.store, RIG_PRINTER.id, { language: 'zpl', dpi: 203 })
+      await connect(rig)
+    }],
+    ['by the start-up and the printer page at once', async (rig: Awaited<ReturnType<typeof printRig>>) => void (await Promise.all([connect(rig), connect(rig)]))],
+  ])('%s: one open link, and the next label prints without a question', async (_name, again) => {
+    const rig = await printRig()
+    await connect(rig)
+    await again(rig)
+    expect(rig.printer.state().connected).toBe(true)
+    expect(await status(rig)).toEqual(PRINTER_STATES.ready)
+    const connects = vi.spyOn(rig.printer.gatt, 'connect')
+    await printRows([DEMO_ROW], '1')
+    expect(rig.router.jobs()).toHaveLength(1)
+    expect(connects).not.toHaveBeenCalled()
+  })
+
+  it('a link\'s close leaves the connection to another link of the same printer', async () => {
+    const rig = await printRig()
+    const printers = new WebBluetoothPrinters(rig.bluetooth)
+    const [one, two] = [await printers.open(RIG_PRINTER.id), await printers.open(RIG_PRINTER.id)]
+    one.close()
+    expect([one.connected, two.connected]).toEqual([false, true])
+    await two.write(new Uint8Array([1, 2, 3]))
+    two.close()
+    expect(rig.printer.state().connected).toBe(false)
+  })
+
+  it('a printer without write with response: a status query after the job shows it still there; a link gone by then fails the label', async () => {
+    const rig = await printRig('tspl', { withoutResponse: true, acknowledges: false })
+    await connect(rig)
+    await printRows([DEMO_ROW], '1')
+    expect(rig.printer.state().queries).toBe(1)
+    rig.printer.config.dropOnQuery = true
+    await expect(printRows([DEMO_ROW], '1')).rejects.toThrow('打印机未确认收到')
+    expect(rig.router.jobs()).toHaveLength(1)
   })
 })
 

@@ -84,14 +84,27 @@ export const CHOOSE_AGAIN: PrinterReply = { code: -1, msg: '请重新选择打�
 export interface PrinterRouterOptions {
   virtual: VirtualPrinter
   bluetooth: BluetoothPrinters | null
+  /** printers on serial ports (Web Serial), whose ids start with "serial:" */
+  serial?: BluetoothPrinters | null
   store: KeyValueStore
   rasterize: Rasterize
+}
+
+/** A lost link is opened again at most this often (a printer that is off costs each attempt a connect time-out). */
+export const REOPEN_PAUSE_MS = 5000
+
+export function isSerialId(id: string): boolean {
+  return id.startsWith('serial:')
 }
 
 export class PrinterRouter implements PrinterPlugin {
   private link: GattPrinterLink | null = null
   private needsChoice = false
   private lost = false
+  /** when opening a lost link last failed */
+  private reopenFailedAt = -Infinity
+  /** connects and re-opens one after the other: two at once would open two links to one printer */
+  private linking: Promise<unknown> = Promise.resolve()
   private page: { args: PageSetupArgs; calls: LabelCall[] } | null = null
   private readonly qr = new Map<string, QrPicture>()
   private readonly printed: PrintJob[] = []
@@ -136,7 +149,7 @@ export class PrinterRouter implements PrinterPlugin {
   }
 
   async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
-    if (method === 'connect') return this.connect(args)
+    if (method === 'connect') return this.serialized(() => this.connect(args))
     if (method === 'close') {
       this.dropLink()
       return this.options.virtual.invoke('close')
@@ -150,11 +163,21 @@ export class PrinterRouter implements PrinterPlugin {
     return this.onBluetooth(method, args, this.link)
   }
 
+  private serialized<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.linking.then(task, task)
+    this.linking = run.catch(() => undefined)
+    return run
+  }
+
+  private transportFor(address: string): BluetoothPrinters | null {
+    return (isSerialId(address) ? this.options.serial : this.options.bluetooth) ?? null
+  }
+
   private async connect(args: Record<string, unknown> | undefined): Promise<unknown> {
     const address = args?.devicesAddress
-    const bt = this.options.bluetooth
+    const transport = typeof address === 'string' ? this.transportFor(address) : null
     const simulated = typeof address === 'string' && this.options.virtual.knows(address)
-    if (!bt || simulated || typeof address !== 'string' || address === '') {
+    if (!transport || simulated || typeof address !== 'string' || address === '') {
       const answer = await this.options.virtual.invoke('connect', args)
       if ((answer as PrinterReply | null)?.code === CONNECTED_ANSWER.code) {
         this.dropLink()
@@ -162,22 +185,60 @@ export class PrinterRouter implements PrinterPlugin {
       }
       return answer
     }
+    // a real printer was chosen: nothing may print to the virtual one any longer, even if this fails
+    this.options.virtual.connectTo(null)
+    // the old link to the same printer goes first: its close would end the new link's connection
+    if (this.link?.id === address) this.dropLink()
     let link: GattPrinterLink
     try {
-      link = await bt.open(address)
+      link = await transport.open(address)
     } catch (err) {
       if (err instanceof PrinterNeedsChoice) this.needsChoice = true
       throw new PrinterError(err instanceof Error ? err.message : String(err))
     }
     this.dropLink()
-    this.options.virtual.connectTo(null)
+    this.adopt(link)
+    this.needsChoice = false
+    return { ...CONNECTED_ANSWER }
+  }
+
+  private adopt(link: GattPrinterLink): void {
     this.link = link
     this.lost = false
-    this.needsChoice = false
     link.onDisconnect(() => {
       if (this.link === link) this.lost = true
     })
-    return { ...CONNECTED_ANSWER }
+  }
+
+  /** A lost link is opened again once, quietly; null when the printer cannot be reached. */
+  private reopen(link: GattPrinterLink): Promise<GattPrinterLink | null> {
+    return this.serialized(async () => {
+      if (this.link !== link) return this.link
+      if (!this.lost && link.connected) return link
+      const transport = this.transportFor(link.id)
+      if (!transport || performance.now() - this.reopenFailedAt < REOPEN_PAUSE_MS) return null
+      link.close()
+      try {
+        const again = await transport.open(link.id)
+        if (this.link !== link) {
+          again.close()
+          return this.link
+        }
+        this.adopt(again)
+        return again
+      } catch (err) {
+        console.warn('printer not reached again', err)
+        this.reopenFailedAt = performance.now()
+        if (err instanceof PrinterNeedsChoice) this.needsChoice = true
+        return null
+      }
+    })
+  }
+
+  /** The link, opened again where it was lost. */
+  private async usable(link: GattPrinterLink): Promise<GattPrinterLink | null> {
+    if (!this.lost && link.connected) return link
+    return this.reopen(link)
   }
 
   private dropLink(): void {
@@ -189,10 +250,12 @@ export class PrinterRouter implements PrinterPlugin {
 
   private async onBluetooth(method: string, args: Record<string, unknown> | undefined, link: GattPrinterLink): Promise<unknown> {
     switch (method) {
-      case 'getCurrentStatus':
-        if (this.lost || !link.connected) return { ...PRINTER_STATES.connectionLost }
+      case 'getCurrentStatus': {
+        const up = await this.usable(link)
+        if (!up) return { ...(this.needsChoice ? CHOOSE_AGAIN : PRINTER_STATES.connectionLost) }
         // read each time: the printer page stores a new language after connecting
-        return queryStatus(link, (await readPrinterSettings(this.options.store, link.id)).language)
+        return queryStatus(up, (await readPrinterSettings(this.options.store, up.id)).language)
+      }
       case 'pageSetup':
         this.page = { args: checkedArgs('pageSetup', args), calls: [] }
         return null
@@ -218,18 +281,23 @@ export class PrinterRouter implements PrinterPlugin {
     }
   }
 
-  private async print(link: GattPrinterLink, args: { rotate: number; skip: number }): Promise<null> {
+  private async print(current: GattPrinterLink, args: { rotate: number; skip: number }): Promise<null> {
     const page = this.page
     if (!page) throw new PrinterError('print: no label started (call pageSetup first)')
     this.page = null
-    if (this.lost || !link.connected) throw new PrinterError(`print: ${PRINTER_STATES.connectionLost.msg}`)
+    const link = await this.usable(current)
+    if (!link) throw new PrinterError(`print: ${PRINTER_STATES.connectionLost.msg}`)
     const label: PrintedLabel = { seq: this.seq + 1, printer: { id: link.id, name: link.name }, page: page.args, calls: page.calls, print: args, printedAt: Date.now() }
     const settings = await readPrinterSettings(this.options.store, link.id)
     const t0 = performance.now()
     const bytes = await this.encodeLabel(label, settings)
     const t1 = performance.now()
     try {
-      await link.write(bytes)
+      const report = await link.write(bytes)
+      // the printer did not acknowledge the end: one that answers a status query shows it is still
+      // there, and the link must be up after the answer (or the silence)
+      if (!report.confirmed && link.canAnswer && settings.language !== 'cpcl') await queryStatus(link, settings.language)
+      if (!link.connected) throw new Error(`${PRINTER_STATES.connectionLost.msg}（已发送 ${bytes.length} 字节，打印机未确认收到）`)
     } catch (err) {
       throw new PrinterError(`print: ${err instanceof Error ? err.message : String(err)}`)
     }

@@ -12,6 +12,7 @@
  * `installTestPlatform` also runs `StorageManager.init()` and, unless `{ logs: true }`, silences the
  * API clients' and the language loader's console lines.
  */
+import { forgetUnknownBookings } from '../utils/booking'
 import { appConfig } from '../app/config'
 import { langLog } from '../lang'
 import { MemoryKeyValueStore, MemorySecureStore } from '../platform/memory_store'
@@ -208,6 +209,8 @@ export interface TestPlatformOptions extends Partial<Omit<Platform, 'name'>> {
 
 /** Installs a fresh test platform and opens the settings store on it. */
 export async function installTestPlatform(overrides: TestPlatformOptions = {}): Promise<TestPlatform> {
+  // a fresh device: no booking of an earlier test is still unknown
+  forgetUnknownBookings()
   const { logs, ...facilities } = overrides
   const t: Omit<TestPlatform, 'platform'> = {
     store: new MemoryKeyValueStore(),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setCurrentTable, tr } from '../lang'
-import { failureText, saveFailureText, SAVE_RESULT_UNKNOWN } from './failure_text'
+import { bookingOutcome, failureText, saveFailureText, SAVE_RESULT_UNKNOWN, type BookingOutcome } from './failure_text'
 import { RequestFailure } from './request_failure'
 
 afterEach(() => setCurrentTable(null))
@@ -37,11 +37,29 @@ describe('failureText', () => {
   })
 })
 
-describe('saveFailureText', () => {
-  it('a save without an answer is unknown, not failed; other failures read as usual', () => {
-    expect(saveFailureText(new RequestFailure('receiveTimeout', new Error('no answer')))).toBe(SAVE_RESULT_UNKNOWN)
+describe('what a failed booking tells', () => {
+  // a browser cannot tell a request that never left from one whose answer was lost
+  it.each<[string, unknown, BookingOutcome]>([
+    ['a refusal', new RequestFailure('other', { code: 3, msg: '发料数量 9999 超过未发数量 700' }), 'answered'],
+    ['an error status', new RequestFailure('badResponse', new Error('HTTP status 500'), raw(500)), 'answered'],
+    ['a proxy\'s bad gateway', new RequestFailure('badResponse', new Error('HTTP status 502'), raw(502)), 'unknown'],
+    ['a proxy\'s time-out', new RequestFailure('badResponse', new Error('HTTP status 504'), raw(504)), 'unknown'],
+    ['a receive time-out', new RequestFailure('receiveTimeout', new Error('no answer')), 'unknown'],
+    ['a connection reset (fetch)', new RequestFailure('other', new TypeError('Failed to fetch')), 'unknown'],
+    ['an answer cut off', new RequestFailure('other', new Error('the connection closed during the answer')), 'unknown'],
+    ['an unreadable answer', new RequestFailure('other', new SyntaxError('Unexpected token <'), raw(200)), 'unknown'],
+    ['a cancelled request', new RequestFailure('cancel', new Error('cancelled')), 'unknown'],
+    ['no connection made', new RequestFailure('connectTimeout', new Error('no connection')), 'notSent'],
+    ['offline, or refused before connecting', new RequestFailure('other', new TypeError('offline'), undefined, true), 'notSent'],
+    ['the client\'s own check', new TypeError('an intranet function takes a list of rows'), 'notSent'],
+  ])('%s: %s', (_, failure, outcome) => {
+    expect(bookingOutcome(failure)).toBe(outcome)
+    expect(saveFailureText(failure) === SAVE_RESULT_UNKNOWN).toBe(outcome === 'unknown')
+  })
+
+  it('a refusal reads as the server said it, not as unknown', () => {
+    expect(saveFailureText(new RequestFailure('other', { code: 3, msg: '库存不足' }))).toBe('库存不足（3）')
     expect(saveFailureText(new RequestFailure('connectTimeout', new Error('no connection')))).toBe('连接服务器超时，请检查网络后重试')
-    expect(saveFailureText(new RequestFailure('other', { code: 3, msg: '发料数量 9999 超过未发数量 700' }))).toBe('发料数量 9999 超过未发数量 700（3）')
   })
 })
 

@@ -13,8 +13,8 @@ export const BAD_STATUS = '服务器出错（HTTP {0}），请稍后重试'
 export const BAD_ANSWER = '服务器的回答无法读取，请联系管理员'
 export const REFUSED_NO_MSG = '服务器拒绝了请求（{0}）'
 export const OPERATION_FAILED = '操作失败，请重试'
-/** A save whose answer never came may have been booked: the operator must look before booking it again. */
-export const SAVE_RESULT_UNKNOWN = '保存结果未知：服务器没有及时回答，数据可能已经保存。请先查询确认，再决定是否重新保存'
+/** A save whose answer never came (late, or the connection lost) may have been booked: the operator must look before booking it again. */
+export const SAVE_RESULT_UNKNOWN = '保存结果未知：没有收到服务器的回答，数据可能已经保存。请先查询确认，再决定是否重新保存'
 
 /** A scan, Enter or tap while the page's last action still waits for its answer: it is not taken. */
 export const BUSY = '上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描'
@@ -78,17 +78,39 @@ export function failureText(e: unknown): string {
 }
 
 /**
- * The text of a failed save. A receive time-out means the server may have booked it: saying only
- * "failed" would invite a second booking.
+ * What the client knows of a failed booking: the server answered it (a refusal, an error status), it
+ * never left (offline, no connection made, refused by the client itself), or its answer was lost, so it
+ * may have been booked. A browser cannot tell a request that never left from one whose answer was
+ * lost, so a booking is "not sent" only when the client knows it.
  */
-export function saveFailureText(e: unknown): string {
-  if (e instanceof RequestFailure && e.kind === 'receiveTimeout') return tr(SAVE_RESULT_UNKNOWN)
-  return failureText(e)
+export type BookingOutcome = 'answered' | 'notSent' | 'unknown'
+
+/** A proxy's answers that say nothing of whether the server behind it took the request. */
+const GATEWAY_STATUSES = new Set([502, 504])
+
+export function bookingOutcome(e: unknown): BookingOutcome {
+  // thrown before any request was made (the client's own checks)
+  if (!(e instanceof RequestFailure)) return 'notSent'
+  if (e.notSent || e.kind === 'connectTimeout') return 'notSent'
+  switch (e.kind) {
+    case 'badResponse':
+      return GATEWAY_STATUSES.has(e.response?.status ?? 0) ? 'unknown' : 'answered'
+    case 'other':
+      // a refusal (the server's, or the client's before sending); an unreadable answer says nothing
+      return e.serverError !== undefined ? 'answered' : 'unknown'
+    default:
+      return 'unknown'
+  }
 }
 
 /** Is the outcome of this failed save unknown (it may have been booked)? */
 export function saveResultUnknown(e: unknown): boolean {
-  return e instanceof RequestFailure && e.kind === 'receiveTimeout'
+  return bookingOutcome(e) === 'unknown'
+}
+
+/** The text of a failed save: "result unknown" whenever it may have been booked, else why it failed. */
+export function saveFailureText(e: unknown): string {
+  return saveResultUnknown(e) ? tr(SAVE_RESULT_UNKNOWN) : failureText(e)
 }
 
 function plainError(e: unknown): string {

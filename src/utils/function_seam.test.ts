@@ -77,6 +77,18 @@ describe('the bytes of each kind and wire', () => {
   })
 })
 
+describe('the idempotency key of a booking', () => {
+  it.each<FunctionCall['kind']>(['1', '2', '3'])('kind %s: a booking sends its key as a header and the body stays as it was', async (kind) => {
+    const call: FunctionCall = { kind, fn: 'f', datas: rows, program }
+    await runFunction(call)
+    await runFunction({ ...call, idempotencyKey: 'k-1' })
+    const [lookup, booking] = server.requests
+    expect(lookup!.headers['idempotency-key']).toBeUndefined()
+    expect(booking!.headers['idempotency-key']).toBe('k-1')
+    expect(booking!.body).toBe(lookup!.body)
+  })
+})
+
 describe('helpers', () => {
   it.each([
     [1, '1'], ['2', '2'], [' 3', null], ['4', null], [null, null], [undefined, null],

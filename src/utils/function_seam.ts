@@ -53,6 +53,8 @@ export interface FunctionCall {
   program?: ProgramIdentity
   /** supply-chain kinds only: the program fields sent with the rows; without: none */
   programFields?: ScmProgramFields
+  /** a booking: the key of the operator's action, sent as a header (a lookup has none) */
+  idempotencyKey?: string
 }
 
 /** The "is a map" test every caller uses on answers: a JSON object, not a list and not null. */
@@ -81,14 +83,15 @@ function scmFields(call: FunctionCall): FormFields {
 
 /** Runs the function; resolves with the answer's data, rejects with the client's RequestFailure. */
 export async function runFunction(call: FunctionCall): Promise<unknown> {
+  const booking = call.idempotencyKey === undefined ? {} : { idempotencyKey: call.idempotencyKey }
   if (call.kind === '1') {
     if (!Array.isArray(call.datas)) throw new TypeError('an intranet function takes a list of rows')
     const http = new IntranetHttp()
     http.getInstance()
-    return (await http.post(call.datas, call.fn, call.program?.id, call.program?.name)).data
+    return (await http.post(call.datas, call.fn, call.program?.id, call.program?.name, booking)).data
   }
   const fields = scmFields(call)
   const http = new Http()
   http.getInstance()
-  return (await http.post(call.kind === '2' ? EXECUTIVE_FUNCTION : PG_FUNCTION, fields)).data
+  return (await http.post(call.kind === '2' ? EXECUTIVE_FUNCTION : PG_FUNCTION, fields, booking)).data
 }

@@ -22,6 +22,19 @@ export interface Timeouts {
 
 export const USER_AGENT = 'kv_pda'
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
+/** The request header that names one booking, so that a server books each copy of it once. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key'
+
+/** What a booking adds to its request: the key of the operator's action (lookups send none). */
+export interface BookingOptions {
+  idempotencyKey?: string
+}
+
+/** The client's headers, with the booking's key when there is one. */
+export function requestHeaders(settings: ClientSettings, options: BookingOptions = {}): Record<string, string> {
+  const key = options.idempotencyKey
+  return key === undefined ? settings.headers : { ...settings.headers, [IDEMPOTENCY_KEY_HEADER]: key }
+}
 
 /** The settings one client object is configured with by getInstance(). */
 export interface ClientSettings {
@@ -53,13 +66,14 @@ export async function exchangeLogged(
   url: string,
   body: string | undefined,
   handle: (raw: RawResponse) => unknown,
+  headers: Record<string, string> = settings.headers,
 ): Promise<unknown> {
-  logRequest(method, url, settings.headers, body)
+  logRequest(method, url, headers, body)
   try {
     const raw = await send({
       method,
       url,
-      headers: settings.headers,
+      headers,
       body,
       connectTimeoutMs: settings.timeouts.connectMs,
       receiveTimeoutMs: settings.timeouts.receiveMs,
@@ -94,7 +108,7 @@ export class Http {
   }
 
   /** Rejects with a RequestFailure. Adds "service", "laiyuan", "token" to `fields` (the caller's map is changed). */
-  async post<T = unknown>(service: string, fields: FormFields = {}): Promise<ApiResponse<T>> {
+  async post<T = unknown>(service: string, fields: FormFields = {}, options: BookingOptions = {}): Promise<ApiResponse<T>> {
     const settings = this.configured()
     const token = await SharedUtil.instance.getString('token')
     fields.service = service
@@ -103,11 +117,11 @@ export class Http {
     if (token !== null) fields.token = token
     else if ('token' in fields) fields.token = undefined
     const url = `${settings.baseUrl}/api/`
-    return (await exchangeLogged(settings, 'POST', url, encodeForm(fields), unwrap)) as ApiResponse<T>
+    return (await exchangeLogged(settings, 'POST', url, encodeForm(fields), unwrap, requestHeaders(settings, options))) as ApiResponse<T>
   }
 
   /** Never rejects: a failed call completes with the RequestFailure in place of a response. */
-  async get<T = unknown>(service: string, fields: FormFields = {}): Promise<ApiResponse<T> | RequestFailure> {
+  async get<T = unknown>(service: string, fields: FormFields = {}, options: BookingOptions = {}): Promise<ApiResponse<T> | RequestFailure> {
     try {
       const settings = this.configured()
       const token = await SharedUtil.instance.getString('token')
@@ -115,7 +129,7 @@ export class Http {
       if (token !== null) query.token = token
       for (const [k, v] of Object.entries(fields)) query[k] = v
       const url = `${settings.baseUrl}/api/?${encodeForm(query)}`
-      return (await exchangeLogged(settings, 'GET', url, undefined, unwrap)) as ApiResponse<T>
+      return (await exchangeLogged(settings, 'GET', url, undefined, unwrap, requestHeaders(settings, options))) as ApiResponse<T>
     } catch (e) {
       return e instanceof RequestFailure ? e : new RequestFailure('other', e)
     }

@@ -1,8 +1,8 @@
 import { platform } from '../platform'
 import { encodeForm } from './form_encoding'
 import {
-  decodeAnswer, exchangeLogged, FORM_CONTENT_TYPE, isJsonObject, USER_AGENT,
-  type ApiResponse, type ClientSettings, type Timeouts,
+  decodeAnswer, exchangeLogged, FORM_CONTENT_TYPE, isJsonObject, requestHeaders, USER_AGENT,
+  type ApiResponse, type BookingOptions, type ClientSettings, type Timeouts,
 } from './http'
 import { logValue } from './http_log'
 import { RequestFailure, type RawResponse } from './request_failure'
@@ -39,7 +39,13 @@ export class IntranetHttp {
   }
 
   /** Rejects with a RequestFailure; resolves with the answer's "data" as the response data. */
-  async post<T = unknown>(datas: unknown[], method: string, pdaCxId: unknown = '-1', pdaCxName: unknown = '-1'): Promise<ApiResponse<T>> {
+  async post<T = unknown>(
+    datas: unknown[],
+    method: string,
+    pdaCxId: unknown = '-1',
+    pdaCxName: unknown = '-1',
+    options: BookingOptions = {},
+  ): Promise<ApiResponse<T>> {
     if (!this.settings) this.getInstance()
     const settings = this.settings!
 
@@ -75,7 +81,7 @@ export class IntranetHttp {
     }
     const body = encodeForm({ data: JSON.stringify(call), method })
     const url = `${settings.baseUrl}/Server/Execute`
-    return (await exchangeLogged(settings, 'POST', url, body, unwrapIntranet)) as ApiResponse<T>
+    return (await exchangeLogged(settings, 'POST', url, body, unwrapIntranet, requestHeaders(settings, options))) as ApiResponse<T>
   }
 }
 

@@ -15,6 +15,8 @@ export class RequestFailure extends Error {
     /** kind other with a server refusal: the server's map with "code" and "msg"; otherwise the transport's error */
     readonly error: unknown,
     readonly response?: RawResponse,
+    /** the client knows the request never left (no connection was made, the device was offline) */
+    readonly notSent = false,
   ) {
     super(textOf(error))
     // The kind sits in the name so that String(), textOf() and stack traces all read

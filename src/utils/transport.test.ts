@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failureOf } from '../test_support/failure'
 import { reply, startLoopback, type LoopbackServer } from '../test_support/loopback'
 import { startStalledListener, type StalledListener } from '../test_support/stalled_listener'
@@ -67,6 +67,11 @@ describe.each<[string, Transport]>([
     expect((await failureOf(send(request(target())))).kind).toBe('other')
   })
 
+  it('a dropped connection may have delivered the request: it is not "not sent"', async () => {
+    server.enqueue(reply.drop())
+    expect((await failureOf(send(request(server.url)))).notSent).toBe(false)
+  })
+
   it('fails an answer later than the time-outs as a receive time-out', async () => {
     server.enqueue(reply.hang())
     const f = await failureOf(send(request(server.url)))
@@ -96,6 +101,26 @@ describe('a server that never completes the handshake', () => {
     const f = await failureOf(send(request(stalled.url, { connectTimeoutMs: 200, receiveTimeoutMs: 200 })))
     expect(f.kind).toBe('receiveTimeout')
     expect(Date.now() - started).toBeGreaterThanOrEqual(390)
+  })
+})
+
+describe('what the client knows was never sent', () => {
+  it('node: a refused connection and a connection time-out', async () => {
+    setTransport(nodeTransport)
+    expect((await failureOf(send(request(refusedUrl)))).notSent).toBe(true)
+    expect((await failureOf(send(request(stalled.url, { connectTimeoutMs: 200 })))).notSent).toBe(true)
+  })
+
+  it('fetch: offline before sending, and nothing reaches the server', async () => {
+    setTransport(fetchTransport)
+    vi.stubGlobal('navigator', { onLine: false })
+    try {
+      const f = await failureOf(send(request(server.url)))
+      expect([f.kind, f.notSent]).toEqual(['other', true])
+      expect(server.requests).toHaveLength(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 

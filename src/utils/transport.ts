@@ -71,6 +71,10 @@ export const fetchTransport: Transport = {
     request.signal?.addEventListener('abort', onCancel)
     try {
       if (request.signal?.aborted) throw new Error('cancelled')
+      // the one failure a browser can tell happened before sending
+      if (globalThis.navigator?.onLine === false) {
+        throw new RequestFailure('other', new TypeError('the device is offline'), undefined, true)
+      }
       const headers: Record<string, string> = {}
       for (const [k, v] of Object.entries(request.headers)) if (k.toLowerCase() !== 'user-agent') headers[k] = v
       const res = await fetch(request.url, {
@@ -85,6 +89,7 @@ export const fetchTransport: Transport = {
       res.headers.forEach((v, k) => { resHeaders[k] = v })
       return { status: res.status, headers: resHeaders, body }
     } catch (e) {
+      if (e instanceof RequestFailure) throw e
       if (timedOut) throw new RequestFailure('receiveTimeout', new Error(`no answer within ${limit} ms`))
       if (request.signal?.aborted) throw new RequestFailure('cancel', new Error('the request was cancelled'))
       throw new RequestFailure('other', errorOf(e))
@@ -170,8 +175,11 @@ export const nodeTransport: Transport = {
 
       const req = http.request(url, { method: request.method, headers, agent: false })
       const connectTimer = setTimeout(() => finish(new RequestFailure('connectTimeout',
-        new Error(`no connection within ${request.connectTimeoutMs} ms`))), request.connectTimeoutMs)
+        new Error(`no connection within ${request.connectTimeoutMs} ms`), undefined, true)), request.connectTimeoutMs)
+      // until the socket connects, nothing of the request has left
+      let sent = false
       const connected = () => {
+        sent = true
         clearTimeout(connectTimer)
         if (!done) armReceive()
       }
@@ -194,7 +202,7 @@ export const nodeTransport: Transport = {
         res.on('aborted', () => finish(new RequestFailure('other', new Error('the connection closed during the answer'))))
         res.on('error', (e) => finish(new RequestFailure('other', e)))
       })
-      req.on('error', (e) => finish(new RequestFailure('other', e)))
+      req.on('error', (e) => finish(new RequestFailure('other', e, undefined, !sent)))
       if (request.signal?.aborted) return onCancel()
       request.signal?.addEventListener('abort', onCancel)
       req.end(body)

@@ -178,6 +178,8 @@ describe('ShenQingBianGengFaHuoDanShuLiangPage', () => {
     kit.ui.dialogAnswers.push(1)
     await state.onZiMxListChange(state.lines.rows[1]!)
     expect(kit.server.serviceRequests(SAVE)[0]!.body).toBe(`_id=MX-2&bg_sl=480&service=${SAVE}&laiyuan=app`)
+    // the change request names itself; the note's lookups do not
+    expect(kit.server.serviceRequests(SAVE)[0]!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/)
     expect(kit.ui.toastTexts()).toEqual(['保存成功'])
     expect(state.xinShuLiang.text).toBe('')
     expect(focusOf(state)).toBe('发货单')
@@ -185,6 +187,7 @@ describe('ShenQingBianGengFaHuoDanShuLiangPage', () => {
     expect(kit.server.serviceRequests('App.SongHuoDan.getSongHuoDanKh').map((r) => r.query)).toEqual(
       Array(2).fill('service=App.SongHuoDan.getSongHuoDanKh&laiyuan=app&shd_bh=SHD-1'),
     )
+    expect(kit.server.serviceRequests('App.SongHuoDan.getSongHuoDanKh').map((r) => r.headers['idempotency-key'])).toEqual([undefined, undefined])
   })
 
   it.each([

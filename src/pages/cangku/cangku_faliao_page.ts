@@ -1,45 +1,27 @@
 // 仓库发料: material issue against a requisition, with the issue history the server sends back.
-import { textOf } from '../../utils/text_form'
 import { columns } from '../scan/picker'
-import { ScanPageState } from '../scan/scan_page_state'
+import { declaredPage } from '../scan/page_decl'
 import { scanPage } from '../scan/scan_page'
 
-export class CangKuFaLiaoPageState extends ScanPageState {
-  readonly lingLiaoDan = this.textField('领料单号', (v) => this.onLingLiaoDanHaoTextChange(v))
-  readonly pinHao = this.textField('品号', (v) => this.onPinHaoTextChange(v))
-  readonly shuLiang = this.numberField('数量', (v) => this.onShuLiangTextChange(v))
-  readonly history = this.table('历史记录', columns(['品号', 100], ['品名', 150], ['数量', 60]), { cells: ['part_no', 'part_name', 'wm_real_move_qty'] })
-
-  onLingLiaoDanHaoTextChange(value: string): void {
-    this.lingLiaoDan.text = value
-    this.pinHao.requestFocus()
-  }
-
-  /** The focus goes on at once; the part's quantity overwrites "数量" when the answer comes. */
-  async onPinHaoTextChange(value: string): Promise<void> {
-    this.pinHao.text = value
-    this.shuLiang.requestFocus()
-    const answer = await this.intranet('af_form_wm_331', { part_no: value })
-    const first = answer?.rows[0]
-    if (first) this.shuLiang.text = textOf(first.part_qty)
-  }
-
-  onShuLiangTextChange(value: string): void {
-    this.shuLiang.text = value
-  }
-
-  override tijiaobaocun(): Promise<void> {
-    return this.save(
-      'af_form_wm_330',
-      { mr_no: this.lingLiaoDan.text, part_no: this.pinHao.text, qty: this.shuLiang.text },
-      {
-        then: (answer) => this.history.show(answer.rows),
-        empty: [this.pinHao, this.shuLiang],
-        focus: this.pinHao,
-      },
-    )
-  }
-}
+export const CangKuFaLiaoPageState = declaredPage({
+  fields: {
+    lingLiaoDan: { hint: '领料单号', key: 'mr_no', on: 'onLingLiaoDanHaoTextChange', next: 'pinHao', keep: true },
+    /** The focus goes on at once; the part's quantity overwrites "数量" when the answer comes. */
+    pinHao: {
+      hint: '品号',
+      key: 'part_no',
+      on: 'onPinHaoTextChange',
+      next: 'shuLiang',
+      enter: { lookup: { fn: 'af_form_wm_331', key: 'part_no' }, fills: { shuLiang: 'part_qty' }, notFound: { toast: false } },
+    },
+    shuLiang: { hint: '数量', kind: 'number', key: 'qty', on: 'onShuLiangTextChange' },
+  },
+  tables: {
+    history: { heading: '历史记录', columns: columns(['品号', 100], ['品名', 150], ['数量', 60]), cells: ['part_no', 'part_name', 'wm_real_move_qty'] },
+  },
+  save: { fn: 'af_form_wm_330', focus: 'pinHao', shows: 'history' },
+})
+export type CangKuFaLiaoPageState = InstanceType<typeof CangKuFaLiaoPageState>
 
 export const CangKuFaLiaoPage = scanPage(CangKuFaLiaoPageState, { name: 'CangKuFaLiaoPage', title: '仓库发料' })
 export default CangKuFaLiaoPage

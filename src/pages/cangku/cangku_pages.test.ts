@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply, type Answer } from '../../test_support/loopback'
 import type { FakeUi } from '../../test_support/fake_ui'
-import { ctx, focusOf, type SavingPage, sent, texts, useScanKit } from '../scan/page_test_kit'
-import type { ScanPageState } from '../scan/scan_page_state'
+import { SAVE_RESULT_UNKNOWN } from '../../utils/failure_text'
+import { ctx, focusOf, sent, texts, useScanKit } from '../scan/page_test_kit'
+import { describePages, type PageCase } from '../scan/page_cases'
 import { PandianPageState } from './pandian_page'
 import { QitaChukuPageState } from './qita_chuku_page'
 import { QitaRukuPageState } from './qita_ruku_page'
@@ -12,135 +13,71 @@ import { CangKuFaLiaoPageState } from './cangku_faliao_page'
 
 const kit = useScanKit()
 
-interface PageCase {
-  name: string
-  make: (ui: FakeUi) => SavingPage
-  initialFocus: string
-  /** where the focus is once the header values were entered (default: where it started) */
-  focusAfterHeader?: string
-  /** hint → text typed or picked */
-  fill: Record<string, string>
-  method: string
-  request: string
-  /** the fields after a save (the others are kept) */
-  emptiedBySave: string[]
-}
-
 const pages: PageCase[] = [
   {
     name: 'PandianPage',
     make: (ui) => new PandianPageState(ctx(ui)),
-    initialFocus: '条码标签',
+    layout: ['盘点方案 ▸XuanZePanDianFangAn only', '库位 ▸XuanZeKuWei only', '条码标签'],
     fill: { 盘点方案: 'PD-01', 库位: 'KW-A1', 条码标签: 'SN001' },
     method: 'Af_form_wm_240',
     request: '[{"wm_takestock_h_no":"PD-01","sn_nos":[{"invp_no":"KW-A1","sn_no":"SN001"}]}]',
-    emptiedBySave: ['条码标签'],
+    kept: ['盘点方案', '库位'],
+    focusAfterSave: '条码标签',
+    focusAfterClear: '条码标签',
+    steps: [['盘点方案', 'PD-01', '条码标签', 'pick'], ['库位', 'KW-A1', '条码标签', 'pick'], ['条码标签', 'SN001', '条码标签']],
   },
   {
     name: 'QitaChukuPage',
     make: (ui) => new QitaChukuPageState(ctx(ui)),
-    initialFocus: '条码标签',
+    layout: ['条码标签', '数量', '变动原因 ▸XuanZeBdYy'],
     fill: { 条码标签: 'SN001', 数量: '5', 变动原因: '报废' },
     method: 'Af_form_wm_210',
     request: '[{"wm_io_reason":"报废","sn_nos":[{"sn_no":"SN001","part_qty":"5"}]}]',
-    emptiedBySave: ['条码标签', '数量'],
+    kept: ['变动原因'],
+    focusAfterSave: '条码标签',
+    focusAfterClear: '条码标签',
+    steps: [['变动原因', '报废', '条码标签', 'pick'], ['数量', '5', '数量']],
   },
   {
     name: 'QitaRukuPage',
     make: (ui) => new QitaRukuPageState(ctx(ui)),
-    initialFocus: '条码标签',
+    layout: ['条码标签', '数量', '库位 ▸XuanZeKuWei only', '变动原因 ▸XuanZeBdYy'],
     fill: { 条码标签: 'SN001', 数量: '5', 库位: 'KW-A1', 变动原因: '盘盈' },
     method: 'Af_form_wm_200',
     request: '[{"wm_io_reason":"盘盈","invp_no":"KW-A1","sn_nos":[{"sn_no":"SN001","part_qty":"5"}]}]',
-    emptiedBySave: ['条码标签', '数量'],
+    kept: ['库位', '变动原因'],
+    focusAfterSave: '条码标签',
+    focusAfterClear: '条码标签',
+    steps: [['库位', 'KW-A1', '条码标签', 'pick'], ['变动原因', '盘盈', '条码标签', 'pick']],
   },
   {
     name: 'RenyiDiaoboPage',
     make: (ui) => new RenyiDiaoboPageState(ctx(ui)),
-    initialFocus: '条码标签',
+    layout: ['从库位 ▸XuanZeKuWei only', '到库位 ▸XuanZeKuWei only', '条码标签'],
     fill: { 从库位: 'KW-A1', 到库位: 'KW-B2', 条码标签: 'SN001' },
     method: 'af_me_win_113',
     request: '[{"fr_invp_no":"KW-A1","to_invp_no":"KW-B2","sn_nos":[{"sn_no":"SN001"}]}]',
-    emptiedBySave: ['条码标签'],
+    kept: ['从库位', '到库位'],
+    focusAfterSave: '条码标签',
+    focusAfterClear: '条码标签',
+    steps: [['从库位', 'KW-A1', '条码标签', 'pick'], ['到库位', 'KW-B2', '条码标签', 'pick'], ['条码标签', 'SN001', '条码标签']],
   },
   {
     name: 'ShengchanDiaoboPage',
     make: (ui) => new ShengchanDiaoboPageState(ctx(ui)),
-    initialFocus: '生产单号',
-    // the order entered, the next scan is the barcode
-    focusAfterHeader: '条码标签',
+    layout: ['从库位 ▸XuanZeKuWei only', '到库位 ▸XuanZeKuWei only', '生产单号 ▸XuanZeShengChanDan', '条码标签'],
     fill: { 从库位: 'KW-A1', 到库位: 'KW-B2', 生产单号: 'MO-1', 条码标签: 'SN001' },
     method: 'af_me_win_112',
     request: '[{"fr_invp_no":"KW-A1","to_invp_no":"KW-B2","mo_no":"MO-1","sn_nos":[{"sn_no":"SN001"}]}]',
-    emptiedBySave: ['条码标签'],
+    kept: ['从库位', '到库位', '生产单号'],
+    focusAfterSave: '条码标签',
+    focusAfterClear: '条码标签',
+    // the order entered, the next scan is the barcode
+    steps: [['从库位', 'KW-A1', '生产单号', 'pick'], ['生产单号', 'MO-1', '条码标签'], ['条码标签', 'SN001', '条码标签']],
   },
 ]
 
-function fill(state: ScanPageState<unknown>, values: Record<string, string>): void {
-  for (const f of state.fields) f.text = values[f.hint] ?? ''
-}
-
-describe.each(pages)('$name', (p) => {
-  it('starts with the focus on the first enabled field, and fixed fields refuse the focus', () => {
-    const state = p.make(kit.ui)
-    expect(focusOf(state)).toBe(p.initialFocus)
-    for (const f of state.fields.filter((x) => !x.enabled)) expect(f.requestFocus()).toBe(false)
-    expect(focusOf(state)).toBe(p.initialFocus)
-  })
-
-  it('saves one map of the field texts, then empties the item and keeps the header for the next one', async () => {
-    const state = p.make(kit.ui)
-    fill(state, p.fill)
-    state.fields[0]!.requestFocus()
-    kit.server.onFunction(p.method, intranetOk([]))
-    await state.tijiaobaocun()
-    expect(sent(kit.server, p.method)).toEqual([p.request])
-    expect(kit.server.calls(p.method)[0]!.call).toMatchObject({ pda_cx_id: '-1', pda_cx_name: '-1' })
-    expect(kit.ui.toastTexts()).toEqual(['保存成功'])
-    const expected = Object.fromEntries(Object.entries(p.fill).map(([k, v]) => [k, p.emptiedBySave.includes(k) ? '' : v]))
-    expect(texts(state)).toEqual(expected)
-    expect(focusOf(state)).toBe('条码标签')
-  })
-
-  it.each([
-    ['a refusal', intranetRefuse('条码不存在'), '条码不存在（1）'],
-    ['a server error', reply.status(500, 'boom'), '服务器出错（HTTP 500），请稍后重试'],
-    ['a dropped connection', reply.drop(), '无法连接服务器：没有网络或服务器无法访问，请检查网络后重试'],
-  ])('after %s shows why in place of any earlier toast, keeps every field and puts the focus where a taken save does', async (_what, answer, why) => {
-    const state = p.make(kit.ui)
-    fill(state, p.fill)
-    kit.server.onFunction(p.method, answer)
-    await state.tijiaobaocun()
-    expect(kit.server.calls(p.method)).toHaveLength(1)
-    expect(kit.ui.events).toEqual(['toasts:clear', `toast:${why}`])
-    expect(texts(state)).toEqual(p.fill)
-    const taken = p.make(kit.ui)
-    fill(taken, p.fill)
-    kit.server.onFunction(p.method, intranetOk([]))
-    await taken.tijiaobaocun()
-    expect(focusOf(state)).toBe(focusOf(taken))
-  })
-
-  it('"清空" empties every field and puts the focus on the barcode', () => {
-    const state = p.make(kit.ui)
-    fill(state, p.fill)
-    state.fields.find((f) => f.enabled && f.hint !== '条码标签')?.requestFocus()
-    state.qingkong()
-    expect(Object.values(texts(state)).every((t) => t === '')).toBe(true)
-    expect(focusOf(state)).toBe('条码标签')
-    expect(kit.server.requests).toEqual([])
-  })
-
-  it('a picked or entered header value is written without a call; the focus moves on only to an empty scan field after it', () => {
-    const state = p.make(kit.ui)
-    for (const f of state.fields.filter((x) => x.kind === 'select')) {
-      f.enter(`v-${f.hint}`)
-      expect(f.text).toBe(`v-${f.hint}`)
-    }
-    expect(focusOf(state)).toBe(p.focusAfterHeader ?? p.initialFocus)
-    expect(kit.server.requests).toEqual([])
-  })
-})
+describePages(kit, pages)
 
 describe('saving with empty fields', () => {
   it('sends empty strings; the page does not refuse it', async () => {
@@ -285,14 +222,17 @@ describe('CangKuFaLiaoPage', () => {
 })
 
 describe('a page closed before the answer', () => {
-  it('is not changed by the late answer', async () => {
+  it.each([
+    ['an acceptance', reply.delayed(100, { code: 0, data: [] }), 'toast:保存成功'],
+    ['a refusal', reply.delayed(100, { code: 1, msg: '库位冻结', data: null }), 'toast:库位冻结（1）'],
+    ['a lost answer', reply.drop({ delayMs: 100 }), `error:${SAVE_RESULT_UNKNOWN}`],
+  ])('shows the late answer, %s, on the screen the operator is on', async (_what, answer, shown) => {
     const state = new RenyiDiaoboPageState(ctx(kit.ui))
     state.tiaoMa.text = 'SN001'
-    kit.server.onFunction('af_me_win_113', reply.delayed(100, { code: 0, data: [] }))
+    kit.server.onFunction('af_me_win_113', answer)
     const done = state.tijiaobaocun()
     state.close()
     await done
-    expect(kit.ui.toastTexts()).toEqual([])
-    expect(state.tiaoMa.text).toBe('SN001')
+    expect(kit.ui.events.at(-1)).toBe(shown)
   })
 })

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { intranetOk, intranetRefuse, reply, scmOk, type Reply } from '../../test_support/loopback'
 import { restoreClientTimeouts, useShortTimeouts } from '../../test_support/platform'
 import { ScanFeedback } from '../../platform/scan_feedback'
+import { SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../utils/booking'
 import { SAVE_RESULT_UNKNOWN } from '../../utils/failure_text'
 import { ctx, useScanKit } from './page_test_kit'
 import { ScanPageState, type ScanButton } from './scan_page_state'
@@ -66,11 +67,12 @@ function page(): AdjustPage {
 
 const settled = (state: AdjustPage) => vi.waitFor(() => expect(state.busy).toBe(false), { timeout: 3000 })
 
-const ANSWERS: [string, () => Reply][] = [
-  ['success', () => reply.delayed(150, { code: 0, data: [] })],
-  ['refusal', () => reply.delayed(150, { code: 1, msg: '库存不足', data: null })],
-  ['no connection', () => reply.drop({ delayMs: 150 })],
-  ['time-out', () => reply.hang()],
+// the last member: the answer leaves the result unknown, so the next booking asks first
+const ANSWERS: [string, () => Reply, boolean][] = [
+  ['success', () => reply.delayed(150, { code: 0, data: [] }), false],
+  ['refusal', () => reply.delayed(150, { code: 1, msg: '库存不足', data: null }), false],
+  ['a lost connection', () => reply.drop({ delayMs: 150 }), true],
+  ['time-out', () => reply.hang(), true],
 ]
 
 const SECOND: [string, (s: AdjustPage) => unknown][] = [
@@ -80,7 +82,7 @@ const SECOND: [string, (s: AdjustPage) => unknown][] = [
 ]
 
 describe('one booking per action', () => {
-  describe.each(ANSWERS)('answered with %s', (answerName, answer) => {
+  describe.each(ANSWERS)('answered with %s', (answerName, answer, unknown) => {
     it.each(SECOND)('%s while the booking waits sends nothing, is refused aloud, and the next action after the answer books again', async (_second, second) => {
       if (answerName === 'time-out') useShortTimeouts(200, 200)
       kit.server.onFunction('af_tz', answer())
@@ -98,8 +100,10 @@ describe('one booking per action', () => {
       expect(kit.server.calls('af_tz')).toHaveLength(1)
 
       kit.server.onFunction('af_tz', intranetOk([]))
+      if (unknown) kit.ui.dialogAnswers.push(1)
       state.tiaoMa.enter('SN-2')
       await settled(state)
+      expect(kit.ui.dialogs.map((d) => d.text)).toEqual(unknown ? [SAVE_AGAIN_QUESTION] : [])
       expect(kit.server.calls('af_tz')).toHaveLength(2)
     })
   })
@@ -238,5 +242,68 @@ describe('scan feedback', () => {
     state.kuWei.enter('KW-3')
     await state.press(state.buttons.find((b) => b.caption === '清空')!)
     expect(signals).toEqual(['high'])
+  })
+})
+
+describe('a booking whose answer was lost', () => {
+  const keyOf = (r: { headers: Record<string, string> }) => r.headers['idempotency-key']
+  const bookings = () => kit.server.requests.filter((r) => r.intranet?.method === 'af_tz')
+
+  it('the next one asks first; the same booking confirmed goes under the same key, byte for byte', async () => {
+    kit.server.onFunction('af_tz', reply.drop(), intranetOk([]))
+    const state = page()
+    state.tiaoMa.text = 'SN-1'
+    await state.press(state.saveButton)
+    expect(kit.ui.errors).toEqual([SAVE_RESULT_UNKNOWN])
+    expect(state.tiaoMa.text).toBe('SN-1')
+    kit.ui.dialogAnswers.push(1)
+    await state.press(state.saveButton)
+    expect(kit.ui.dialogs.map((d) => d.text)).toEqual([SAVE_AGAIN_QUESTION])
+    const [first, retry] = bookings()
+    expect(keyOf(first!)).toMatch(/^[0-9a-f-]{36}$/)
+    expect(keyOf(retry!)).toBe(keyOf(first!))
+    expect(retry!.body).toBe(first!.body)
+    expect(kit.ui.lastToast).toBe('保存成功')
+  })
+
+  it('"取消" on the question sends nothing and keeps the fields', async () => {
+    kit.server.onFunction('af_tz', reply.drop())
+    const state = page()
+    state.tiaoMa.text = 'SN-1'
+    await state.press(state.saveButton)
+    kit.ui.dialogAnswers.push(0)
+    await state.press(state.saveButton)
+    expect(bookings()).toHaveLength(1)
+    expect([state.tiaoMa.text, state.busy]).toEqual(['SN-1', false])
+  })
+
+  it('a new booking after an accepted one has a new key; lookups carry none', async () => {
+    kit.server.onFunction('af_tz', intranetOk([]))
+    kit.server.onFunction('af_me_win_get_wm_sn', intranetOk([{ sn_no: 'SN-9' }]))
+    const state = page()
+    state.chaXun.enter('SN-9')
+    await settled(state)
+    state.tiaoMa.enter('SN-1')
+    await settled(state)
+    state.tiaoMa.enter('SN-2')
+    await settled(state)
+    const [a, b] = bookings().map(keyOf)
+    expect(a).not.toBe(b)
+    expect(keyOf(kit.server.requests.find((r) => r.intranet?.method === 'af_me_win_get_wm_sn')!)).toBeUndefined()
+  })
+})
+
+describe('leaving while a booking waits', () => {
+  it('the back arrow and key are held, saying so aloud, until the answer', async () => {
+    kit.server.onFunction('af_tz', reply.delayed(150, { code: 0, data: [] }))
+    const state = page()
+    expect(state.mayLeave()).toBe(true)
+    state.tiaoMa.enter('SN-1')
+    expect(state.mayLeave()).toBe(false)
+    expect(kit.ui.toastTexts()).toEqual([SAVE_WAIT])
+    expect(signals).toEqual(['low'])
+    await settled(state)
+    expect(kit.ui.lastToast).toBe('保存成功')
+    expect(state.mayLeave()).toBe(true)
   })
 })

@@ -3,10 +3,12 @@
 import { tr } from '../../lang'
 import { ScanFeedback } from '../../platform/scan_feedback'
 import { ActionGate, FAILURE_TOAST_MS } from '../../utils/action_gate'
+import { Bookings, SAVE_WAIT } from '../../utils/booking'
 import { BUSY, BUSY_SAVING, failureText, saveFailureText, saveResultUnknown } from '../../utils/failure_text'
 import { Http, type FormFields } from '../../utils/http'
 import { answerRows, runFunction, type FunctionCall } from '../../utils/function_seam'
 import { RequestFailure } from '../../utils/request_failure'
+import { textOf } from '../../utils/text_form'
 import { PageChrome, type ScanButton } from './page_context'
 import type { Clearable, FieldGate, ScanField } from './scan_field'
 
@@ -68,6 +70,8 @@ export interface NotFound {
 export abstract class PageCalls<C = undefined> extends PageChrome<C> implements FieldGate {
   /** one action of the operator at a time; the settle after an accepted booking */
   readonly gate = new ActionGate(() => this.ui)
+  /** the page's bookings: each one's key, and whether the last one's result is known */
+  private bookingsOfPage: Bookings | null = null
   /** what the running action showed so far: its feedback is given once, when it ends */
   private outcome: 'none' | 'accepted' | 'refused' = 'none'
   /** what the running action's lookups answered: data, or nothing at all */
@@ -90,6 +94,19 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
   /** An action or a booking waits for its answer. */
   get busy(): boolean {
     return this.gate.busy
+  }
+
+  /** One record per page and program: a result left unknown is asked about on the page opened again. */
+  get bookings(): Bookings {
+    this.bookingsOfPage ??= new Bookings(`${this.context.page.name}:${textOf(this.record._id)}`)
+    return this.bookingsOfPage
+  }
+
+  /** The back arrow or key: held while a booking waits for its answer, so what it books is seen. */
+  mayLeave(): boolean {
+    if (!this.saving) return true
+    this.gate.refuse(tr(SAVE_WAIT))
+    return false
   }
 
   /** The field that holds the focus, if any. */
@@ -243,7 +260,10 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     return answer instanceof Failed ? null : answer
   }
 
-  /** One call; a failure (refused, no answer, no connection) is shown here and comes back as Failed. */
+  /**
+   * One call; a failure (refused, no answer, no connection) is shown here and comes back as Failed. A
+   * lookup's answer after the page closed changes nothing; a booking's is shown wherever the operator is.
+   */
   private async send(call: () => Promise<Answer>, booking = false): Promise<Answer | Failed | null> {
     // a lookup answers something the operator entered: the next tap on "保存" is a new action
     if (!booking) this.gate.settle.input()
@@ -251,13 +271,13 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     try {
       answer = await call()
     } catch (e) {
-      if (this.closed) return null
       if (booking) this.bookingFailed(e)
+      else if (this.closed) return null
       else this.callFailed(e)
       return new Failed(e)
     }
     if (!booking && this.acting && this.answered !== 'data') this.answered = hasData(answer) ? 'data' : 'nothing'
-    return this.closed ? null : answer
+    return this.closed && !booking ? null : answer
   }
 
   /** A booking that failed; an answer that never came may still have been booked: the operator must check. */
@@ -280,10 +300,12 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     return answer instanceof Failed ? null : answer
   }
 
-  private async scmCall(service: string, fields: FormFields, method: 'GET' | 'POST'): Promise<Answer> {
+  private async scmCall(service: string, fields: FormFields, method: 'GET' | 'POST', idempotencyKey?: string): Promise<Answer> {
     const http = new Http()
     http.getInstance()
-    const res = method === 'GET' ? await http.get(service, fields) : await http.post(service, fields)
+    const booking = idempotencyKey === undefined ? {} : { idempotencyKey }
+    // a booking sent as GET (a server that books on a query) keeps its key in the header too
+    const res = method === 'GET' ? await http.get(service, fields, booking) : await http.post(service, fields, booking)
     // a GET completes with its failure in place of an answer
     if (res instanceof RequestFailure) throw res
     return { data: res.data, rows: rowsOf(res.data) }
@@ -317,8 +339,11 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
   }
 
   /**
-   * Sends a booking: an intranet function with one record, or a supply-chain service. Once the server
-   * accepts it: `then`, the toast "保存成功", `empty` emptied, the focus to `focus`. A failure shows nothing.
+   * Sends a booking: an intranet function with one record, or a supply-chain service, under the key of
+   * this tap (the same key again when the operator confirms a retry after an unknown result). Once the
+   * server accepts it: `then`, the toast "保存成功", `empty` emptied, the focus to `focus`. A failure
+   * changes nothing and shows why; an answer that never came shows the result unknown. The outcome is
+   * shown even when the page was closed meanwhile.
    */
   protected save(method: string, record: Record<string, unknown>, after: AfterSave): Promise<void>
   protected save(booking: ScmBooking, after: AfterSave): Promise<void>
@@ -331,20 +356,34 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     }
     // the second tap of a double tap, with nothing entered since the first was accepted: nothing is sent
     if (this.gate.settle.isRepeat(this.entered())) return
-    this.gate.settle.reset()
     const after = (typeof a === 'string' ? c : b) as AfterSave
+    const request = typeof a === 'string' ? { fn: a, record: b } : { scm: a.scm, fields: a.fields, method: a.method ?? 'POST' }
     this.gate.saving = true
+    let key: string | null
+    try {
+      key = await this.bookings.start(this.ui, request)
+    } catch (e) {
+      key = null
+      console.warn('booking question failed', e)
+    }
+    if (key === null) {
+      this.gate.end('saving')
+      ;(this.focusedField ?? after.focus)?.focusNode.selectAll()
+      return
+    }
+    const idempotencyKey = key
+    this.gate.settle.reset()
     // the last save's "保存成功" must not stand over this one's refusal
     this.ui.clearToasts()
     let answer: Answer | Failed | null
     try {
       answer = await this.send(
-        typeof a === 'string'
+        () => this.bookings.run(idempotencyKey, request, typeof a === 'string'
           ? async () => {
-              const data = await runFunction({ kind: '1', fn: a, datas: [b as Record<string, unknown>] })
+              const data = await runFunction({ kind: '1', fn: a, datas: [b as Record<string, unknown>], idempotencyKey })
               return { data, rows: rowsOf(data) }
             }
-          : () => this.scmCall(a.scm, a.fields, a.method ?? 'POST'),
+          : () => this.scmCall(a.scm, a.fields, a.method ?? 'POST', idempotencyKey)),
         true,
       )
     } finally {

@@ -16,7 +16,10 @@ export function scanPage<C>(State: new (context: PageContext<C>) => ScanPageStat
     defineComponent({
       name: page.name,
       setup() {
-        const state = reactive(new State(pageContext(appUi(), page, usePage().argument))) as ScanPageState<C>
+        const entry = usePage()
+        const state = reactive(new State(pageContext(appUi(), page, entry.argument))) as ScanPageState<C>
+        // a waiting booking holds the back arrow and key
+        entry.willPop = () => state.mayLeave()
         onBeforeUnmount(() => state.close())
         return () => h(ScanPageView, { state })
       },

@@ -3,6 +3,7 @@ import { toRaw } from 'vue'
 import { People } from '../../app/people'
 import { AppLocalizations } from '../../lang'
 import { intranetOk, intranetRefuse, reply, scmOk, scmRefuse } from '../../test_support/loopback'
+import { SAVE_RESULT_UNKNOWN } from '../../utils/failure_text'
 import { SharedUtil } from '../../utils/shared_util'
 import { ctx, focusOf, sent, texts, useScanKit } from './page_test_kit'
 import { columns, pickerPage } from './picker'
@@ -143,17 +144,19 @@ describe('supply-chain calls', () => {
   })
 
   it.each([
-    ['a refusal', scmRefuse(3, '单据已收货'), '单据已收货（3）'],
-    ['a bad status', reply.status(502), '服务器出错（HTTP 502），请稍后重试'],
-    ['a dropped connection', reply.drop(), '无法连接服务器：没有网络或服务器无法访问，请检查网络后重试'],
-  ])('after %s a GET and a booking change nothing and say why, the booking in place of the toasts before', async (_what, answer, why) => {
+    ['a refusal', scmRefuse(3, '单据已收货'), '单据已收货（3）', 'toast:单据已收货（3）'],
+    ['a bad status', reply.status(500), '服务器出错（HTTP 500），请稍后重试', 'toast:服务器出错（HTTP 500），请稍后重试'],
+    // a booking whose answer was lost may have been booked: the operator looks first
+    ['a proxy\'s bad gateway', reply.status(502), '服务器出错（HTTP 502），请稍后重试', `error:${SAVE_RESULT_UNKNOWN}`],
+    ['a dropped connection', reply.drop(), '无法连接服务器：没有网络或服务器无法访问，请检查网络后重试', `error:${SAVE_RESULT_UNKNOWN}`],
+  ])('after %s a GET and a booking change nothing and say why, the booking in place of the toasts before', async (_what, answer, why, booking) => {
     const state = probe()
     kit.server.setDefault(answer)
     await state.onSongHuoDanTextChange('SHD-01')
     expect(state.lines.rows).toEqual([])
     state.faHuoDan.text = 'SHD-01'
     await state.tijiaobaocun()
-    expect(kit.ui.events).toEqual(['toasts:clear', `toast:${why}`, 'toasts:clear', `toast:${why}`])
+    expect(kit.ui.events).toEqual(['toasts:clear', `toast:${why}`, 'toasts:clear', booking])
     expect(state.faHuoDan.text).toBe('SHD-01')
   })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { People } from '../../app/people'
 import { reply, scmOk, scmRefuse, type LoopbackServer } from '../../test_support/loopback'
+import { SAVE_RESULT_UNKNOWN } from '../../utils/failure_text'
 import { ctx, focusOf, texts, useScanKit } from './page_test_kit'
 import { WaiXiangListState, type WaiXiangListConfig } from './wai_xiang_list'
 import { receivingByCarton } from '../caigou/shou_huo_sao_miao_fa_huo_dan_wai_xiang_page'
@@ -160,15 +161,15 @@ describe.each(pages)('$name', (p) => {
   })
 
   it.each([
-    ['a refusal', scmRefuse(3, '外箱 WX-1 已收货'), '外箱 WX-1 已收货（3）'],
-    ['a server error', reply.status(500), '服务器出错（HTTP 500），请稍后重试'],
-    ['a dropped connection', reply.drop(), '无法连接服务器：没有网络或服务器无法访问，请检查网络后重试'],
+    ['a refusal', scmRefuse(3, '外箱 WX-1 已收货'), 'toast:外箱 WX-1 已收货（3）'],
+    ['a server error', reply.status(500), 'toast:服务器出错（HTTP 500），请稍后重试'],
+    ['a dropped connection', reply.drop(), `error:${SAVE_RESULT_UNKNOWN}`],
   ])('after %s a save says why, keeps every field and row and puts the focus where a taken save does', async (_what, answer, why) => {
     const state = await listed(p.carton)
     state.waiXiang.text = 'WX-9'
     kit.server.onService(c.saveService, answer)
     await state.tijiaobaocun()
-    expect(kit.ui.events).toEqual(['toasts:clear', `toast:${why}`])
+    expect(kit.ui.events).toEqual(['toasts:clear', why])
     expect(texts(state)).toEqual({ 发货单: p.note.shd_bh, 外箱: 'WX-9' })
     expect([state.header.rows.length, state.labels.rows.length]).toEqual([1, 1])
     expect(focusOf(state)).toBe('发货单')

@@ -1,17 +1,22 @@
 // 返工单开工: the rework of a product started at an operation of the rework order its barcode belongs to.
-import { ScanPageState } from '../scan/scan_page_state'
+import { declaredPage, fieldText } from '../scan/page_decl'
 import { scanPage } from '../scan/scan_page'
-import { fieldText } from './order_pages_kit'
 import { XuanZeGongXu, XuanZeSheBei } from './pickers'
 
-export class FanGongDanKaiGongPageState extends ScanPageState {
-  readonly tiaoMa = this.textField('条码标签', (v) => this.onWuLiaoTiaoMaTextChange(v))
-  /** filled by the barcode lookup only */
-  readonly gongDan = this.readOnlyField('工单')
-  /** only its picker fills it, with the operations of the order in "工单" */
-  readonly gongXu = this.selectField('工序', XuanZeGongXu, (v) => this.onGongXuTextChange(v), { typing: false, pickerArgument: () => this.gongDan.text })
-  readonly sheBei = this.selectField('设备', XuanZeSheBei, (v) => this.onSheBeiTextChange(v), { typing: false })
+const ReworkStartPage = declaredPage({
+  fields: {
+    tiaoMa: { hint: '条码标签', on: 'onWuLiaoTiaoMaTextChange', enter: 'page' },
+    /** filled by the barcode lookup only */
+    gongDan: { hint: '工单', kind: 'readOnly' },
+    /** only its picker fills it, with the operations of the order in "工单" */
+    gongXu: { hint: '工序', picker: XuanZeGongXu, typing: false, pickerArgument: 'gongDan', on: 'onGongXuTextChange' },
+    sheBei: { hint: '设备', picker: XuanZeSheBei, typing: false, on: 'onSheBeiTextChange' },
+  },
+  /** The same number as the operation start, without the capital, and with the order header and barcode line. */
+  save: { fn: 'af_form_me_250', request: { mo_no: 'gongDan', wkn: 'gongXu', ea_no: 'sheBei', sn_nos: [{ sn_no: 'tiaoMa' }] }, focus: 'tiaoMa' },
+})
 
+export class FanGongDanKaiGongPageState extends ReworkStartPage {
   /** An operation belongs to its order: a different order, or none, takes the picked operation with it. */
   async onWuLiaoTiaoMaTextChange(value: string): Promise<void> {
     this.tiaoMa.text = value
@@ -20,27 +25,6 @@ export class FanGongDanKaiGongPageState extends ScanPageState {
     const order = fieldText(answer.rows[0]?.mo_no)
     if (order !== this.gongDan.text) this.gongXu.clear()
     this.gongDan.text = order
-  }
-
-  onGongXuTextChange(value: string): void {
-    this.gongXu.text = value
-  }
-
-  onSheBeiTextChange(value: string): void {
-    this.sheBei.text = value
-  }
-
-  /** The same number as the operation start, without the capital, and with the order header and barcode line. */
-  override tijiaobaocun(): Promise<void> {
-    return this.save(
-      'af_form_me_250',
-      { mo_no: this.gongDan.text, wkn: this.gongXu.text, ea_no: this.sheBei.text, sn_nos: [{ sn_no: this.tiaoMa.text }] },
-      { empty: this.fields, focus: this.tiaoMa },
-    )
-  }
-
-  override qingkong(): void {
-    this.clear(this.fields, this.tiaoMa)
   }
 }
 

@@ -7,7 +7,7 @@ import { ChanPinChaXunPageState } from './chanpinchaxun_page'
 import { FanGongDanKaiGongPageState } from './fangongdan_kaigong_page'
 import { GongDanShangXianPageState } from './gongdan_shangxian_page'
 import { GongXuPageState, type GongXuConfig } from './gongxu_pages'
-import { describePages, fill, type PageCase } from './page_test_cases'
+import { describePages, fill, type PageCase } from '../scan/page_cases'
 import { SaomaioCHanpinTiaomaFenjianPageState } from './saomiao_chanpin_tiaoma_fenjian_page'
 import { NO_FUNCTION, TouLiaoPageState } from './touliao_page'
 

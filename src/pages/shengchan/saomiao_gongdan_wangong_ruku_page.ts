@@ -1,45 +1,18 @@
 // 扫描工单生产完工入库: a quantity of an order's product received into a location by order number.
-import { ScanPageState } from '../scan/scan_page_state'
+import { declaredPage } from '../scan/page_decl'
 import { scanPage } from '../scan/scan_page'
 import { XuanZeKuWei } from '../cangku/pickers'
 
-export class SaoMiaoGongDanWanGongRuKuPageState extends ScanPageState {
-  readonly gongDan = this.textField('工单号', (v) => this.onGongDanHaoTextChange(v))
-  readonly pinHao = this.textField('品号', (v) => this.onPinHaoTextChange(v))
-  readonly kuWei = this.selectField('库位', XuanZeKuWei, (v) => this.onXuanZeKuWeiChange(v))
-  readonly shuLiang = this.numberField('数量', (v) => this.onShuLiangTextChange(v))
-
-  onGongDanHaoTextChange(value: string): void {
-    this.gongDan.text = value
-    this.pinHao.requestFocus()
-  }
-
-  onPinHaoTextChange(value: string): void {
-    this.pinHao.text = value
-    this.kuWei.requestFocus()
-  }
-
-  onXuanZeKuWeiChange(value: string): void {
-    this.kuWei.text = value
-    this.shuLiang.requestFocus()
-  }
-
-  onShuLiangTextChange(value: string): void {
-    this.shuLiang.text = value
-  }
-
-  override tijiaobaocun(): Promise<void> {
-    return this.save(
-      'af_form_me_260',
-      { mo_no: this.gongDan.text, part_no: this.pinHao.text, invp_no: this.kuWei.text, qty: this.shuLiang.text },
-      { empty: this.fields, focus: this.gongDan },
-    )
-  }
-
-  override qingkong(): void {
-    this.clear(this.fields, this.gongDan)
-  }
-}
+export const SaoMiaoGongDanWanGongRuKuPageState = declaredPage({
+  fields: {
+    gongDan: { hint: '工单号', key: 'mo_no', on: 'onGongDanHaoTextChange', next: 'pinHao' },
+    pinHao: { hint: '品号', key: 'part_no', on: 'onPinHaoTextChange', next: 'kuWei' },
+    kuWei: { hint: '库位', picker: XuanZeKuWei, key: 'invp_no', on: 'onXuanZeKuWeiChange', next: 'shuLiang' },
+    shuLiang: { hint: '数量', kind: 'number', key: 'qty', on: 'onShuLiangTextChange' },
+  },
+  save: { fn: 'af_form_me_260', focus: 'gongDan' },
+})
+export type SaoMiaoGongDanWanGongRuKuPageState = InstanceType<typeof SaoMiaoGongDanWanGongRuKuPageState>
 
 export const SaoMiaoGongDanWanGongRuKuPage = scanPage(SaoMiaoGongDanWanGongRuKuPageState, {
   name: 'SaoMiaoGongDanWanGongRuKuPage',

@@ -1,16 +1,23 @@
 // 生产完工副产品入库: the by-products of an order received into a location; the list shows what the
 // order makes besides its product.
 import { columns } from '../scan/picker'
-import { ScanPageState } from '../scan/scan_page_state'
+import { declaredPage } from '../scan/page_decl'
 import { scanPage } from '../scan/scan_page'
 import { XuanZeKuWei } from '../cangku/pickers'
 import { XuanZeShengChanDan } from './pickers'
 
-export class ShengchanWangongFuchanpinRukuPageState extends ScanPageState {
-  readonly shengChanDan = this.selectField('生产单号', XuanZeShengChanDan, (v) => this.onShengChanDanHaoTextChange(v))
-  readonly kuWei = this.selectField('库位', XuanZeKuWei, (v) => this.onXuanZeKuWeiChange(v))
-  readonly fuChanPin = this.table('副产品列表', columns(['品号', 100], ['品名', 100], ['规格', 100]), { cells: ['part_no', 'part_name', 'part_spec'] })
+const ByProductPage = declaredPage({
+  fields: {
+    shengChanDan: { hint: '生产单号', picker: XuanZeShengChanDan, on: 'onShengChanDanHaoTextChange', enter: 'page' },
+    kuWei: { hint: '库位', picker: XuanZeKuWei, on: 'onXuanZeKuWeiChange', next: 'kuWei' },
+  },
+  tables: {
+    fuChanPin: { heading: '副产品列表', columns: columns(['品号', 100], ['品名', 100], ['规格', 100]), cells: ['part_no', 'part_name', 'part_spec'], emptyOnSave: true },
+  },
+  save: { fn: 'Af_form_me_170', request: { mo_no: 'shengChanDan', invp_no: 'kuWei' }, focus: 'shengChanDan' },
+})
 
+export class ShengchanWangongFuchanpinRukuPageState extends ByProductPage {
   /** The order scanned, typed or picked is written and its by-products listed; the location comes next. */
   async onShengChanDanHaoTextChange(value: string): Promise<void> {
     this.shengChanDan.text = value
@@ -23,19 +30,6 @@ export class ShengchanWangongFuchanpinRukuPageState extends ScanPageState {
     this.noteAccepted()
     // a late answer for an order no longer in the field lists nothing
     if (this.shengChanDan.text === value) this.fuChanPin.show(answer.rows)
-  }
-
-  onXuanZeKuWeiChange(value: string): void {
-    this.kuWei.text = value
-    this.kuWei.requestFocus()
-  }
-
-  override tijiaobaocun(): Promise<void> {
-    return this.save(
-      'Af_form_me_170',
-      { mo_no: this.shengChanDan.text, invp_no: this.kuWei.text },
-      { empty: [this.shengChanDan, this.kuWei, this.fuChanPin], focus: this.shengChanDan },
-    )
   }
 
   override qingkong(): void {

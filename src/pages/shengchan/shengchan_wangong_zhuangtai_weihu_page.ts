@@ -1,42 +1,21 @@
 // 成品状态维护: a barcode at a location gets a new status.
-import { ScanPageState } from '../scan/scan_page_state'
+import { declaredPage } from '../scan/page_decl'
 import { scanPage } from '../scan/scan_page'
 import { XuanZeKuWei } from '../cangku/pickers'
 import { XuanZeZhuangTai } from './pickers'
 
-export class ShengchanWangongZhuangTaiWeiHuPageState extends ScanPageState {
-  readonly kuWei = this.selectField('库位', XuanZeKuWei, (v) => this.onXuanZeKuWeiChange(v))
-  readonly tiaoMa = this.textField('条码标签', (v) => this.onWuLiaoTiaoMaTextChange(v))
-  /** only its picker fills it */
-  readonly zhuangTai = this.selectField('更换状态', XuanZeZhuangTai, (v) => this.onZhuangTaiTextChange(v), { typing: false })
-
-  onXuanZeKuWeiChange(value: string): void {
-    this.kuWei.text = value
-    this.tiaoMa.requestFocus()
-  }
-
-  /** The status field takes no focus, so the barcode keeps it. */
-  onWuLiaoTiaoMaTextChange(value: string): void {
-    this.tiaoMa.text = value
-    this.zhuangTai.requestFocus()
-  }
-
-  onZhuangTaiTextChange(value: string): void {
-    this.zhuangTai.text = value
-  }
-
-  override tijiaobaocun(): Promise<void> {
-    return this.save(
-      'af_form_me_180',
-      { sn_no: this.tiaoMa.text, sn_status: this.zhuangTai.text, invp_no: this.kuWei.text },
-      { empty: this.fields, focus: this.kuWei },
-    )
-  }
-
-  override qingkong(): void {
-    this.clear(this.fields, this.kuWei)
-  }
-}
+export const ShengchanWangongZhuangTaiWeiHuPageState = declaredPage({
+  fields: {
+    kuWei: { hint: '库位', picker: XuanZeKuWei, on: 'onXuanZeKuWeiChange', next: 'tiaoMa' },
+    /** The status field takes no focus, so the barcode keeps it. */
+    tiaoMa: { hint: '条码标签', on: 'onWuLiaoTiaoMaTextChange', next: 'zhuangTai' },
+    /** only its picker fills it */
+    zhuangTai: { hint: '更换状态', picker: XuanZeZhuangTai, typing: false, on: 'onZhuangTaiTextChange' },
+  },
+  save: { fn: 'af_form_me_180', request: { sn_no: 'tiaoMa', sn_status: 'zhuangTai', invp_no: 'kuWei' }, focus: 'kuWei' },
+  clearFocus: 'kuWei',
+})
+export type ShengchanWangongZhuangTaiWeiHuPageState = InstanceType<typeof ShengchanWangongZhuangTaiWeiHuPageState>
 
 export const ShengchanWangongZhuangTaiWeiHuPage = scanPage(ShengchanWangongZhuangTaiWeiHuPageState, {
   name: 'ShengchanWangongZhuangTaiWeiHuPage',

@@ -20,6 +20,10 @@ export interface SimGattPrinterConfig {
   maxWrite?: number
   /** offers write without response (default true) */
   withoutResponse?: boolean
+  /** offers write with response (default true) */
+  acknowledges?: boolean
+  /** the connection drops in place of answering a status query */
+  dropOnQuery?: boolean
   /** each write takes this long (default 0) */
   writeDelayMs?: number
   /** the link's speed: a write of n bytes takes n / bytesPerSecond more (default: no limit). Writes go one after the other, as on the air. */
@@ -51,6 +55,7 @@ class SimCharacteristic extends EventTarget implements GattCharacteristicLike {
   }
 
   writeValueWithResponse(value: BufferSource): Promise<void> {
+    if (!this.properties.write) return Promise.reject(new DOMException('GATT operation not permitted.', 'NotSupportedError'))
     return this.onWrite(bytesOf(value))
   }
 
@@ -102,7 +107,7 @@ export class SimGattPrinter extends EventTarget implements BluetoothDeviceLike {
     this.service = service.service
     this.characteristic = new SimCharacteristic(
       service.write,
-      { write: true, writeWithoutResponse: config.withoutResponse ?? true, notify: true, indicate: false },
+      { write: config.acknowledges ?? true, writeWithoutResponse: config.withoutResponse ?? true, notify: true, indicate: false },
       (bytes) => this.receive(bytes),
     )
     this.notifier = service.notify && service.notify !== service.write
@@ -169,7 +174,8 @@ export class SimGattPrinter extends EventTarget implements BluetoothDeviceLike {
     if (!this.isConnected) throw new DOMException('GATT Server is disconnected. Cannot perform GATT operations.', 'NetworkError')
     this.writes.push(bytes.length)
     if (same(bytes, ESC_STATUS) || same(bytes, ZPL_STATUS)) {
-      this.answer(bytes)
+      if (this.config.dropOnQuery) setTimeout(() => this.drop(), 1)
+      else this.answer(bytes)
       return
     }
     const limit = this.config.dropAfterBytes

@@ -1,6 +1,6 @@
 // Label printers over Web Bluetooth (Chrome on Android and desktop). Only the few members of the
 // API that printing needs are typed here; the simulation implements the same members.
-import { PrinterNeedsChoice, type BleScanResult, type BluetoothPrinters, type GattPrinterLink } from '../types'
+import { PrinterNeedsChoice, type BleScanResult, type BluetoothPrinters, type GattPrinterLink, type WriteReport } from '../types'
 import { PRINTER_SERVICES, serviceOf } from '../../printer/gatt_services'
 import { sendChunked, type WritableCharacteristic } from '../../printer/gatt_transport'
 
@@ -53,8 +53,11 @@ export const DEFAULT_CHUNK = 180
 export const DEFAULT_WINDOW = 4
 
 export class WebBluetoothPrinters implements BluetoothPrinters {
+  readonly kind = 'ble'
   /** devices chosen in this run: a browser without getDevices() still reconnects to them */
   private readonly chosen = new Map<string, BluetoothDeviceLike>()
+  /** the open links per device: all of them share the device's one GATT connection */
+  private readonly links = new Map<string, Set<GattLink>>()
 
   constructor(private readonly bluetooth: BluetoothLike, private readonly options: LinkOptions = {}) {}
 
@@ -104,10 +107,18 @@ export class WebBluetoothPrinters implements BluetoothPrinters {
       if (write) break
     }
     if (!write) {
-      device.gatt.disconnect()
+      if (!this.links.get(id)?.size) device.gatt.disconnect()
       throw new Error('这台设备没有已知的打印服务')
     }
-    return new GattLink(device, write, notify ?? null, this.options)
+    const open = this.links.get(id) ?? new Set<GattLink>()
+    this.links.set(id, open)
+    const link: GattLink = new GattLink(device, write, notify ?? null, this.options, () => {
+      open.delete(link)
+      // the connection is the device's, not the link's: it ends with the last link that uses it
+      if (open.size === 0) device.gatt?.disconnect()
+    })
+    open.add(link)
+    return link
   }
 
   private async devices(): Promise<BluetoothDeviceLike[]> {
@@ -125,6 +136,7 @@ export class WebBluetoothPrinters implements BluetoothPrinters {
 
 class GattLink implements GattPrinterLink {
   private readonly listeners = new Set<() => void>()
+  private closed = false
   private answer: ((bytes: Uint8Array) => void) | null = null
   private notifying: Promise<unknown> | null = null
   private queue: Promise<unknown> = Promise.resolve()
@@ -134,6 +146,7 @@ class GattLink implements GattPrinterLink {
     private readonly write_: GattCharacteristicLike,
     private readonly notify: GattCharacteristicLike | null,
     private readonly options: LinkOptions,
+    private readonly release: () => void,
   ) {
     device.addEventListener('gattserverdisconnected', () => {
       for (const l of this.listeners) l()
@@ -153,7 +166,7 @@ class GattLink implements GattPrinterLink {
   }
 
   get connected(): boolean {
-    return this.device.gatt?.connected ?? false
+    return !this.closed && (this.device.gatt?.connected ?? false)
   }
 
   get canAnswer(): boolean {
@@ -167,13 +180,14 @@ class GattLink implements GattPrinterLink {
     return run
   }
 
-  write(bytes: Uint8Array): Promise<void> {
+  write(bytes: Uint8Array): Promise<WriteReport> {
     return this.serial(async () => {
-      await sendChunked(this.write_, bytes, {
+      const report = await sendChunked(this.write_, bytes, {
         chunkSize: this.options.chunkSize ?? DEFAULT_CHUNK,
         window: this.options.window ?? DEFAULT_WINDOW,
         connected: () => this.connected,
       })
+      return { confirmed: report.confirmed }
     })
   }
 
@@ -184,8 +198,15 @@ class GattLink implements GattPrinterLink {
       this.notifying ??= notify.startNotifications()
       await this.notifying
       let received = new Uint8Array(0)
+      let lost: (() => void) | null = null
       const whole = new Promise<Uint8Array | null>((resolve) => {
         const timer = setTimeout(() => resolve(null), timeoutMs)
+        // no answer comes over a link that is gone
+        lost = () => {
+          clearTimeout(timer)
+          resolve(null)
+        }
+        this.listeners.add(lost)
         this.answer = (part) => {
           const next = new Uint8Array(received.length + part.length)
           next.set(received)
@@ -202,6 +223,7 @@ class GattLink implements GattPrinterLink {
         return await whole
       } finally {
         this.answer = null
+        if (lost) this.listeners.delete(lost)
       }
     })
   }
@@ -211,8 +233,10 @@ class GattLink implements GattPrinterLink {
   }
 
   close(): void {
+    if (this.closed) return
+    this.closed = true
     this.listeners.clear()
-    this.device.gatt?.disconnect()
+    this.release()
   }
 }
 

@@ -32,8 +32,11 @@ export function createWebPlatform(win: Window = window): Platform {
   const devices = () => DEFAULT_NEARBY_DEVICES
   const bt = browserBluetooth(win.navigator)
   const bluetoothPrinters = bt ? new WebBluetoothPrinters(bt) : undefined
+  const virtual = new VirtualPrinter({ devices, connectDelayMs: () => 400 })
+  // connected from the first start, so a plain demo prints (and books) until a real printer is chosen
+  virtual.connectTo(DEFAULT_NEARBY_DEVICES[0]!)
   const printer = new PrinterRouter({
-    virtual: new VirtualPrinter({ devices, connectDelayMs: () => 400 }),
+    virtual,
     bluetooth: bluetoothPrinters ?? null,
     store,
     rasterize: async (label) => (await import('../../printer/canvas_rasterize')).canvasRasterize(label),

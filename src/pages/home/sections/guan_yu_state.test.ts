@@ -2,7 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FakeUi } from '../../../test_support/fake_ui'
 import { reply, scmOk, startLoopback, type LoopbackServer } from '../../../test_support/loopback'
 import { installTestPlatform, useScmServer, type TestPlatform } from '../../../test_support/platform'
+import { runFunction } from '../../../utils/function_seam'
+import { NO_INTRANET_SERVER_MSG } from '../../../utils/intranet_http'
 import { SharedUtil } from '../../../utils/shared_util'
+import { textOf } from '../../../utils/text_form'
 import { GuanYuState, type GuanYuPages } from './guan_yu_state'
 
 let server: LoopbackServer
@@ -88,7 +91,7 @@ describe('rows', () => {
     expect(restarts).toBe(expected)
   })
 
-  it('logging out empties the token and the user number before the restart', async () => {
+  it('logging out removes the token and the program list with its intranet identity before the restart', async () => {
     await sp().saveString('pda_list', JSON.stringify({ is_scm_login: true, scm_user: 'u' }))
     await sp().saveString('token', 'tok')
     await sp().saveString('zh_list', '[{"zh":"a","mm":"1"}]')
@@ -100,9 +103,25 @@ describe('rows', () => {
     await tapped
     expect(restarts).toBe(1)
     expect(s.isLogin).toBe(false)
-    expect(await sp().getString('token')).toBe('')
+    expect(await sp().getString('token')).toBeNull()
+    expect(await sp().getString('pda_list')).toBeNull()
+    // deleted from both stores, not only emptied
+    expect([t.secure.values.has('token'), t.secure.values.has('pda_list'), t.store.values.has('token')]).toEqual([false, false, false])
     expect(await sp().getString('scm_user_no')).toBe(' ')
+    // the remembered accounts are the login page's, not an identity in use
     expect(await sp().getString('zh_list')).toBe('[{"zh":"a","mm":"1"}]')
+  })
+
+  it('after logging out no booking leaves the device, for either server', async () => {
+    await sp().saveString('pda_list', JSON.stringify({ is_scm_login: true, kv_host: server.url, kv_tx_token: 'tx' }))
+    await sp().saveString('token', 'tok')
+    ui.dialogAnswers.push(1)
+    const s = await filled()
+    await s.onLoginTap()
+    server.reset()
+    const intranet = await runFunction({ kind: '1', fn: 'book', datas: [{}], idempotencyKey: 'k' }).then(() => null, (e: unknown) => e)
+    expect(textOf(intranet)).toContain(NO_INTRANET_SERVER_MSG)
+    expect(server.requests.filter((r) => r.intranet)).toEqual([])
   })
 
   it('"cancel" on the logout question keeps the login', async () => {

@@ -37,6 +37,18 @@ function codeOf(answer: unknown): unknown {
   return typeof answer === 'object' && answer !== null ? (answer as { code?: unknown }).code : undefined
 }
 
+/**
+ * Ends every identity the device holds, also offline: the supply-chain token and the program list that
+ * carries the intranet identity are deleted from the protected store, not only emptied, so nothing can
+ * book until the next login. The restart fetches the program list with the stored token: it must not
+ * start before they are gone.
+ */
+export async function logOut(): Promise<void> {
+  const sp = SharedUtil.instance
+  const results = await Promise.allSettled([sp.saveString('token', null), sp.saveString('pda_list', null), sp.saveString('scm_user_no', ' ')])
+  for (const r of results) if (r.status === 'rejected') console.warn('logout: a stored value was not removed', r.reason)
+}
+
 export class GuanYuState {
   isLogin = false
   userName = ''
@@ -109,9 +121,7 @@ export class GuanYuState {
     })
     if (answer !== 1) return
     this.isLogin = false
-    const sp = SharedUtil.instance
-    // The restart fetches the program list with the stored token: it must not start before the token is gone.
-    await Promise.allSettled([sp.saveString('token', ''), sp.saveString('scm_user_no', ' ')])
+    await logOut()
     this.pages.restart()
   }
 

@@ -6,6 +6,7 @@ import type { Ui } from '../../../app/ui'
 import { translatingUi } from '../../../app/translating_ui'
 import { FocusScope } from '../../../controls/focus_node'
 import { AppLocalizations, tr } from '../../../lang'
+import { Bookings, LEAVE_ROWS_QUESTION, SAVE_WAIT } from '../../../utils/booking'
 import { BUSY, BUSY_SAVING } from '../../../utils/failure_text'
 import { ActionGate } from '../../../utils/action_gate'
 import { textOf } from '../../../utils/text_form'
@@ -33,6 +34,8 @@ export class DefaultPageState {
   readonly form = new TemplateForm(this.focusScope)
   readonly entered = new EnteredRows()
   readonly lock: ProgramLock
+  /** the page's bookings: the save's key, and whether the last one's result is known */
+  readonly bookings: Bookings
   readonly tabTitles: string[]
   tabIndex = 0
   definitionsState: LoadState = 'loading'
@@ -58,7 +61,8 @@ export class DefaultPageState {
   ) {
     this.ui = translatingUi(ui)
     this.gate = new ActionGate(() => this.ui)
-    this.lock = new ProgramLock(program.record)
+    this.lock = new ProgramLock(program.record, this.focusScope)
+    this.bookings = new Bookings(`template:${textOf(program.record._id)}`)
     this.printer = deps.printer ?? channelPrinter
     this.now = deps.now ?? Date.now
     this.continueLabel = AppLocalizations.t('ji-xu-tian-jia')
@@ -117,6 +121,33 @@ export class DefaultPageState {
     }
     this.gate.settle.input()
     return onTextChange(this, value, d)
+  }
+
+  /**
+   * The back arrow or key: held while a save waits for its answer (leaving would hide what it books), and
+   * asked first while added rows wait to be saved. The lock dialog cannot be left.
+   */
+  async mayLeave(): Promise<boolean> {
+    if (this.lock.shown) return false
+    if (this.submitting) {
+      this.gate.refuse(tr(SAVE_WAIT))
+      return false
+    }
+    const n = this.kind === 'single' ? 0 : this.entered.size
+    if (n === 0) return true
+    const t = AppLocalizations.t
+    const answer = await this.ui.dialog({
+      title: t('ti-shi'),
+      content: tr(LEAVE_ROWS_QUESTION, n),
+      buttons: [{ text: t('cancel') }, { text: t('confirm') }],
+      closeOnClickOutside: false,
+    })
+    return answer === 1
+  }
+
+  /** Enter with no field to take it (the entered-rows tab) while a save waits: refused aloud, not lost. */
+  strayEnter(): void {
+    if (this.submitting) this.gate.refuse(tr(BUSY_SAVING))
   }
 
   /** What the operator has entered: the fields' texts and the entered rows. */

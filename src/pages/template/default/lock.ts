@@ -3,6 +3,7 @@
 // "err_sd"+id are written here and nowhere else.
 import type { ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
+import { FocusScope, type FocusNode } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
 import { AppLocalizations } from '../../../lang'
 import { SharedUtil } from '../../../utils/shared_util'
@@ -14,8 +15,15 @@ export class ProgramLock {
   shown = false
   reason = ''
   readonly password = new TextController()
+  /** the password field's node: while the dialog is up it holds the page's focus, so every scan and key goes to it */
+  readonly passwordFocus: FocusNode
 
-  constructor(private readonly record: ProgramRecord) {}
+  constructor(
+    private readonly record: ProgramRecord,
+    private readonly scope: FocusScope = new FocusScope(),
+  ) {
+    this.passwordFocus = scope.node({ debugLabel: '解锁密码' })
+  }
 
   private get id(): string {
     return textOf(this.record._id)
@@ -34,6 +42,7 @@ export class ProgramLock {
     this.shown = true
     this.reason = reason
     this.password.text = ''
+    this.scope.hold(this.passwordFocus)
   }
 
   /** Locks the program with the failure's message and shows the dialog. */
@@ -47,10 +56,13 @@ export class ProgramLock {
   async unlock(ui: Ui): Promise<void> {
     if (this.password.text !== textOf(this.record.unlock_pwd)) {
       ui.showError(AppLocalizations.t('密码错误'))
+      // the next attempt replaces the wrong one
+      this.passwordFocus.selectAll()
       return
     }
     this.password.text = ''
     await SharedUtil.instance.saveBoolean(`sd${this.id}`, false)
     this.shown = false
+    this.scope.release()
   }
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { intranetOk, reply, type Reply } from '../../../test_support/loopback'
 import { restoreClientTimeouts, useShortTimeouts } from '../../../test_support/platform'
 import { ScanFeedback } from '../../../platform/scan_feedback'
+import { SAVE_AGAIN_QUESTION } from '../../../utils/booking'
 import { SAVE_RESULT_UNKNOWN } from '../../../utils/failure_text'
 import type { DefaultPageState } from './default_page_state'
 import { def, openPage, record, useTemplateKit } from './page_test_kit'
@@ -27,14 +28,15 @@ afterEach(() => {
 
 const settled = (state: DefaultPageState) => vi.waitFor(() => expect(state.submitting).toBe(false), { timeout: 3000 })
 
-const ANSWERS: [string, () => Reply][] = [
-  ['success', () => reply.delayed(150, { code: 0, data: [] })],
-  ['refusal', () => reply.delayed(150, { code: 1, msg: '数量超出', data: null })],
-  ['no connection', () => reply.drop({ delayMs: 150 })],
-  ['time-out', () => reply.hang()],
+// the last member: the answer leaves the result unknown, so the next save asks first
+const ANSWERS: [string, () => Reply, boolean][] = [
+  ['success', () => reply.delayed(150, { code: 0, data: [] }), false],
+  ['refusal', () => reply.delayed(150, { code: 1, msg: '数量超出', data: null }), false],
+  ['a lost connection', () => reply.drop({ delayMs: 150 }), true],
+  ['time-out', () => reply.hang(), true],
 ]
 
-describe.each(ANSWERS)('a save answered with %s', (answerName, answer) => {
+describe.each(ANSWERS)('a save answered with %s', (answerName, answer, unknown) => {
   it.each([
     ['a second Enter in the auto-submit field', (s: DefaultPageState) => s.onTextChange('5', s.form.definitions[1]!)],
     ['a scan into another field', (s: DefaultPageState) => s.onTextChange('SN-2', s.form.definitions[0]!)],
@@ -56,7 +58,9 @@ describe.each(ANSWERS)('a save answered with %s', (answerName, answer) => {
 
     kit.server.onFunction('save_fn', intranetOk([]))
     state.form.setText('sn', 'SN-2')
+    if (unknown) kit.ui.dialogAnswers.push(1)
     await state.tijiaobaocun()
+    expect(kit.ui.dialogs.map((d) => d.text)).toEqual(unknown ? [SAVE_AGAIN_QUESTION] : [])
     expect(kit.server.calls('save_fn')).toHaveLength(2)
   })
 })

@@ -255,7 +255,8 @@ describe('printing the saved rows', () => {
     await state.tijiaobaocun()
     expect(kit.server.calls('undo_fn')[0]!.datas).toEqual(saved)
     expect(kit.ui.errors).toEqual([PRINT_REVERSED])
-    expect(kit.ui.lastToast).toBe('bao-cun-cheng-gong')
+    // nothing stays booked: no toast may call it saved
+    expect(kit.ui.toastTexts()).toEqual([])
     expect(kit.ui.loading).toBe(false)
   })
 
@@ -314,13 +315,13 @@ describe('a failed save and the lock', () => {
   })
 
   it('locks a locking program until its password is entered, also on a new page', async () => {
-    kit.server.onFunction('save_fn', reply.status(502, 'bad gateway'))
+    kit.server.onFunction('save_fn', reply.status(500, 'boom'))
     const state = await openPage(kit, [def('a')], locking())
     await state.tijiaobaocun()
     expect(kit.t.store.values.get(`sd${PROGRAM}`)).toBe(true)
     expect(state.lock.shown).toBe(true)
     expect(state.lock.reason).toBe(kit.t.store.values.get(`err_sd${PROGRAM}`))
-    expect(state.lock.reason).toBe('服务器出错（HTTP 502），请稍后重试')
+    expect(state.lock.reason).toBe('服务器出错（HTTP 500），请稍后重试')
     expect(kit.ui.errors).toEqual([])
 
     const reopened = new DefaultPageState(kit.ui, new People(locking()))

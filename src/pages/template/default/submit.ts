@@ -3,6 +3,7 @@ import type { ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
 import { AppLocalizations, tr } from '../../../lang'
 import { ScanFeedback } from '../../../platform/scan_feedback'
+import { newIdempotencyKey, type Bookings } from '../../../utils/booking'
 import { failureText, saveFailureText } from '../../../utils/failure_text'
 import { functionKindOf, isMap, programIdentity, runFunction } from '../../../utils/function_seam'
 import { SharedUtil } from '../../../utils/shared_util'
@@ -80,6 +81,7 @@ export interface SavePage {
   readonly entered: EnteredRows
   readonly lock: ProgramLock
   readonly printer: PagePrinter
+  readonly bookings: Bookings
   now(): number
   loadPrintTemplates(): Promise<void>
   _dayinduilie(rows: unknown[]): Promise<void>
@@ -169,15 +171,15 @@ async function printerAllowsSave(page: SavePage): Promise<boolean> {
 class UnknownSaveKind extends Error {}
 
 /** The save's call by the program's "cx_lx"; resolves with the answer's data (the saved rows). The only place a save is sent. */
-function sendRows(r: ProgramRecord, datas: EnteredRow[]): Promise<unknown> {
+function sendRows(r: ProgramRecord, datas: EnteredRow[], idempotencyKey: string): Promise<unknown> {
   const program = programIdentity(r)
   switch (functionKindOf(r.cx_lx)) {
     case '1':
-      return runFunction({ kind: '1', fn: textOf(r.kv_function), datas, program })
+      return runFunction({ kind: '1', fn: textOf(r.kv_function), datas, program, idempotencyKey })
     case '2':
-      return runFunction({ kind: '2', fn: textOf(r.lantu_function), datas, wire: 'datasJson', program, programFields: 'id' })
+      return runFunction({ kind: '2', fn: textOf(r.lantu_function), datas, wire: 'datasJson', program, programFields: 'id', idempotencyKey })
     case '3':
-      return runFunction({ kind: '3', fn: textOf(r.pg_function), datas, program, programFields: 'idAndName' })
+      return runFunction({ kind: '3', fn: textOf(r.pg_function), datas, program, programFields: 'idAndName', idempotencyKey })
     default:
       return Promise.reject(new UnknownSaveKind(`无法保存：程序的保存类型 cx_lx 为 ${textOf(r.cx_lx)}，只能是 1、2 或 3`))
   }
@@ -190,16 +192,17 @@ function hasReversal(r: Record<string, unknown>): boolean {
   return text !== '' && text !== 'null'
 }
 
-async function printSaved(page: SavePage, saved: unknown): Promise<void> {
+/** Prints the saved rows' labels; false when printing failed and the save was reversed (nothing stays booked). */
+async function printSaved(page: SavePage, saved: unknown): Promise<boolean> {
   if (!Array.isArray(saved)) {
     // The server booked the rows, but no labels can be made from its answer.
     page.ui.hideLoading()
     page.ui.showError(`数据已保存，打印失败：服务器返回的保存结果不是列表\n${textOf(saved)}`)
-    return
+    return true
   }
   try {
     await page._dayinduilie(saved)
-    return
+    return true
   } catch (e) {
     console.warn('printing failed', e)
   }
@@ -207,13 +210,16 @@ async function printSaved(page: SavePage, saved: unknown): Promise<void> {
   const r = page.record
   if (!hasReversal(r)) {
     page.ui.showError(PRINT_FAILED_SAVED)
-    return
+    return true
   }
   try {
-    await runFunction({ kind: '1', fn: textOf(r.dainyinshibai_function), datas: saved, program: programIdentity(r) })
+    // a booking of its own: a copy of it must not reverse twice
+    await runFunction({ kind: '1', fn: textOf(r.dainyinshibai_function), datas: saved, program: programIdentity(r), idempotencyKey: newIdempotencyKey() })
     page.ui.showError(PRINT_REVERSED)
+    return false
   } catch (e) {
     page.ui.showError(`打印失败，撤销操作也失败：${failureText(e)}\n数据已保存，请检查打印机是否连接正确`)
+    return true
   }
 }
 
@@ -232,6 +238,11 @@ async function saveFailed(page: SavePage, e: unknown): Promise<void> {
 
 /** The save: counts the use, asks the printer, sends all rows, prints their labels and resets the page. True when the server took the rows. */
 export async function tijiaobaocun(page: SavePage): Promise<boolean> {
+  // A single program saves its form as its one row.
+  const rows = page.kind === 'single' ? [page.form.formRow()] : page.entered.rows
+  const request = { program: page.record._id, rows }
+  const key = await page.bookings.start(page.ui, request)
+  if (key === null) return false
   const now = Math.floor(page.now() / 1000)
   page.ui.showLoading('loading...')
   try {
@@ -239,8 +250,6 @@ export async function tijiaobaocun(page: SavePage): Promise<boolean> {
   } catch (e) {
     console.warn('usage counter not stored', e)
   }
-  // A single program saves its form as its one row.
-  const rows = page.kind === 'single' ? [page.form.formRow()] : page.entered.rows
   const prints = flagOf(page.record, 'is_lanya_print')
   if (prints) {
     await page.loadPrintTemplates()
@@ -248,7 +257,7 @@ export async function tijiaobaocun(page: SavePage): Promise<boolean> {
   }
   let saved: unknown
   try {
-    saved = await sendRows(page.record, rows)
+    saved = await page.bookings.run(key, request, () => sendRows(page.record, rows, key))
   } catch (e) {
     if (e instanceof UnknownSaveKind) {
       page.ui.hideLoading()
@@ -259,9 +268,10 @@ export async function tijiaobaocun(page: SavePage): Promise<boolean> {
     return false
   }
   ScanFeedback.accepted()
-  if (prints) await printSaved(page, saved)
+  const stays = prints ? await printSaved(page, saved) : true
   page.resetForm('saved')
   page.ui.hideLoading()
-  page.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'), { fontSize: 16 })
+  // a reversed save is not saved: its dialog says so, no toast may say otherwise
+  if (stays) page.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'), { fontSize: 16 })
   return true
 }

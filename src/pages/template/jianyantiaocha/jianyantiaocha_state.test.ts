@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { People } from '../../../app/people'
 import { intranetOk, intranetRefuse, reply } from '../../../test_support/loopback'
 import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../../../test_support/platform'
-import { SAVE_RESULT_UNKNOWN } from '../../../utils/failure_text'
+import { SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../../utils/booking'
+import { BUSY_SAVING, SAVE_RESULT_UNKNOWN } from '../../../utils/failure_text'
 import { ScanFeedback, SIGNALS } from '../../../platform/scan_feedback'
 import { useTemplateKit } from '../default/page_test_kit'
 import { CHECK_MACHINE, JianYnaDiaoChaPageState, LIST_ITEMS, LIST_PLANS, YICHANG, ZHENGCHANG } from './jianyantiaocha_state'
@@ -255,17 +256,48 @@ describe('the save', () => {
     expect([state.ready, state.items.length, state.machine.text]).toEqual([true, 2, 'EA-01'])
   })
 
-  it('a machine scanned while the save is under way is looked up after it, not emptied by it', async () => {
+  it('a machine scanned while the save is under way is refused aloud; the field keeps the machine being saved', async () => {
     const state = await withPlan()
     kit.server.onFunction('save_check', reply.delayed(150, { code: 0, data: null }))
-    kit.server.onFunction(CHECK_MACHINE, intranetOk([{ ea_no: 'EA-03' }]))
     const saving = state.tijiaobaocun()
+    signals = []
+    state.machine.text = 'EA-03'
     await state.onSongHuoDanTextChange('EA-03')
+    await state.tijiaobaocun()
     expect(kit.server.calls(CHECK_MACHINE)).toHaveLength(1)
+    expect(state.machine.text).toBe('EA-01')
+    expect(kit.ui.toastTexts()).toEqual([BUSY_SAVING, BUSY_SAVING])
+    expect(signals).toEqual(['refused', 'refused'])
     await saving
-    expect(kit.server.calls(CHECK_MACHINE).map((c) => c.datas[0]!.ea_no)).toEqual(['EA-01', 'EA-03'])
-    expect([state.machine.text, state.plan.text]).toEqual(['EA-03', ''])
-    expect(kit.ui.toastTexts()).toEqual(['bao-cun-cheng-gong'])
+    expect(kit.server.calls('save_check')).toHaveLength(1)
+    expect(kit.server.calls(CHECK_MACHINE)).toHaveLength(1)
+  })
+
+  it('a lost answer is unknown; the next save asks and sends the same booking under the same key', async () => {
+    const state = await withPlan()
+    kit.server.onFunction('save_check', reply.drop(), intranetOk(null))
+    await state.tijiaobaocun()
+    expect(kit.ui.errors).toEqual([SAVE_RESULT_UNKNOWN])
+    expect(signals.at(-1)).toBe('refused')
+    kit.ui.dialogAnswers.push(1)
+    await state.tijiaobaocun()
+    expect(kit.ui.dialogs.map((d) => d.text)).toEqual([SAVE_AGAIN_QUESTION])
+    const [first, retry] = kit.server.requests.filter((r) => r.intranet?.method === 'save_check')
+    expect(first!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/)
+    expect(retry!.headers['idempotency-key']).toBe(first!.headers['idempotency-key'])
+    expect(retry!.body).toBe(first!.body)
+    // the lookups carry none
+    expect(kit.server.requests.filter((r) => r.intranet?.method !== 'save_check').map((r) => r.headers['idempotency-key'])).toEqual([undefined, undefined])
+  })
+
+  it('the back arrow and key wait for the save, saying so', async () => {
+    const state = await withPlan()
+    kit.server.onFunction('save_check', reply.delayed(150, { code: 0, data: null }))
+    const saving = state.tijiaobaocun()
+    expect(state.mayLeave()).toBe(false)
+    expect(kit.ui.toastTexts()).toEqual([SAVE_WAIT])
+    await saving
+    expect(state.mayLeave()).toBe(true)
   })
 
   it('a plan chosen while the save is under way does not change what it sends', async () => {

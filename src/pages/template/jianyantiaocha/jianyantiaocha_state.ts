@@ -6,7 +6,8 @@ import { FocusScope, type FocusNode } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
 import { AppLocalizations, tr } from '../../../lang'
 import { answerRows, programIdentity, runFunction } from '../../../utils/function_seam'
-import { failureText, saveFailureText } from '../../../utils/failure_text'
+import { Bookings, SAVE_WAIT } from '../../../utils/booking'
+import { BUSY_SAVING, failureText, saveFailureText } from '../../../utils/failure_text'
 import { textOf } from '../../../utils/text_form'
 import { ScanFeedback } from '../../../platform/scan_feedback'
 import { ActionGate } from '../../../utils/action_gate'
@@ -67,10 +68,12 @@ export class JianYnaDiaoChaPageState {
   /** counts item loads and new machines: an answer for a plan no longer chosen is dropped */
   itemLoad = 0
   private machineLookup = 0
-  /** a machine scanned while a save was under way: looked up once the save has answered */
-  private pendingMachine: string | null = null
+  /** the machine of the save under way */
+  private savingMachine = ''
   /** the save waits for its answer; the settle after an accepted save */
   readonly gate = new ActionGate(() => this.ui)
+  /** the save's key, and whether the last save's result is known */
+  readonly bookings: Bookings
 
   constructor(
     readonly ui: Ui,
@@ -78,6 +81,7 @@ export class JianYnaDiaoChaPageState {
     private readonly deps: JianYnaDiaoChaDeps,
   ) {
     this.program = people
+    this.bookings = new Bookings(`jianyantiaocha:${textOf(people.record._id)}`)
     this.machineFocus = this.focusScope.node({ debugLabel: '设备编号' })
     this.planFocus = this.focusScope.node({ debugLabel: '点检方案' })
   }
@@ -105,13 +109,15 @@ export class JianYnaDiaoChaPageState {
 
   /** A machine number entered, scanned or taken with the camera. */
   async onSongHuoDanTextChange(value: string): Promise<void> {
-    this.machine.text = value
-    this.gate.settle.input()
     if (!this.ready) {
-      // the save under way empties the page when it succeeds; this scan must not go with it
-      this.pendingMachine = value
+      // refused aloud, the field shows the machine being saved: the operator scans it again after the answer
+      this.machine.text = this.savingMachine
+      this.gate.refuse(tr(BUSY_SAVING))
+      this.machineFocus.selectAll()
       return
     }
+    this.machine.text = value
+    this.gate.settle.input()
     const lookup = ++this.machineLookup
     this.ui.showLoading('loading...')
     // another machine: its plans are not this one's
@@ -280,25 +286,36 @@ export class JianYnaDiaoChaPageState {
     // the second tap of a double tap: the emptied page is no new save, "保存成功" stays
     if (this.gate.settle.isRepeat(this.enteredSoFar())) return
     if (!this.validate()) return
-    if (!this.ready) return
+    if (!this.ready) {
+      this.gate.refuse(tr(BUSY_SAVING))
+      return
+    }
     if (this.items.length === 0) {
       this.ui.showError(tr(this.plan.text === '' ? '请先选择点检方案' : '没有点检项目，不能保存'))
       return
     }
     this.gate.saving = true
+    this.savingMachine = this.machine.text
+    // the items as they stand at the press
+    const datas = this.items.map((item) => ({ ...item }))
+    const request = { fn: textOf(this.record.kv_function), datas }
+    const key = await this.bookings.start(this.ui, request)
+    if (key === null) {
+      this.gate.end('saving')
+      return
+    }
     this.gate.settle.reset()
     // the last save's "保存成功" must not stand beside this one's refusal
     this.ui.clearToasts()
-    // the items as they stand at the press
-    const datas = this.items.map((item) => ({ ...item }))
     try {
-      await runFunction({ kind: '1', fn: textOf(this.record.kv_function), datas, program: programIdentity(this.record) })
+      await this.bookings.run(key, request, () =>
+        runFunction({ kind: '1', fn: request.fn, datas, program: programIdentity(this.record), idempotencyKey: key }),
+      )
     } catch (e) {
       this.gate.end('saving')
       ScanFeedback.refused()
       // a lost answer may mean a stored check: the operator looks before saving again
       this.ui.showError(saveFailureText(e))
-      await this.lookUpPendingMachine()
       return
     }
     this.gate.end('saving')
@@ -309,12 +326,13 @@ export class JianYnaDiaoChaPageState {
     this.gate.settle.accepted(this.enteredSoFar())
     ScanFeedback.accepted()
     this.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'))
-    await this.lookUpPendingMachine()
   }
 
-  private async lookUpPendingMachine(): Promise<void> {
-    const next = this.pendingMachine
-    this.pendingMachine = null
-    if (next !== null) await this.onSongHuoDanTextChange(next)
+  /** The back arrow or key: held while the save waits for its answer. */
+  mayLeave(): boolean {
+    if (this.ready) return true
+    this.gate.refuse(tr(SAVE_WAIT))
+    return false
   }
+
 }

@@ -105,6 +105,7 @@ describe('Web Bluetooth printers', () => {
 
   async function withBluetooth(choice: BleScanResult | null | Error, known: BleScanResult[] = []) {
     const printers: BluetoothPrinters = {
+      kind: 'ble',
       known: async () => known,
       choose: async () => {
         if (choice instanceof Error) throw choice

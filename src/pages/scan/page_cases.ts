@@ -1,11 +1,13 @@
-// What every production page's unit tests check, over a table of pages: the layout, the focus chain
-// of scans and picks, the exact save request, what a save keeps and where it puts the focus, empty
-// fields sent as "", a refused or failed save changing nothing, and "清空".
+// What every declared booking page's unit tests check (warehouse, production, outsourcing), over a
+// table of pages: the layout, the focus chain of scans and picks, the exact save request, what a save
+// keeps and where it puts the focus, empty fields sent as "", a refused or failed save changing
+// nothing and saying why, and "清空".
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply } from '../../test_support/loopback'
+import { SAVE_RESULT_UNKNOWN } from '../../utils/failure_text'
 import type { FakeUi } from '../../test_support/fake_ui'
-import { focusOf, sent, texts, type Kit, type SavingPage } from '../scan/page_test_kit'
-import type { ScanField, ScanPageState } from '../scan/scan_page_state'
+import { focusOf, sent, texts, type Kit, type SavingPage } from './page_test_kit'
+import type { ScanField, ScanPageState } from './scan_page_state'
 import { PAGE_TEXTS } from '../../../server/core/page_texts'
 
 /** One step of an operator: Enter in a field that holds the focus, or a code picked in its picker. */
@@ -88,6 +90,10 @@ export function describePages(kit: Kit, pages: PageCase[]): void {
       kit.server.onFunction('af_me_win_mo_fcp_list', intranetOk([]))
       await state.tijiaobaocun()
       expect(sent(kit.server, p.method)).toEqual([p.request])
+      // a booking names itself, so a copy of it is not booked twice
+      expect(kit.server.requests.filter((r) => r.intranet?.method === p.method).map((r) => r.headers['idempotency-key'])).toEqual([
+        expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+      ])
       expect(kit.server.calls(p.method)[0]!.call).toMatchObject({ pda_cx_id: '-1', pda_cx_name: '-1' })
       expect(kit.ui.toastTexts()).toEqual(['保存成功'])
       expect(texts(state)).toEqual(Object.fromEntries(Object.entries(p.fill).map(([k, v]) => [k, p.kept.includes(k) ? v : ''])))
@@ -104,21 +110,24 @@ export function describePages(kit: Kit, pages: PageCase[]): void {
     })
 
     it.each([
-      ['a refusal', intranetRefuse('条码不存在')],
-      ['a server error', reply.status(500, 'boom')],
-      ['a dropped connection', reply.drop()],
-    ])('after %s books nothing on screen: no success, every field kept, the focus where a taken save puts it', async (_what, answer) => {
-      const state = p.make(kit.ui)
-      fill(state, p.fill)
-      kit.server.onFunction(p.method, answer)
-      await state.tijiaobaocun()
-      expect(kit.server.calls(p.method)).toHaveLength(1)
-      expect(kit.ui.toastTexts()).not.toContain('保存成功')
-      expect(texts(state)).toEqual(p.fill)
+      ['a refusal', intranetRefuse('条码不存在'), 'toast:条码不存在（1）'],
+      ['a server error', reply.status(500, 'boom'), 'toast:服务器出错（HTTP 500），请稍后重试'],
+      // the server may have booked it: not "try again" but "look first"
+      ['a dropped connection', reply.drop(), `error:${SAVE_RESULT_UNKNOWN}`],
+    ])('after %s books nothing on screen: says why in place of any earlier toast, every field kept, the focus where a taken save puts it', async (_what, answer, why) => {
+      // where a taken save of the same fields puts the focus
       const taken = p.make(kit.ui)
       fill(taken, p.fill)
       kit.server.onFunction(p.method, intranetOk([]))
       await taken.tijiaobaocun()
+      const shown = kit.ui.events.length
+      const state = p.make(kit.ui)
+      fill(state, p.fill)
+      kit.server.onFunction(p.method, answer)
+      await state.tijiaobaocun()
+      expect(kit.server.calls(p.method)).toHaveLength(2)
+      expect(kit.ui.events.slice(shown)).toEqual(['toasts:clear', why])
+      expect(texts(state)).toEqual(p.fill)
       expect(focusOf(state)).toBe(focusOf(taken))
     })
 
