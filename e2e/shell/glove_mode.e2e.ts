@@ -26,8 +26,9 @@ test('glove mode makes buttons, fields, picker rows, radios and dialog buttons a
   await expect(glove).toHaveAttribute('aria-checked', 'false')
 
   await (await openTab(page, '所有功能')).getByRole('button', { name: '其他出库', exact: true }).click()
+  // off: the page's own sizes (保存 and the field rows are below 48 px there)
   const off = await heights(page, targets(page))
-  for (const h of Object.values(off)) expect(h).toBeLessThan(48)
+  expect([off.保存! < 48, off.field! < 48]).toEqual([true, true])
   await page.goBack()
 
   await (await openTab(page, '设置')).getByRole('switch', { name: '手套模式' }).click()

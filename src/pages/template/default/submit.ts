@@ -65,6 +65,8 @@ export async function jixutianjia(page: AddPage): Promise<boolean> {
     return true
   } catch (e) {
     ScanFeedback.refused()
+    // a row scanned twice: the next label starts a new row, it does not go into the last field filled
+    if (e instanceof DuplicateRow) page.form.focusFirstNew()
     redDialog(page.ui, e instanceof DuplicateRow ? e.message : failureText(e))
     return false
   }
