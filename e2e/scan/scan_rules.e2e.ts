@@ -71,7 +71,7 @@ test.describe('scan rules', () => {
   })
 
   test('a toast lets a tap through to 保存, and goes when its page is left', async ({ page, server }) => {
-    await openProgram(page, server, '收货扫描发货单')
+    await openProgram(page, server, '扫描送货单收货')
     await scan(page, 'SHD-9999')
     const shown = toast(page, '没找到此送货单')
     await expect(shown).toBeVisible()
@@ -79,17 +79,19 @@ test.describe('scan rules', () => {
     const under = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.van-toast') === null, [box.x + box.width / 2, box.y + box.height / 2])
     expect(under).toBe(true)
     // a tap on 保存 under or beside the toast is taken
-    const sent = page.waitForRequest((r) => (r.postData() ?? r.url()).includes('App.ShouHuoDan.baocunshouhuodanwtm'))
+    const sent = page.waitForResponse((r) => (r.request().postData() ?? r.url()).includes('App.ShouHuoDan.baocunshouhuodanwtm'))
     const button = (await page.getByRole('button', { name: '保存', exact: true }).boundingBox())!
     await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2)
-    await sent
+    const refused = await (await sent).json()
+    // the save's refusal stands for 3.5 s; leaving the page takes it away at once
+    await expect(toast(page, String(refused.msg ?? refused.data?.msg))).toBeVisible()
     await page.goBack()
     await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
-    expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 1000 })
   })
 
-  test('收货扫描发货单: an unknown note empties the last note\'s tables and says so', async ({ page, server }) => {
-    await openProgram(page, server, '收货扫描发货单')
+  test('扫描送货单收货: an unknown note empties the last note\'s tables and says so', async ({ page, server }) => {
+    await openProgram(page, server, '扫描送货单收货')
     await scanFor(page, 'SHD-2405-007', NOTE)
     await expect(tableOf(page, '明细').locator('tbody tr')).not.toHaveCount(0)
     await scanFor(page, 'SHD-9999', NOTE)
