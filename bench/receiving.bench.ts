@@ -5,37 +5,17 @@
 import { pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
 import { startDemoServer, type RunningDemoServer } from '../e2e/support/server'
+import { addCartonNote, cartonCode } from '../e2e/support/large_lists'
 import { launchChromium, median, ms, percentile, type Figure } from './browser'
 
 const CARTONS = 200
 const KEY_DELAY_MS = 2
 const PULL_GAP_MS = Number(process.env.SCAN_GAP_MS ?? 50)
 const NOTE = 'SHD-BENCH-200'
-const code = (i: number) => `WX-B-${String(i + 1).padStart(3, '0')}`
-
-/** A note of 200 cartons on the supplier's first order, for the save. */
-async function seedNote(server: RunningDemoServer): Promise<void> {
-  const at = '2024-06-21 08:00:00'
-  await server.db.execute({
-    sql: `INSERT INTO cg_shd (shd_bh, cg_dh, fh_rq, zt, update_data_time, update_yh_xm, seq) VALUES (?, 'PO-2406-011', '2024-06-21', 'open', ?, 'bench', 99)`,
-    args: [NOTE, at],
-  })
-  await server.db.execute({
-    sql: `INSERT INTO cg_shd_mx (_id, shd_bh, seq, kh_ph, kh_pm, kh_gg, bc_sl, sf_sl, pc_h, dw, update_data_time, update_yh_xm)
-          VALUES ('MX-BENCH-1', ?, 0, 'P-1001', '螺丝 M3×8', 'M3×8 不锈钢', 50000, 50000, 'B-BENCH', 'PCS', ?, 'bench')`,
-    args: [NOTE, at],
-  })
-  await server.db.batch(
-    Array.from({ length: CARTONS }, (_, i) => ({
-      sql: `INSERT INTO cg_wx (tm_id, shd_bh, mx_id, kh_ph, kh_pm, kh_gg, hp_sl, dw, pc_h, ckg, mz, jz, update_data_time, update_yh_xm)
-            VALUES (?, ?, 'MX-BENCH-1', 'P-1001', '螺丝 M3×8', 'M3×8 不锈钢', 250, 'PCS', 'B-BENCH', '40×30×25cm', '6.2kg', '5.8kg', ?, 'bench')`,
-      args: [code(i), NOTE, at],
-    })),
-  )
-}
+const code = (i: number) => cartonCode(NOTE, i)
 
 /** Answers the carton lookups at once, without the network, with the scanned barcode's label. */
-const STUB = `(() => {
+export const STUB = `(() => {
   const real = window.fetch.bind(window)
   window.__stubOn = true
   window.fetch = async (input, init) => {
@@ -49,26 +29,40 @@ const STUB = `(() => {
   }
 })()`
 
-/** On every Enter in "外箱": the time until the carton's row is the last one shown and "外箱" is empty and focused. */
-const RECORDER = `(() => {
+/**
+ * On every Enter in "外箱": the time until the carton is listed, its table's patch done ("script": the
+ * page's own work, seen by a mutation observer before the browser lays anything out), until it is
+ * listed with "外箱" empty and focused again ("ms": a task later, so a frame drawn in between counts),
+ * and until the next frame with it has been drawn ("frame"). The table draws only the rows in view:
+ * "listed" is its row count, the carton itself is on screen only where the list's end is.
+ */
+export const RECORDER = `(() => {
   const rx = (window.__rx = { outcomes: [] })
   const labelOf = (el) => (el instanceof HTMLInputElement ? (el.labels?.[0]?.textContent ?? '') : '')
-  const rows = () => document.querySelectorAll('.pda-scan section:last-of-type tbody tr')
+  const table = () => document.querySelector('.pda-scan section:last-of-type table')
+  const listed = () => Number(table()?.getAttribute('aria-rowcount') ?? 1) - 1
   const tick = new MessageChannel()
   let waiting = null
+  let patched = null
   tick.port1.onmessage = () => waiting?.()
+  new MutationObserver(() => patched?.()).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-rowcount'] })
   window.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter' || labelOf(e.target) !== '外箱') return
     const start = performance.now()
     const code = e.target.value
-    const want = rows().length + 1
-    const outcome = { code, ms: null }
+    const want = listed() + 1
+    const outcome = { code, script: null, ms: null, frame: null }
     rx.outcomes.push(outcome)
+    patched = () => {
+      if (listed() < want) return
+      outcome.script = performance.now() - start
+      patched = null
+    }
     const check = () => {
-      const r = rows()
       const input = document.activeElement
-      if (r.length >= want && r[r.length - 1].querySelector('td')?.textContent === code && labelOf(input) === '外箱' && input.value === '') {
+      if (listed() >= want && labelOf(input) === '外箱' && input.value === '') {
         outcome.ms = performance.now() - start
+        requestAnimationFrame(() => setTimeout(() => (outcome.frame = performance.now() - start), 0))
         return
       }
       if (performance.now() - start > 1000) return
@@ -80,7 +74,7 @@ const RECORDER = `(() => {
   }, true)
 })()`
 
-async function openPage(page: Page, server: RunningDemoServer): Promise<void> {
+export async function openPage(page: Page, server: RunningDemoServer): Promise<void> {
   const entry = (name: string) => page.locator('[role=tabpanel][aria-hidden=false]').getByText(name, { exact: true }).first()
   await page.goto(server.url)
   await page.getByRole('tab', { name: '所有功能' }).click()
@@ -96,11 +90,18 @@ async function openPage(page: Page, server: RunningDemoServer): Promise<void> {
   await page.locator('.pda-scan').waitFor()
 }
 
+export interface Outcome {
+  code: string
+  script: number | null
+  ms: number | null
+  frame: number | null
+}
+
 export async function benchReceiving(): Promise<Figure[]> {
   const server = await startDemoServer()
   const browser = await launchChromium()
   try {
-    await seedNote(server)
+    await addCartonNote(server, NOTE, CARTONS)
     const page = await browser.newPage({ viewport: { width: 360, height: 640 }, locale: 'zh-CN', serviceWorkers: 'block' })
     await openPage(page, server)
     await page.keyboard.type(NOTE)
@@ -115,12 +116,14 @@ export async function benchReceiving(): Promise<Figure[]> {
       if (PULL_GAP_MS > 0) await page.waitForTimeout(PULL_GAP_MS)
     }
     await page.waitForTimeout(1100)
-    const outcomes = (await page.evaluate('window.__rx.outcomes')) as { code: string; ms: number | null }[]
+    const outcomes = (await page.evaluate('window.__rx.outcomes')) as Outcome[]
     const times = outcomes.flatMap((o) => (o.ms === null ? [] : [o.ms]))
+    const frames = outcomes.flatMap((o) => (o.frame === null ? [] : [o.frame]))
+    const scripts = outcomes.flatMap((o) => (o.script === null ? [] : [o.script]))
     // the table grows by a row per carton: the first and the last 50 show what the length costs
     const first = times.slice(0, 50)
     const last = times.slice(-50)
-    const listed = (await page.locator('.pda-scan section:last-of-type tbody tr').allTextContents()).length
+    const listed = Number(await page.locator('.pda-scan section:last-of-type table').getAttribute('aria-rowcount')) - 1
 
     await page.evaluate('window.__stubOn = false')
     const t0 = Date.now()
@@ -135,10 +138,12 @@ export async function benchReceiving(): Promise<Figure[]> {
 
     return [
       { name: `cartons scanned (${PULL_GAP_MS} ms between codes, ${KEY_DELAY_MS} ms between characters)`, value: `${outcomes.length}, listed ${listed}` },
-      { name: 'Enter to the carton\'s row shown, p50 (stubbed lookup)', value: ms(median(times)) },
-      { name: 'Enter to the carton\'s row shown, p99 (stubbed lookup)', value: ms(percentile(times, 99)), aim: 'at most 16 ms' },
+      { name: 'Enter to the carton listed, p50 (stubbed lookup)', value: ms(median(times)) },
+      { name: 'Enter to the carton listed, p99 (stubbed lookup)', value: ms(percentile(times, 99)), aim: 'at most 16 ms' },
+      { name: 'Enter to the next frame drawn with it, p99', value: ms(percentile(frames, 99)) },
+      { name: 'Enter to the table patched (script path), p99', value: ms(percentile(scripts, 99)) },
       { name: '  first 50 / last 50 cartons, p50', value: `${ms(median(first))} / ${ms(median(last))}` },
-      { name: 'scans whose row did not show within 1 s', value: String(outcomes.length - times.length + (CARTONS - outcomes.length)), aim: '0' },
+      { name: 'scans not listed within 1 s', value: String(outcomes.length - times.length + (CARTONS - outcomes.length)), aim: '0' },
       { name: `save of ${CARTONS} cartons in one call: answer / "保存成功" shown`, value: `${answered} ms / ${toasted} ms` },
       { name: 'cartons booked by the save', value: `${String(received.rows[0]?.n)}${accepted ? '' : ' (refused)'}`, aim: String(CARTONS) },
     ]

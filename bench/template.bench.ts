@@ -12,7 +12,7 @@ const BENCH_ID = 'tpl_bench'
 const BENCH_NAME = '标签压测'
 
 /** The demo modules with one more template program: four fields, the quantity adds the row, no checks. */
-function withBenchProgram(): DemoModule[] {
+export function withBenchProgram(): DemoModule[] {
   return demoModules.map((m) => {
     if (m.name !== 'template') return m
     const look = { font_size: 14, font_color: '#212121', background_color: '#ffffff', cursor_color: '#2196f3', read_only: false, control_type: 'text', pda_cx_lx: '1' }
@@ -45,7 +45,7 @@ function withBenchProgram(): DemoModule[] {
   })
 }
 
-async function openBenchProgram(page: Page, url: string, user: string, password: string): Promise<void> {
+export async function openBenchProgram(page: Page, url: string, user: string, password: string): Promise<void> {
   // tsx names the functions of the page scripts below with a helper the page does not have
   await page.addInitScript({ content: 'window.__name = (f) => f; window.__PDA_SIM__ = { printer: { connected: "02:50:44:41:00:01" } }' })
   await page.goto(url)
@@ -62,10 +62,11 @@ async function openBenchProgram(page: Page, url: string, user: string, password:
 }
 
 /**
- * Enters the quantity like a scanner (Enter) and times the page's work: until the new row is in the
- * entered-rows table (the state updated and rendered), and until the next frame is drawn with it.
+ * Enters the quantity like a scanner (Enter) and times the page's work: until the entered-rows table
+ * holds the new row (the state updated and rendered; the table draws the rows in view only, and tells
+ * its length), and until the next frame is drawn with it.
  */
-function addRows(page: Page, count: number): Promise<{ work: number[]; frame: number[] }> {
+export function addRows(page: Page, count: number): Promise<{ work: number[]; frame: number[] }> {
   return page.evaluate(async (n) => {
     const input = (name: string) => document.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`)!
     const type = (el: HTMLInputElement, text: string) => {
@@ -76,7 +77,9 @@ function addRows(page: Page, count: number): Promise<{ work: number[]; frame: nu
     type(input('库位'), 'KW-A01')
     type(input('物料编号'), 'WL1001')
     type(input('物料名称'), '不锈钢螺栓 M8x30')
-    const body = document.querySelector('table[aria-label="已录明细"] tbody')!
+    const table = document.querySelector('table[aria-label="已录明细"]')!
+    const rows = () => Number(table.getAttribute('aria-rowcount')) - 1
+    const start0 = rows()
     const work: number[] = []
     const frame: number[] = []
     for (let i = 1; i <= n; i++) {
@@ -84,12 +87,12 @@ function addRows(page: Page, count: number): Promise<{ work: number[]; frame: nu
       type(qty, String(i))
       const added = new Promise<number>((resolve) => {
         const seen = new MutationObserver(() => {
-          if (body.children.length >= i) {
+          if (rows() >= start0 + i) {
             seen.disconnect()
             resolve(performance.now())
           }
         })
-        seen.observe(body, { childList: true })
+        seen.observe(table, { attributes: true, attributeFilter: ['aria-rowcount'] })
       })
       const start = performance.now()
       qty.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }))
@@ -111,7 +114,7 @@ export async function benchTemplate(): Promise<Figure[]> {
 
     const adds = await addRows(page, ROWS)
     await page.getByRole('tab', { name: '已录明细' }).click()
-    await page.getByRole('table', { name: '已录明细' }).locator('tbody tr').nth(ROWS - 1).waitFor()
+    await page.getByRole('table', { name: '已录明细' }).and(page.locator(`[aria-rowcount="${ROWS + 1}"]`)).waitFor()
 
     const printed = await page.evaluate(async (n) => {
       const sim = (window as unknown as { pdaSim: { labels(): unknown[]; calls(): { method: string; at: number }[] } }).pdaSim

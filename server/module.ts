@@ -149,6 +149,11 @@ export interface DemoModule {
    * what a part adds to databases made before.
    */
   upgrade?: string[]
+  /**
+   * One-time steps for databases made before (each recorded once done), run after every part's
+   * tables are set up, in list order: a fresh database runs them too, on empty tables.
+   */
+  migrations?: Record<string, (db: Db) => Promise<void>>
   /** functions or services whose forms may be larger than 1 MB (they take photos) */
   largeForms?: string[]
 }

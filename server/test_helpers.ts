@@ -1,6 +1,8 @@
 // Shared by the backend's unit tests: a demo server on a temporary data folder, and calls as the app makes them.
 import { afterAll, beforeAll } from 'vitest'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createDemoServer, type DemoServer, type DemoServerOptions } from './app'
@@ -123,4 +125,26 @@ export function useLoggedInServer(options: DemoServerOptions): LoggedInServer {
     await held.s.dispose()
   })
   return held
+}
+
+/**
+ * Runs server/main.ts in a process of its own on a free port of 127.0.0.1 (`env` adds settings,
+ * `args` flags such as --test-hooks); resolves once it prints its address.
+ */
+export function startProcess(env: Record<string, string>, args: string[] = []): Promise<{ proc: ChildProcess; url: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, PDA_PORT: '0', PDA_HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    proc.stdout!.on('data', (b: Buffer) => {
+      out += b.toString()
+      const m = /demo server: (http:\/\/\S+)/.exec(out)
+      if (m) resolve({ proc, url: m[1]! })
+    })
+    proc.stderr!.on('data', (b: Buffer) => (out += b.toString()))
+    proc.on('exit', (code, signal) => reject(new Error(`the server stopped (${code ?? signal}): ${out.slice(-2000)}`)))
+  })
 }

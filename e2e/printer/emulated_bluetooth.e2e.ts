@@ -29,10 +29,16 @@ async function openPrinterPage(page: Page, language?: string): Promise<void> {
   if (language) await page.getByRole('radiogroup', { name: '打印机语言' }).getByRole('radio', { name: language }).click()
 }
 
+/** 搜索, then the Bluetooth LE chooser (Chromium has Web Serial too, so the page asks for the kind first). */
+async function search(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '搜索' }).click()
+  await page.getByRole('dialog', { name: '搜索哪种打印机？' }).getByRole('button', { name: '蓝牙 LE 打印机' }).click()
+}
+
 async function choose(page: Page, printer: EmulatedPrinter, language?: string): Promise<void> {
   await openPrinterPage(page, language)
   bt.choose(printer.address)
-  await page.getByRole('button', { name: '搜索' }).click()
+  await search(page)
   await expect(page.getByText('连接成功').last()).toBeVisible()
   await expect(printerRow(page)).toContainText(printer.spec.name)
 }
@@ -130,7 +136,7 @@ test('a connection the printer refuses is reported and nothing is stored', async
   await page.goto(server.url)
   await openPrinterPage(page)
   bt.choose(printer.address)
-  await page.getByRole('button', { name: '搜索' }).click()
+  await search(page)
   await expect(page.getByText(/蓝牙连接失败/)).toBeVisible()
   await shot(page, 'emulated-03-refused')
   expect(await page.evaluate(() => localStorage.getItem('pda.kv.print'))).toBeNull()

@@ -63,6 +63,11 @@ test.describe('purchase receiving', () => {
     await tableOf(page, '条码').getByRole('row').filter({ hasText: 'WX-002-02' }).click()
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确认' }).click()
     expect((await cellsOf(page, '条码')).map((r) => r[0])).toEqual(['WX-002-01', 'WX-002-03'])
+    // the scanned cartons are not given up by the back key without a question
+    await page.goBack()
+    const leave = page.getByRole('dialog').filter({ hasText: '已录 2 条未提交，确定放弃吗？' })
+    await leave.getByRole('button', { name: '取消' }).click()
+    await expect(tableOf(page, '条码').locator('tbody tr')).toHaveCount(2)
 
     const saved = await saveFor(page, 'App.ShouHuoDan.baocunshouhuodan')
     expect(saved.request().postData()).toContain(`tiaoma=${encodeURIComponent('[{"tm_id":"WX-002-01"},{"tm_id":"WX-002-03"}]')}`)
@@ -71,6 +76,9 @@ test.describe('purchase receiving', () => {
     await expect(tableOf(page, '条码').locator('tbody tr')).toHaveCount(0)
     const booked = await server.db.execute({ sql: 'SELECT tm_id FROM cg_wx WHERE shd_bh = ? AND sh_id IS NOT NULL ORDER BY tm_id', args: ['SHD-2406-002'] })
     expect(booked.rows.map((r) => r.tm_id)).toEqual(['WX-002-01', 'WX-002-03'])
+    // saved: nothing left to lose, the back key leaves at once
+    await page.goBack()
+    await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
   })
 
   test('申请变更送货单数量: a line\'s new quantity asked in a dialog that stays on a tap beside it; the line shows "变更中"', async ({ page, server }) => {

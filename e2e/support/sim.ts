@@ -11,7 +11,8 @@
  *
  * `installSim` sets `window.__PDA_SIM__` before every load of the page (reloads too); the config is
  * `SimConfig` (src/platform/sim/sim_config.ts: bluetooth, devices, scanIntervalMs, scanStartFails,
- * printer {connected, status, connectDelayMs}, gatt {printers, permitted, getDevices, choices}, cameraScans,
+ * printer {connected, status, connectDelayMs}, gatt {printers, permitted, getDevices, choices}, serial {printers,
+ * permitted, choices}, cameraScans,
  * photos, cameraPermission, ipAddress, version, buildNumber, android, canLaunch). With `gatt` the browser has a
  * simulated Web Bluetooth: `queueChoice(id)` scripts its chooser, `gattPrinter(id)` reads what a printer received. The stores are the browser's own, so stored values
  * survive a reload within the context; the simulation's records (labels, calls, launched URLs)
@@ -22,10 +23,10 @@
  */
 import type { Page } from '@playwright/test'
 import type { ChannelCall, PdaSim, PhotoOptions, PrintedLabel, PrinterIdentity, PrinterReply, PrinterStatusSetting, ScanRecord, SimConfig, SimDevice, SimPhoto } from '../../src/platform/sim/sim_config'
-import type { PrintJobSummary, SimGattPrinterConfig, SimGattPrinterState } from '../../src/platform/sim/sim_config'
+import type { PrintJobSummary, SimGattPrinterConfig, SimGattPrinterState, SimSerialPrinterConfig, SimSerialPrinterState } from '../../src/platform/sim/sim_config'
 
 export type { ChannelCall, PdaSim, PhotoOptions, PrintedLabel, PrinterIdentity, PrinterReply, PrinterStatusSetting, ScanRecord, SimConfig, SimDevice, SimPhoto }
-export type { PrintJobSummary, SimGattPrinterConfig, SimGattPrinterState }
+export type { PrintJobSummary, SimGattPrinterConfig, SimGattPrinterState, SimSerialPrinterConfig, SimSerialPrinterState }
 
 /** The nearby devices when the config names none, in the order a scan finds them (one every 300 ms). */
 export const DEFAULT_DEVICES = {
@@ -80,6 +81,11 @@ export interface SimHandle {
   waitForGattJobs(id: string, count: number, end?: string, timeoutMs?: number): Promise<SimGattPrinterState>
   setGattPrinter(id: string, change: Partial<SimGattPrinterConfig>): Promise<void>
   dropGattPrinter(id: string): Promise<void>
+  /** Web Serial printers (config `serial`), by their key */
+  queueSerialChoice(...choices: (string | null)[]): Promise<void>
+  serialPrinter(key: string): Promise<SimSerialPrinterState>
+  setSerialPrinter(key: string, change: Partial<SimSerialPrinterConfig>): Promise<void>
+  dropSerialPrinter(key: string): Promise<void>
   printJobs(): Promise<PrintJobSummary[]>
 }
 
@@ -140,6 +146,10 @@ export function sim(page: Page): SimHandle {
     },
     setGattPrinter: (id, change) => run('setGattPrinter', id, change),
     dropGattPrinter: (id) => run('dropGattPrinter', id),
+    queueSerialChoice: (...choices) => run('queueSerialChoice', ...choices),
+    serialPrinter: (key) => run('serialPrinter', key),
+    setSerialPrinter: (key, change) => run('setSerialPrinter', key, change),
+    dropSerialPrinter: (key) => run('dropSerialPrinter', key),
     printJobs: () => run('printJobs'),
   }
 }

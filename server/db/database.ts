@@ -280,5 +280,14 @@ export async function setUpModules(db: Db, modules: DemoModule[]): Promise<strin
     await db.execute({ sql: 'INSERT INTO demo_meta (key, value) VALUES (?, ?)', args: [key, new Date().toISOString()] })
     done.push(m.name)
   }
+  // once every part's tables are there: the one-time steps a part brings for databases made before
+  for (const m of modules) {
+    for (const [name, step] of Object.entries(m.migrations ?? {})) {
+      const key = `migration:${m.name}:${name}`
+      if ((await db.execute({ sql: 'SELECT 1 FROM demo_meta WHERE key = ?', args: [key] })).rows.length > 0) continue
+      await step(db)
+      await db.execute({ sql: 'INSERT INTO demo_meta (key, value) VALUES (?, ?)', args: [key, new Date().toISOString()] })
+    }
+  }
   return done
 }

@@ -7,6 +7,7 @@
 // created before this module existed already hold them.
 import type { InStatement } from '@libsql/client'
 import { list, LIST_LIMIT, rows, text, type Db } from '../kit'
+import { backfill, journalStart, qtyText } from '../stock'
 import { Fenlei, type DemoModule, type IntranetFunction, type ProgramSeed } from '../module'
 import { orderFunctions, ordersSchema, seedOrders } from './orders'
 import { receiptFunctions } from './receipts'
@@ -64,6 +65,26 @@ const pickers: Record<string, IntranetFunction> = {
   af_form_ea_list: list(`SELECT ea_no, ea_name FROM ea ORDER BY ea_no LIMIT ${LIST_LIMIT}`),
 }
 
+/** Bookings on barcodes from before the barcode journal began, into it as the product query listed them. */
+async function backfillJournal(db: Db): Promise<void> {
+  const start = await journalStart(db)
+  const before = (at: string) => `(? IS NULL OR ${at} < ?)`
+  const old = await rows(
+    db,
+    `SELECT sn_no, at, '领料 ' || mo_no || ' 数量 ' || ${qtyText('qty')} AS what, tx_user_no FROM me_mo_issue WHERE kind = 'issue' AND ${before('at')}
+     UNION ALL SELECT sn_no, at, '退料 ' || mo_no || ' 数量 ' || ${qtyText('qty')} || ' 到 ' || invp_no, tx_user_no FROM me_mo_issue WHERE kind = 'return' AND ${before('at')}
+     UNION ALL SELECT sn_no, bound_at, '绑定 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || ea_no, bound_by FROM me_sn_wkn WHERE ${before('bound_at')}
+     UNION ALL SELECT sn_no, reported_at, '报工 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || fb_ea_no, reported_by FROM me_sn_wkn WHERE reported_at IS NOT NULL AND ${before('reported_at')}
+     UNION ALL SELECT sn_no, at, '入库 ' || mo_no || ' 到 ' || invp_no, tx_user_no FROM me_mo_receipt WHERE ${before('at')}
+     UNION ALL SELECT sn_no, at, '状态 ' || fr_status || ' → ' || to_status, tx_user_no FROM wm_sn_status_log WHERE ${before('at')}
+     UNION ALL SELECT sn_no, at, '返工开工 ' || mo_no || ' 工序 ' || wkn || ' 设备 ' || ea_no, tx_user_no FROM me_rw_start WHERE ${before('at')}
+     UNION ALL SELECT sn_no, at, '分拣 ' || qa_type || COALESCE(' ' || qa_cause_no, '') || COALESCE(' 返工 ' || operate_type, ''), tx_user_no FROM qa_sort WHERE ${before('at')}
+     UNION ALL SELECT sn_no, at, '投料 批次 ' || lot_no || ' 数量 ' || ${qtyText('qty')}, tx_user_no FROM me_feed WHERE ${before('at')}`,
+    Array.from({ length: 9 }, () => [start, start]).flat(),
+  )
+  await db.write((tx) => backfill(tx, old as never))
+}
+
 /** The feeding program brings its booking function ("kv_function"); the core's stand-in has none. */
 const programs: ProgramSeed[] = [
   {
@@ -89,6 +110,7 @@ export const productionModule: DemoModule = {
     'CREATE INDEX IF NOT EXISTS me_mo_receipt_mo ON me_mo_receipt (mo_no, kind, part_no)',
     'CREATE INDEX IF NOT EXISTS me_op_unode ON me_op (unode, kind, plt_no)',
   ],
+  migrations: { journal: backfillJournal },
   programs,
   // the bookings run only for users with the right to a page that books them
   rights: {

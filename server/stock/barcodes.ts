@@ -90,8 +90,30 @@ export const HISTORY_LIMIT = 100
 
 /** What was booked on a barcode, oldest first (the newest HISTORY_LIMIT lines), under every number it had. */
 export async function history(q: Queryable, snNo: string): Promise<{ at: string; what: string }[]> {
-  const newest = await rows(q, 'SELECT at, what FROM stock_journal WHERE sn_no = ? ORDER BY id DESC LIMIT ?', [snNo, HISTORY_LIMIT])
+  const newest = await rows(q, 'SELECT at, what FROM stock_journal WHERE sn_no = ? ORDER BY at DESC, id DESC LIMIT ?', [snNo, HISTORY_LIMIT])
   return newest.reverse() as { at: string; what: string }[]
+}
+
+/**
+ * When the barcode journal began on this database: its first line's time as it was before any
+ * backfill, or null when it began empty. What a part's own journals hold from before it goes in.
+ */
+export async function journalStart(q: Queryable): Promise<string | null> {
+  const first = await one(q, 'SELECT at FROM stock_journal_begun LIMIT 1')
+  return typeof first?.at === 'string' ? first.at : null
+}
+
+/**
+ * Lines of a part's own journals from before the barcode journal began, put into it at the time
+ * they were booked and under the number each barcode has now (for a database made before).
+ */
+export async function backfill(tx: Tx, lines: { sn_no: string; what: string; tx_user_no: string; at: string }[]): Promise<void> {
+  const renamed = new Map((await rows(tx, 'SELECT sn_no_old, sn_no_new FROM wm_sn_replace')).map((r) => [String(r.sn_no_old), String(r.sn_no_new)]))
+  for (const line of lines) {
+    let snNo = line.sn_no
+    for (let hops = 0; renamed.has(snNo) && hops < 100; hops++) snNo = renamed.get(snNo)!
+    await tx.execute({ sql: 'INSERT INTO stock_journal (sn_no, what, tx_user_no, at) VALUES (?, ?, ?, ?)', args: [snNo, line.what, line.tx_user_no, line.at] })
+  }
 }
 
 // ---- bookings (inside a booking's transaction) ----

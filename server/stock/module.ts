@@ -7,7 +7,7 @@
 import type { InStatement } from '@libsql/client'
 import { list, LIST_LIMIT, record, rows, text, type Db } from '../kit'
 import type { DemoModule } from '../module'
-import { barcodeRecord } from './barcodes'
+import { backfill, barcodeRecord, journalStart } from './barcodes'
 import { BARCODES, LOCATIONS, PARTS, STATUSES, WORK_ORDERS } from './data'
 
 const schema = [
@@ -26,9 +26,15 @@ const schema = [
    )`,
   `CREATE TABLE IF NOT EXISTS mo (mo_no TEXT PRIMARY KEY, part_no TEXT NOT NULL, part_name TEXT NOT NULL, part_spec TEXT NOT NULL, seq INTEGER NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS wm_sn_replace (sn_no_old TEXT PRIMARY KEY, sn_no_new TEXT NOT NULL UNIQUE, tx_user_no TEXT NOT NULL, at TEXT NOT NULL)`,
-  // one line per booking on a barcode, under its current number
-  `CREATE TABLE IF NOT EXISTS stock_journal (id INTEGER PRIMARY KEY AUTOINCREMENT, sn_no TEXT NOT NULL, what TEXT NOT NULL, tx_user_no TEXT NOT NULL, at TEXT NOT NULL)`,
-  `CREATE INDEX IF NOT EXISTS stock_journal_sn ON stock_journal (sn_no, id)`,
+  // one line per booking on a barcode, under its current number (no AUTOINCREMENT: one write less per line)
+  `CREATE TABLE IF NOT EXISTS stock_journal (id INTEGER PRIMARY KEY, sn_no TEXT NOT NULL, what TEXT NOT NULL, tx_user_no TEXT NOT NULL, at TEXT NOT NULL)`,
+]
+
+/** Run at every start: the history of a barcode, newest first; when the journal began. */
+const upgrade = [
+  'DROP INDEX IF EXISTS stock_journal_sn',
+  'CREATE INDEX IF NOT EXISTS stock_journal_sn_at ON stock_journal (sn_no, at, id)',
+  'CREATE TABLE IF NOT EXISTS stock_journal_begun (at TEXT)',
 ]
 
 async function seed(db: Db): Promise<void> {
@@ -48,6 +54,20 @@ export const stockModule: DemoModule = {
   name: 'stock',
   schema,
   seed,
+  upgrade,
+  migrations: {
+    // replacements booked before the barcode journal began
+    journal: async (db) => {
+      await db.execute("INSERT INTO stock_journal_begun SELECT MIN(at) FROM stock_journal")
+      const start = await journalStart(db)
+      const replaced = await rows(
+        db,
+        `SELECT sn_no_new AS sn_no, '条码更换 ' || sn_no_old || ' → ' || sn_no_new AS what, tx_user_no, at FROM wm_sn_replace WHERE ? IS NULL OR at < ?`,
+        [start, start],
+      )
+      await db.write((tx) => backfill(tx, replaced as never))
+    },
+  },
   intranet: {
     af_me_win_wm_invp_list: list(`SELECT invp_no, invp_name, invp_area FROM wm_invp ORDER BY seq LIMIT ${LIST_LIMIT}`),
     af_wm_sn_status: list(`SELECT wm_sn_status_no, wm_sn_status_name FROM wm_sn_status ORDER BY wm_sn_status_no LIMIT ${LIST_LIMIT}`),

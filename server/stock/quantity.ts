@@ -18,3 +18,7 @@ export const plus = (a: unknown, b: unknown): number => fromUnits(toUnits(a) + t
 
 /** SQL: the exact sum of a quantity expression, as a quantity (SQLite sums whole numbers exactly). */
 export const sumQty = (expr: string): string => `(COALESCE(SUM(CAST(ROUND((${expr}) * ${UNIT}) AS INTEGER)), 0) / ${UNIT}.0)`
+
+/** SQL: a quantity as text the way the journal writes it (5 for 5.0, 0.1 for 0.1). */
+export const qtyText = (expr: string): string =>
+  `(CASE WHEN (${expr}) = CAST((${expr}) AS INTEGER) THEN CAST(CAST((${expr}) AS INTEGER) AS TEXT) ELSE CAST((${expr}) AS TEXT) END)`

@@ -8,7 +8,7 @@
 import type { InStatement, InValue } from '@libsql/client'
 import { booking, Codes, lines, list, LIST_LIMIT, one, quantity, record, Refusal, required, rows, text, type Db, type Queryable, type Rec, type Tx } from '../kit'
 import type { DemoModule, IntranetContext, IntranetFunction } from '../module'
-import { barcode, location, LOCAL_TIME, minus, move, note, partNames, put, Status, sumQty, take, workOrder } from '../stock'
+import { backfill, barcode, journalStart, location, qtyText, LOCAL_TIME, minus, move, note, partNames, put, Status, sumQty, take, workOrder } from '../stock'
 
 /** Most lines of a list that grows with bookings (counts of a plan, a requisition's issues), newest first. */
 export const PAGE_SIZE = 200
@@ -208,12 +208,28 @@ function transfer(kind: 'renyi' | 'shengchan'): IntranetFunction {
   }
 }
 
+/** Bookings on barcodes from before the barcode journal began, into it as the product query listed them. */
+async function backfillJournal(db: Db): Promise<void> {
+  const start = await journalStart(db)
+  const old = await rows(
+    db,
+    `SELECT sn_no, at, CASE io_dir WHEN 'in' THEN '其他入库 ' ELSE '其他出库 ' END || wm_io_reason || ' 数量 ' || ${qtyText('qty')} AS what, tx_user_no
+       FROM wm_io WHERE ? IS NULL OR at < ?
+     UNION ALL SELECT sn_no, at, CASE kind WHEN 'weiwai' THEN '委外 ' || COALESCE(mo_no, '') || ' ' ELSE '调拨 ' END || COALESCE(fr_invp_no, '') || ' → ' || to_invp_no, tx_user_no
+       FROM wm_move WHERE ? IS NULL OR at < ?
+     UNION ALL SELECT sn_no, at, '盘点 ' || wm_takestock_h_no || ' 库位 ' || invp_no, tx_user_no FROM wm_takestock_d WHERE ? IS NULL OR at < ?`,
+    [start, start, start, start, start, start],
+  )
+  await db.write((tx) => backfill(tx, old as never))
+}
+
 export const warehouseModule: DemoModule = {
   name: 'warehouse',
   schema,
   seed,
   // a requisition's issues: what is still open, and its history
   upgrade: ['CREATE INDEX IF NOT EXISTS wm_mr_move_mr ON wm_mr_move (mr_no, part_no)'],
+  migrations: { journal: backfillJournal },
   intranet: {
     ...pickers,
     ...lookups,

@@ -37,12 +37,12 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 export const FRAMED_PAGES = /^\/pda\/[^/]+\.html$/
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
-    if (FRAMED_PAGES.test((req.raw.url ?? '').split('?')[0]!)) {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.headers(SECURITY_HEADERS)
+    if (req.raw.url?.startsWith('/pda/') && FRAMED_PAGES.test(req.raw.url.split('?')[0]!)) {
       reply.header('content-security-policy', FRAMED_PAGE_POLICY)
       reply.header('x-frame-options', 'SAMEORIGIN')
     }
-    return payload
+    done(null, payload)
   })
 }

@@ -1,11 +1,10 @@
 // Large bodies without a login, against a server in a process of its own: its memory stays near idle
 // and a lookup is answered meanwhile.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { request } from 'node:http'
 import { readFileSync, rmSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { fakeDist, tempDir } from '../test_helpers'
+import { fakeDist, startProcess, tempDir } from '../test_helpers'
 import { identityIn, tokenInBytes, uncheckedText } from './body_reader'
 
 describe('the login in the first bytes of a body', () => {
@@ -30,30 +29,12 @@ describe('the login in the first bytes of a body', () => {
 })
 
 describe('100 large bodies without a login at once', () => {
-  const root = fileURLToPath(new URL('../..', import.meta.url))
   const dataDir = tempDir('pda-bodies-')
   const dist = fakeDist()
   let proc: ChildProcess
   let url: string
   beforeAll(async () => {
-    proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PDA_PORT: '0', PDA_HOST: '127.0.0.1', PDA_DATA_DIR: dataDir, PDA_DIST_DIR: dist },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    url = await new Promise<string>((resolve, reject) => {
-      let out = ''
-      proc.stdout!.on('data', (b: Buffer) => {
-        out += b.toString()
-        const m = /demo server: (http:\/\/\S+)/.exec(out)
-        if (m) resolve(m[1]!)
-      })
-      proc.stderr!.on('data', (b: Buffer) => (out += b.toString()))
-      proc.on('exit', (code, signal) => {
-        console.log(`the server stopped (${code ?? signal}): ${out.slice(-2000)}`)
-        reject(new Error(`the server stopped: ${out}`))
-      })
-    })
+    ;({ proc, url } = await startProcess({ PDA_DATA_DIR: dataDir, PDA_DIST_DIR: dist }))
   }, 30_000)
   afterAll(() => {
     proc.kill('SIGKILL')

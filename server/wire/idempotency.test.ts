@@ -1,11 +1,10 @@
 // Bookings sent again under one Idempotency-Key, against the real server on loopback.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { modules } from '../modules'
-import { callIdentity, fakeDist, tempDir, testServer, type TestServer } from '../test_helpers'
+import { callIdentity, fakeDist, startProcess, tempDir, testServer, type TestServer } from '../test_helpers'
 import { DB_FILE, openDb } from '../db/database'
 
 interface Session {
@@ -112,7 +111,6 @@ describe('a booking under an Idempotency-Key', () => {
 })
 
 describe('a booking whose process is killed after the commit, before the answer', () => {
-  const root = fileURLToPath(new URL('../..', import.meta.url))
   const dataDir = tempDir('pda-idem-')
   const dist = fakeDist()
   let proc: ChildProcess | undefined
@@ -122,22 +120,11 @@ describe('a booking whose process is killed after the commit, before the answer'
     rmSync(dist, { recursive: true, force: true })
   })
 
-  const start = () =>
-    new Promise<string>((resolve, reject) => {
-      proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test-hooks'], {
-        cwd: root,
-        env: { ...process.env, PDA_PORT: '0', PDA_HOST: '127.0.0.1', PDA_DATA_DIR: dataDir, PDA_DIST_DIR: dist },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      })
-      let out = ''
-      proc.stdout!.on('data', (b: Buffer) => {
-        out += b.toString()
-        const m = /demo server: (http:\/\/\S+)/.exec(out)
-        if (m) resolve(m[1]!)
-      })
-      proc.stderr!.on('data', (b: Buffer) => (out += b.toString()))
-      proc.on('exit', () => reject(new Error(`the server stopped: ${out}`)))
-    })
+  const start = async () => {
+    const started = await startProcess({ PDA_DATA_DIR: dataDir, PDA_DIST_DIR: dist }, ['--test-hooks'])
+    proc = started.proc
+    return started.url
+  }
 
   it('does not book the copy sent after the restart, and answers the first answer', async () => {
     let url = await start()

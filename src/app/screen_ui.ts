@@ -34,7 +34,16 @@ export class ScreenUi implements Ui {
     }
   }
 
+  /** toasts asked for while the app was in the background: shown when it comes back */
+  private held: Array<[string, ToastOptions | undefined]> = []
+
   toast(message: string, options?: ToastOptions): void {
+    // a late answer (a save's) must not run out unseen while the screen shows another app
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+      if (this.held.length === 0) document.addEventListener('visibilitychange', this.showHeld)
+      this.held.push([message, options])
+      return
+    }
     const t = showToast({
       message,
       duration: options?.duration ?? 2000,
@@ -47,9 +56,19 @@ export class ScreenUi implements Ui {
     this.toasts.set(t, options?.keepAcrossPages ? null : (this.nav.top?.key ?? -1))
   }
 
+  private readonly showHeld = (): void => {
+    if (document.visibilityState === 'hidden') return
+    document.removeEventListener('visibilitychange', this.showHeld)
+    const held = this.held
+    this.held = []
+    for (const [message, options] of held) this.toast(message, options)
+  }
+
   clearToasts(): void {
     for (const t of this.toasts.keys()) t.close()
     this.toasts.clear()
+    this.held = []
+    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.showHeld)
   }
 
   showLoading(message = 'loading...'): void {

@@ -46,7 +46,7 @@ export function scanKeyAction(e: KeyLike): 'submit' | 'drop' | 'none' {
 }
 
 /** Is this page the top one of the navigator (or not in one at all)? */
-function usePageActive(): Ref<boolean> {
+export function usePageActive(): Ref<boolean> {
   const entry = inject(PAGE_ENTRY, null)
   if (!entry) return ref(true)
   return computed(() => {

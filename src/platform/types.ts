@@ -48,6 +48,8 @@ export interface BleScanResult {
   name: string
   /** the Bluetooth address */
   id: string
+  /** how the printer is reached, where the browser itself lists it: Bluetooth LE or a serial port */
+  kind?: 'ble' | 'serial'
 }
 
 export interface BleScanner {
@@ -143,6 +145,8 @@ export interface Platform {
   readonly printer: PrinterPlugin
   /** Web Bluetooth printers, where the browser (or the simulation) has them */
   readonly bluetoothPrinters?: BluetoothPrinters
+  /** printers on serial ports (Bluetooth Classic, USB) through Web Serial, where the browser (or the simulation) has it */
+  readonly serialPrinters?: BluetoothPrinters
   readonly device: DeviceInfo
   readonly url: UrlLauncher
   readonly exit: AppExit

@@ -10,7 +10,13 @@ import { SimBluetooth, SimGattPrinter } from '../platform/sim/sim_bluetooth'
 import { WebBluetoothPrinters } from '../platform/web/web_bluetooth'
 import { PrinterNeedsChoice } from '../platform/types'
 import { PRINTER_STATES } from './virtual_printer'
-import { latin1 } from './printer_router'
+import { latin1, PrinterRouter } from './printer_router'
+import { SimSerial, SimSerialPrinter, type SimSerialPrinterConfig } from '../platform/sim/sim_serial'
+import { WebSerialPrinters } from '../platform/web/web_serial'
+import { MemoryKeyValueStore } from '../platform/memory_store'
+import { VirtualPrinter } from './virtual_printer'
+import { rasterRasterize } from '../test_support/raster'
+import type { Platform } from '../platform'
 
 beforeEach(() => {
   LogUtil.console = { log: () => {} }
@@ -175,6 +181,39 @@ describe('re-connecting the connected printer', () => {
   })
 })
 
+describe('a serial port printer behind the channel', () => {
+  async function serialRig(config: Partial<SimSerialPrinterConfig> = {}) {
+    const store = new MemoryKeyValueStore()
+    const port = new SimSerialPrinter({ key: 'spp', bytesPerSecond: 1_000_000, ...config })
+    const router = new PrinterRouter({
+      virtual: new VirtualPrinter({ devices: () => [] }), bluetooth: null, serial: new WebSerialPrinters(new SimSerial([port], ['spp'])), store, rasterize: rasterRasterize,
+    })
+    setPlatform({ printer: router, store } as unknown as Platform)
+    expect(await router.invoke('connect', { devicesAddress: 'serial:1' })).toEqual({ code: 101, msg: '连接成功' })
+    return { router, port }
+  }
+
+  it('prints the label as one TSPL job, its status read over the port, and the job checked by a status query after it', async () => {
+    const { router, port } = await serialRig({ statusByte: 0x04 })
+    expect(await router.invoke('getCurrentStatus')).toEqual(PRINTER_STATES.outOfPaper)
+    port.config.statusByte = 0
+    await printRows([DEMO_ROW], '1')
+    expect(port.state().received).toBe(latin1(router.jobs()[0]!.bytes!))
+    expect(port.state().queries).toBe(2)
+  })
+
+  it('a port that closes mid-job fails the label; choosing it again re-opens the same port', async () => {
+    const { router, port } = await serialRig({ dropAfterBytes: 500 })
+    await expect(printRows([DEMO_ROW], '1')).rejects.toThrow(/打印机连接已断开（已发送 \d+ \/ \d+ 字节）/)
+    expect(router.jobs()).toEqual([])
+    delete port.config.dropAfterBytes
+    expect(await router.invoke('connect', { devicesAddress: 'serial:1' })).toEqual({ code: 101, msg: '连接成功' })
+    expect(await router.invoke('connect', { devicesAddress: 'serial:1' })).toEqual({ code: 101, msg: '连接成功' })
+    await printRows([DEMO_ROW], '1')
+    expect(router.jobs()).toHaveLength(1)
+  })
+})
+
 describe('the language stored with the printer', () => {
   it('a language chosen after connecting holds for the next label and the next status query', async () => {
     const rig = await printRig('tspl')
@@ -190,7 +229,7 @@ describe('the browser\'s chooser and allowed devices', () => {
   const zebra = '38eb4a80-c570-11e3-9507-0002a5d5c51b'
 
   it.each([
-    ['a printer with a service of the table is offered', zebra, { id: 'z1', name: 'ZQ-1' }],
+    ['a printer with a service of the table is offered', zebra, { id: 'z1', name: 'ZQ-1', kind: 'ble' }],
     ['a device with another service is not', '0000180d-0000-1000-8000-00805f9b34fb', null],
   ])('%s', async (_name, service, chosen) => {
     const printer = new SimGattPrinter({ id: 'z1', name: 'ZQ-1', service })

@@ -28,6 +28,18 @@ export function newIdempotencyKey(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
 
+/** Asks before `count` rows that are not saved yet are given up; true when the operator gives them up. */
+export async function mayDropRows(ui: Ui, count: number): Promise<boolean> {
+  if (count === 0) return true
+  const answer = await ui.dialog({
+    title: tr('提示'),
+    content: tr(LEAVE_ROWS_QUESTION, count),
+    buttons: [{ text: tr('取消') }, { text: tr('确定') }],
+    closeOnClickOutside: false,
+  })
+  return answer === 1
+}
+
 interface UnknownBooking {
   key: string
   request: string

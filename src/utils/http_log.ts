@@ -15,6 +15,17 @@ function write(line: string): void {
   clientLog.sink(line)
 }
 
+/**
+ * Longer answers (a picker's 20,000 locations) are logged by their length only: masking and writing
+ * a megabyte on every opening took seconds on a handheld, and the console keeps no such lines anyway.
+ */
+export const LOGGED_BODY_LIMIT = 64 * 1024
+
+/** The body as logged: masked, or its length when it is too long to log. */
+function bodyText(body: string): string {
+  return body.length > LOGGED_BODY_LIMIT ? `(${body.length} characters, not written)` : maskJsonText(body)
+}
+
 /** "password", "mm", anything ending in "token" (token, access_token, kv_tx_token) or in "pwd" (a program's unlock_pwd). */
 export function isSecretName(name: string): boolean {
   const n = name.toLowerCase()
@@ -93,7 +104,7 @@ export function logRequest(method: string, url: string, headers: Record<string, 
 export function logResponse(method: string, url: string, response: RawResponse): void {
   write(`<-- ${response.status} ${method} ${maskUrl(url)}`)
   write(`headers: ${maskHeaders(response.headers)}`)
-  write(`body: ${maskJsonText(response.body)}`)
+  write(`body: ${bodyText(response.body)}`)
 }
 
 export function logFailure(method: string, url: string, failure: unknown): void {

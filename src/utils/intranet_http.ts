@@ -4,7 +4,7 @@ import {
   decodeAnswer, exchangeLogged, FORM_CONTENT_TYPE, isJsonObject, requestHeaders, USER_AGENT,
   type ApiResponse, type BookingOptions, type ClientSettings, type Timeouts,
 } from './http'
-import { logValue } from './http_log'
+import { LOGGED_BODY_LIMIT, logValue } from './http_log'
 import { RequestFailure, type RawResponse } from './request_failure'
 import { SharedUtil } from './shared_util'
 import { textOf } from './text_form'
@@ -87,7 +87,8 @@ export class IntranetHttp {
 
 function unwrapIntranet(raw: RawResponse): ApiResponse {
   const answer = decodeAnswer(raw)
-  logValue(answer)
+  if (raw.body.length > LOGGED_BODY_LIMIT) logValue(`answer code ${textOf(answer.code)}, ${raw.body.length} characters`)
+  else logValue(answer)
   if (answer.code === 0) return { data: answer.data ?? undefined, status: raw.status, headers: raw.headers }
   throw new RequestFailure('other', answer)
 }

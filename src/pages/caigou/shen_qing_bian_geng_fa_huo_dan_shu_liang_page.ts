@@ -4,22 +4,31 @@ import { FocusNode } from '../../controls/focus_node'
 import { TextController } from '../../controls/text_controller'
 import { scanPage } from '../scan/scan_page'
 import { ScanPageState, rowsOf, type RecordRow, type ScanButton } from '../scan/scan_page_state'
-import { idOf, NOTE_NOT_FOUND, purchaseNoteCells, purchaseNoteColumns } from '../scan/delivery_notes'
+import { columns, idOf, NOTE_NOT_FOUND, purchaseNoteColumns } from '../scan/delivery_notes'
 import { tr } from '../../lang'
 
 type Rec = Record<string, unknown>
 
 export const LINE_COLUMNS = [
-  { label: '变更状态', minWidth: '50' },
-  ...['品号', '品名', '规格', '数量', '批次号', '单位', '最后更新时间', '更新人', 'ID'].map((label) => ({ label, minWidth: '100' })),
+  { label: '变更状态', key: 'zt_str', width: 50 },
+  ...columns([
+    ['品号', 'kh_ph'],
+    ['品名', 'kh_pm'],
+    ['规格', 'kh_gg'],
+    ['数量', 'bc_sl'],
+    ['批次号', 'pc_h'],
+    ['单位', 'dw'],
+    ['最后更新时间', 'update_data_time'],
+    ['更新人', 'update_yh_xm'],
+    ['ID', '_id'],
+  ]),
 ]
-const LINE_KEYS = ['zt_str', 'kh_ph', 'kh_pm', 'kh_gg', 'bc_sl', 'pc_h', 'dw', 'update_data_time', 'update_yh_xm', '_id']
-const QUANTITY_CELL = LINE_KEYS.indexOf('bc_sl')
+const QUANTITY_CELL = LINE_COLUMNS.findIndex((c) => c.key === 'bc_sl')
 
 export class ShenQingBianGengFaHuoDanShuLiangPageState extends ScanPageState {
   readonly faHuoDan = this.textField('发货单', (v) => this.onSongHuoDanTextChange(v), { camera: true })
-  readonly header = this.table<Rec>('发货单', purchaseNoteColumns(), { cells: purchaseNoteCells })
-  readonly lines = this.table<Rec>('明细', LINE_COLUMNS, { cells: LINE_KEYS, onTap: (row) => this.onZiMxListChange(row) })
+  readonly header = this.table<Rec>('发货单', purchaseNoteColumns())
+  readonly lines = this.table<Rec>('明细', LINE_COLUMNS, { onTap: (row) => this.onZiMxListChange(row) })
   /** the dialog's "新数量": kept between dialogs until a request is accepted */
   readonly xinShuLiang = new TextController()
   readonly xinShuLiangFocus = new FocusNode(this.focusScope, { debugLabel: '新数量' })

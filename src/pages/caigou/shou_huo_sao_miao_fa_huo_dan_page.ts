@@ -1,15 +1,24 @@
 // 收货扫描发货单: a supplier's delivery note looked up and received as a whole.
 import { scanPage } from '../scan/scan_page'
 import { ScanPageState, rowsOf, type PageContext } from '../scan/scan_page_state'
-import { columns, NOTE_NOT_FOUND, purchaseNoteCells, purchaseNoteColumns } from '../scan/delivery_notes'
+import { columns, NOTE_NOT_FOUND, purchaseNoteColumns } from '../scan/delivery_notes'
 
-export const DETAIL_COLUMNS = columns(['品号', '品名', '规格', '应发数量', '实发数量', '批次号', '单位', '最后更新时间', '更新人'])
-const DETAIL_KEYS = ['kh_ph', 'kh_pm', 'kh_gg', 'bc_sl', 'sf_sl', 'pc_h', 'dw', 'update_data_time', 'update_yh_xm']
+export const DETAIL_COLUMNS = columns([
+  ['品号', 'kh_ph'],
+  ['品名', 'kh_pm'],
+  ['规格', 'kh_gg'],
+  ['应发数量', 'bc_sl'],
+  ['实发数量', 'sf_sl'],
+  ['批次号', 'pc_h'],
+  ['单位', 'dw'],
+  ['最后更新时间', 'update_data_time'],
+  ['更新人', 'update_yh_xm'],
+])
 
 export class ShouHuoSaoMiaoFaHuoDanPageState extends ScanPageState {
   readonly faHuoDan = this.textField('发货单', (v) => this.onSongHuoDanTextChange(v))
-  readonly header = this.table('发货单', purchaseNoteColumns(), { cells: purchaseNoteCells })
-  readonly detail = this.table('明细', DETAIL_COLUMNS, { cells: DETAIL_KEYS })
+  readonly header = this.table('发货单', purchaseNoteColumns())
+  readonly detail = this.table('明细', DETAIL_COLUMNS)
 
   constructor(context: PageContext) {
     super(context)

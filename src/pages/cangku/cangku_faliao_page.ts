@@ -1,5 +1,4 @@
 // 仓库发料: material issue against a requisition, with the issue history the server sends back.
-import { columns } from '../scan/picker'
 import { declaredPage } from '../scan/page_decl'
 import { scanPage } from '../scan/scan_page'
 
@@ -17,7 +16,14 @@ export const CangKuFaLiaoPageState = declaredPage({
     shuLiang: { hint: '数量', kind: 'number', key: 'qty', on: 'onShuLiangTextChange' },
   },
   tables: {
-    history: { heading: '历史记录', columns: columns(['品号', 100], ['品名', 150], ['数量', 60]), cells: ['part_no', 'part_name', 'wm_real_move_qty'] },
+    history: {
+      heading: '历史记录',
+      columns: [
+        { label: '品号', key: 'part_no', width: 100 },
+        { label: '品名', key: 'part_name', width: 150 },
+        { label: '数量', key: 'wm_real_move_qty', width: 60 },
+      ],
+    },
   },
   save: { fn: 'af_form_wm_330', focus: 'pinHao', shows: 'history' },
 })

@@ -7,16 +7,16 @@ import { setAppUi } from '../../app/app_context'
 import { FakeUi } from '../../test_support/fake_ui'
 import { installTestPlatform } from '../../test_support/platform'
 import ScanPageView from './ScanPageView.vue'
-import { columns, pickerPage } from './picker'
+import { pickerPage } from './picker'
 import { pageContext, ScanPageState, type PageDecl, type RecordRow } from './scan_page_state'
 
-const XuanZeKuWei = pickerPage({ name: 'XuanZeKuWei', title: '选择库位', method: 'm', columns: [], cells: [], returns: 'invp_no' })
+const XuanZeKuWei = pickerPage({ name: 'XuanZeKuWei', title: '选择库位', method: 'm', columns: [], returns: 'invp_no' })
 
 class ViewProbe extends ScanPageState {
   readonly tiaoMa = this.textField('条码', (v) => this.scanned.push(v))
   readonly kuWei = this.selectField('库位', XuanZeKuWei, (v) => (this.kuWei.text = v), { typing: false })
   readonly shuoMing = this.areaField('说明', { enabled: false })
-  readonly rows = this.table<{ no: string }>('明细', columns(['编号', 100]), { cells: ['no'], onTap: (r) => this.tapped.push(r) })
+  readonly rows = this.table<{ no: string }>('明细', [{ label: '编号', key: 'no', width: 100 }], { onTap: (r) => this.tapped.push(r) })
   readonly scanned: string[] = []
   readonly tapped: RecordRow<{ no: string }>[] = []
 }

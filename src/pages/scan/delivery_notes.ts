@@ -1,39 +1,47 @@
 // What the delivery-note pages of receiving and shipping share: the header table of a supplier's note
 // and of a customer's note, columns of a fixed width, and the ids a save sends.
-import type { TableColumn } from '../../controls/table'
+import type { Column } from '../../controls/table'
 import { isMap } from '../../utils/function_seam'
 import type { RecordRow } from './scan_page_state'
 
 type Rec = Record<string, unknown>
 
-/** Columns with these headings, all of one minimum width. */
 /** A delivery note the server does not know. */
 export const NOTE_NOT_FOUND = '没找到此送货单'
 
-export function columns(labels: readonly string[], minWidth = '100'): TableColumn[] {
-  return labels.map((label) => ({ label, minWidth }))
+/** Columns of one least width, each a heading with the record key it shows. */
+export function columns(pairs: readonly (readonly [label: string, key: Column<Rec>['key']])[], width = 100): Column<Rec>[] {
+  return pairs.map(([label, key]) => ({ label, key, width }))
 }
 
 /** A member of a nested map ("gys_qy"→"qy_mc"); absent when the map is. */
-function inner(value: unknown, key: string): unknown {
-  return isMap(value) ? value[key] : undefined
+function inner(outer: string, key: string): (note: Rec) => unknown {
+  return (note) => {
+    const value = note[outer]
+    return isMap(value) ? value[key] : undefined
+  }
 }
 
 /** The header of a supplier's delivery note ("App.SongHuoDan.getSongHuoDanKh"); the first heading reads 送货单号 on some pages. */
-export function purchaseNoteColumns(first: '发货单号' | '送货单号' = '发货单号'): TableColumn[] {
-  return columns([first, '供应商名称', '采购单号', '发货日期', '最后更新时间', '更新人'])
-}
-
-export function purchaseNoteCells(note: Rec): unknown[] {
-  return [note.shd_bh, inner(note.gys_qy, 'qy_mc'), inner(note.cg_dd_bt, 'cg_dh'), note.fh_rq, note.update_data_time, note.update_yh_xm]
+export function purchaseNoteColumns(first: '发货单号' | '送货单号' = '发货单号'): Column<Rec>[] {
+  return columns([
+    [first, 'shd_bh'],
+    ['供应商名称', inner('gys_qy', 'qy_mc')],
+    ['采购单号', inner('cg_dd_bt', 'cg_dh')],
+    ['发货日期', 'fh_rq'],
+    ['最后更新时间', 'update_data_time'],
+    ['更新人', 'update_yh_xm'],
+  ])
 }
 
 /** The header of a customer's delivery note ("App.SongHuoDan.getSongHuoDan"). */
-export const SALES_NOTE_COLUMNS: TableColumn[] = columns(['送货单号', '客户名称', '采购单号', '最后更新时间', '更新人'])
-
-export function salesNoteCells(note: Rec): unknown[] {
-  return [note.shd_bh, note.kh_qy_mc, note.cg_dh, note.update_data_time, note.update_yh_xm]
-}
+export const SALES_NOTE_COLUMNS: Column<Rec>[] = columns([
+  ['送货单号', 'shd_bh'],
+  ['客户名称', 'kh_qy_mc'],
+  ['采购单号', 'cg_dh'],
+  ['最后更新时间', 'update_data_time'],
+  ['更新人', 'update_yh_xm'],
+])
 
 /**
  * An id as the server gave it, for sending: a text or a number as text; anything else (absent, null)

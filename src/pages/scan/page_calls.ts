@@ -3,7 +3,7 @@
 import { tr } from '../../lang'
 import { ScanFeedback } from '../../platform/scan_feedback'
 import { ActionGate, FAILURE_TOAST_MS } from '../../utils/action_gate'
-import { Bookings, SAVE_WAIT } from '../../utils/booking'
+import { Bookings, mayDropRows, SAVE_WAIT } from '../../utils/booking'
 import { BUSY, BUSY_SAVING, failureText, saveFailureText, saveResultUnknown } from '../../utils/failure_text'
 import { Http, type FormFields } from '../../utils/http'
 import { answerRows, runFunction, type FunctionCall } from '../../utils/function_seam'
@@ -102,12 +102,18 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     return this.bookingsOfPage
   }
 
-  /** The back arrow or key: held while a booking waits for its answer, so what it books is seen. */
-  mayLeave(): boolean {
-    if (!this.saving) return true
+  /**
+   * The back arrow or key: held while a booking waits for its answer, so what it books is seen; rows
+   * scanned and not saved yet are given up only after a question.
+   */
+  mayLeave(): Promise<boolean> {
+    if (!this.saving) return mayDropRows(this.ui, this.unsavedRows())
     this.gate.refuse(tr(SAVE_WAIT))
-    return false
+    return Promise.resolve(false)
   }
+
+  /** How many rows the operator scanned that no save has booked yet. */
+  protected abstract unsavedRows(): number
 
   /** The field that holds the focus, if any. */
   abstract get focusedField(): ScanField | undefined

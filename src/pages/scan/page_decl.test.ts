@@ -3,7 +3,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { intranetOk, scmOk } from '../../test_support/loopback'
-import { columns } from './picker'
 import { declaredPage } from './page_decl'
 import { ctx, focusOf, sent, texts, useScanKit } from './page_test_kit'
 
@@ -23,7 +22,7 @@ const Page = declaredPage({
     kuWei: { hint: '库位', picker: Picker, typing: false, pickerArgument: 'dan', on: 'onKuWeiChange', keep: true },
     beiZhu: { hint: '备注' },
   },
-  tables: { mingXi: { heading: '明细', columns: columns(['品号', 100]), cells: ['part_no'] } },
+  tables: { mingXi: { heading: '明细', columns: [{ label: '品号', key: 'part_no', width: 100 }] } },
   save: { fn: 'af_test_save', request: { mo_no: 'dan', invp_no: 'kuWei', sn_nos: [{ sn_no: 'tiaoMa', qty: 'shuLiang' }] }, focus: 'tiaoMa', shows: 'mingXi' },
   clearFocus: 'dan',
 })

@@ -3,11 +3,11 @@
 // handlers under their names. A page whose behaviour is more than data extends that class and
 // overrides only its own handlers; ARCHITECTURE.md ("Adding a page") walks through one.
 import type { PageSpec } from '../../app/ui'
-import type { TableColumn } from '../../controls/table'
+import type { Column } from '../../controls/table'
 import { textOf } from '../../utils/text_form'
 import type { Answer, NotFound } from './page_calls'
 import type { PageContext } from './page_context'
-import type { Clearable, ScanField, ScanTable, TableOptions } from './scan_field'
+import type { Clearable, ScanField, ScanTable } from './scan_field'
 import { ScanPageState } from './scan_page_state'
 
 /** A lookup answer's value as a field's text: absent is empty, so a save never sends "null". */
@@ -55,8 +55,8 @@ export interface FieldDecl<K extends string = string> {
 
 export interface TableDecl<R = Record<string, unknown>> {
   heading: string
-  columns: TableColumn[]
-  cells: TableOptions<R>['cells']
+  /** each heading with the record key it shows */
+  columns: Column<R>[]
   /** a save empties it */
   emptyOnSave?: boolean
 }
@@ -110,7 +110,7 @@ export function declaredPage<
       super(context)
       const named = this as unknown as Named
       for (const [name, d] of Object.entries(fields)) named[name] = this.declaredField(name, d)
-      for (const [name, t] of Object.entries(tables)) named[name] = this.table(t.heading, t.columns, { cells: t.cells })
+      for (const [name, t] of Object.entries(tables)) named[name] = this.table(t.heading, t.columns)
     }
 
     private named(name: string): ScanField {

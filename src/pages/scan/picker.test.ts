@@ -41,9 +41,8 @@ describe.each(cases)('$def.name ($def.title) with $argument', (c) => {
     expect(kit.server.calls(c.def.method)[0]!.call).toMatchObject({ pda_cx_id: '-1', pda_cx_name: '-1' })
     expect(state.rows).toEqual([
       { cell: c.cells, onTap: c.code },
-      { cell: c.def.cells.map(() => 'null'), onTap: 'null' },
+      { cell: c.def.columns.map(() => 'null'), onTap: 'null' },
     ])
-    expect(c.def.columns).toHaveLength(c.def.cells.length)
   })
 })
 

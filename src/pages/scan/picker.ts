@@ -1,26 +1,25 @@
 // The selection pickers: one page, driven by a definition per picker. A picker lists what one intranet
-// function answers (one call per opening) and closes with the code of the tapped row.
+// function answers (one call per opening) and closes with the code of the tapped row, or of the row
+// whose code the operator scans.
 import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, reactive, type Component } from 'vue'
 import { appUi } from '../../app/app_context'
 import { usePage } from '../../app/navigator'
 import { translatingUi } from '../../app/translating_ui'
 import { ScanFeedback } from '../../platform/scan_feedback'
 import { failureText } from '../../utils/failure_text'
-import type { TableColumn, TableRow } from '../../controls/table'
-import { runFunction } from '../../utils/function_seam'
+import { headingsOf, valuesOf, type Column, type TableColumn, type TableRow } from '../../controls/table'
+import { scanToChoose, type ScanChoice, TableChoice, useScanChoice } from '../../controls/table_choice'
+import { answerRows, runFunction } from '../../utils/function_seam'
 import { textOf } from '../../utils/text_form'
 import XuanZePage from './XuanZePage.vue'
-import { rowsOf } from './scan_page_state'
 
 export interface PickerDef {
   /** the page's name, e.g. "XuanZeKuWei" */
   name: string
   title: string
   method: string
-  /** headings with their widths ("minWidth" is carried along; the choice table does not use it) */
-  columns: TableColumn[]
-  /** the answer keys shown in the columns, in column order */
-  cells: string[]
+  /** headings, the answer keys they show and their widths (the choice table does not use the widths) */
+  columns: Column[]
   /** the answer key handed back */
   returns: string
   /** the request list, from the page's route argument; an empty list when absent */
@@ -29,6 +28,7 @@ export interface PickerDef {
 
 export class PickerState {
   rows: TableRow[] = []
+  status: 'loading' | 'done' | 'failed' = 'loading'
   closed = false
 
   constructor(
@@ -42,18 +42,25 @@ export class PickerState {
     return this.def.request ? this.def.request(this.argument) : []
   }
 
+  get headings(): TableColumn[] {
+    return headingsOf(this.def.columns)
+  }
+
   /** The one call of an opening. A failure or an answer without data leaves the table empty. */
   async load(): Promise<void> {
     let data: unknown
     try {
       data = await runFunction({ kind: '1', fn: this.def.method, datas: this.request })
     } catch (e) {
-      if (!this.closed) this.onFailure(e)
+      if (this.closed) return
+      this.status = 'failed'
+      this.onFailure(e)
       return
     }
     if (this.closed) return
-    const { cells, returns } = this.def
-    this.rows = rowsOf(data).map((r) => ({ cell: cells.map((k) => textOf(r[k])), onTap: textOf(r[returns]) }))
+    const { columns, returns } = this.def
+    this.rows = answerRows(data).map((r) => ({ cell: valuesOf(columns, r).map(textOf), onTap: textOf(r[returns]) }))
+    this.status = 'done'
   }
 
   close(): void {
@@ -64,7 +71,7 @@ export class PickerState {
 /** Every picker declared so far: its texts are checked against the demo's translation table. */
 export const declaredPickers: PickerDef[] = []
 
-/** The page of a picker; its result is the tapped row's code, nothing when left with back. */
+/** The page of a picker; its result is the chosen row's code, nothing when left with back. */
 export function pickerPage(def: PickerDef): Component {
   declaredPickers.push(def)
   return markRaw(
@@ -72,20 +79,27 @@ export function pickerPage(def: PickerDef): Component {
       name: def.name,
       setup() {
         const ui = translatingUi(appUi())
+        const scan: { choice: ScanChoice | null } = { choice: null }
         const failed = (e: unknown) => {
+          scan.choice?.failed()
           ScanFeedback.refused()
           ui.toast(failureText(e), { duration: 3500 })
         }
-        const state = reactive(new PickerState(def, usePage().argument, failed))
-        onMounted(() => void state.load())
+        const state = reactive(new PickerState(def, usePage().argument, failed)) as PickerState
+        const choice = new TableChoice({ multiple: false, close: (code) => appUi().nav.pop(code) })
+        scan.choice = scanToChoose(
+          () => state.rows,
+          () => state.status !== 'loading',
+          choice,
+        )
+        useScanChoice(scan.choice)
+        onMounted(async () => {
+          await state.load()
+          if (state.status === 'done') scan.choice?.loaded()
+        })
         onBeforeUnmount(() => state.close())
-        return () => h(XuanZePage, { state })
+        return () => h(XuanZePage, { state, choice })
       },
     }),
   )
-}
-
-/** Columns from [label, minWidth] pairs. */
-export function columns(...pairs: [string, number][]): TableColumn[] {
-  return pairs.map(([label, minWidth]) => ({ label, minWidth: String(minWidth) }))
 }

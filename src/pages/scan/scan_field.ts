@@ -4,7 +4,7 @@ import type { PageSpec } from '../../app/ui'
 import { FocusScope, type FocusNode } from '../../controls/focus_node'
 import { TextController } from '../../controls/text_controller'
 import type { SoftKeyboard } from '../../controls/scan_input'
-import type { TableColumn, TableRow } from '../../controls/table'
+import { headingsOf, valuesOf, type Column, type TableColumn, type TableRow } from '../../controls/table'
 import { textOf } from '../../utils/text_form'
 
 /** The kit's side of a field's Enter: one action of the page at a time. */
@@ -100,10 +100,10 @@ export interface RecordRow<R> extends TableRow {
 }
 
 export interface TableOptions<R> {
-  /** the cells of a record, in column order: answer keys, or a function (its values are shown in their text form) */
-  cells?: string[] | ((record: R) => unknown[])
   /** a tapped row (the row object itself, so removing it removes exactly that row) */
   onTap?: (row: RecordRow<R>) => unknown
+  /** the rows are the operator's scans that the save books: the back key asks before they are given up */
+  entered?: boolean
 }
 
 /** A table shown under the button row, with its heading. Made reactive by `table()`. */
@@ -111,15 +111,25 @@ export class ScanTable<R = Record<string, unknown>> {
   rows: RecordRow<R>[] = []
   /** told of every tap (the page's record of the operator's input) */
   onInput: (() => void) | null = null
+  /** the headings, as the table takes them */
+  readonly columns: TableColumn[]
 
   constructor(
     readonly heading: string,
-    readonly columns: TableColumn[],
+    /** what each column shows of a record (its values are shown in their text form) */
+    private readonly keyed: readonly Column<R>[],
     private readonly options: TableOptions<R> = {},
-  ) {}
+  ) {
+    this.columns = headingsOf(keyed)
+  }
 
   get tappable(): boolean {
     return this.options.onTap !== undefined
+  }
+
+  /** Rows the operator scanned and no save has booked yet. */
+  get unsaved(): number {
+    return this.options.entered === true ? this.rows.length : 0
   }
 
   tap(row: RecordRow<R>): void {
@@ -129,9 +139,7 @@ export class ScanTable<R = Record<string, unknown>> {
 
   /** The row of a record. */
   row(record: R): RecordRow<R> {
-    const cells = this.options.cells
-    if (!cells) throw new Error(`the table "${this.heading}" has no cells`)
-    const values = typeof cells === 'function' ? cells(record) : cells.map((k) => (record as Record<string, unknown>)[k])
+    const values = valuesOf(this.keyed, record)
     return { cell: values.map(textOf), record }
   }
 

@@ -6,12 +6,12 @@ import { intranetOk, intranetRefuse, reply, scmOk, scmRefuse } from '../../test_
 import { SAVE_RESULT_UNKNOWN } from '../../utils/failure_text'
 import { SharedUtil } from '../../utils/shared_util'
 import { ctx, focusOf, sent, texts, useScanKit } from './page_test_kit'
-import { columns, pickerPage } from './picker'
+import { pickerPage } from './picker'
 import { ScanPageState, type PageContext, type RecordRow } from './scan_page_state'
 
 const kit = useScanKit()
 
-const XuanZeCangKu = pickerPage({ name: 'XuanZeCangKu', title: '选择仓库', method: 'af_ck', columns: [], cells: [], returns: 'ck_no' })
+const XuanZeCangKu = pickerPage({ name: 'XuanZeCangKu', title: '选择仓库', method: 'af_ck', columns: [], returns: 'ck_no' })
 
 interface Line {
   kh_ph: string
@@ -25,10 +25,17 @@ class ProbePage extends ScanPageState<{ service: string }> {
   readonly cangKu = this.selectField('仓库', XuanZeCangKu, (v) => this.onCangKuChange(v), { typing: false, pickerArgument: () => this.faHuoDan.text })
   readonly pinMing = this.readOnlyField('品名')
   readonly beiZhu = this.textField('备注')
-  readonly lines = this.table<Line>('明细', columns(['品号', 100], ['数量', 100], ['供应商', 100]), {
-    cells: (l) => [l.kh_ph, l.sl, l.gys?.qy_mc],
-    onTap: (row) => this.tapped.push(row),
-  })
+  readonly lines = this.table<Line>(
+    '明细',
+    [
+      { label: '品号', key: 'kh_ph', width: 100 },
+      { label: '数量', key: 'sl', width: 100 },
+      { label: '供应商', key: (l) => l.gys?.qy_mc, width: 100 },
+    ],
+    {
+      onTap: (row) => this.tapped.push(row),
+    },
+  )
   readonly tapped: RecordRow<Line>[] = []
   picked: string[] = []
 

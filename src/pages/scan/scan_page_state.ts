@@ -12,7 +12,7 @@ import type { PageSpec } from '../../app/ui'
 import { scanWithCamera } from '../../controls/camera_scan'
 import { FocusScope } from '../../controls/focus_node'
 import type { SoftKeyboard } from '../../controls/scan_input'
-import type { TableColumn } from '../../controls/table'
+import type { Column } from '../../controls/table'
 import { tr } from '../../lang'
 import { PageCalls } from './page_calls'
 import { ScanField, ScanTable, type Clearable, type EmptyEnter, type RecordRow, type TableOptions } from './scan_field'
@@ -158,6 +158,10 @@ export abstract class ScanPageState<C = undefined> extends PageCalls<C> {
     return JSON.stringify([this.fields.map((f) => f.text), this.tables.map((t) => t.rows.length)])
   }
 
+  protected unsavedRows(): number {
+    return this.tables.reduce((n, t) => n + t.unsaved, 0)
+  }
+
   /**
    * Asks "确定要移除此条目吗？" (a tap beside the dialog does not close it) and on "确认" removes exactly
    * that row. Resolves true when it was removed.
@@ -167,8 +171,8 @@ export abstract class ScanPageState<C = undefined> extends PageCalls<C> {
     return answer === 1 && table.remove(row)
   }
 
-  /** A table under the button row; `table.show(records)` fills it through `cells`. */
-  protected table<R = Record<string, unknown>>(heading: string, columns: TableColumn[], options: TableOptions<R> = {}): ScanTable<R> {
+  /** A table under the button row; `table.show(records)` fills it through its columns' keys. */
+  protected table<R = Record<string, unknown>>(heading: string, columns: readonly Column<R>[], options: TableOptions<R> = {}): ScanTable<R> {
     const t = reactive(new ScanTable<R>(heading, columns, options)) as ScanTable<R>
     t.onInput = () => this.gate.settle.input()
     this.tables.push(t as unknown as ScanTable<unknown>)

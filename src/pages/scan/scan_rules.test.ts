@@ -21,7 +21,7 @@ class CartonPage extends ScanPageState {
   readonly carton = this.textField('外箱', (v) => this.onCarton(v))
   readonly remark = this.textField('备注', undefined, { emptyEnter: { optional: true } })
   readonly qty = this.numberField('数量')
-  readonly rows = this.table<Record<string, unknown>>('外箱', [{ label: '外箱', minWidth: '100' }], { cells: ['id'], onTap: (r) => this.onRow(r) })
+  readonly rows = this.table<Record<string, unknown>>('外箱', [{ label: '外箱', key: 'id', width: 100 }], { onTap: (r) => this.onRow(r) })
   handled: string[] = []
   time = 0
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { People } from '../../app/people'
 import { reply, scmOk, scmRefuse, type LoopbackServer } from '../../test_support/loopback'
+import { LEAVE_ROWS_QUESTION } from '../../utils/booking'
 import { SAVE_RESULT_UNKNOWN } from '../../utils/failure_text'
 import { ctx, focusOf, texts, useScanKit } from './page_test_kit'
 import { WaiXiangListState, type WaiXiangListConfig } from './wai_xiang_list'
@@ -113,6 +114,18 @@ describe.each(pages)('$name', (p) => {
     kit.server.onService(c.noteService, answer)
     await state.onSongHuoDanTextChange('X')
     expect(state.header.rows).toEqual([])
+  })
+
+  it('the back key with listed cartons not saved asks first; the looked-up note alone does not', async () => {
+    const state = await listed(p.carton, { ...p.carton, tm_id: 'WX-2' })
+    kit.ui.dialogAnswers.push(0, 1)
+    expect(await state.mayLeave()).toBe(false)
+    expect(await state.mayLeave()).toBe(true)
+    expect(kit.ui.dialogs.map((d) => d.text)).toEqual(Array(2).fill(LEAVE_ROWS_QUESTION.replace('{0}', String(state.labels.rows.length))))
+    state.labels.clear()
+    expect(state.header.rows).toHaveLength(1)
+    expect(await state.mayLeave()).toBe(true)
+    expect(kit.ui.dialogs).toHaveLength(2)
   })
 
   it('a tapped row is removed only after "确认", and exactly that row', async () => {

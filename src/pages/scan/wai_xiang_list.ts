@@ -4,7 +4,7 @@
 //
 // The pages differ in data only (services, the header, the label columns) and in what an accepted
 // save empties besides the fields and the carton rows.
-import type { TableColumn } from '../../controls/table'
+import type { Column } from '../../controls/table'
 import { ScanPageState, type RecordRow } from './scan_page_state'
 import { cartonIdsJson, NOTE_NOT_FOUND } from './delivery_notes'
 
@@ -12,12 +12,9 @@ type Rec = Record<string, unknown>
 
 export interface WaiXiangListConfig {
   noteService: string
-  noteColumns: TableColumn[]
-  noteCells: (note: Rec) => unknown[]
+  noteColumns: Column<Rec>[]
   cartonService: string
-  cartonColumns: TableColumn[]
-  /** the label record's keys, in column order */
-  cartonKeys: string[]
+  cartonColumns: Column<Rec>[]
   saveService: string
   /** an accepted save empties the header rows too */
   saveEmptiesHeader: boolean
@@ -26,11 +23,8 @@ export interface WaiXiangListConfig {
 export class WaiXiangListState extends ScanPageState<WaiXiangListConfig> {
   readonly faHuoDan = this.textField('发货单', (v) => this.onSongHuoDanTextChange(v))
   readonly waiXiang = this.textField('外箱', (v) => this.onWaiXangTextChange(v))
-  readonly header = this.table<Rec>('发货单', this.config.noteColumns, { cells: this.config.noteCells })
-  readonly labels = this.table<Rec>('条码', this.config.cartonColumns, {
-    cells: this.config.cartonKeys,
-    onTap: (row) => this.onZiMxListChange(row),
-  })
+  readonly header = this.table<Rec>('发货单', this.config.noteColumns)
+  readonly labels = this.table<Rec>('条码', this.config.cartonColumns, { onTap: (row) => this.onZiMxListChange(row), entered: true })
 
   async onSongHuoDanTextChange(value: string): Promise<void> {
     const answer = await this.scm(this.config.noteService, { shd_bh: value }, 'GET')

@@ -1,6 +1,6 @@
 // 生产完工副产品入库: the by-products of an order received into a location; the list shows what the
 // order makes besides its product.
-import { columns } from '../scan/picker'
+import { columns } from '../scan/delivery_notes'
 import { declaredPage } from '../scan/page_decl'
 import { scanPage } from '../scan/scan_page'
 import { XuanZeKuWei } from '../cangku/pickers'
@@ -12,7 +12,15 @@ const ByProductPage = declaredPage({
     kuWei: { hint: '库位', picker: XuanZeKuWei, on: 'onXuanZeKuWeiChange', next: 'kuWei' },
   },
   tables: {
-    fuChanPin: { heading: '副产品列表', columns: columns(['品号', 100], ['品名', 100], ['规格', 100]), cells: ['part_no', 'part_name', 'part_spec'], emptyOnSave: true },
+    fuChanPin: {
+      heading: '副产品列表',
+      columns: columns([
+        ['品号', 'part_no'],
+        ['品名', 'part_name'],
+        ['规格', 'part_spec'],
+      ]),
+      emptyOnSave: true,
+    },
   },
   save: { fn: 'Af_form_me_170', request: { mo_no: 'shengChanDan', invp_no: 'kuWei' }, focus: 'shengChanDan' },
 })

@@ -2,16 +2,23 @@
 // a packing list, from which the server makes the packing record.
 import { scanPage } from '../scan/scan_page'
 import { ScanPageState, type RecordRow } from '../scan/scan_page_state'
-import { NOTE_NOT_FOUND, SALES_NOTE_COLUMNS, salesNoteCells } from '../scan/delivery_notes'
+import { columns, NOTE_NOT_FOUND, SALES_NOTE_COLUMNS } from '../scan/delivery_notes'
 
 type Rec = Record<string, unknown>
 
 export const PRODUCT_COLUMNS = [
-  { label: 'ITEM', minWidth: '100' },
-  { label: 'SN', minWidth: '50' },
-  ...['品号', '品名', '规格', '单位', '最后更新时间', '更新人'].map((label) => ({ label, minWidth: '100' })),
+  { label: 'ITEM', key: 'wl_bh', width: 100 },
+  { label: 'SN', key: 'sn', width: 50 },
+  ...columns([
+    ['品号', 'wl_bh'],
+    ['品名', 'wl_mc'],
+    ['规格', 'wl_gg'],
+    ['单位', 'dw'],
+    ['最后更新时间', 'update_data_time'],
+    ['更新人', 'update_yh_xm'],
+  ]),
 ]
-const PRODUCT_KEYS = ['wl_bh', 'sn', 'wl_bh', 'wl_mc', 'wl_gg', 'dw', 'update_data_time', 'update_yh_xm']
+const PRODUCT_KEYS = PRODUCT_COLUMNS.map((c) => c.key as string)
 
 /** A product row as it is sent: the record's values in column order, an absent one as an empty text, never as "null". */
 export function sentCells(record: Rec): string[] {
@@ -25,8 +32,8 @@ export class ZhuangXiangSaoMiaoFaHuoDanChanPinPageState extends ScanPageState {
   readonly faHuoDan = this.textField('发货单', (v) => this.onSongHuoDanTextChange(v))
   readonly pinHao = this.textField('品号', (v) => this.onPinHaoTextChange(v))
   readonly sn = this.textField('序号SN', (v) => this.onSnTextChange(v))
-  readonly header = this.table<Rec>('发货单', SALES_NOTE_COLUMNS, { cells: salesNoteCells })
-  readonly products = this.table<Rec>('品号', PRODUCT_COLUMNS, { cells: PRODUCT_KEYS, onTap: (row) => this.onZiMxListChange(row) })
+  readonly header = this.table<Rec>('发货单', SALES_NOTE_COLUMNS)
+  readonly products = this.table<Rec>('品号', PRODUCT_COLUMNS, { onTap: (row) => this.onZiMxListChange(row), entered: true })
 
   async onSongHuoDanTextChange(value: string): Promise<void> {
     const answer = await this.scm('App.SongHuoDan.getSongHuoDan', { shd_bh: value }, 'GET')

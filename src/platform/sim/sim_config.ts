@@ -5,9 +5,10 @@ import type { PrinterStatusSetting } from '../../printer/virtual_printer'
 import type { PhotoOptions } from '../types'
 import type { ScanRecord, SimDevice } from './nearby_devices'
 import type { SimGattPrinterConfig, SimGattPrinterState } from './sim_bluetooth'
+import type { SimSerialPrinterConfig, SimSerialPrinterState } from './sim_serial'
 import type { PrintJobSummary } from '../../printer/printer_router'
 
-export type { SimGattPrinterConfig, SimGattPrinterState, PrintJobSummary }
+export type { SimGattPrinterConfig, SimGattPrinterState, SimSerialPrinterConfig, SimSerialPrinterState, PrintJobSummary }
 export type { ChannelCall, PrintedLabel, PrinterIdentity, PrinterReply, PrinterStatusSetting, PhotoOptions, ScanRecord, SimDevice }
 
 /** A photo the simulated camera takes: the built-in sample JPEG, or Base64 JPEG bytes of your own. */
@@ -39,6 +40,14 @@ export interface SimConfig {
     /** the browser has getDevices() (default true) */
     getDevices?: boolean
     /** what the browser's chooser picks, in turn (a device id, or null: cancelled) */
+    choices?: (string | null)[]
+  }
+  /** label printers on serial ports behind a simulated Web Serial (none by default: the browser then has no Web Serial) */
+  serial?: {
+    printers: SimSerialPrinterConfig[]
+    /** keys of the ports the site was granted in an earlier run (getPorts() lists them) */
+    permitted?: string[]
+    /** what the browser's port chooser picks, in turn (a printer's key, or null: cancelled) */
     choices?: (string | null)[]
   }
   /** what the camera scanner returns, one entry per scan (null: cancelled); once used up, scans are cancelled */
@@ -92,6 +101,16 @@ export interface PdaSim {
   setGattPrinter(id: string, change: Partial<SimGattPrinterConfig>): void
   /** the connection to the printer ends now */
   dropGattPrinter(id: string): void
+
+  // Web Serial printers
+  /** what the next port choosers pick, in turn (a printer's key, or null: cancelled) */
+  queueSerialChoice(...choices: (string | null)[]): void
+  serialPrinter(key: string): SimSerialPrinterState
+  /** changes a simulated serial printer's behaviour from now on */
+  setSerialPrinter(key: string, change: Partial<SimSerialPrinterConfig>): void
+  /** the port goes now */
+  dropSerialPrinter(key: string): void
+
   /** labels sent to Bluetooth printers and to the virtual one, oldest first */
   printJobs(): PrintJobSummary[]
   /** turns a label into its job in a language, as printing does (for benches): how long it took and how many bytes */

@@ -8,6 +8,8 @@ import { PrinterRouter, summaryOf } from '../../printer/printer_router'
 import { canvasRasterize } from '../../printer/canvas_rasterize'
 import { WebBluetoothPrinters } from '../web/web_bluetooth'
 import { SimBluetooth, SimGattPrinter } from './sim_bluetooth'
+import { SimSerial, SimSerialPrinter } from './sim_serial'
+import { WebSerialPrinters } from '../web/web_serial'
 import { DEFAULT_NEARBY_DEVICES, SimulatedBleScanner, type SimDevice } from './nearby_devices'
 import { QueuedCameraScanner, QueuedPhotoPicker } from './sim_camera'
 import type { PdaSim, SimConfig, SimPhoto } from './sim_config'
@@ -40,11 +42,20 @@ export function startSim(config: SimConfig, win: Window = window): { platform: P
     : null
   simBluetooth?.choices.push(...(config.gatt?.choices ?? []))
   const bluetoothPrinters = simBluetooth ? new WebBluetoothPrinters(simBluetooth) : null
+  const serialPorts = (config.serial?.printers ?? []).map((p) => new SimSerialPrinter({ ...p }))
+  const simSerial = config.serial ? new SimSerial(serialPorts, config.serial.permitted ?? []) : null
+  simSerial?.choices.push(...(config.serial?.choices ?? []))
+  const serialPrinters = simSerial ? new WebSerialPrinters(simSerial) : null
   const stores = webStores(win)
-  const router = new PrinterRouter({ virtual: printer, bluetooth: bluetoothPrinters, store: stores.store, rasterize: canvasRasterize })
+  const router = new PrinterRouter({ virtual: printer, bluetooth: bluetoothPrinters, serial: serialPrinters, store: stores.store, rasterize: canvasRasterize })
   const gattPrinter = (id: string): SimGattPrinter => {
     const p = simBluetooth?.printer(id)
     if (!p) throw new Error(`pdaSim: no Bluetooth printer ${id}; known: ${gattPrinters.map((g) => g.id).join(', ')}`)
+    return p
+  }
+  const serialPrinter = (key: string): SimSerialPrinter => {
+    const p = simSerial?.printer(key)
+    if (!p) throw new Error(`pdaSim: no serial printer ${key}; known: ${serialPorts.map((g) => g.key).join(', ')}`)
     return p
   }
   const ble = new SimulatedBleScanner({
@@ -71,6 +82,7 @@ export function startSim(config: SimConfig, win: Window = window): { platform: P
     ble,
     printer: router,
     ...(bluetoothPrinters ? { bluetoothPrinters } : {}),
+    ...(serialPrinters ? { serialPrinters } : {}),
     device: {
       async ipAddress() {
         return ip
@@ -130,6 +142,16 @@ export function startSim(config: SimConfig, win: Window = window): { platform: P
       p.config = { ...p.config, ...change }
     },
     dropGattPrinter: (id) => gattPrinter(id).drop(),
+    queueSerialChoice: (...choices) => {
+      if (!simSerial) throw new Error('pdaSim: no simulated Web Serial (set __PDA_SIM__.serial)')
+      simSerial.choices.push(...choices)
+    },
+    serialPrinter: (key) => ({ ...serialPrinter(key).state(), allowedServices: structuredClone(simSerial!.allowedServices) }),
+    setSerialPrinter: (key, change) => {
+      const p = serialPrinter(key)
+      p.config = { ...p.config, ...change, key: p.key }
+    },
+    dropSerialPrinter: (key) => serialPrinter(key).drop(),
     printJobs: () => router.jobs().map(summaryOf),
     encodeLabel: async (label, language) => {
       const start = performance.now()

@@ -63,7 +63,7 @@ export class WebBluetoothPrinters implements BluetoothPrinters {
 
   async known(): Promise<BleScanResult[]> {
     const devices = await this.devices()
-    return devices.map((d) => ({ id: d.id, name: d.name ?? '' }))
+    return devices.map((d) => ({ id: d.id, name: d.name ?? '', kind: 'ble' as const }))
   }
 
   async choose(): Promise<BleScanResult | null> {
@@ -77,7 +77,7 @@ export class WebBluetoothPrinters implements BluetoothPrinters {
       throw err
     }
     this.chosen.set(device.id, device)
-    return { id: device.id, name: device.name ?? '' }
+    return { id: device.id, name: device.name ?? '', kind: 'ble' }
   }
 
   async open(id: string): Promise<GattPrinterLink> {

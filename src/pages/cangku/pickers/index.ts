@@ -1,12 +1,15 @@
 // The warehouse pickers: storage location, stocktake plan, change reason.
-import { columns, pickerPage, type PickerDef } from '../../scan/picker'
+import { pickerPage, type PickerDef } from '../../scan/picker'
 
 export const kuWei: PickerDef = {
   name: 'XuanZeKuWei',
   title: '选择库位',
   method: 'af_me_win_wm_invp_list',
-  columns: columns(['编号', 50], ['库位', 50], ['区域', 50]),
-  cells: ['invp_no', 'invp_name', 'invp_area'],
+  columns: [
+    { label: '编号', key: 'invp_no', width: 50 },
+    { label: '库位', key: 'invp_name', width: 50 },
+    { label: '区域', key: 'invp_area', width: 50 },
+  ],
   returns: 'invp_no',
 }
 
@@ -14,8 +17,10 @@ export const panDianFangAn: PickerDef = {
   name: 'XuanZePanDianFangAn',
   title: '选择盘点方案',
   method: 'af_me_win_wm_takestock_list',
-  columns: columns(['编号', 100], ['名称', 100]),
-  cells: ['wm_takestock_h_no', 'wm_takestock_h_rmk01'],
+  columns: [
+    { label: '编号', key: 'wm_takestock_h_no', width: 100 },
+    { label: '名称', key: 'wm_takestock_h_rmk01', width: 100 },
+  ],
   returns: 'wm_takestock_h_no',
 }
 
@@ -24,8 +29,10 @@ export const bdYy: PickerDef = {
   name: 'XuanZeBdYy',
   title: '选择变动原因',
   method: 'af_me_win_wm_io_reason',
-  columns: columns(['ID', 50], ['原因', 250]),
-  cells: ['io_reason_no', 'io_reason_name'],
+  columns: [
+    { label: 'ID', key: 'io_reason_no', width: 50 },
+    { label: '原因', key: 'io_reason_name', width: 250 },
+  ],
   returns: 'io_reason_name',
 }
 

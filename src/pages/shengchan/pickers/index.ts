@@ -1,13 +1,17 @@
 // The production pickers: work order, operations, rework operation, quality symptom and verdict,
 // machine, label status.
-import { columns, pickerPage, type PickerDef } from '../../scan/picker'
+import { pickerPage, type PickerDef } from '../../scan/picker'
 
 export const shengChanDan: PickerDef = {
   name: 'XuanZeShengChanDan',
   title: '选择生产单',
   method: 'af_me_win_mo_list',
-  columns: columns(['生产单号', 100], ['品号', 100], ['品名', 100], ['规格', 100]),
-  cells: ['mo_no', 'part_no', 'part_name', 'part_spec'],
+  columns: [
+    { label: '生产单号', key: 'mo_no', width: 100 },
+    { label: '品号', key: 'part_no', width: 100 },
+    { label: '品名', key: 'part_name', width: 100 },
+    { label: '规格', key: 'part_spec', width: 100 },
+  ],
   returns: 'mo_no',
 }
 
@@ -16,8 +20,10 @@ export const gongXu: PickerDef = {
   name: 'XuanZeGongXu',
   title: '选择工序',
   method: 'af_form_mo_rmb_list',
-  columns: columns(['工序号', 100], ['工序名', 200]),
-  cells: ['wkn', 'wkp_name'],
+  columns: [
+    { label: '工序号', key: 'wkn', width: 100 },
+    { label: '工序名', key: 'wkp_name', width: 200 },
+  ],
   returns: 'wkn',
   request: (moNo) => [{ mo_no: moNo === undefined || moNo === null ? '' : String(moNo) }],
 }
@@ -27,8 +33,10 @@ export const chuLiFangShi: PickerDef = {
   name: 'XuanZeChuLiFangShi',
   title: '选择工序',
   method: 'af_me_win_pd_wkp_list',
-  columns: columns(['编号', 100], ['描述', 200]),
-  cells: ['wkp_no', 'wkp_name'],
+  columns: [
+    { label: '编号', key: 'wkp_no', width: 100 },
+    { label: '描述', key: 'wkp_name', width: 200 },
+  ],
   returns: 'wkp_no',
 }
 
@@ -36,8 +44,10 @@ export const buLiangXianXiang: PickerDef = {
   name: 'XuanZeBuLiangXianXiang',
   title: '选择品质现象',
   method: 'af_me_win_me_qa_cause_list',
-  columns: columns(['编号', 100], ['描述', 200]),
-  cells: ['qa_cause_no', 'qa_cause_name'],
+  columns: [
+    { label: '编号', key: 'qa_cause_no', width: 100 },
+    { label: '描述', key: 'qa_cause_name', width: 200 },
+  ],
   returns: 'qa_cause_no',
 }
 
@@ -45,8 +55,10 @@ export const pinZhiPanDing: PickerDef = {
   name: 'XuanZePinZhiPanDing',
   title: '选择品质判定',
   method: 'af_form_qa_type',
-  columns: columns(['编号', 100], ['描述', 200]),
-  cells: ['qa_type_no', 'qa_type_name'],
+  columns: [
+    { label: '编号', key: 'qa_type_no', width: 100 },
+    { label: '描述', key: 'qa_type_name', width: 200 },
+  ],
   returns: 'qa_type_no',
 }
 
@@ -54,8 +66,10 @@ export const sheBei: PickerDef = {
   name: 'XuanZeSheBei',
   title: '选择设备',
   method: 'af_form_ea_list',
-  columns: columns(['设备编号', 150], ['设备名称', 150]),
-  cells: ['ea_no', 'ea_name'],
+  columns: [
+    { label: '设备编号', key: 'ea_no', width: 150 },
+    { label: '设备名称', key: 'ea_name', width: 150 },
+  ],
   returns: 'ea_no',
 }
 
@@ -63,8 +77,10 @@ export const zhuangTai: PickerDef = {
   name: 'XuanZeZhuangTai',
   title: '选择状态',
   method: 'af_wm_sn_status',
-  columns: columns(['代码', 150], ['状态', 150]),
-  cells: ['wm_sn_status_no', 'wm_sn_status_name'],
+  columns: [
+    { label: '代码', key: 'wm_sn_status_no', width: 150 },
+    { label: '状态', key: 'wm_sn_status_name', width: 150 },
+  ],
   returns: 'wm_sn_status_no',
 }
 

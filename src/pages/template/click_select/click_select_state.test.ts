@@ -42,7 +42,7 @@ describe('the choices', () => {
     kit.server.onFunction('list_fn', intranetOk([{ pici: 'P1', riqi: '2024-03-01' }, { pici: 'P2', riqi: null }]))
     const state = picker('1')
     await state.load()
-    expect(state.columns).toEqual([{ label: 'pici' }, { label: 'riqi' }])
+    expect(state.columns.map((c) => c.label)).toEqual(['pici', 'riqi'])
     expect(state.rows).toEqual([{ cell: ['P1', '2024-03-01'], onTap: 'P1' }, { cell: ['P2', 'null'], onTap: 'P2' }])
     expect(state.title).toBe('xuan-ze pici')
   })

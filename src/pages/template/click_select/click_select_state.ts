@@ -1,7 +1,7 @@
 // The choice page behind a picker field: asks the field's function for the choices, given every
 // field's text, and closes with the key of one row or the keys of several joined by ",".
 import type { People } from '../../../app/people'
-import type { TableColumn, TableRow } from '../../../controls/table'
+import { headingsOf, valuesOf, type Column, type TableColumn, type TableRow } from '../../../controls/table'
 import { AppLocalizations } from '../../../lang'
 import { answerRows, functionKindOf, runFunction, type FunctionCall } from '../../../utils/function_seam'
 import { textOf } from '../../../utils/text_form'
@@ -16,7 +16,8 @@ export type ChoiceRow = Record<string, unknown>
 
 export class ClickSelectState {
   status: 'loading' | 'failed' | 'done' = 'loading'
-  columns: TableColumn[] = [{ label: '' }]
+  /** one column per key of the first row, headed by the key's translation */
+  keyed: Column<ChoiceRow>[] = []
   rows: TableRow[] = []
   /** the ticked keys, in the order they were ticked */
   chosen: string[] = []
@@ -30,6 +31,11 @@ export class ClickSelectState {
 
   get multiple(): boolean {
     return textOf(this.definition.control_type) === 'click_select_multiple'
+  }
+
+  /** the headings; no rows give one blank column */
+  get columns(): TableColumn[] {
+    return this.keyed.length > 0 ? headingsOf(this.keyed) : [{ label: '' }]
   }
 
   get title(): string {
@@ -66,11 +72,10 @@ export class ClickSelectState {
       return
     }
     const first = list[0]
-    this.columns = first ? Object.keys(first).map((k) => ({ label: AppLocalizations.t(k) })) : [{ label: '' }]
-    this.rows = list.map((r) => {
-      const values = Object.values(r)
-      return { cell: values.map(textOf), onTap: textOf(values[0]) }
-    })
+    // the width is carried along; the choice table does not use it
+    this.keyed = first ? Object.keys(first).map((key) => ({ label: AppLocalizations.t(key), key, width: 100 })) : []
+    const firstKey = this.keyed[0]?.key as string | undefined
+    this.rows = list.map((r) => ({ cell: valuesOf(this.keyed, r).map(textOf), onTap: textOf(firstKey === undefined ? undefined : r[firstKey]) }))
     this.status = 'done'
   }
 

@@ -6,7 +6,7 @@ import type { Ui } from '../../../app/ui'
 import { translatingUi } from '../../../app/translating_ui'
 import { FocusScope } from '../../../controls/focus_node'
 import { AppLocalizations, tr } from '../../../lang'
-import { Bookings, LEAVE_ROWS_QUESTION, SAVE_WAIT } from '../../../utils/booking'
+import { Bookings, mayDropRows, SAVE_WAIT } from '../../../utils/booking'
 import { BUSY, BUSY_SAVING } from '../../../utils/failure_text'
 import { ActionGate } from '../../../utils/action_gate'
 import { textOf } from '../../../utils/text_form'
@@ -133,16 +133,7 @@ export class DefaultPageState {
       this.gate.refuse(tr(SAVE_WAIT))
       return false
     }
-    const n = this.kind === 'single' ? 0 : this.entered.size
-    if (n === 0) return true
-    const t = AppLocalizations.t
-    const answer = await this.ui.dialog({
-      title: t('ti-shi'),
-      content: tr(LEAVE_ROWS_QUESTION, n),
-      buttons: [{ text: t('cancel') }, { text: t('confirm') }],
-      closeOnClickOutside: false,
-    })
-    return answer === 1
+    return mayDropRows(this.ui, this.kind === 'single' ? 0 : this.entered.size)
   }
 
   /** Enter with no field to take it (the entered-rows tab) while a save waits: refused aloud, not lost. */

@@ -13,6 +13,8 @@ export interface EnteredEntry extends TableRow {
 
 export class EnteredRows {
   entries: EnteredEntry[] = []
+  /** how many entries hold each row's text: the duplicate check of an added row costs the same at row 1,000 as at row 1 */
+  private readonly texts = new Map<string, number>()
 
   /** the rows a save sends, in the order they were added */
   get rows(): EnteredRow[] {
@@ -30,8 +32,7 @@ export class EnteredRows {
 
   /** An entered row with the same values in the same fields. */
   has(row: EnteredRow): boolean {
-    const text = textOf(row)
-    return this.entries.some((e) => textOf(e.row) === text)
+    return (this.texts.get(textOf(row)) ?? 0) > 0
   }
 
   /** Adds the field texts as a row; its number counts the rows before it, so numbers may repeat after a delete. */
@@ -43,16 +44,26 @@ export class EnteredRows {
       cell.push(text)
     }
     this.entries.push({ row, cell })
+    this.count(row, 1)
+  }
+
+  private count(row: EnteredRow, by: 1 | -1): void {
+    const text = textOf(row)
+    const n = (this.texts.get(text) ?? 0) + by
+    if (n > 0) this.texts.set(text, n)
+    else this.texts.delete(text)
   }
 
   /** Removes the row at `index`; false when there is none. */
   remove(index: number): boolean {
     if (index < 0 || index >= this.entries.length) return false
-    this.entries.splice(index, 1)
+    const [gone] = this.entries.splice(index, 1)
+    this.count(gone!.row, -1)
     return true
   }
 
   clear(): void {
     this.entries = []
+    this.texts.clear()
   }
 }

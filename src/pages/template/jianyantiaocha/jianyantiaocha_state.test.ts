@@ -290,6 +290,17 @@ describe('the save', () => {
     expect(kit.server.requests.filter((r) => r.intranet?.method !== 'save_check').map((r) => r.headers['idempotency-key'])).toEqual([undefined, undefined])
   })
 
+  it('an Enter no field takes is refused aloud while the save waits, and ignored otherwise', async () => {
+    const state = await withPlan()
+    signals = []
+    state.strayEnter()
+    kit.server.onFunction('save_check', reply.delayed(150, { code: 0, data: null }))
+    const saving = state.tijiaobaocun()
+    state.strayEnter()
+    expect([kit.ui.toastTexts(), signals]).toEqual([[BUSY_SAVING], ['refused']])
+    await saving
+  })
+
   it('the back arrow and key wait for the save, saying so', async () => {
     const state = await withPlan()
     kit.server.onFunction('save_check', reply.delayed(150, { code: 0, data: null }))

@@ -328,6 +328,11 @@ export class JianYnaDiaoChaPageState {
     this.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'))
   }
 
+  /** Enter with no field to take it while the save waits: refused aloud, not lost. */
+  strayEnter(): void {
+    if (!this.ready) this.gate.refuse(tr(BUSY_SAVING))
+  }
+
   /** The back arrow or key: held while the save waits for its answer. */
   mayLeave(): boolean {
     if (this.ready) return true

@@ -103,18 +103,44 @@ describe('connecting', () => {
 describe('Web Bluetooth printers', () => {
   const BLE = { id: 'dev-AbC=', name: 'BLE-Label' }
 
+  const fakePrinters = (kind: 'ble' | 'serial', choice: BleScanResult | null | Error, known: BleScanResult[] = []): BluetoothPrinters => ({
+    kind,
+    known: async () => known,
+    choose: async () => {
+      if (choice instanceof Error) throw choice
+      return choice
+    },
+    open: async () => { throw new Error('not used: the fake printer plug-in answers connect') },
+  })
+
   async function withBluetooth(choice: BleScanResult | null | Error, known: BleScanResult[] = []) {
-    const printers: BluetoothPrinters = {
-      kind: 'ble',
-      known: async () => known,
-      choose: async () => {
-        if (choice instanceof Error) throw choice
-        return choice
-      },
-      open: async () => { throw new Error('not used: the fake printer plug-in answers connect') },
-    }
-    t = await installTestPlatform({ bluetoothPrinters: printers })
+    t = await installTestPlatform({ bluetoothPrinters: fakePrinters('ble', choice, known) })
   }
+
+  const SPP = { id: 'serial:1', name: 'SPP-1', kind: 'serial' as const }
+
+  it.each([
+    ['the Bluetooth LE chooser', 0, BLE.id],
+    ['the serial port chooser', 1, SPP.id],
+    ['neither: cancelled', 2, null],
+  ])('with both kinds the operator picks the kind first: %s', async (_name, answer, connected) => {
+    t = await installTestPlatform({ bluetoothPrinters: fakePrinters('ble', BLE), serialPrinters: fakePrinters('serial', SPP) })
+    ui.dialogAnswers.push(answer)
+    const s = new LanYaSheBeiState(ui)
+    expect(s.serialMissing).toBe(false)
+    await s.sousuo()
+    expect(ui.dialogs[0]!.options.buttons.map((b) => b.text)).toEqual(['蓝牙 LE 打印机', '经典蓝牙（串口）打印机', '取消'])
+    expect(t.printer.callsOf('connect')).toEqual(connected ? [{ devicesAddress: connected }] : [])
+  })
+
+  it('lists the allowed printers of both kinds; with Web Bluetooth alone the page says why Classic printers are missing', async () => {
+    t = await installTestPlatform({ bluetoothPrinters: fakePrinters('ble', null, [BLE]), serialPrinters: fakePrinters('serial', null, [SPP]) })
+    const s = new LanYaSheBeiState(ui)
+    await s.loadKnown()
+    expect(s.known).toEqual([BLE, SPP])
+    await withBluetooth(null)
+    expect(new LanYaSheBeiState(ui).serialMissing).toBe(true)
+  })
 
   it('the search opens the chooser, connects the chosen printer and stores it with its language', async () => {
     await withBluetooth(BLE)

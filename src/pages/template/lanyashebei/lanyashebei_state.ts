@@ -1,11 +1,20 @@
 // Choosing the Bluetooth label printer: scan, list the named devices, connect, store the choice.
 import type { Ui } from '../../../app/ui'
-import { platform, type BleScanResult } from '../../../platform'
+import { platform, type BleScanResult, type BluetoothPrinters } from '../../../platform'
+import { tr } from '../../../lang'
 import { LabelPrinterChannel } from '../../../printer/label_printer_channel'
 import { SharedUtil } from '../../../utils/shared_util'
 import { textOf } from '../../../utils/text_form'
 import { DEFAULT_PRINTER_SETTINGS, readPrinterSettings, savePrinterSettings } from '../../../printer/printer_router'
 import type { PrinterLanguage } from '../../../printer/encoders'
+
+/** The page's own texts, through the translation table. */
+export const PRINTER_KIND_TEXTS = {
+  ble: '蓝牙 LE 打印机',
+  serial: '经典蓝牙（串口）打印机',
+  which: '搜索哪种打印机？',
+  noSerial: '此浏览器没有 Web Serial：经典蓝牙（SPP）打印机需 Android 上的 Chrome 138 或更新版本',
+} as const
 
 export const SCAN_TIMEOUT_MS = 4000
 export const SCAN_STOP_MS = 10000
@@ -40,7 +49,17 @@ export class LanYaSheBeiState {
 
   /** whether the browser can search for Bluetooth printers itself */
   get canSearch(): boolean {
-    return platform().bluetoothPrinters !== undefined
+    return this.transports.length > 0
+  }
+
+  /** where the browser has Web Bluetooth but no Web Serial, the page says once why Classic printers are missing */
+  get serialMissing(): boolean {
+    return platform().bluetoothPrinters !== undefined && platform().serialPrinters === undefined
+  }
+
+  private get transports(): BluetoothPrinters[] {
+    const p = platform()
+    return [p.bluetoothPrinters, p.serialPrinters].filter((t): t is BluetoothPrinters => t !== undefined)
   }
 
   /** The printers already allowed, and the settings of the stored printer. */
@@ -52,15 +71,33 @@ export class LanYaSheBeiState {
         this.language = settings.language
         this.dpi = settings.dpi
       }
-      this.known = listedDevices((await platform().bluetoothPrinters?.known()) ?? [])
+      const lists = await Promise.all(this.transports.map((t) => t.known().catch((e: unknown) => {
+        console.warn(`allowed ${t.kind} printers not read`, e)
+        return []
+      })))
+      this.known = listedDevices(lists.flat())
     } catch (e) {
       console.warn('allowed printers not read', e)
     }
   }
 
+  /** Which chooser: where the browser has both kinds, the operator says first. */
+  private async chooseKind(): Promise<BluetoothPrinters | null> {
+    const [first, second] = this.transports
+    if (!first || !second) return first ?? null
+    const answer = await this.ui.dialog({
+      title: tr(PRINTER_KIND_TEXTS.which),
+      content: [],
+      buttons: [{ text: tr(PRINTER_KIND_TEXTS.ble) }, { text: tr(PRINTER_KIND_TEXTS.serial) }, { text: tr('取消') }],
+      vertical: true,
+      closeOnClickOutside: true,
+    })
+    return answer === 0 ? first : answer === 1 ? second : null
+  }
+
   /** Opens the browser's chooser; a chosen printer is connected like a tapped one. */
   async sousuo(): Promise<void> {
-    const printers = platform().bluetoothPrinters
+    const printers = await this.chooseKind()
     if (!printers) return
     let chosen: BleScanResult | null
     try {

@@ -3,19 +3,12 @@
 import type { Component } from 'vue'
 import { textOf } from '../../../utils/text_form'
 import type { FieldDefinition } from '../default/model'
-import FieldText from '../default/fields/FieldText.vue'
-import FieldCameraText from '../default/fields/FieldCameraText.vue'
-import FieldDate from '../default/fields/FieldDate.vue'
+import { formControl, kindOfDefinition, type ControlKind } from '../../field_controls'
+
+const QUERY_KINDS: readonly ControlKind[] = ['text', 'camera', 'date']
 
 export function queryControlFor(d: FieldDefinition): Component | null {
-  switch (textOf(d.control_type)) {
-    case 'text':
-      return d.camera === true ? FieldCameraText : FieldText
-    case 'date':
-      return FieldDate
-    default:
-      return null
-  }
+  return formControl(kindOfDefinition(d), QUERY_KINDS)
 }
 
 /** The definition a control is given: the camera of a query field always scans a code, it never takes a photo. */
