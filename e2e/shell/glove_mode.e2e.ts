@@ -61,6 +61,8 @@ test('glove mode makes buttons, fields, picker rows, radios and dialog buttons a
   for (const b of await question.getByRole('button').all()) expect((await b.boundingBox())!.height).toBeGreaterThanOrEqual(48)
   await question.getByRole('button', { name: '取消' }).click()
   await page.goBack()
+  // the listed carton is not received: leaving asks first
+  await page.getByRole('dialog').filter({ hasText: '确定放弃吗' }).getByRole('button').last().click()
 
   // the spot check's 正常/异常 radios
   await (await openTab(page, '所有功能')).getByRole('button', { name: '设备点检', exact: true }).click()
