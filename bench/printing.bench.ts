@@ -1,6 +1,7 @@
 // Printing to a Bluetooth label printer: bytes per demo label in each command language against a
 // TSPL job written by hand for the same label, the time to turn one label into its job, and the
-// time to send it over a simulated 20 KB/s link in 180-byte chunks. Figures only.
+// time from the save's answer to the label's last byte over a simulated 20 KB/s Bluetooth LE link
+// in 180-byte chunks and over a serial port (Bluetooth Classic) of 115,200 baud. Figures only.
 //
 // The bytes and the send time come from Node, where the label renderer draws on a pixel raster (text
 // as blocks of its size, so the pictures have the size and place the browser's would). The encode
@@ -11,9 +12,17 @@ import { PRINTER_LANGUAGES, type PrinterLanguage } from '../src/printer/encoders
 import { latin1 } from '../src/printer/printer_router'
 import { launchChromium, median, type Figure } from './browser'
 import { startDemoServer } from '../e2e/support/server'
-import type { PrintJob } from '../src/printer/printer_router'
+import { PrinterRouter, savePrinterSettings, type PrintJob } from '../src/printer/printer_router'
+import { MemoryKeyValueStore } from '../src/platform/memory_store'
+import { SimSerial, SimSerialPrinter } from '../src/platform/sim/sim_serial'
+import { WebSerialPrinters } from '../src/platform/web/web_serial'
+import { VirtualPrinter } from '../src/printer/virtual_printer'
+import { rasterRasterize } from '../src/test_support/raster'
+import { setPlatform, type Platform } from '../src/platform'
 
 const LINK_BYTES_PER_SECOND = 20 * 1024
+/** 115,200 baud: 10 bits on the line per byte */
+const SERIAL_BYTES_PER_SECOND = 115_200 / 10
 const RUNS = 30
 
 /**
@@ -46,6 +55,19 @@ async function jobsIn(language: PrinterLanguage, bytesPerSecond?: number) {
   const rig = await printRig(language, bytesPerSecond ? { bytesPerSecond } : {})
   await rig.router.invoke('connect', { devicesAddress: RIG_PRINTER.id })
   return rig
+}
+
+/** A TSPL printer on a serial port of 115,200 baud, installed as the platform's printer. */
+async function serialRig(): Promise<PrinterRouter> {
+  const store = new MemoryKeyValueStore()
+  const port = new SimSerialPrinter({ key: 'spp', bytesPerSecond: SERIAL_BYTES_PER_SECOND })
+  const router = new PrinterRouter({
+    virtual: new VirtualPrinter({ devices: () => [] }), bluetooth: null, serial: new WebSerialPrinters(new SimSerial([port], ['spp'])), store, rasterize: rasterRasterize,
+  })
+  await savePrinterSettings(store, 'serial:1', { language: 'tspl', dpi: 203 })
+  setPlatform({ printer: router, store } as unknown as Platform)
+  await router.invoke('connect', { devicesAddress: 'serial:1' })
+  return router
 }
 
 /** The label encoded in the app's page, picture parts drawn on the browser's canvas. */
@@ -116,8 +138,24 @@ export async function benchPrinting(): Promise<Figure[]> {
       })
     }
     figures.push({
-      name: `time to send one label over 20 KB/s in 180-byte chunks (template 1, TSPL, ${size} B, p50)`,
-      value: `${median(send).toFixed(0)} ms; the first label has arrived ${(median(encode) + median(send)).toFixed(0)} ms after the save's answer`,
+      name: `time from the save's answer to the last byte over Bluetooth LE at 20 KB/s, 180-byte chunks, the last one acknowledged (template 1, TSPL, ${size} B, p50)`,
+      value: `${(median(encode) + median(send)).toFixed(0)} ms (encode ${median(encode).toFixed(1)} ms, send ${median(send).toFixed(0)} ms)`,
+      aim: 'first label printing within 1 s',
+    })
+
+    // the same label on a Classic printer: the port's pace, then the status query that shows the printer has it
+    const serial = await serialRig()
+    const serialEncode: number[] = []
+    const serialSend: number[] = []
+    for (let i = 0; i < 10; i++) {
+      await printRows([{ ...DEMO_ROW, sn_no: String(240501000200 + i) }], '1')
+      const job = serial.jobs().at(-1)!
+      serialEncode.push(job.encodeMs!)
+      serialSend.push(job.sendMs!)
+    }
+    figures.push({
+      name: `time from the save's answer to the last byte over a serial port at 115,200 baud, then its status answer (template 1, TSPL, ${serial.jobs().at(-1)!.bytes!.length} B, p50)`,
+      value: `${(median(serialEncode) + median(serialSend)).toFixed(0)} ms (encode ${median(serialEncode).toFixed(1)} ms, send and status ${median(serialSend).toFixed(0)} ms)`,
       aim: 'first label printing within 1 s',
     })
     return figures

@@ -4,6 +4,7 @@ import { test, expect, type RunningDemoServer } from '../support/fixtures'
 import { bluetoothLaunchOptions, EmulatedBluetooth, GATT_ERROR, type EmulatedPrinter, type PrinterSpec } from '../support/bluetooth_emulation'
 import { menuEntry, openProgram } from '../support/program'
 import { answerOf, field, scanInto, shot } from '../template/template_support'
+import { installSim, sim } from '../support/sim'
 import { PRINTER_SERVICES } from '../../src/printer/gatt_services'
 
 test.use({ launchOptions: bluetoothLaunchOptions() })
@@ -163,4 +164,26 @@ test('choosing the connected printer again, and again after a language change, k
   await expect(page.getByText('保存成功')).toBeVisible()
   await expect.poll(() => printer.jobBytes().slice(before).endsWith('PRINT\r\n')).toBe(true)
   expect(printer.jobBytes().slice(before).startsWith('! 0 200 200 ')).toBe(true)
+})
+
+test('the app\'s own imitation of Web Bluetooth gets the same bytes as Chromium\'s for the same save', async ({ page, server }) => {
+  const printer = await bt.addPrinter(PRINTER)
+  await signIn(page, server)
+  await choose(page, printer)
+  await saveOneRow(page, 'WL1001-0001')
+  await expect.poll(() => printer.jobBytes().endsWith('PRINT 1,1\r\n')).toBe(true)
+  const [first] = await booked(server, 'WL1001-0001')
+  const emulated = printer.jobBytes().replaceAll(first!, '<sn>')
+
+  // the same printer, now behind the imitation: the stored choice is reconnected at start-up
+  // "print" as stored: "s:" and the JSON of the choice
+  const id = (JSON.parse((await page.evaluate(() => localStorage.getItem('pda.kv.print')))!.slice(2)) as { print_id: string }).print_id
+  await server.db.execute('DELETE FROM tpl_ruku')
+  await installSim(page, { gatt: { printers: [{ id, name: PRINTER.name }], permitted: [id] } })
+  await page.reload()
+  await expect.poll(async () => (await sim(page).gattPrinter(id)).connected).toBe(true)
+  await saveOneRow(page, 'WL1001-0001')
+  const imitated = await sim(page).waitForGattJobs(id, 1)
+  const [second] = await booked(server, 'WL1001-0001')
+  expect(imitated.received.replaceAll(second!, '<sn>')).toBe(emulated)
 })

@@ -10,6 +10,7 @@ import { SimBluetooth, SimGattPrinter } from '../platform/sim/sim_bluetooth'
 import { WebBluetoothPrinters } from '../platform/web/web_bluetooth'
 import { PrinterNeedsChoice } from '../platform/types'
 import { PRINTER_STATES } from './virtual_printer'
+import { PRINTER_SERVICES } from './gatt_services'
 import { latin1, PrinterRouter } from './printer_router'
 import { SimSerial, SimSerialPrinter, type SimSerialPrinterConfig } from '../platform/sim/sim_serial'
 import { WebSerialPrinters } from '../platform/web/web_serial'
@@ -248,6 +249,51 @@ describe('the browser\'s chooser and allowed devices', () => {
     await printers.choose()
     const link = await printers.open('p1')
     expect([link.connected, link.canAnswer]).toEqual([true, true])
+  })
+})
+
+describe('the printer services table', () => {
+  const issc = PRINTER_SERVICES.find((p) => p.service.startsWith('49535343'))!
+  const char = (uuid: string, write: boolean) => ({
+    uuid, properties: { write, writeWithoutResponse: write, notify: true, indicate: false }, value: null,
+    writeValueWithResponse: async () => undefined, writeValueWithoutResponse: async () => undefined,
+    startNotifications: async () => undefined, addEventListener: () => undefined,
+  })
+  const device = (services: { uuid: string; chars: ReturnType<typeof char>[] }[]) => {
+    const written: string[] = []
+    const d = {
+      id: 'd1', name: 'D1', addEventListener: () => undefined,
+      gatt: {
+        connected: true, disconnect: () => undefined,
+        connect: async () => ({
+          connected: true,
+          getPrimaryServices: async () => services.map((s) => ({
+            uuid: s.uuid,
+            getCharacteristics: async () => s.chars.map((c) => ({ ...c, writeValueWithResponse: async () => void written.push(c.uuid) })),
+          })),
+        }),
+      },
+    }
+    return { written, printers: new WebBluetoothPrinters({ requestDevice: async () => d, getDevices: async () => [d] }) }
+  }
+
+  it.each([
+    ['a known service without a writable characteristic gives way to the next one', [
+      { uuid: PRINTER_SERVICES[0]!.service, chars: [char(PRINTER_SERVICES[0]!.write, false)] },
+      { uuid: PRINTER_SERVICES[2]!.service, chars: [char(PRINTER_SERVICES[2]!.write, true)] },
+    ], PRINTER_SERVICES[2]!.write],
+    ['the Microchip module that takes the data on its TX characteristic', [{ uuid: issc.service, chars: [char(issc.write, false), char(issc.alsoWrite![0]!, true)] }], issc.alsoWrite![0]!],
+  ])('%s', async (_name, services, expected) => {
+    const { written, printers } = device(services)
+    const link = await printers.open('d1')
+    await link.write(new Uint8Array([1]))
+    expect(written).toEqual([expected])
+  })
+
+  it('every UUID is in the lower-case 128-bit form the browser reports, or no characteristic would match', () => {
+    for (const s of PRINTER_SERVICES) {
+      for (const u of [s.service, s.write, ...(s.alsoWrite ?? []), ...(s.notify ? [s.notify] : [])]) expect(u).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)
+    }
   })
 })
 

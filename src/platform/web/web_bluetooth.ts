@@ -102,7 +102,8 @@ export class WebBluetoothPrinters implements BluetoothPrinters {
       const known = serviceOf(service.uuid)
       if (!known) continue
       const chars = await service.getCharacteristics()
-      write = chars.find((c) => c.uuid === known.write && (c.properties.write || c.properties.writeWithoutResponse))
+      const writable = (uuid: string) => chars.find((c) => c.uuid === uuid && (c.properties.write || c.properties.writeWithoutResponse))
+      write = [known.write, ...(known.alsoWrite ?? [])].map(writable).find((c) => c !== undefined)
       notify = chars.find((c) => c.uuid === known.notify && (c.properties.notify || c.properties.indicate))
       if (write) break
     }
