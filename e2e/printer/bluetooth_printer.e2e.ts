@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { installSim, sim, type SimConfig } from '../support/sim'
 import { menuEntry, openProgram } from '../support/program'
-import { answerOf, field, scanInto, shot } from '../template/template_support'
+import { answerOf, field, shot } from '../template/template_support'
+import { enterAndSave } from './printer_support'
 
 const BLE = { id: 'gatt-printer-01', name: 'BLE-Label-01' }
 const withPrinter = (extra: Partial<NonNullable<SimConfig['gatt']>> = {}): SimConfig => ({
@@ -22,18 +23,6 @@ async function choosePrinter(page: Page, language?: string): Promise<void> {
   await expect(page.getByRole('tabpanel').getByRole('button', { name: /^设置蓝牙打印机/ })).toContainText(`${BLE.name}(${BLE.id})`)
 }
 
-async function saveOneRow(page: Page, tiaoma: string): Promise<void> {
-  await scanInto(page, '库位', 'KW-A01', 'tpl_check_kuwei')
-  await scanInto(page, '物料条码', tiaoma, 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '3')
-  await page.getByRole('button', { name: '继续添加' }).click()
-  await expect(field(page, '物料条码')).toBeFocused()
-  await page.getByRole('tab', { name: '已录明细' }).click()
-  const saved = answerOf(page, 'tpl_ruku_save')
-  await page.getByRole('button', { name: '提交入库' }).click()
-  await saved
-}
-
 test('a printer chosen in the browser\'s chooser prints the saved labels; the printed-labels page shows their bytes', async ({ page, server }) => {
   await installSim(page, withPrinter())
   await openProgram(page, server, '来料标签入库')
@@ -43,7 +32,7 @@ test('a printer chosen in the browser\'s chooser prints the saved labels; the pr
 
   await page.getByRole('tab', { name: '所有功能' }).click()
   await menuEntry(page, '来料标签入库').click()
-  await saveOneRow(page, 'WL1001-0001')
+  await enterAndSave(page, 'WL1001-0001')
   await expect(page.getByText('保存成功')).toBeVisible()
   const printer = await sim(page).waitForGattJobs(BLE.id, 1)
   // one TSPL job: the 60 x 40 mm label, its QR code and ITF code of the same saved barcode number
@@ -68,7 +57,7 @@ test('a printer chosen in the browser\'s chooser prints the saved labels; the pr
   await field(page, '库位').click()
   await sim(page).setGattPrinter(BLE.id, { dropAfterBytes: printer.received.length + 300 })
   const undone = answerOf(page, 'tpl_ruku_undo')
-  await saveOneRow(page, 'WL1001-0002')
+  await enterAndSave(page, 'WL1001-0002')
   await undone
   await expect(page.getByRole('dialog').filter({ hasText: '打印失败，已撤销操作' })).toBeVisible()
   expect((await server.db.execute({ sql: 'SELECT COUNT(*) AS n FROM tpl_ruku WHERE tiaoma = ?', args: ['WL1001-0002'] })).rows[0]!.n).toBe(0)

@@ -2,8 +2,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type RunningDemoServer } from '../support/fixtures'
 import { bluetoothLaunchOptions, EmulatedBluetooth, GATT_ERROR, type EmulatedPrinter, type PrinterSpec } from '../support/bluetooth_emulation'
-import { menuEntry, openProgram } from '../support/program'
-import { answerOf, field, scanInto, shot } from '../template/template_support'
+import { openProgram } from '../support/program'
+import { answerOf, shot } from '../template/template_support'
+import { booked, printerRow, saveOneRow } from './printer_support'
 import { installSim, sim } from '../support/sim'
 import { PRINTER_SERVICES } from '../../src/printer/gatt_services'
 
@@ -20,8 +21,6 @@ test.afterEach(async () => {
 })
 
 const PRINTER: PrinterSpec = { address: '0A:50:44:41:00:01', name: 'BLE-Label-01', service: PRINTER_SERVICES[0]! }
-
-const printerRow = (page: Page) => page.getByRole('tabpanel').getByRole('button', { name: /^设置蓝牙打印机/ })
 
 async function openPrinterPage(page: Page, language?: string): Promise<void> {
   await page.getByRole('tab', { name: '设置', exact: true }).click()
@@ -49,23 +48,6 @@ async function signIn(page: Page, server: RunningDemoServer): Promise<void> {
   await openProgram(page, server, '来料标签入库')
   await page.getByRole('button', { name: '返回' }).click()
 }
-
-async function saveOneRow(page: Page, tiaoma: string): Promise<void> {
-  await page.getByRole('tab', { name: '所有功能' }).click()
-  await menuEntry(page, '来料标签入库').click()
-  await scanInto(page, '库位', 'KW-A01', 'tpl_check_kuwei')
-  await scanInto(page, '物料条码', tiaoma, 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '3')
-  await page.getByRole('button', { name: '继续添加' }).click()
-  await expect(field(page, '物料条码')).toBeFocused()
-  await page.getByRole('tab', { name: '已录明细' }).click()
-  const saved = answerOf(page, 'tpl_ruku_save')
-  await page.getByRole('button', { name: '提交入库' }).click()
-  await saved
-}
-
-const booked = async (server: RunningDemoServer, tiaoma: string) =>
-  (await server.db.execute({ sql: 'SELECT sn_no FROM tpl_ruku WHERE tiaoma = ?', args: [tiaoma] })).rows.map((r) => String(r.sn_no))
 
 test('the chooser lists one printer per known service and nothing else; the chosen one connects and stays connected', async ({ page, server }) => {
   const printers: EmulatedPrinter[] = []

@@ -2,8 +2,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { installSim, sim, type SimConfig } from '../support/sim'
-import { menuEntry, openProgram } from '../support/program'
-import { answerOf, field, scanInto, shot } from '../template/template_support'
+import { openProgram } from '../support/program'
+import { answerOf, shot } from '../template/template_support'
+import { booked, printerRow, saveOneRow } from './printer_support'
 
 const BLE = { id: 'gatt-printer-01', name: 'BLE-Label-01' }
 const SPP = { key: 'spp-1', id: 'serial:1', name: 'SPP-1' }
@@ -12,26 +13,10 @@ const bothKinds = (permitted: string[] = []): SimConfig => ({
   serial: { printers: [{ key: SPP.key }], permitted },
 })
 
-const printerRow = (page: Page) => page.getByRole('tabpanel').getByRole('button', { name: /^设置蓝牙打印机/ })
-
 async function openPrinterPage(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '设置', exact: true }).click()
   await printerRow(page).click()
   await expect(page.getByRole('button', { name: '搜索' })).toBeVisible()
-}
-
-async function saveOneRow(page: Page, tiaoma: string): Promise<void> {
-  await page.getByRole('tab', { name: '所有功能' }).click()
-  await menuEntry(page, '来料标签入库').click()
-  await scanInto(page, '库位', 'KW-A01', 'tpl_check_kuwei')
-  await scanInto(page, '物料条码', tiaoma, 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '3')
-  await page.getByRole('button', { name: '继续添加' }).click()
-  await expect(field(page, '物料条码')).toBeFocused()
-  await page.getByRole('tab', { name: '已录明细' }).click()
-  const saved = answerOf(page, 'tpl_ruku_save')
-  await page.getByRole('button', { name: '提交入库' }).click()
-  await saved
 }
 
 test.beforeEach(async ({ server }) => {
@@ -58,7 +43,7 @@ test('搜索 asks for the kind, the port chooser picks a Classic printer, a save
   await expect.poll(async () => (await sim(page).serialPrinter(SPP.key)).received.endsWith('PRINT 1,1\r\n')).toBe(true)
   const first = (await sim(page).serialPrinter(SPP.key)).received
   expect(first.startsWith('SIZE 60 mm,40 mm\r\n')).toBe(true)
-  const [sn] = (await server.db.execute({ sql: 'SELECT sn_no FROM tpl_ruku WHERE tiaoma = ?', args: ['WL1001-0001'] })).rows.map((r) => String(r.sn_no))
+  const [sn] = await booked(server, 'WL1001-0001')
   expect(/QRCODE \d+,\d+,M,\d+,A,0,M2,"(\d+)"/.exec(first)?.[1]).toBe(sn)
 
   await page.getByRole('button', { name: '返回' }).click()
@@ -68,7 +53,7 @@ test('搜索 asks for the kind, the port chooser picks a Classic printer, a save
   await undone
   await expect(page.getByRole('dialog').filter({ hasText: '打印失败，已撤销操作' })).toBeVisible()
   await shot(page, 'serial-02-lost')
-  expect((await server.db.execute({ sql: 'SELECT COUNT(*) AS n FROM tpl_ruku WHERE tiaoma = ?', args: ['WL1001-0002'] })).rows[0]!.n).toBe(0)
+  expect(await booked(server, 'WL1001-0002')).toEqual([])
   expect((await sim(page).serialPrinter(SPP.key)).received.length).toBe(first.length + 400)
 })
 

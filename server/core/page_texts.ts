@@ -224,6 +224,7 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   确定: ['确定', '確定', 'OK'],
   '{0}的照片': ['{0}的照片', '{0}的照片', 'Photo: {0}'],
   '选择{0}': ['选择{0}', '選擇{0}', 'Choose {0}'],
+  '列表中没有 {0}': ['列表中没有 {0}', '列表中沒有 {0}', '{0} is not in the list'],
   '{0}：打开键盘': ['{0}：打开键盘', '{0}：打開鍵盤', '{0}: open the keyboard'],
   扫描提示音: ['扫描提示音', '掃描提示音', 'Scan tone'],
   扫描振动: ['扫描振动', '掃描振動', 'Scan vibration'],

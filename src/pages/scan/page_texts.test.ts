@@ -7,6 +7,7 @@ import { APP_TEXTS } from '../../../server/core/texts'
 import { PAGE_TEXTS } from '../../../server/core/page_texts'
 import { textOf } from '../../utils/text_form'
 import { FakeUi } from '../../test_support/fake_ui'
+import { NOT_LISTED } from '../../controls/table_choice'
 import { declaredPickers } from './picker'
 import { declaredPages } from './scan_page'
 import { pageContext } from './scan_page_state'
@@ -36,6 +37,8 @@ function pageTexts(): Map<string, Set<string>> {
   for (const p of declaredPickers) {
     note(p.name, p.title)
     for (const c of p.columns) note(p.name, textOf(c.label))
+    // what a scan that names no row of it shows
+    note(p.name, NOT_LISTED)
   }
   return used
 }

@@ -3,6 +3,7 @@
 import { PrinterNeedsChoice, type BleScanResult, type BluetoothPrinters, type GattPrinterLink, type WriteReport } from '../types'
 import { PRINTER_SERVICES, serviceOf } from '../../printer/gatt_services'
 import { sendChunked, type WritableCharacteristic } from '../../printer/gatt_transport'
+import { askPrinter, type AnswerChannel } from '../../printer/printer_answer'
 
 export interface GattCharacteristicLike extends WritableCharacteristic {
   readonly uuid: string
@@ -139,6 +140,12 @@ class GattLink implements GattPrinterLink {
   private readonly listeners = new Set<() => void>()
   private closed = false
   private answer: ((bytes: Uint8Array) => void) | null = null
+  private readonly answers: AnswerChannel = {
+    setReceiver: (receiver) => {
+      this.answer = receiver
+    },
+    lostListeners: this.listeners,
+  }
   private notifying: Promise<unknown> | null = null
   private queue: Promise<unknown> = Promise.resolve()
 
@@ -198,34 +205,7 @@ class GattLink implements GattPrinterLink {
     return this.serial(async () => {
       this.notifying ??= notify.startNotifications()
       await this.notifying
-      let received = new Uint8Array(0)
-      let lost: (() => void) | null = null
-      const whole = new Promise<Uint8Array | null>((resolve) => {
-        const timer = setTimeout(() => resolve(null), timeoutMs)
-        // no answer comes over a link that is gone
-        lost = () => {
-          clearTimeout(timer)
-          resolve(null)
-        }
-        this.listeners.add(lost)
-        this.answer = (part) => {
-          const next = new Uint8Array(received.length + part.length)
-          next.set(received)
-          next.set(part, received.length)
-          received = next
-          if (done(received)) {
-            clearTimeout(timer)
-            resolve(received)
-          }
-        }
-      })
-      try {
-        await sendChunked(this.write_, bytes, { chunkSize: DEFAULT_CHUNK, window: 1, connected: () => this.connected })
-        return await whole
-      } finally {
-        this.answer = null
-        if (lost) this.listeners.delete(lost)
-      }
+      return askPrinter(this.answers, () => sendChunked(this.write_, bytes, { chunkSize: DEFAULT_CHUNK, window: 1, connected: () => this.connected }), done, timeoutMs)
     })
   }
 

@@ -5,6 +5,7 @@
 import type { BleScanResult, BluetoothPrinters, GattPrinterLink, WriteReport } from '../types'
 import { PrinterNeedsChoice } from '../types'
 import { PrintFailure, STALL_MS } from '../../printer/gatt_transport'
+import { askPrinter, type AnswerChannel } from '../../printer/printer_answer'
 
 /** the serial port profile's service class */
 export const SPP_UUID = '00001101-0000-1000-8000-00805f9b34fb'
@@ -118,6 +119,12 @@ class SerialLink implements GattPrinterLink {
   private closed = false
   private lost = false
   private answer: ((bytes: Uint8Array) => void) | null = null
+  private readonly answers: AnswerChannel = {
+    setReceiver: (receiver) => {
+      this.answer = receiver
+    },
+    lostListeners: this.listeners,
+  }
   private queue: Promise<unknown> = Promise.resolve()
   private readonly writer: WritableStreamDefaultWriter<Uint8Array>
   private readonly reader: ReadableStreamDefaultReader<Uint8Array> | null
@@ -222,35 +229,7 @@ class SerialLink implements GattPrinterLink {
 
   query(bytes: Uint8Array, done: (answer: Uint8Array) => boolean, timeoutMs: number): Promise<Uint8Array | null> {
     if (!this.reader) return Promise.resolve(null)
-    return this.serial(async () => {
-      let received = new Uint8Array(0)
-      let lost: (() => void) | null = null
-      const whole = new Promise<Uint8Array | null>((resolve) => {
-        const timer = setTimeout(() => resolve(null), timeoutMs)
-        lost = () => {
-          clearTimeout(timer)
-          resolve(null)
-        }
-        this.listeners.add(lost)
-        this.answer = (part) => {
-          const next = new Uint8Array(received.length + part.length)
-          next.set(received)
-          next.set(part, received.length)
-          received = next
-          if (done(received)) {
-            clearTimeout(timer)
-            resolve(received)
-          }
-        }
-      })
-      try {
-        await this.send(bytes)
-        return await whole
-      } finally {
-        this.answer = null
-        if (lost) this.listeners.delete(lost)
-      }
-    })
+    return this.serial(() => askPrinter(this.answers, () => this.send(bytes), done, timeoutMs))
   }
 
   onDisconnect(listener: () => void): void {
