@@ -157,7 +157,6 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   选择: ['选择', '選擇', 'Select'],
   '选择 {0}': ['选择 {0}', '選擇 {0}', 'Select {0}'],
   '{0}结果': ['{0}结果', '{0}結果', '{0}: result'],
-  '列表中没有 {0}': ['列表中没有 {0}', '列表中沒有 {0}', '{0} is not in the list'],
   本设备没有蓝牙适配器: ['本设备没有蓝牙适配器', '本設備沒有藍牙適配器', 'This device has no Bluetooth adapter'],
   '{0}{1}→{2}{3}': ['{0}{1}→{2}{3}', '{0}{1}→{2}{3}', '{0} {1} → {2} {3}'],
   未连接: ['未连接', '未連接', 'Not connected'],
