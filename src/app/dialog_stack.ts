@@ -29,6 +29,11 @@ export class DialogStack {
     })
   }
 
+  /** A scan taken by a field behind the dialogs: the messages about earlier scans go (questions stay). */
+  scanned(): void {
+    for (const d of [...this.open]) if (d.options.closeOnScan === true) d.close(null)
+  }
+
   /** The back key: closes the top dialog unless it refuses; true when a dialog was open. */
   back(): boolean {
     const top = this.open[this.open.length - 1]

@@ -87,6 +87,7 @@ export class ScreenUi implements Ui {
       // the dialog's own button, in the operator's language like the pages' texts
       buttons: [{ text: tr('确定') }],
       closeOnClickOutside: true,
+      closeOnScan: true,
     })
   }
 

@@ -47,6 +47,8 @@ export interface DialogOptions {
   className?: string
   /** a text input under the content (see `Ui.inputDialog`) */
   input?: DialogInput
+  /** closed by the next scan into a field behind it: a message about the scan before, not a question */
+  closeOnScan?: boolean
 }
 
 /** The input a dialog holds: bound to the page's own controller and focus node, so the text stays with the page. */
