@@ -5,7 +5,7 @@ import './vant_styles'
 import { tr } from '../lang'
 import type { DialogStack } from './dialog_stack'
 import type { PageNavigator } from './navigator'
-import type { DialogOptions, InputDialogOptions, ToastOptions, Ui } from './ui'
+import type { DialogOptions, ErrorOptions, InputDialogOptions, ToastOptions, Ui } from './ui'
 
 type ToastWrapperInstance = ReturnType<typeof showToast>
 
@@ -81,13 +81,13 @@ export class ScreenUi implements Ui {
     this.loading = null
   }
 
-  showError(message: string): void {
+  showError(message: string, options: ErrorOptions = {}): void {
     void this.dialog({
       content: [{ text: message, color: ERROR_RED }],
       // the dialog's own button, in the operator's language like the pages' texts
       buttons: [{ text: tr('确定') }],
       closeOnClickOutside: true,
-      closeOnScan: true,
+      closeOnScan: options.closeOnScan === true,
     })
   }
 

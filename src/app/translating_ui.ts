@@ -15,7 +15,7 @@ export function translatingUi(ui: Ui): Ui {
     clearToasts: () => ui.clearToasts(),
     showLoading: (message) => ui.showLoading(message === undefined ? undefined : tr(message)),
     hideLoading: () => ui.hideLoading(),
-    showError: (message) => ui.showError(tr(message)),
+    showError: (message, options) => ui.showError(tr(message), options),
     dialog: (o) =>
       ui.dialog({
         ...o,

@@ -33,6 +33,11 @@ export interface DialogButton {
   color?: string
 }
 
+export interface ErrorOptions {
+  /** the message answers a scan: the next scan into a field behind it closes it (never for a save's outcome) */
+  closeOnScan?: boolean
+}
+
 export interface DialogOptions {
   title?: string
   content: string | TextRun[]
@@ -83,7 +88,7 @@ export interface Ui {
   showLoading(message?: string): void
   hideLoading(): void
   /** The error dialog: the message in red, one "确定" button, closed by a tap outside. Returns at once. */
-  showError(message: string): void
+  showError(message: string, options?: ErrorOptions): void
   /** A modal dialog; resolves with the index of the button pressed, or null when dismissed. Dialogs stack. */
   dialog(options: DialogOptions): Promise<number | null>
   /**

@@ -2,7 +2,7 @@
 // a grid check fills the grid, a field check fills other fields; "auto_submit" ends the entry.
 // Entry changes only the form; the rest of the page it reaches through `EntryPage`.
 import type { ProgramRecord } from '../../../app/people'
-import type { Ui } from '../../../app/ui'
+import type { ErrorOptions, Ui } from '../../../app/ui'
 import { AppLocalizations, tr } from '../../../lang'
 import { ScanFeedback } from '../../../platform/scan_feedback'
 import { failureText } from '../../../utils/failure_text'
@@ -44,6 +44,8 @@ export function failureMessage(e: unknown): string {
 
 /** The text shown when a check found nothing for a field. */
 export const NOT_FOUND_FIELD = '没有找到{0}'
+/** a check's refusal answers the scan: the next scan closes it */
+const SCAN_ANSWER: ErrorOptions = { closeOnScan: true }
 
 /** A field check that answers nothing, or an empty list, found nothing. */
 function foundNothing(data: unknown): boolean {
@@ -128,7 +130,7 @@ async function gridCheck(page: EntryPage, value: string, d: FieldDefinition): Pr
     // the focus had moved on before the answer: the next scan is this field's again, not the next one's
     form.focus(d)
     ScanFeedback.refused()
-    ui.showError(failureMessage(e))
+    ui.showError(failureMessage(e), SCAN_ANSWER)
     return
   }
   ScanFeedback.accepted()
@@ -162,7 +164,7 @@ async function fieldCheck(page: EntryPage, value: string, d: FieldDefinition): P
     form.setText(name, '')
     form.focus(d)
     ScanFeedback.refused()
-    ui.showError(failureMessage(e))
+    ui.showError(failureMessage(e), SCAN_ANSWER)
     return
   }
   if (foundNothing(data)) {
@@ -170,7 +172,7 @@ async function fieldCheck(page: EntryPage, value: string, d: FieldDefinition): P
     form.setText(name, '')
     if (kind === '1') form.focus(d)
     ScanFeedback.refused()
-    ui.showError(tr(NOT_FOUND_FIELD, AppLocalizations.t(name)))
+    ui.showError(tr(NOT_FOUND_FIELD, AppLocalizations.t(name)), SCAN_ANSWER)
     return
   }
   ScanFeedback.accepted()

@@ -132,7 +132,7 @@ export class JianYnaDiaoChaPageState {
       this.machine.text = ''
       this.plan.text = ''
       ScanFeedback.refused()
-      this.ui.showError(failureText(e))
+      this.ui.showError(failureText(e), { closeOnScan: true })
       this.ui.hideLoading()
       return
     }
@@ -143,7 +143,7 @@ export class JianYnaDiaoChaPageState {
       this.plan.text = ''
       this.machineFocus.requestFocus()
       ScanFeedback.refused()
-      this.ui.showError(tr('没有找到设备'))
+      this.ui.showError(tr('没有找到设备'), { closeOnScan: true })
       return
     }
     ScanFeedback.accepted()
