@@ -5,6 +5,7 @@ import { setPlatform } from './platform'
 import { StorageManager } from './utils/storage_manager'
 import { SharedUtil } from './utils/shared_util'
 import { ScanFeedback } from './platform/scan_feedback'
+import { GloveMode } from './app/glove_mode'
 import { registerOfflineShell } from './app/offline_shell'
 import './app/app.css'
 
@@ -15,6 +16,7 @@ export async function main(): Promise<void> {
   await StorageManager.init()
   const language = await SharedUtil.instance.getString('dq-yy')
   void ScanFeedback.load()
+  await GloveMode.load()
 
   const app = createApp(MyApp, { language })
   app.config.errorHandler = (err, _instance, info) => {

@@ -15,7 +15,7 @@ test('language: switched online, then offline from the stored tables', async ({ 
   await choice.getByRole('button', { name: 'English' }).click()
   await expect(page.getByRole('tab')).toHaveText(['Frequent', 'My programs', 'All programs', 'Settings'])
   const en = await openTab(page, 'Settings')
-  await expect(en.getByRole('button', { name: /^Language/ })).toContainText('Current language：English')
+  await expect(en.getByRole('button', { name: /^Language/ })).toContainText('Current language: English')
 
   await context.setOffline(true)
   await en.getByRole('button', { name: /^Language/ }).click()

@@ -14,7 +14,7 @@ test('库存盘点调整: a double Enter on the auto-submit quantity books one c
   expect(await feedbackOf(page)).toEqual([...ACCEPTED, ...ACCEPTED])
   await expect(field(page, '数量')).toBeFocused()
   await field(page, '数量').click()
-  await expect(field(page, '数量')).toHaveAttribute('inputmode', 'decimal')
+  await expect(field(page, '数量')).toHaveAttribute('inputmode', 'numeric')
 
   server.faults.set('tpl_tiaozheng_save', { delayMs: 800 })
   const saved = answerOf(page, 'tpl_tiaozheng_save')

@@ -64,7 +64,7 @@ const ENTRIES: Entry[] = [
   e('weiwai_tuiliao', Fenlei.weiwai, 'wei-wai-tui-liao', ['委外退料', '委外退料', 'Outsourcing return'], {
     help: '<h3>委外退料</h3>' + steps('扫描委外单号', '扫描退回的物料条码', '保存'),
   }),
-  e('weiwai_rukuhou_tuihuo', Fenlei.weiwai, 'wei-wai-ru-ku-hou-tui-huo', ['委外入库后退货', '委外入庫後退貨', 'Outsourcing return after receipt'], {
+  e('weiwai_rukuhou_tuihuo', Fenlei.weiwai, 'wei-wai-ru-ku-hou-tui-huo', ['委外入库后退货', '委外入庫後退貨', 'Return after outsourcing receipt'], {
     help: '<h3>委外入库后退货</h3>' + steps('扫描入库单号', '扫描退货条码', '保存'),
   }),
   // purchasing
@@ -96,22 +96,22 @@ const ENTRIES: Entry[] = [
   e('shengchan_lingliao_chuku', Fenlei.shengchan, 'sheng-chan-ling-liao-chu-ku', ['生产领料出库', '生產領料出庫', 'Production material issue'], {
     help: '<h3>生产领料出库</h3>' + steps('扫描或选择生产单号', '逐个扫描物料条码，核对数量', '保存'),
   }),
-  e('shengchan_tuiliao_ruku', Fenlei.shengchan, 'sheng-chan-tui-liao-ru-ku', ['生产退料入库', '生產退料入庫', 'Production material return'], {
+  e('shengchan_tuiliao_ruku', Fenlei.shengchan, 'sheng-chan-tui-liao-ru-ku', ['生产退料入库', '生產退料入庫', 'Production return'], {
     help: '<h3>生产退料入库</h3>' + steps('扫描或选择生产单号', '扫描退料条码，填写退回数量', '扫描或选择库位', '保存'),
   }),
   e('shengchan_wangong_fuchanpin_ruku', Fenlei.shengchan, 'wan-gong-fu-chan-pin-ru-ku', ['完工副产品入库', '完工副產品入庫', 'By-product receipt'], {
     help: '<h3>完工副产品入库</h3>' + steps('扫描或选择生产单号，核对副产品列表', '扫描或选择库位', '保存'),
   }),
-  e('bangding_chanpin_tiaoma_baogong', Fenlei.shengchan, 'bang-ding-chan-pin-tiao-ma-bao-gong', ['绑定产品条码报工', '綁定產品條碼報工', 'Report by binding product barcodes'], {
+  e('bangding_chanpin_tiaoma_baogong', Fenlei.shengchan, 'bang-ding-chan-pin-tiao-ma-bao-gong', ['绑定产品条码报工', '綁定產品條碼報工', 'Bind product barcodes and report'], {
     help: '<h3>绑定产品条码报工</h3>' + steps('扫描生产单号', '选择工序', '扫描或选择设备', '逐个扫描产品条码并保存'),
   }),
-  e('saomiao_chanpin_tiaoma_baogong', Fenlei.shengchan, 'sao-miao-chan-pin-tiao-ma-bao-gong', ['扫描产品条码报工', '掃描產品條碼報工', 'Report by scanning product barcodes'], {
+  e('saomiao_chanpin_tiaoma_baogong', Fenlei.shengchan, 'sao-miao-chan-pin-tiao-ma-bao-gong', ['扫描产品条码报工', '掃描產品條碼報工', 'Report by product barcode'], {
     help: '<h3>扫描产品条码报工</h3>' + steps('扫描生产单号', '选择工序', '扫描或选择设备', '扫描已绑定的产品条码，填写备注', '保存'),
   }),
   e('saomiao_chanpin_tiaoma_fenjian', Fenlei.shengchan, 'chan-pin-tiao-ma-fen-jian', ['产品条码分拣', '產品條碼分揀', 'Product barcode sorting'], {
     help: '<h3>产品条码分拣</h3>' + steps('选择品质判定、品质现象与返工工序', '逐个扫描产品条码并保存'),
   }),
-  e('shengchan_wangong_ruku', Fenlei.shengchan, 'sheng-chan-wan-gong-ru-ku', ['生产完工入库', '生產完工入庫', 'Production completion receipt'], {
+  e('shengchan_wangong_ruku', Fenlei.shengchan, 'sheng-chan-wan-gong-ru-ku', ['生产完工入库', '生產完工入庫', 'Completion receipt'], {
     help: '<h3>生产完工入库</h3>' + steps('扫描产品条码（带出生产单号）', '扫描或选择库位', '保存'),
   }),
   e('shengchan_wangong_zhuangtai_weihu', Fenlei.shengchan, 'wan-gong-zhuang-tai-wei-hu', ['完工状态维护', '完工狀態維護', 'Completion status maintenance'], {
@@ -119,13 +119,13 @@ const ENTRIES: Entry[] = [
     icon: '/images/icons/missing.png',
     help: '<h3>完工状态维护</h3>' + steps('扫描或选择库位', '扫描条码', '选择更换状态', '保存'),
   }),
-  e('fangongdan_kaigong', Fenlei.shengchan, 'fan-gong-dan-kai-gong', ['返工单开工', '返工單開工', 'Start rework order'], {
+  e('fangongdan_kaigong', Fenlei.shengchan, 'fan-gong-dan-kai-gong', ['返工单开工', '返工單開工', 'Start a rework order'], {
     help: '<h3>返工单开工</h3>' + steps('扫描要返工的产品条码（带出返工单）', '选择工序', '选择设备', '保存'),
   }),
-  e('saomiao_gongdan_gongxu_baogong', Fenlei.shengchan, 'gong-dan-gong-xu-bao-gong', ['扫描工单工序报工', '掃描工單工序報工', 'Report operation by work order'], {
+  e('saomiao_gongdan_gongxu_baogong', Fenlei.shengchan, 'gong-dan-gong-xu-bao-gong', ['扫描工单工序报工', '掃描工單工序報工', 'Report an operation'], {
     help: '<h3>扫描工单工序报工</h3>' + steps('扫描工单工序', '扫描设备', '扫描人员编号', '填写数量', '保存'),
   }),
-  e('saomiao_gongdan_gongxu_kaigong', Fenlei.shengchan, 'gong-dan-gong-xu-kai-gong', ['扫描工单工序开工', '掃描工單工序開工', 'Start operation by work order'], {
+  e('saomiao_gongdan_gongxu_kaigong', Fenlei.shengchan, 'gong-dan-gong-xu-kai-gong', ['扫描工单工序开工', '掃描工單工序開工', 'Start an operation'], {
     help: '<h3>扫描工单工序开工</h3>' + steps('扫描工单工序', '扫描设备', '扫描人员编号', '保存'),
   }),
   e('touliao', Fenlei.shengchan, 'tou-liao', ['投料', '投料', 'Feeding'], {
@@ -136,26 +136,26 @@ const ENTRIES: Entry[] = [
     denied: true,
     help: '<h3>条码更换</h3>' + steps('扫描旧条码', '扫描新条码', '保存'),
   }),
-  e('chanpinchaxun', Fenlei.shengchan, 'chan-pin-cha-xun', ['产品查询', '產品查詢', 'Product lookup'], {
+  e('chanpinchaxun', Fenlei.shengchan, 'chan-pin-cha-xun', ['产品查询', '產品查詢', 'Product query'], {
     custom: true,
     help: '<h3>产品查询</h3>' + steps('扫描产品条码', '查看条码的信息与记录'),
   }),
-  e('saomiao_gongdan_gongxu_touliao', Fenlei.shengchan, 'gong-dan-gong-xu-tou-liao', ['扫描工单工序投料', '掃描工單工序投料', 'Feed operation by work order'], {
+  e('saomiao_gongdan_gongxu_touliao', Fenlei.shengchan, 'gong-dan-gong-xu-tou-liao', ['扫描工单工序投料', '掃描工單工序投料', 'Feed an operation'], {
     help: '<h3>扫描工单工序投料</h3>' + steps('扫描工单工序', '扫描物料编号', '扫描设备', '填写数量', '保存'),
   }),
-  e('tuopan_kaigong', Fenlei.shengchan, 'tuo-pan-kai-gong', ['托盘开工', '托盤開工', 'Start pallet'], {
+  e('tuopan_kaigong', Fenlei.shengchan, 'tuo-pan-kai-gong', ['托盘开工', '托盤開工', 'Start a pallet'], {
     help: '<h3>托盘开工</h3>' + steps('扫描工单工序', '扫描托盘号', '扫描设备', '扫描人员编号', '保存'),
   }),
-  e('tuopan_baogong', Fenlei.shengchan, 'tuo-pan-bao-gong', ['托盘报工', '托盤報工', 'Report pallet'], {
+  e('tuopan_baogong', Fenlei.shengchan, 'tuo-pan-bao-gong', ['托盘报工', '托盤報工', 'Report a pallet'], {
     help: '<h3>托盘报工</h3>' + steps('扫描工单工序', '扫描托盘号', '扫描设备', '扫描人员编号', '填写数量', '保存'),
   }),
-  e('tuopan_touliao', Fenlei.shengchan, 'tuo-pan-tou-liao', ['托盘投料', '托盤投料', 'Feed pallet'], {
+  e('tuopan_touliao', Fenlei.shengchan, 'tuo-pan-tou-liao', ['托盘投料', '托盤投料', 'Feed a pallet'], {
     help: '<h3>托盘投料</h3>' + steps('扫描工单工序', '扫描托盘号', '扫描设备', '填写数量', '保存'),
   }),
   e('saomiao_gongdan_wangong_ruku', Fenlei.shengchan, 'gong-dan-wan-gong-ru-ku', ['扫描工单完工入库', '掃描工單完工入庫', 'Completion receipt by work order'], {
     help: '<h3>扫描工单完工入库</h3>' + steps('扫描工单号', '扫描品号', '扫描或选择库位', '填写数量', '保存'),
   }),
-  e('gongdan_shangxian', Fenlei.shengchan, 'gong-dan-shang-xian', ['工单上线', '工單上線', 'Release work order'], {
+  e('gongdan_shangxian', Fenlei.shengchan, 'gong-dan-shang-xian', ['工单上线', '工單上線', 'Work order release'], {
     help: '<h3>工单上线</h3>' + steps('扫描当前工单号', '扫描前置工单号', '保存'),
   }),
   // template and query pages; the template part brings the real programs for these

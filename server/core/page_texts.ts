@@ -1,6 +1,7 @@
 // Texts the app writes itself (page labels, buttons, messages), keyed by the simplified text as the
-// app shows it: [simplified Chinese, traditional Chinese, English]. A page text without a row here
-// shows in Chinese in every language.
+// app shows it: [simplified Chinese, traditional Chinese, English]. The app carries these rows as its
+// built-in table (src/lang/own_texts.ts) and the demo serves them; a page text without a row here
+// shows in Chinese in every language. English uses half-width punctuation.
 export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   // shared by the scan pages
   保存: ['保存', '保存', 'Save'],
@@ -140,6 +141,79 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   '没有找到{0}': ['没有找到{0}', '沒有找到{0}', '{0} not found'],
   '取消保存': ['取消保存', '取消保存', 'Do not save'],
   '继续保存': ['继续保存', '繼續保存', 'Save anyway'],
+  // joining a label and its value, a text and its code: half-width in English
+  '{0}：{1}': ['{0}：{1}', '{0}：{1}', '{0}: {1}'],
+  '{0}（{1}）': ['{0}（{1}）', '{0}（{1}）', '{0} ({1})'],
+  '{0}：': ['{0}：', '{0}：', '{0}:'],
+  '，': ['，', '，', ', '],
+  '{0}？': ['{0}？', '{0}？', '{0}?'],
+  WMS登陆: ['WMS登陆', 'WMS登陸', 'WMS sign-in'],
+  账号: ['账号', '賬號', 'Account'],
+  密码: ['密码', '密碼', 'Password'],
+  登录: ['登录', '登錄', 'Sign in'],
+  请输入用户名: ['请输入用户名', '請輸入用戶名', 'Enter the user name'],
+  请输入密码: ['请输入密码', '請輸入密碼', 'Enter the password'],
+  点检方案: ['点检方案', '點檢方案', 'Check plan'],
+  选择: ['选择', '選擇', 'Select'],
+  '选择 {0}': ['选择 {0}', '選擇 {0}', 'Select {0}'],
+  '{0}结果': ['{0}结果', '{0}結果', '{0}: result'],
+  本设备没有蓝牙适配器: ['本设备没有蓝牙适配器', '本設備沒有藍牙適配器', 'This device has no Bluetooth adapter'],
+  '{0}{1}→{2}{3}': ['{0}{1}→{2}{3}', '{0}{1}→{2}{3}', '{0} {1} → {2} {3}'],
+  未连接: ['未连接', '未連接', 'Not connected'],
+  蓝牙未开启或本设备不支持蓝牙: ['蓝牙未开启或本设备不支持蓝牙', '藍牙未開啟或本設備不支援藍牙', 'Bluetooth is off or this device has none'],
+  '拍照{0}': ['拍照{0}', '拍照{0}', 'Photograph {0}'],
+  '账号：{0}': ['账号：{0}', '賬號：{0}', 'Account: {0}'],
+  历史账号: ['历史账号', '歷史賬號', 'Earlier accounts'],
+  选择历史账号: ['选择历史账号', '選擇歷史賬號', 'Choose an earlier account'],
+  显示密码: ['显示密码', '顯示密碼', 'Show the password'],
+  隐藏密码: ['隐藏密码', '隱藏密碼', 'Hide the password'],
+  '删除账号 {0}': ['删除账号 {0}', '刪除賬號 {0}', 'Remove account {0}'],
+  // the frame of every page, the exit screen
+  返回: ['返回', '返回', 'Back'],
+  页面出错: ['页面出错', '頁面出錯', 'Page error'],
+  '此页面无法显示：': ['此页面无法显示：', '此頁面無法顯示：', 'This page cannot be shown: '],
+  '程序已退出。': ['程序已退出。', '程式已退出。', 'The app has ended.'],
+  '可以关闭此页面。': ['可以关闭此页面。', '可以關閉此頁面。', 'You can close this page.'],
+  // the printed labels and the printer page
+  已打印标签: ['已打印标签', '已列印標籤', 'Printed labels'],
+  未连接打印机: ['未连接打印机', '未連接印表機', 'No printer connected'],
+  虚拟打印机: ['虚拟打印机', '虛擬印表機', 'virtual printer'],
+  '本设备的打印机不在这里显示标签。': ['本设备的打印机不在这里显示标签。', '本設備的印表機不在這裡顯示標籤。', "This device's printer does not show its labels here."],
+  '还没有打印过标签。': ['还没有打印过标签。', '還沒有列印過標籤。', 'No labels printed yet.'],
+  标签: ['标签', '標籤', 'Label'],
+  '标签 {0}': ['标签 {0}', '標籤 {0}', 'Label {0}'],
+  '无法显示此标签：': ['无法显示此标签：', '無法顯示此標籤：', 'This label cannot be shown: '],
+  '正在绘制...': ['正在绘制...', '正在繪製...', 'Drawing...'],
+  发送的字节: ['发送的字节', '發送的位元組', 'Bytes sent'],
+  字节: ['字节', '位元組', 'bytes'],
+  '{0} 字节': ['{0} 字节', '{0} 位元組', '{0} bytes'],
+  '虚拟打印机未发送，这是打印机会收到的内容': ['虚拟打印机未发送，这是打印机会收到的内容', '虛擬印表機未發送，這是印表機會收到的內容', 'not sent by the virtual printer; this is what a printer would receive'],
+  '正在生成...': ['正在生成...', '正在生成...', 'Generating...'],
+  搜索: ['搜索', '搜尋', 'Search'],
+  打印机语言: ['打印机语言', '印表機語言', 'Printer language'],
+  打印机分辨率: ['打印机分辨率', '印表機解析度', 'Printer resolution'],
+  已允许的蓝牙打印机: ['已允许的蓝牙打印机', '已允許的藍牙印表機', 'Allowed Bluetooth printers'],
+  // the query window and the spot check
+  '加载中...': ['加载中...', '載入中...', 'Loading...'],
+  加载失败: ['加载失败', '載入失敗', 'Loading failed'],
+  正常: ['正常', '正常', 'OK'],
+  异常: ['异常', '異常', 'Fault'],
+  实测值: ['实测值', '實測值', 'Measured'],
+  没有找到设备: ['没有找到设备', '沒有找到設備', 'Machine not found'],
+  // the template page's title bar and grid
+  带出明细: ['带出明细', '帶出明細', 'Looked-up lines'],
+  '锁定原因：': ['锁定原因：', '鎖定原因：', 'Locked because: '],
+  密码错误: ['密码错误', '密碼錯誤', 'Wrong password'],
+  请输入解锁密码: ['请输入解锁密码', '請輸入解鎖密碼', 'Enter the unlock password'],
+  // the quantity dialog of the change requests
+  新数量: ['新数量', '新數量', 'New quantity'],
+  '原数量：{0}': ['原数量：{0}', '原數量：{0}', 'Old quantity: {0}'],
+  // delivery notes and cartons the server does not know
+  没找到此送货单: ['没找到此送货单', '沒找到此送貨單', 'Delivery note not found'],
+  没找到此外箱: ['没找到此外箱', '沒找到此外箱', 'Carton not found'],
+  扫描没有接收: ['扫描没有接收', '掃描沒有接收', 'The scan was not taken'],
+  // the settings tab
+  手套模式: ['手套模式', '手套模式', 'Glove mode'],
   // the shared input and the settings tab
   '扫描{0}': ['扫描{0}', '掃描{0}', 'Scan {0} with the camera'],
   '确定要移除此条目吗？': ['确定要移除此条目吗？', '確定要移除此條目嗎？', 'Remove this entry?'],

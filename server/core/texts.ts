@@ -49,8 +49,6 @@ export const APP_TEXTS: Record<string, [string, string, string]> = {
   'yi-lu-ming-xi': ['已录明细', '已錄明細', 'Entered rows'],
   'zhang-hao': ['账号', '賬號', 'Account'],
   'zhi-neng-tian-xie-shu-zi': ['只能填写数字', '只能填寫數字', 'Digits only'],
-  密码错误: ['密码错误', '密碼錯誤', 'Wrong password'],
-  请输入解锁密码: ['请输入解锁密码', '請輸入解鎖密碼', 'Enter the unlock password'],
   // language names, shown for the stored language
   zh_CN: ['简体中文', '簡體中文', 'Simplified Chinese'],
   zh_TW: ['繁体中文', '繁體中文', 'Traditional Chinese'],

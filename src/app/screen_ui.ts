@@ -1,5 +1,6 @@
 // The Ui of the running app: Vant's toasts and loading toast, the dialog stack, the page navigator.
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import { watch } from 'vue'
 import './vant_styles'
 import { tr } from '../lang'
 import type { DialogStack } from './dialog_stack'
@@ -11,7 +12,8 @@ type ToastWrapperInstance = ReturnType<typeof showToast>
 export const ERROR_RED = '#F44336'
 
 export class ScreenUi implements Ui {
-  private toasts = new Set<ToastWrapperInstance>()
+  /** each open toast with the key of the page it belongs to (null: kept across pages) */
+  private toasts = new Map<ToastWrapperInstance, number | null>()
   private loading: ToastWrapperInstance | null = null
 
   constructor(
@@ -19,6 +21,17 @@ export class ScreenUi implements Ui {
     private readonly dialogs: DialogStack,
   ) {
     allowMultipleToast(true)
+    // a refusal must not stand over the next page: the toasts of a page go when it stops being on top
+    if (nav.stack) watch(() => nav.top?.key, (key) => this.closePageToasts(key), { flush: 'sync' })
+  }
+
+  private closePageToasts(topKey: number | undefined): void {
+    for (const [t, owner] of this.toasts) {
+      if (owner !== null && owner !== topKey) {
+        t.close()
+        this.toasts.delete(t)
+      }
+    }
   }
 
   /** toasts asked for while the app was in the background: shown when it comes back */
@@ -40,7 +53,7 @@ export class ScreenUi implements Ui {
       className: options?.fontSize ? `pda-toast pda-toast--${options.fontSize}` : 'pda-toast',
       onClose: () => this.toasts.delete(t),
     })
-    this.toasts.add(t)
+    this.toasts.set(t, options?.keepAcrossPages ? null : (this.nav.top?.key ?? -1))
   }
 
   private readonly showHeld = (): void => {
@@ -52,7 +65,7 @@ export class ScreenUi implements Ui {
   }
 
   clearToasts(): void {
-    for (const t of this.toasts) t.close()
+    for (const t of this.toasts.keys()) t.close()
     this.toasts.clear()
     this.held = []
     if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.showHeld)
@@ -82,9 +95,9 @@ export class ScreenUi implements Ui {
   }
 
   inputDialog(options: InputDialogOptions): Promise<number | null> {
-    const { title, buttons, hint, controller, focusNode } = options
-    const shown = this.dialogs.show({ title, content: '', buttons, closeOnClickOutside: false, input: { hint, controller, focusNode } })
-    focusNode.requestFocus()
+    const { title, buttons, ...input } = options
+    const shown = this.dialogs.show({ title, content: '', buttons, closeOnClickOutside: false, input })
+    input.focusNode.requestFocus()
     return shown
   }
 

@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import type { FocusNode } from '../controls/focus_node'
 import type { TextController } from '../controls/text_controller'
+import type { SoftKeyboard } from '../controls/scan_input'
 
 /** A page for the navigator; pages of their own chunk are wrapped with `lazyPage` (navigator.ts). */
 export type PageSpec = Component
@@ -54,6 +55,8 @@ export interface DialogInput {
   hint: string
   controller: TextController
   focusNode: FocusNode
+  /** a typed value (a quantity): the dialog opens with this keyboard */
+  keyboard?: SoftKeyboard
 }
 
 export interface InputDialogOptions extends DialogInput {
@@ -65,6 +68,11 @@ export interface ToastOptions {
   fontSize?: number
   /** milliseconds; default 2000 */
   duration?: number
+  /**
+   * Stays when the top page changes (a save's late answer, a sign-in that closed its page); any other
+   * toast belongs to the page that was on top when it was shown and goes when that page stops being on top.
+   */
+  keepAcrossPages?: boolean
 }
 
 export interface Ui {

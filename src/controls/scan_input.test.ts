@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { cleanScan, scanKeyAction } from './scan_input'
+import { cleanScan, scanKeyAction, type SoftKeyboard } from './scan_input'
 import Input from './Input.vue'
 import { FocusScope } from './focus_node'
 import { TextController } from './text_controller'
@@ -34,7 +34,7 @@ describe('scanKeyAction', () => {
   })
 })
 
-function mountInput(enabled = true, keyboard: 'text' | 'number' = 'text', onSubmit = vi.fn()) {
+function mountInput(enabled = true, keyboard: SoftKeyboard = 'text', onSubmit = vi.fn()) {
   const scope = new FocusScope()
   const controller = new TextController()
   const node = scope.node()
@@ -120,6 +120,7 @@ describe('the on-screen keyboard', () => {
   it.each([
     ['text', 'text'],
     ['number', 'decimal'],
+    ['digits', 'numeric'],
   ] as const)('%s field: none while focused by the app, the %s keyboard after a tap, none again once left', async (keyboard, mode) => {
     const { input, node, wrapper } = mountInput(true, keyboard)
     await nextTick()
@@ -224,17 +225,20 @@ describe('a submitted text is replaced by the next scan', () => {
   })
 
   it.each([
-    ['the app wrote', false, [0, 3]],
-    ['the operator typed', true, [1, 1]],
-  ])('a tap into a quantity %s: selected %j', async (_who, typed, expected) => {
+    ['the app wrote', 'app', [0, 3]],
+    ['the operator typed', 'typed', [1, 1]],
+    // after a dialog the operator taps the field back: the next scan replaces the old one
+    ['a scan ended with Enter', 'scanned', [0, 3]],
+  ] as const)('a tap into a text %s: selected %j', async (_who, how, expected) => {
     const { input, scope, controller, wrapper } = mountInput()
     const el = input.element as HTMLInputElement
     await nextTick()
-    if (typed) {
+    if (how === 'app') {
+      controller.text = '300'
+    } else {
       el.value = '300'
       await input.trigger('input')
-    } else {
-      controller.text = '300'
+      if (how === 'scanned') await input.trigger('keydown', { key: 'Enter' })
     }
     scope.node().requestFocus()
     await nextTick()

@@ -67,9 +67,12 @@ export interface ScanInputOptions {
   autofocus?: boolean
   /** the on-screen keyboard a tap raises: letters, or the numeric keypad (quantities) */
   keyboard?: () => SoftKeyboard
+  /** the keyboard comes with the focus (a dialog that asks for a typed quantity: nothing there is scanned) */
+  keyboardAtOnce?: boolean
 }
 
-export type SoftKeyboard = 'text' | 'number'
+/** letters; 'number': the keypad with a decimal point (the server takes fractions); 'digits': digits only */
+export type SoftKeyboard = 'text' | 'number' | 'digits'
 
 /** The accessible name of a field's keyboard icon; {0} is the field's hint. */
 export const KEYBOARD_ICON_LABEL = '{0}：打开键盘'
@@ -77,9 +80,9 @@ export const KEYBOARD_ICON_LABEL = '{0}：打开键盘'
 export const CHOOSE_LABEL = '选择{0}'
 
 /** The inputmode of a field: none until the operator asks for the keyboard. */
-export function inputModeOf(keyboardWanted: boolean, keyboard: SoftKeyboard): 'none' | 'text' | 'decimal' {
+export function inputModeOf(keyboardWanted: boolean, keyboard: SoftKeyboard): 'none' | 'text' | 'decimal' | 'numeric' {
   if (!keyboardWanted) return 'none'
-  return keyboard === 'number' ? 'decimal' : 'text'
+  return keyboard === 'number' ? 'decimal' : keyboard === 'digits' ? 'numeric' : 'text'
 }
 
 interface VirtualKeyboardLike {
@@ -93,7 +96,7 @@ export function useScanInput(options: ScanInputOptions) {
   const active = usePageActive()
   const { controller, focusNode } = options
 
-  const keyboardWanted = ref(false)
+  const keyboardWanted = ref(options.keyboardAtOnce ?? false)
   const inputmode = computed(() => inputModeOf(keyboardWanted.value, options.keyboard?.() ?? 'text'))
   let reopening = false
   /** the text is what the app wrote (a looked-up quantity), not yet edited by the operator */
@@ -102,6 +105,8 @@ export function useScanInput(options: ScanInputOptions) {
   let tapSelects = false
 
   const submit = () => {
+    // a submitted text is a scan's (or done with): a later tap into it selects it, as a value the app wrote
+    appValue = controller.text !== ''
     options.onSubmit(controller.text)
     // What was submitted is replaced by the next scan, unless the handler moved the focus on.
     if (focusNode.hasFocus) focusNode.selectAll()

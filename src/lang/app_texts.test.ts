@@ -30,3 +30,30 @@ describe('the demo translation table', () => {
     }
   })
 })
+
+describe('one name per program', () => {
+  it('a menu entry and the page title of the same Chinese name read the same in every language', async () => {
+    const { corePrograms } = await import('../../server/core/catalog')
+    const { modules } = await import('../../server/modules')
+    const seeds = [...corePrograms(), ...modules.flatMap((m) => m.programs ?? [])]
+    const differing = seeds.flatMap((s) => {
+      const row = s.names && Object.hasOwn(PAGE_TEXTS, s.names[0]) ? PAGE_TEXTS[s.names[0]] : undefined
+      return row && row.join('|') !== s.names!.join('|') ? [`${s.names!.join('|')} ≠ ${row.join('|')}`] : []
+    })
+    expect(differing).toEqual([])
+  })
+})
+
+describe('the texts the app passes to the translation by their Chinese', () => {
+  it('each has its built-in row, so a factory server without it still shows it translated', () => {
+    const sources = import.meta.glob(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts', '!../test_support/**'], { eager: true, query: '?raw', import: 'default' })
+    const missing: string[] = []
+    for (const [file, source] of Object.entries(sources)) {
+      for (const m of (source as string).matchAll(/\b(?:tr|t|AppLocalizations\.t)\(\s*(['"])((?:(?!\1).)*)\1/g)) {
+        const text = m[2]!
+        if (/\p{Script=Han}/u.test(text) && !Object.hasOwn(PAGE_TEXTS, text)) missing.push(`${file}: ${text}`)
+      }
+    }
+    expect(missing).toEqual([])
+  })
+})

@@ -2,7 +2,7 @@ import { computed } from 'vue'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { reply, scmOk, scmRefuse, startLoopback, type LoopbackServer } from '../test_support/loopback'
 import { installTestPlatform, useScmServer, type TestPlatform } from '../test_support/platform'
-import { AppLocalizations, AppLocalizationsDelegate, langLog, resolveLocale, splitLanguageRows } from './index'
+import { AppLocalizations, AppLocalizationsDelegate, langLog, resolveLocale, splitLanguageRows, tr } from './index'
 
 let server: LoopbackServer
 let t: TestPlatform
@@ -186,5 +186,28 @@ describe('t', () => {
   ])('%s → %s', (key, text, exception) => {
     expect(AppLocalizations.t(key)).toBe(text)
     expect(log.some((l) => l.startsWith('i18n exception'))).toBe(exception)
+  })
+})
+
+describe('the built-in texts of the app', () => {
+  it.each([
+    ['English', 'en-US', 'Save', 'Printed labels', 'Bin'],
+    ['traditional Chinese', 'zh-TW', '保存', '已列印標籤', '儲位'],
+  ])('a server table without their rows still shows them in %s, and a served row wins', async (_, locale, save, labels, location) => {
+    // a factory server: its own programs' rows only, one of them overriding an app text
+    server.onService('App.XiTongPeiZhi.LoadLang', scmOk([
+      { lang_str_id: 'fenlei_9', zh_chs: '包装', zh_cht: '包裝', en: 'Packing' },
+      { lang_str_id: '库位', zh_chs: '库位', zh_cht: '儲位', en: 'Bin' },
+    ]))
+    await AppLocalizations.init(locale as 'en-US' | 'zh-TW')
+    expect([tr('保存'), AppLocalizations.t('已打印标签'), tr('库位')]).toEqual([save, labels, location])
+    expect(tr('没有这个文字')).toBe('没有这个文字')
+  })
+
+  it('shows them when no table could ever be loaded', async () => {
+    server.setDefault(reply.drop())
+    await AppLocalizations.init('zh-CN')
+    expect([tr('保存'), AppLocalizations.t('已打印标签')]).toEqual(['保存', '已打印标签'])
+    expect(log.some((l) => l.startsWith('i18n exception'))).toBe(false)
   })
 })

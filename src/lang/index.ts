@@ -3,11 +3,14 @@ import { Http } from '../utils/http'
 import { SharedUtil } from '../utils/shared_util'
 import { textOf } from '../utils/text_form'
 import { ConfigLanguage, localeKey, type SupportedLocale } from './config'
+import { ownText, type LanguageKey } from './own_texts'
 
 type Table = Record<string, unknown>
 
 /** The table of the current language; replaced as a whole, so renders that called t() redraw. */
 const currentTable = shallowRef<Table | null>(null)
+/** The language of the current table, for the app's built-in texts the table lacks. */
+const currentLanguage = shallowRef<LanguageKey>('zh_CN')
 
 /** Where the console texts go; tests replace it. */
 export const langLog = {
@@ -39,8 +42,14 @@ export function splitLanguageRows(payload: unknown): { zh_CN: Table; en_US: Tabl
 }
 
 /** Makes a table the current one without a download (unit tests); null unsets it. */
-export function setCurrentTable(table: Record<string, unknown> | null): void {
+export function setCurrentTable(table: Record<string, unknown> | null, language: LanguageKey = 'zh_CN'): void {
   currentTable.value = table
+  currentLanguage.value = language
+}
+
+/** The language the texts are shown in. */
+export function shownLanguage(): LanguageKey {
+  return currentLanguage.value
 }
 
 /**
@@ -51,8 +60,8 @@ export function setCurrentTable(table: Record<string, unknown> | null): void {
 export function tr(text: string, ...values: unknown[]): string {
   // a literal is looked up whole: a "." in a sentence is no group separator
   const table = currentTable.value
-  const own = table && Object.hasOwn(table, text) ? table[text] : undefined
-  const translated = typeof own === 'string' && own !== '' ? own : text
+  const served = table && Object.hasOwn(table, text) ? table[text] : undefined
+  const translated = typeof served === 'string' && served !== '' ? served : (ownText(text, currentLanguage.value) ?? text)
   if (values.length === 0) return translated
   return translated.replace(/\{(\d+)\}/g, (whole, i: string) => {
     const n = Number(i)
@@ -74,6 +83,8 @@ export class AppLocalizations {
   static t(key: string): string {
     const table = currentTable.value
     if (!table) {
+      const own = ownText(key, currentLanguage.value)
+      if (own !== undefined) return own
       langLog.sink('i18n exception', `no language table loaded (key "${key}")`)
       return key
     }
@@ -85,6 +96,11 @@ export class AppLocalizations {
       else if (typeof value === 'number' || typeof value === 'boolean') result = String(value)
       else if (isTable(value)) level = value
       else result = key
+    }
+    if (result === key || result === '') {
+      // the server's table lacks a text of the app itself: the built-in one
+      const own = ownText(key, currentLanguage.value)
+      if (own !== undefined) return own
     }
     if (result === '') {
       langLog.sink('i18n exception', `"${key}" names a group or an empty text`)
@@ -121,10 +137,11 @@ export class AppLocalizations {
       if (saved === null) readKey = `${ConfigLanguage.defaultLanguage.code}_${ConfigLanguage.defaultLanguage.country_code}`
     }
     let table: unknown
+    currentLanguage.value = readKey as LanguageKey
     try {
       table = await store.getStringJson(readKey)
     } catch (e) {
-      // nothing stored by any run yet: lookups keep showing their keys
+      // nothing stored by any run yet: lookups show the built-in texts, else their keys
       langLog.sink('语言加载错误; ' + textOf(e))
       return
     }

@@ -37,7 +37,7 @@ export function refusalText(error: Record<string, unknown>): string {
   const msg = error.msg
   if (!present(msg)) return tr(REFUSED_NO_MSG, present(code) ? textOf(code) : '?')
   const text = tr(typeof msg === 'string' ? msg : textOf(msg))
-  return present(code) ? `${text}（${textOf(code)}）` : text
+  return present(code) ? tr('{0}（{1}）', text, textOf(code)) : text
 }
 
 /** Only the server's reason, without the code: what the hand-written pages show in their toast. */

@@ -86,16 +86,17 @@ describe('ShouHuoSaoMiaoFaHuoDanPage', () => {
   })
 
   it.each([
-    ['null', scmOk(null)],
-    ['an empty list', scmOk([])],
-    ['a refusal', scmRefuse(2, '送货单不存在')],
-    ['a dropped connection', reply.drop()],
-  ])('a lookup answered with %s leaves both tables', async (_what, answer) => {
+    ['null', scmOk(null), '没找到此送货单'],
+    ['an empty list', scmOk([]), '没找到此送货单'],
+    ['a refusal', scmRefuse(2, '送货单不存在'), '送货单不存在（2）'],
+    ['a dropped connection', reply.drop(), undefined],
+  ])('a lookup answered with %s empties both tables: no earlier note stays under the new number', async (_what, answer, said) => {
     const state = make()
     kit.server.onService('App.SongHuoDan.getSongHuoDanKh', scmOk([NOTE_1]), answer)
     await state.onSongHuoDanTextChange('SHD-1')
     await state.onSongHuoDanTextChange('SHD-X')
-    expect([cells(state, 0).length, cells(state, 1).length]).toEqual([1, 2])
+    expect([cells(state, 0).length, cells(state, 1).length]).toEqual([0, 0])
+    if (said !== undefined) expect(kit.ui.toastTexts().at(-1)).toBe(said)
   })
 
   it('"保存" POSTs the field\'s text; once accepted: toast, field emptied, focus back, tables kept', async () => {
@@ -266,12 +267,22 @@ describe.each([
     expect(focusOf(state)).toBe(p.afterLookup)
   })
 
-  it.each([['null', scmOk(null)], ['an empty list', scmOk([])], ['a refusal', scmRefuse(2, 'x')]])('a lookup answered with %s changes nothing', async (_w, answer) => {
+  it('a refused lookup changes nothing', async () => {
+    const state = await looked()
+    kit.server.onService(p.lookup, scmRefuse(2, 'x'))
+    state.fields[0]!.text = 'WX-2'
+    await state.onWaiXangTextChange('WX-2')
+    expect(texts(state)).toEqual({ 外箱: 'WX-2', ...p.shown, [p.entry[0]!]: p.entry[1] })
+  })
+
+  it.each([['null', scmOk(null)], ['an empty list', scmOk([])]])('a carton answered with %s is unknown: the earlier carton\'s values go, the typed entry stays', async (_w, answer) => {
     const state = await looked()
     kit.server.onService(p.lookup, answer)
     state.fields[0]!.text = 'WX-2'
     await state.onWaiXangTextChange('WX-2')
-    expect(texts(state)).toEqual({ 外箱: 'WX-2', ...p.shown, [p.entry[0]!]: p.entry[1] })
+    const emptiedShown = Object.fromEntries(Object.keys(p.shown).map((hint) => [hint, '']))
+    expect(texts(state)).toEqual({ 外箱: 'WX-2', ...emptiedShown, [p.entry[0]!]: p.entry[1] })
+    expect(kit.ui.toastTexts().at(-1)).toBe('没找到此外箱')
   })
 
   it('"保存" POSTs what "外箱" holds and the typed text; once accepted: toast, fields emptied, focus on "外箱"', async () => {

@@ -4,7 +4,8 @@ import { FocusNode } from '../../controls/focus_node'
 import { TextController } from '../../controls/text_controller'
 import { scanPage } from '../scan/scan_page'
 import { ScanPageState, rowsOf, type RecordRow, type ScanButton } from '../scan/scan_page_state'
-import { columns, idOf, purchaseNoteColumns } from '../scan/delivery_notes'
+import { columns, idOf, NOTE_NOT_FOUND, purchaseNoteColumns } from '../scan/delivery_notes'
+import { tr } from '../../lang'
 
 type Rec = Record<string, unknown>
 
@@ -39,7 +40,13 @@ export class ShenQingBianGengFaHuoDanShuLiangPageState extends ScanPageState {
 
   async onSongHuoDanTextChange(value: string): Promise<void> {
     const answer = await this.scm('App.SongHuoDan.getSongHuoDanKh', { shd_bh: value }, 'GET')
-    if (!answer || answer.rows.length === 0) return
+    if (!answer || answer.rows.length === 0) {
+      // never an earlier note's lines under a field that names another note
+      this.header.clear()
+      this.lines.clear()
+      if (answer) this.refuse(NOTE_NOT_FOUND)
+      return
+    }
     this.header.show(answer.rows)
     // with several notes in one answer, the last one's lines stay
     this.lines.show(rowsOf(answer.rows[answer.rows.length - 1]!.mx_list))
@@ -47,10 +54,11 @@ export class ShenQingBianGengFaHuoDanShuLiangPageState extends ScanPageState {
 
   async onZiMxListChange(row: RecordRow<Rec>): Promise<void> {
     const answer = await this.ui.inputDialog({
-      title: `原数量：${row.cell[QUANTITY_CELL] ?? ''}`,
+      title: tr('原数量：{0}', row.cell[QUANTITY_CELL] ?? ''),
       hint: '新数量',
       controller: this.xinShuLiang,
       focusNode: this.xinShuLiangFocus,
+      keyboard: 'number',
       buttons: [{ text: '取消' }, { text: '确认' }],
     })
     if (this.closed) return

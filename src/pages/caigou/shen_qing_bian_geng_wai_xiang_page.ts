@@ -4,6 +4,8 @@ import { scanPage } from '../scan/scan_page'
 import { ScanPageState, type ScanField } from '../scan/scan_page_state'
 import { textOf } from '../../utils/text_form'
 
+export const CARTON_NOT_FOUND = '没找到此外箱'
+
 /** A carton looked up by "外箱" into 品号, 品名, 规格 (and more); the last record of the answer stays. */
 abstract class WaiXiangRequestState extends ScanPageState {
   readonly waiXiang = this.textField('外箱', (v) => this.onWaiXangTextChange(v))
@@ -20,9 +22,15 @@ abstract class WaiXiangRequestState extends ScanPageState {
   async onWaiXangTextChange(value: string): Promise<void> {
     const answer = await this.scm(this.lookupService, { tiaoma: value }, 'GET')
     if (!answer) return
+    if (answer.rows.length === 0) {
+      // an earlier carton's values must not stand under this one
+      for (const [field] of this.shown) field.clear()
+      this.refuse(CARTON_NOT_FOUND)
+      return
+    }
     for (const record of answer.rows) for (const [field, key] of this.shown) field.text = textOf(record[key])
     // a found carton: its new quantity is entered next, not scanned over the carton
-    if (answer.rows.length > 0) this.nextAfterCarton?.requestFocus()
+    this.nextAfterCarton?.requestFocus()
   }
 
   /** where the focus goes once the carton was found */
@@ -39,7 +47,7 @@ abstract class WaiXiangRequestState extends ScanPageState {
 
 export class ShenQingBianGengWaiXiangShuLiangPageState extends WaiXiangRequestState {
   readonly yuanShuLiang = this.readOnlyField('原包装数量')
-  readonly bianGengShuLiang = this.textField('变更为数量')
+  readonly bianGengShuLiang = this.numberField('变更为数量')
   protected override readonly nextAfterCarton = this.bianGengShuLiang
   protected readonly lookupService = 'App.WaiXiangTiaoMa.tiaomachaxunbg'
 

@@ -1,7 +1,7 @@
 // 收货扫描发货单: a supplier's delivery note looked up and received as a whole.
 import { scanPage } from '../scan/scan_page'
 import { ScanPageState, rowsOf, type PageContext } from '../scan/scan_page_state'
-import { columns, purchaseNoteColumns } from '../scan/delivery_notes'
+import { columns, NOTE_NOT_FOUND, purchaseNoteColumns } from '../scan/delivery_notes'
 
 export const DETAIL_COLUMNS = columns([
   ['品号', 'kh_ph'],
@@ -26,7 +26,13 @@ export class ShouHuoSaoMiaoFaHuoDanPageState extends ScanPageState {
 
   async onSongHuoDanTextChange(number: string): Promise<void> {
     const answer = await this.scm('App.SongHuoDan.getSongHuoDanKh', { shd_bh: number }, 'GET')
-    if (!answer || answer.rows.length === 0) return
+    if (!answer || answer.rows.length === 0) {
+      // never an earlier note's lines under a field that names another note
+      this.header.clear()
+      this.detail.clear()
+      if (answer) this.refuse(NOTE_NOT_FOUND)
+      return
+    }
     // each lookup shows only its own notes' lines, never those of an earlier note under the new header
     this.header.show(answer.rows)
     this.detail.show(answer.rows.flatMap((note) => rowsOf(note.mx_list)))

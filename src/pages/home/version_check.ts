@@ -1,6 +1,6 @@
 // The version check against the supply-chain server; an offered update is mandatory.
 import type { Ui } from '../../app/ui'
-import { AppLocalizations } from '../../lang'
+import { AppLocalizations, tr } from '../../lang'
 import { platform } from '../../platform'
 import { Http } from '../../utils/http'
 
@@ -33,7 +33,7 @@ export async function checkVersion(): Promise<UpdateOffer | null> {
 export async function askUpdate(ui: Ui, offer: UpdateOffer): Promise<number | null> {
   const t = AppLocalizations.t
   return ui.dialog({
-    title: `${t('dang-qian-ban-ben')}${offer.version}→${t('xin-ban-ben')}${text(offer.ver)}`,
+    title: tr('{0}{1}→{2}{3}', t('dang-qian-ban-ben'), offer.version, t('xin-ban-ben'), text(offer.ver)),
     content: text(offer.neirong),
     buttons: [{ text: t('cancel') }, { text: t('confirm') }],
     closeOnClickOutside: false,

@@ -1,6 +1,6 @@
 // Sign-in to the supply-chain server, with the history of accounts used on this handheld.
 import type { Ui } from '../../app/ui'
-import { AppLocalizations } from '../../lang'
+import { AppLocalizations, tr } from '../../lang'
 import { Http } from '../../utils/http'
 import { SharedUtil } from '../../utils/shared_util'
 import { failureText } from '../../utils/failure_text'
@@ -71,7 +71,7 @@ export class LoginState {
     await sp.saveString('scm_user_no', zh)
     await sp.saveString('zh_list', JSON.stringify(rememberAccount(await this.storedHistory(), zh, mm)))
     this.ui.nav.pop(true)
-    this.ui.toast(t('deng-lu-cheng-gong'), TOAST)
+    this.ui.toast(t('deng-lu-cheng-gong'), { ...TOAST, keepAcrossPages: true })
   }
 
   /** The stored history, or an empty one when there is none or it is unreadable. */
@@ -126,8 +126,8 @@ export class KvLoginState {
   constructor(private readonly ui: Ui) {}
 
   denglu(): void {
-    if (this.zh === '') return this.ui.toast('请输入用户名', TOAST)
-    if (this.mm === '') return this.ui.toast('请输入密码', TOAST)
+    if (this.zh === '') return this.ui.toast(tr('请输入用户名'), TOAST)
+    if (this.mm === '') return this.ui.toast(tr('请输入密码'), TOAST)
     // Sign-in to the warehouse system is not part of this version: the form only checks its fields.
   }
 }

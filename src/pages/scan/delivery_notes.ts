@@ -6,6 +6,9 @@ import type { RecordRow } from './scan_page_state'
 
 type Rec = Record<string, unknown>
 
+/** A delivery note the server does not know. */
+export const NOTE_NOT_FOUND = '没找到此送货单'
+
 /** Columns of one least width, each a heading with the record key it shows. */
 export function columns(pairs: readonly (readonly [label: string, key: Column<Rec>['key']])[], width = 100): Column<Rec>[] {
   return pairs.map(([label, key]) => ({ label, key, width }))

@@ -89,6 +89,9 @@ describe('one booking per action', () => {
       const state = page()
       state.tiaoMa.enter('SN-1')
       expect(state.busy).toBe(true)
+      // an operator's second press, not the scanner's line feed right after its carriage return
+      const later = Date.now() + 1000
+      state.clock = () => later
       await second(state)
       expect(kit.ui.toastTexts().at(-1)).toMatch(/没有接收|正在保存/)
       expect(signals).toEqual(['low'])

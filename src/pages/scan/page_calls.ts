@@ -14,6 +14,10 @@ import type { Clearable, FieldGate, ScanField } from './scan_field'
 
 export const SAVED = '保存成功'
 export const NOT_FOUND = '没找到此条码'
+/** A scan refused as busy that brought no text of its own (a second Enter) */
+export const SCAN_NOT_TAKEN = '扫描没有接收'
+/** A scanner set to end a code with CR and LF sends two Enters this close together: the second is not a scan */
+export const LINE_FEED_MS = 60
 
 function isPromiseLike(v: unknown): v is PromiseLike<unknown> {
   return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
@@ -72,6 +76,10 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
   private outcome: 'none' | 'accepted' | 'refused' = 'none'
   /** what the running action's lookups answered: data, or nothing at all */
   private answered: 'none' | 'data' | 'nothing' = 'none'
+  /** the last Enter, for the scanner's line feed after its carriage return */
+  private lastEnter: { field: ScanField; text: string; at: number } | null = null
+  /** the clock of the line-feed window (tests set it) */
+  clock: () => number = () => Date.now()
 
   /** an Enter, a picked code or a button's action waits for its answer: the next one is refused */
   get acting(): boolean {
@@ -109,6 +117,8 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
 
   /** The field that holds the focus, if any. */
   abstract get focusedField(): ScanField | undefined
+  /** Moves the focus past `from` to the next empty field that takes a scan. */
+  protected abstract focusNext(from: ScanField): boolean
   /** What the operator has entered: a double tap finds it unchanged. */
   protected abstract entered(): string
   protected abstract clear(items: readonly Clearable[], focus?: ScanField): void
@@ -120,7 +130,35 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     return this.act(tr(BUSY_SAVING), null, () => button.action())
   }
 
-  enterField(field: ScanField, text: string, handler: (value: string) => unknown): void {
+  /**
+   * An Enter in a field (or a picked code). The scanner's line feed right after its carriage return is
+   * dropped; a scan while the last action waits is refused and the field put back as it was before it;
+   * an empty Enter in a field the page needs gives the low tone and keeps the focus there (an optional
+   * field moves the focus on; a page that answers an empty Enter itself gets it).
+   */
+  enterField(field: ScanField, text: string, handler: ((value: string) => unknown) | null): void {
+    const at = this.clock()
+    const last = this.lastEnter
+    this.lastEnter = { field, text, at }
+    if (last && at - last.at < LINE_FEED_MS && (text === '' || (field === last.field && text === last.text))) return
+    if (this.busy) {
+      const nothingNew = text === '' || text === field.settled
+      // the refused code must not stay behind and go out with the next save
+      field.controller.text = field.settled
+      this.gate.refuse(nothingNew ? tr(SCAN_NOT_TAKEN) : tr(BUSY, `"${text}"`))
+      if (field.hasFocus) field.focusNode.selectAll()
+      return
+    }
+    if (text === '' && !(handler && field.emptyEnter.handled)) {
+      if (field.emptyEnter.optional) this.focusNext(field)
+      else {
+        ScanFeedback.refused()
+        if (field.hasFocus) field.focusNode.selectAll()
+      }
+      return
+    }
+    if (!handler) return
+    field.settled = text
     this.gate.settle.input()
     // the input marks a submitted text selected; a test (and a picked code) comes without the input
     if (field.hasFocus) field.focusNode.textSelected = true
@@ -359,8 +397,9 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     }
     if (answer === null) return
     if (answer instanceof Failed) {
-      // the fields stay as they were; the next scan replaces the text where the focus is
-      ;(this.focusedField ?? after.focus)?.focusNode.selectAll()
+      // the fields stay as they were; the focus goes where a taken save puts it, its text selected, so
+      // the next scan lands there and not over the last field filled
+      ;(after.focus ?? this.focusedField)?.focusNode.selectAll()
       return
     }
     after.then?.(answer)

@@ -114,16 +114,21 @@ export function describePages(kit: Kit, pages: PageCase[]): void {
       ['a server error', reply.status(500, 'boom'), 'toast:服务器出错（HTTP 500），请稍后重试'],
       // the server may have booked it: not "try again" but "look first"
       ['a dropped connection', reply.drop(), `error:${SAVE_RESULT_UNKNOWN}`],
-    ])('after %s books nothing on screen: says why in place of any earlier toast, every field and the focus as they were', async (_what, answer, why) => {
+    ])('after %s books nothing on screen: says why in place of any earlier toast, every field kept, the focus where a taken save puts it', async (_what, answer, why) => {
+      // where a taken save of the same fields puts the focus
+      const taken = p.make(kit.ui)
+      fill(taken, p.fill)
+      kit.server.onFunction(p.method, intranetOk([]))
+      await taken.tijiaobaocun()
+      const shown = kit.ui.events.length
       const state = p.make(kit.ui)
       fill(state, p.fill)
-      const focused = focusOf(state)
       kit.server.onFunction(p.method, answer)
       await state.tijiaobaocun()
-      expect(kit.server.calls(p.method)).toHaveLength(1)
-      expect(kit.ui.events).toEqual(['toasts:clear', why])
+      expect(kit.server.calls(p.method)).toHaveLength(2)
+      expect(kit.ui.events.slice(shown)).toEqual(['toasts:clear', why])
       expect(texts(state)).toEqual(p.fill)
-      expect(focusOf(state)).toBe(focused)
+      expect(focusOf(state)).toBe(focusOf(taken))
     })
 
     it('"清空" empties every field without a call and puts the focus where the next scan goes', () => {

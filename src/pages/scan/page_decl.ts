@@ -121,9 +121,11 @@ export function declaredPage<
       const on = d.on
       if (on && d.enter === 'page' && typeof (this as unknown as Record<string, unknown>)[on] !== 'function') throw new Error(`the page has no handler ${on} for "${d.hint}"`)
       const onChange = on ? (v: string) => (this as unknown as Record<string, (v: string) => unknown>)[on]!(v) : undefined
+      // a field that refuses an empty value with its own text gets the empty Enter; others only the low tone
+      const emptyEnter = d.refuseEmpty !== undefined ? { handled: true } : undefined
       switch (d.kind ?? (d.picker ? 'select' : 'text')) {
         case 'number':
-          return this.numberField(d.hint, onChange)
+          return this.textField(d.hint, onChange, { keyboard: 'number', emptyEnter })
         case 'readOnly':
           return this.readOnlyField(d.hint)
         case 'area':
@@ -131,10 +133,10 @@ export function declaredPage<
         case 'select': {
           const from = d.pickerArgument
           const pickerArgument = from ? () => this.named(from).text : undefined
-          return this.selectField(d.hint, d.picker!, onChange ?? (() => {}), { typing: d.typing, pickerArgument })
+          return this.selectField(d.hint, d.picker!, onChange ?? (() => {}), { typing: d.typing, pickerArgument, emptyEnter })
         }
         default:
-          return this.textField(d.hint, onChange, { camera: d.camera })
+          return this.textField(d.hint, onChange, { camera: d.camera, emptyEnter })
       }
     }
 

@@ -1,5 +1,6 @@
 // The page kit's fields and tables: what a page shows and the operator fills. A field hands its Enter
 // (and a picker's code) to the kit's gate, which runs the page's handler one action at a time.
+import { toRaw } from 'vue'
 import type { PageSpec } from '../../app/ui'
 import { FocusScope, type FocusNode } from '../../controls/focus_node'
 import { TextController } from '../../controls/text_controller'
@@ -9,7 +10,15 @@ import { textOf } from '../../utils/text_form'
 
 /** The kit's side of a field's Enter: one action of the page at a time. */
 export interface FieldGate {
-  enterField(field: ScanField, text: string, handler: (value: string) => unknown): void
+  enterField(field: ScanField, text: string, handler: ((value: string) => unknown) | null): void
+}
+
+/** What an Enter in the empty field does. */
+export interface EmptyEnter {
+  /** the field may stay empty: an empty Enter moves the focus on */
+  optional?: boolean
+  /** the page answers an empty Enter itself (its handler gets "") */
+  handled?: boolean
 }
 
 
@@ -36,6 +45,7 @@ export class ScanField {
     private readonly gate: FieldGate | null = null,
     /** the on-screen keyboard a tap raises: 'number' for quantities */
     readonly keyboard: SoftKeyboard = 'text',
+    readonly emptyEnter: EmptyEnter = {},
   ) {
     // a multi-line box is not where a scan lands: the kit's focus moves never choose it
     this.focusNode = scope.node({ canRequestFocus: enabled && kind !== 'area', debugLabel: hint })
@@ -47,7 +57,14 @@ export class ScanField {
 
   set text(value: string) {
     this.controller.text = value
+    this.settled = value
   }
+
+  /**
+   * The text before the operator's latest typing: what the app wrote or the last Enter took. A scan
+   * refused as busy puts it back, so the refused code does not go out with the next save.
+   */
+  settled = ''
 
   get hasFocus(): boolean {
     return this.focusNode.hasFocus
@@ -58,15 +75,14 @@ export class ScanField {
   }
 
   clear(): void {
-    this.controller.text = ''
+    this.text = ''
   }
 
   /** Enter in the field (a scan ends with it): the text goes to the page's handler, unless the page is still busy. */
   enter(text: string): void {
     const handler = this.onChange
-    if (!handler) return
     if (this.gate) this.gate.enterField(this, text, handler)
-    else void handler(text)
+    else if (handler) void handler(text)
   }
 
   /** A picker closed with a code. */
@@ -124,7 +140,8 @@ export class ScanTable<R = Record<string, unknown>> {
 
   /** The row of a record. */
   row(record: R): RecordRow<R> {
-    const values = valuesOf(this.keyed, record)
+    // the columns as they are, not through the page's reactive state
+    const values = valuesOf(toRaw(this.keyed), record)
     return { cell: values.map(textOf), record }
   }
 

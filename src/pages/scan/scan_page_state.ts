@@ -7,7 +7,7 @@
 // Two places only send and submit: `save` (page_calls.ts) is where a booking goes out, `ScanField.enter`
 // where a field hands its text to the page. Keep it so: the floor rules (one booking at a time, selection
 // after a scan) live there.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { PageSpec } from '../../app/ui'
 import { scanWithCamera } from '../../controls/camera_scan'
 import { FocusScope } from '../../controls/focus_node'
@@ -15,11 +15,12 @@ import type { SoftKeyboard } from '../../controls/scan_input'
 import type { Column } from '../../controls/table'
 import { tr } from '../../lang'
 import { PageCalls } from './page_calls'
-import { ScanField, ScanTable, type Clearable, type RecordRow, type TableOptions } from './scan_field'
+import { ScanField, ScanTable, type Clearable, type EmptyEnter, type RecordRow, type TableOptions } from './scan_field'
+import type { Ui } from '../../app/ui'
 
 export { pageContext, type PageContext, type PageDecl, type ScanButton } from './page_context'
-export { NOT_FOUND, SAVED, rowsOf, type AfterSave, type Answer, type NotFound, type ScmBooking } from './page_calls'
-export { ScanField, ScanTable, type Clearable, type FieldGate, type FieldKind, type RecordRow, type TableOptions } from './scan_field'
+export { LINE_FEED_MS, NOT_FOUND, SAVED, SCAN_NOT_TAKEN, rowsOf, type AfterSave, type Answer, type NotFound, type ScmBooking } from './page_calls'
+export { ScanField, ScanTable, type Clearable, type EmptyEnter, type FieldGate, type FieldKind, type RecordRow, type TableOptions } from './scan_field'
 
 export const REMOVE_QUESTION = '确定要移除此条目吗？'
 
@@ -48,7 +49,7 @@ export abstract class ScanPageState<C = undefined> extends PageCalls<C> {
    * After `from` took its value: the focus to the next field below it that takes a scan and is still
    * empty, so the next scan does not replace what was just entered. None left: the focus stays.
    */
-  protected focusNext(from: ScanField): boolean {
+  protected override focusNext(from: ScanField): boolean {
     const next = this.fields.slice(this.fields.indexOf(from) + 1).find((f) => f.focusNode.canRequestFocus && f.text === '')
     return next?.requestFocus() ?? false
   }
@@ -59,15 +60,42 @@ export abstract class ScanPageState<C = undefined> extends PageCalls<C> {
   }
 
   /**
+   * The page's Ui: when one of its dialogs closes (确认, 取消, back), the focus is put back on a field
+   * (the one that holds it, else the one that held it before, else the first), so the next scan lands
+   * there and not on the page's body.
+   */
+  override get ui(): Ui {
+    return this.keptUi
+  }
+
+  private readonly keptUi: Ui = markRaw(this.keepingFocus(super.ui))
+
+  private keepingFocus(from: Ui): Ui {
+    const back = <T>(show: () => Promise<T>): Promise<T> => {
+      const before = this.focusedField
+      return show().finally(() => {
+        if (!this.closed) (this.focusedField ?? before ?? this.firstScanField)?.focusNode.selectAll()
+      })
+    }
+    const to = Object.create(from) as Ui
+    to.dialog = (o) => back(() => from.dialog(o))
+    to.inputDialog = (o) => back(() => from.inputDialog(o))
+    to.choose = (title, options) => back(() => from.choose(title, options))
+    return to
+  }
+
+  /**
    * A field typed or scanned into (InputText); Enter hands its text to `onChange`. Without `onChange`
    * Enter does nothing (the text stays as typed); `enabled: false` makes it read-only.
    */
   protected textField(
     hint: string,
     onChange?: (value: string) => unknown,
-    options: { enabled?: boolean; camera?: boolean; keyboard?: SoftKeyboard } = {},
+    options: { enabled?: boolean; camera?: boolean; keyboard?: SoftKeyboard; emptyEnter?: EmptyEnter } = {},
   ): ScanField {
-    return this.add(new ScanField('text', hint, onChange ?? null, options.enabled ?? true, this.focusScope, null, null, options.camera ?? false, this, options.keyboard))
+    return this.add(
+      new ScanField('text', hint, onChange ?? null, options.enabled ?? true, this.focusScope, null, null, options.camera ?? false, this, options.keyboard, options.emptyEnter),
+    )
   }
 
   /** A quantity: a text field whose tap raises the numeric keypad. */
@@ -93,9 +121,11 @@ export abstract class ScanPageState<C = undefined> extends PageCalls<C> {
     hint: string,
     picker: PageSpec,
     onChange: (value: string) => unknown,
-    options: { typing?: boolean; pickerArgument?: () => unknown } = {},
+    options: { typing?: boolean; pickerArgument?: () => unknown; emptyEnter?: EmptyEnter } = {},
   ): ScanField {
-    return this.add(new ScanField('select', hint, onChange, options.typing ?? true, this.focusScope, picker, options.pickerArgument ?? null, false, this))
+    return this.add(
+      new ScanField('select', hint, onChange, options.typing ?? true, this.focusScope, picker, options.pickerArgument ?? null, false, this, 'text', options.emptyEnter),
+    )
   }
 
   /** Opens a field's picker through the Ui's navigator; its code goes to the field's handler. */

@@ -103,16 +103,17 @@ describe.each(pages)('$name', (p) => {
     ['no data member', reply.json({ ret: 200, data: { code: 0 } })],
     ['a refusal', scmRefuse(3, '外箱已收货')],
     ['a dropped connection', reply.drop()],
-  ])('a carton answered with %s keeps its text in "外箱" and adds no row', async (_what, answer) => {
+  ])('a carton answered with %s keeps its text in "外箱" and adds no row; a note so answered empties the header', async (_what, answer) => {
     const state = await listed(p.carton)
     kit.server.onService(c.cartonService, answer)
     state.waiXiang.text = 'WX-NOPE'
     await state.onWaiXangTextChange('WX-NOPE')
     expect(state.waiXiang.text).toBe('WX-NOPE')
     expect(state.labels.rows).toHaveLength(1)
+    // a note that is not found leaves no earlier note's header under the new number
     kit.server.onService(c.noteService, answer)
     await state.onSongHuoDanTextChange('X')
-    expect(state.header.rows.map((r) => r.cell)).toEqual([p.noteCells])
+    expect(state.header.rows).toEqual([])
   })
 
   it('the back key with listed cartons not saved asks first; the looked-up note alone does not', async () => {
@@ -176,7 +177,7 @@ describe.each(pages)('$name', (p) => {
     ['a refusal', scmRefuse(3, '外箱 WX-1 已收货'), 'toast:外箱 WX-1 已收货（3）'],
     ['a server error', reply.status(500), 'toast:服务器出错（HTTP 500），请稍后重试'],
     ['a dropped connection', reply.drop(), `error:${SAVE_RESULT_UNKNOWN}`],
-  ])('after %s a save says why and keeps every field and row', async (_what, answer, why) => {
+  ])('after %s a save says why, keeps every field and row and puts the focus where a taken save does', async (_what, answer, why) => {
     const state = await listed(p.carton)
     state.waiXiang.text = 'WX-9'
     kit.server.onService(c.saveService, answer)
@@ -184,7 +185,7 @@ describe.each(pages)('$name', (p) => {
     expect(kit.ui.events).toEqual(['toasts:clear', why])
     expect(texts(state)).toEqual({ 发货单: p.note.shd_bh, 外箱: 'WX-9' })
     expect([state.header.rows.length, state.labels.rows.length]).toEqual([1, 1])
-    expect(focusOf(state)).toBe('外箱')
+    expect(focusOf(state)).toBe('发货单')
   })
 
   it('"清空" empties both fields and both tables and leaves the focus where it was', async () => {

@@ -6,7 +6,7 @@
 // save empties besides the fields and the carton rows.
 import type { Column } from '../../controls/table'
 import { ScanPageState, type RecordRow } from './scan_page_state'
-import { cartonIdsJson } from './delivery_notes'
+import { cartonIdsJson, NOTE_NOT_FOUND } from './delivery_notes'
 
 type Rec = Record<string, unknown>
 
@@ -28,7 +28,12 @@ export class WaiXiangListState extends ScanPageState<WaiXiangListConfig> {
 
   async onSongHuoDanTextChange(value: string): Promise<void> {
     const answer = await this.scm(this.config.noteService, { shd_bh: value }, 'GET')
-    if (!answer || answer.rows.length === 0) return
+    if (!answer || answer.rows.length === 0) {
+      // the header names the note the field names, or none
+      this.header.clear()
+      if (answer) this.refuse(NOTE_NOT_FOUND)
+      return
+    }
     this.waiXiang.requestFocus()
     this.header.show(answer.rows)
   }

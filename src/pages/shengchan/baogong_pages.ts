@@ -12,7 +12,7 @@ export interface BaogongConfig {
 }
 
 export class BaogongPageState extends ScanPageState<BaogongConfig> {
-  readonly shengChanDan = this.selectField('生产单号', XuanZeShengChanDan, (v) => this.onShengChanDanHaoTextChange(v))
+  readonly shengChanDan = this.selectField('生产单号', XuanZeShengChanDan, (v) => this.onShengChanDanHaoTextChange(v), { emptyEnter: { handled: true } })
   /** only its picker fills it, with the operations of the order last accepted */
   readonly gongXu = this.selectField('工序号', XuanZeGongXu, (v) => this.onGongXuTextChange(v), { typing: false, pickerArgument: () => this.acceptedOrder })
   readonly sheBei = this.selectField('设备', XuanZeSheBei, (v) => this.onSheBeiTextChange(v))

@@ -1,10 +1,27 @@
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply } from '../../test_support/loopback'
 import { ctx, focusOf, sent, texts, useScanKit } from '../scan/page_test_kit'
+import { describePages } from '../scan/page_cases'
 import { WeiwaiPageState } from './weiwai_pages'
 
 const kit = useScanKit()
 const page = () => new WeiwaiPageState(ctx(kit.ui))
+
+// what it shares with the other declared booking pages
+describePages(kit, [
+  {
+    name: 'WeiwaiFaliaoPage',
+    make: (ui) => new WeiwaiPageState(ctx(ui)),
+    layout: ['委外订单号 ▸XuanZeShengChanDan', '条码标签', '库位 ▸XuanZeKuWei'],
+    fill: { 委外订单号: 'MO-1', 条码标签: 'SN001', 库位: 'KW-A1' },
+    method: 'Af_form_me_170',
+    request: '[{"mo_no":"MO-1","invp_no":"KW-A1","sn_nos":[{"sn_no":"SN001"}]}]',
+    kept: [],
+    focusAfterSave: '委外订单号',
+    focusAfterClear: '委外订单号',
+    steps: [['委外订单号', 'MO-1', '条码标签'], ['库位', 'KW-A1', '库位', 'pick'], ['委外订单号', 'MO-2', '条码标签', 'pick']],
+  },
+])
 
 describe('outsourcing pages', () => {
   it('start on the order field and lead on to the barcode', () => {

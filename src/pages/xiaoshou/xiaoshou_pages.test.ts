@@ -135,7 +135,7 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
     expect(kit.server.serviceRequests(SAVE)[1]!.pairs.slice(0, 2)).toEqual([['shd_bh', ''], ['pinhao', '[]']])
   })
 
-  it('a refused save keeps everything; "清空" empties the fields and both tables and leaves the focus', async () => {
+  it('a refused save keeps everything and puts the focus where a taken save does; "清空" empties the fields and both tables and leaves the focus', async () => {
     const state = await packed(scmOk([product('S0')]))
     kit.server.onService(SAVE, scmRefuse(3, '序号 S0 已装箱'))
     state.pinHao.text = 'P-9'
@@ -143,6 +143,8 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
     expect(kit.ui.events).toEqual(['toasts:clear', 'toast:序号 S0 已装箱（3）'])
     expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: 'P-9', 序号SN: '' })
     expect(state.products.rows).toHaveLength(1)
+    expect(focusOf(state)).toBe('发货单')
+    state.pinHao.requestFocus()
     state.qingkong()
     expect(texts(state)).toEqual({ 发货单: '', 品号: '', 序号SN: '' })
     expect([state.header.rows, state.products.rows, focusOf(state)]).toEqual([[], [], '品号'])

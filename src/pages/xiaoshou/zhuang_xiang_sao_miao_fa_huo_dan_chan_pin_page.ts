@@ -2,7 +2,7 @@
 // a packing list, from which the server makes the packing record.
 import { scanPage } from '../scan/scan_page'
 import { ScanPageState, type RecordRow } from '../scan/scan_page_state'
-import { columns, SALES_NOTE_COLUMNS } from '../scan/delivery_notes'
+import { columns, NOTE_NOT_FOUND, SALES_NOTE_COLUMNS } from '../scan/delivery_notes'
 
 type Rec = Record<string, unknown>
 
@@ -37,7 +37,12 @@ export class ZhuangXiangSaoMiaoFaHuoDanChanPinPageState extends ScanPageState {
 
   async onSongHuoDanTextChange(value: string): Promise<void> {
     const answer = await this.scm('App.SongHuoDan.getSongHuoDan', { shd_bh: value }, 'GET')
-    if (!answer || answer.rows.length === 0) return
+    if (!answer || answer.rows.length === 0) {
+      // the header names the note the field names, or none
+      this.header.clear()
+      if (answer) this.refuse(NOTE_NOT_FOUND)
+      return
+    }
     this.pinHao.requestFocus()
     this.header.show(answer.rows)
   }

@@ -2,7 +2,7 @@
 import { endApp } from '../../../app/app_context'
 import type { PageSpec, Ui } from '../../../app/ui'
 import type { SupportedLocale } from '../../../lang/config'
-import { AppLocalizations } from '../../../lang'
+import { AppLocalizations, tr } from '../../../lang'
 import { platform } from '../../../platform'
 import { LabelPrinterChannel } from '../../../printer/label_printer_channel'
 import { SharedUtil } from '../../../utils/shared_util'
@@ -99,12 +99,12 @@ export class GuanYuState {
 
   get loginSubtitle(): string {
     const t = AppLocalizations.t
-    return this.isLogin ? `${t('dang-qian-yong-hu')}：${this.userName}` : t('wei-deng-lu')
+    return this.isLogin ? tr('{0}：{1}', t('dang-qian-yong-hu'), this.userName) : t('wei-deng-lu')
   }
 
   get languageSubtitle(): string {
     const t = AppLocalizations.t
-    return `${t('dang-qian-yu-yan')}：${t(this.languageKey)}`
+    return tr('{0}：{1}', t('dang-qian-yu-yan'), t(this.languageKey))
   }
 
   async onLoginTap(): Promise<void> {
@@ -116,7 +116,7 @@ export class GuanYuState {
     }
     const answer = await this.ui.dialog({
       title: t('ti-shi'),
-      content: `${t('que-ren-tui-chu')}？`,
+      content: tr('{0}？', t('que-ren-tui-chu')),
       buttons: [{ text: t('cancel') }, { text: t('confirm') }],
     })
     if (answer !== 1) return
@@ -139,7 +139,7 @@ export class GuanYuState {
 
   async onPrinterTap(): Promise<void> {
     if (!this.hasBluetooth) {
-      this.ui.showError('本设备没有蓝牙适配器')
+      this.ui.showError(tr('本设备没有蓝牙适配器'))
       return
     }
     const result = await this.ui.nav.push<string>(this.pages.printer, undefined, 'LanYaSheBeiPage')

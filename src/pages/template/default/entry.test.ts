@@ -153,11 +153,13 @@ describe('the answer of a check', () => {
   it.each([
     ['field', field],
     ['grid', grid],
-  ])('a failed %s check empties the field and shows the server\'s message', async (_name, flags) => {
+  ])('a failed %s check empties the field, shows the server\'s message and keeps the focus there for the next scan', async (_name, flags) => {
     kit.server.onFunction('chk', intranetRefuse('条码已入库'))
-    const state = await openPage(kit, [def('a', flags)])
+    const state = await openPage(kit, [def('a', flags), def('b')])
     await state.onTextChange('A1', state.form.definitions[0]!)
     expect(state.form.textOfField('a')).toBe('')
+    // a grid check moved on before its answer: the focus comes back
+    expect(state.form.focusedField).toBe('a')
     expect(kit.ui.errors).toEqual(['条码已入库'])
     expect(kit.ui.loading).toBe(false)
     expect([state.form.checking.size, state.form.definitions[0]!.read_only]).toEqual([0, false])

@@ -125,6 +125,8 @@ async function gridCheck(page: EntryPage, value: string, d: FieldDefinition): Pr
     data = await sendCheck(page, d, value, true)
   } catch (e) {
     form.setText(name, '')
+    // the focus had moved on before the answer: the next scan is this field's again, not the next one's
+    form.focus(d)
     ScanFeedback.refused()
     ui.showError(failureMessage(e))
     return
@@ -158,6 +160,7 @@ async function fieldCheck(page: EntryPage, value: string, d: FieldDefinition): P
   } catch (e) {
     done()
     form.setText(name, '')
+    form.focus(d)
     ScanFeedback.refused()
     ui.showError(failureMessage(e))
     return

@@ -1,6 +1,6 @@
 // The template page's data: field definitions as the server sends them, the rows they make, and the
 // pure rules read from them.
-import { AppLocalizations } from '../../../lang'
+import { AppLocalizations, tr } from '../../../lang'
 import { SharedUtil } from '../../../utils/shared_util'
 import { textOf } from '../../../utils/text_form'
 
@@ -44,7 +44,7 @@ export async function _getZdList(id: string): Promise<FieldDefinition[]> {
 /** The field's message when a row is added, or null when it is valid. */
 export function validateField(d: FieldDefinition, text: string, t: (key: string) => string = AppLocalizations.t): string | null {
   const label = t(fieldNameOf(d))
-  if (flagOf(d, 'required') && text === '') return `${label}：${t('bi-tian')}`
-  if (textOf(d.input_type) === 'number' && !/^[0-9]*$/.test(text)) return `${label}：${t('zhi-neng-tian-xie-shu-zi')}`
+  if (flagOf(d, 'required') && text === '') return tr('{0}：{1}', label, t('bi-tian'))
+  if (textOf(d.input_type) === 'number' && !/^[0-9]*$/.test(text)) return tr('{0}：{1}', label, t('zhi-neng-tian-xie-shu-zi'))
   return null
 }

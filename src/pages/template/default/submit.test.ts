@@ -46,6 +46,8 @@ describe('adding rows', () => {
     expect(await add(state, { a: 'A', b: 'B' })).toBe(false)
     expect(kit.ui.dialogs.map((d) => d.text)).toEqual(['ci-tiao-yi-jing-sao-miao-guo-le：A，B'])
     expect(kit.ui.dialogs[0]!.options.closeOnClickOutside).toBe(true)
+    // the next label goes to the row's first field, not into the last one filled
+    expect(state.form.focusedField).toBe('a')
     expect(await add(state, { b: 'B2' })).toBe(true)
     expect(state.entered.rows).toEqual([{ a: 'A', b: 'B' }, { a: 'A', b: 'B2' }])
   })

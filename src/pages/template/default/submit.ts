@@ -1,7 +1,7 @@
 // Adding rows, saving them, and the lock after a failed save.
 import type { ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
-import { AppLocalizations } from '../../../lang'
+import { AppLocalizations, tr } from '../../../lang'
 import { ScanFeedback } from '../../../platform/scan_feedback'
 import { newIdempotencyKey, type Bookings } from '../../../utils/booking'
 import { failureText, saveFailureText } from '../../../utils/failure_text'
@@ -57,13 +57,16 @@ export async function jixutianjia(page: AddPage): Promise<boolean> {
     const row: EnteredRow = Object.fromEntries(texts)
     if (page.entered.has(row)) {
       // what the operator scanned, not a dump of the row
-      throw new DuplicateRow(`${AppLocalizations.t('ci-tiao-yi-jing-sao-miao-guo-le')}：${Object.values(row).filter((v) => v !== '').join('，')}`)
+      const values = Object.values(row).filter((v) => v !== '').join(tr('，'))
+      throw new DuplicateRow(tr('{0}：{1}', AppLocalizations.t('ci-tiao-yi-jing-sao-miao-guo-le'), values))
     }
     page.entered.add(texts)
     ScanFeedback.accepted()
     return true
   } catch (e) {
     ScanFeedback.refused()
+    // a row scanned twice: the next label starts a new row, it does not go into the last field filled
+    if (e instanceof DuplicateRow) page.form.focusFirstNew()
     redDialog(page.ui, e instanceof DuplicateRow ? e.message : failureText(e))
     return false
   }

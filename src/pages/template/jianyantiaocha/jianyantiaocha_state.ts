@@ -252,7 +252,7 @@ export class JianYnaDiaoChaPageState {
 
   /** The description's rule: required when the result is abnormal. */
   validateMiaoshu(item: CheckItem): string | null {
-    if (item.jieguo === YICHANG && item.miaoshu === '') return `${item.ea_check_item_name}：${AppLocalizations.t('bi-tian')}`
+    if (item.jieguo === YICHANG && item.miaoshu === '') return tr('{0}：{1}', item.ea_check_item_name, AppLocalizations.t('bi-tian'))
     return null
   }
 

@@ -158,7 +158,7 @@ export class LanYaSheBeiState {
         await savePrinterSettings(platform().store, printId, { language: this.language, dpi: this.dpi })
         await SharedUtil.instance.saveString('print', json)
         this.ui.clearToasts()
-        this.ui.toast(textOf(answer.msg))
+        this.ui.toast(textOf(answer.msg), { keepAcrossPages: true })
         this.ui.hideLoading()
         this.ui.nav.pop(json)
         return

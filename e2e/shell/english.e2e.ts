@@ -1,0 +1,147 @@
+// Every page, dialog and picker in English: no Chinese left in the app's own texts. Server data
+// (table cells, field values, the help, the user's name) and the server's refusals ("... (1)") may be
+// Chinese and are left out.
+import type { Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures'
+import { loginFromSettings, openTab, startApp } from './shell'
+
+/** The Chinese the screen shows outside server data: visible texts and the names of controls. */
+async function chineseOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const han = /\p{Script=Han}/u
+    const refusal = /[(（]-?\d+[)）]\s*$/
+    // table cells and a program's help are the server's; the language names are each in its own language
+    const serverData = (el: Element) => el.closest('td, .bangzhu-page__html') !== null
+    const ownNames = /简体中文|繁體中文|演示用户/g
+    const found = new Set<string>()
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n instanceof Element ? n : n.parentElement
+      if (!el || !el.checkVisibility() || serverData(el) || el.closest('script, style')) continue
+      const texts = n instanceof Element ? ['aria-label', 'placeholder', 'title', 'alt'].map((a) => n.getAttribute(a) ?? '') : [n.textContent ?? '']
+      for (const text of texts.map((t) => t.replace(ownNames, ''))) {
+        if (!han.test(text)) continue
+        // a refusal toast or error dialog: the server's text with its code
+        if (el.closest('.van-toast, [role=dialog]') && refusal.test(text.trim())) continue
+        found.add(text.trim())
+      }
+    }
+    return [...found]
+  })
+}
+
+async function look(page: Page, seen: Map<string, string[]>, where: string): Promise<void> {
+  // lookups and lazy pages settle first
+  await page.waitForTimeout(300)
+  const chinese = await chineseOnScreen(page)
+  if (chinese.length > 0) seen.set(where, chinese)
+}
+
+async function backHome(page: Page): Promise<void> {
+  const allTab = page.getByRole('tab', { name: 'All programs' })
+  for (let i = 0; i < 4 && !(await allTab.isVisible()); i++) {
+    await page.goBack()
+    await page.waitForTimeout(100)
+  }
+  await expect(allTab).toBeVisible()
+}
+
+async function inEnglish(page: Page, openApp: () => Promise<Page>, user: string, password: string): Promise<void> {
+  await startApp(page, openApp)
+  await loginFromSettings(page, user, password)
+  const settings = await openTab(page, '设置')
+  await settings.getByRole('button', { name: /^设置语言/ }).click()
+  await page.getByRole('dialog', { name: '设置语言' }).getByRole('button', { name: 'English' }).click()
+  await expect(page.getByRole('tab', { name: 'All programs' })).toBeVisible()
+  // the sign-in's toast was shown in Chinese before the change
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+}
+
+test.describe.configure({ mode: 'parallel' })
+
+test('the home tabs, the settings pages and dialogs, the kit\'s dialogs', async ({ page, openApp, server }) => {
+  const seen = new Map<string, string[]>()
+  await inEnglish(page, openApp, server.demoUser, server.demoPassword)
+  for (const tab of ['All programs', 'My programs', 'Frequent', 'Settings']) {
+    await openTab(page, tab)
+    await look(page, seen, `tab ${tab}`)
+  }
+  const settings = await openTab(page, 'Settings')
+  await settings.getByRole('button', { name: /^Language/ }).click()
+  await look(page, seen, 'language dialog')
+  await page.keyboard.press('Escape')
+  for (const row of [/^Bluetooth printer/, /^About this app/, /^Contact us/]) {
+    await (await openTab(page, 'Settings')).getByRole('button', { name: row }).click()
+    await look(page, seen, `settings ${row.source}`)
+    await backHome(page)
+  }
+  await (await openTab(page, 'Settings')).getByRole('button', { name: /^Sign in/ }).click()
+  const question = page.getByRole('dialog', { name: 'Notice' })
+  await look(page, seen, 'sign-out question')
+  await question.getByRole('button', { name: 'Cancel' }).click()
+
+  // the new quantity of a delivery-note line, and the removal question
+  const all = await openTab(page, 'All programs')
+  await all.getByRole('button', { name: 'Request delivery quantity change', exact: true }).click()
+  await expect(page.getByRole('textbox', { name: 'Delivery note' })).toBeFocused()
+  await page.keyboard.type('SHD-2406-002')
+  await page.keyboard.press('Enter')
+  await page.getByRole('row').filter({ hasText: 'MX-2406-002-2' }).click()
+  await expect(page.getByRole('dialog', { name: 'Old quantity: 100' })).toBeVisible()
+  await look(page, seen, 'new quantity dialog')
+  await page.keyboard.press('Escape')
+  await backHome(page)
+  await all.getByRole('button', { name: 'Receive by carton', exact: true }).click()
+  await expect(page.getByRole('textbox', { name: 'Delivery note' })).toBeFocused()
+  await page.keyboard.type('SHD-2406-002')
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('textbox', { name: 'Carton' })).toBeFocused()
+  await page.keyboard.type('WX-002-01')
+  await page.keyboard.press('Enter')
+  await page.getByRole('row').filter({ hasText: 'WX-002-01' }).click()
+  await expect(page.getByRole('dialog', { name: 'Notice' })).toBeVisible()
+  await look(page, seen, 'removal question')
+  expect(Object.fromEntries(seen)).toEqual({})
+})
+
+// the programs in three parts, run side by side
+for (const part of [0, 1, 2]) {
+  test(`programs, part ${part + 1} of 3: each page, its pickers, its printed labels and a refused save`, async ({ page, openApp, server }) => {
+    test.setTimeout(180_000)
+    const seen = new Map<string, string[]>()
+    await inEnglish(page, openApp, server.demoUser, server.demoPassword)
+    const all = await openTab(page, 'All programs')
+    const names = await all.getByRole('button').allTextContents()
+    expect(names.length).toBeGreaterThan(40)
+    for (const name of names.filter((_, i) => i % 3 === part)) {
+      await openTab(page, 'All programs')
+      await all.getByRole('button', { name, exact: true }).first().click()
+      await look(page, seen, name)
+      // a program the account has no right to answers with a dialog
+      const refused = page.getByRole('dialog')
+      if (await refused.isVisible()) {
+        await refused.getByRole('button').last().click()
+        continue
+      }
+      const choose = page.getByRole('button', { name: /^Choose / })
+      for (let i = 0; i < (await choose.count()); i++) {
+        await choose.nth(i).click()
+        await look(page, seen, `${name}: picker ${i + 1}`)
+        await page.goBack()
+      }
+      const labels = page.getByRole('button', { name: 'Printed labels' })
+      if (await labels.isVisible()) {
+        await labels.click()
+        await look(page, seen, `${name}: printed labels`)
+        await page.goBack()
+      }
+      const save = page.getByRole('button', { name: 'Save', exact: true })
+      if (await save.isVisible()) {
+        await save.click()
+        await look(page, seen, `${name}: refused save`)
+      }
+      await backHome(page)
+    }
+    expect(Object.fromEntries(seen)).toEqual({})
+  })
+}

@@ -1,0 +1,80 @@
+// Glove mode: off, the pages keep their own sizes; on, every control a finger hits is at least 48 px
+// high, a picker row spans the screen, and the choice survives a restart.
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures'
+import { loginFromSettings, openTab, startApp } from './shell'
+
+async function heights(page: Page, targets: Record<string, Locator>): Promise<Record<string, number>> {
+  const out: Record<string, number> = {}
+  for (const [name, target] of Object.entries(targets)) out[name] = Math.round((await target.first().boundingBox())!.height)
+  return out
+}
+
+function targets(page: Page): Record<string, Locator> {
+  return {
+    保存: page.getByRole('button', { name: '保存', exact: true }),
+    field: page.locator('.pda-input').first(),
+    arrow: page.getByRole('button', { name: '选择变动原因' }),
+    back: page.getByRole('button', { name: '返回' }),
+  }
+}
+
+test('glove mode makes buttons, fields, picker rows, radios and dialog buttons at least 48 px high', async ({ page, openApp, server }) => {
+  await startApp(page, openApp)
+  await loginFromSettings(page, server.demoUser, server.demoPassword)
+  const glove = (await openTab(page, '设置')).getByRole('switch', { name: '手套模式' })
+  await expect(glove).toHaveAttribute('aria-checked', 'false')
+
+  await (await openTab(page, '所有功能')).getByRole('button', { name: '其他出库', exact: true }).click()
+  // off: the page's own sizes (保存 and the field rows are below 48 px there)
+  const off = await heights(page, targets(page))
+  expect([off.保存! < 48, off.field! < 48]).toEqual([true, true])
+  await page.goBack()
+
+  await (await openTab(page, '设置')).getByRole('switch', { name: '手套模式' }).click()
+  await expect(glove).toHaveAttribute('aria-checked', 'true')
+  await (await openTab(page, '所有功能')).getByRole('button', { name: '其他出库', exact: true }).click()
+  for (const [name, h] of Object.entries(await heights(page, targets(page)))) expect(h, name).toBeGreaterThanOrEqual(48)
+  await page.screenshot({ path: test.info().outputPath('glove-page.png') })
+
+  // a picker row: 48 px high and as wide as the screen, so a tap at its right edge picks it
+  await page.getByRole('button', { name: '选择变动原因' }).click()
+  const row = page.getByRole('row').filter({ hasText: '报废' }).filter({ visible: true }).first()
+  const box = (await row.boundingBox())!
+  expect(box.height).toBeGreaterThanOrEqual(48)
+  expect(box.width).toBeGreaterThanOrEqual(350)
+  await page.screenshot({ path: test.info().outputPath('glove-picker.png') })
+  await page.mouse.click(box.x + box.width - 6, box.y + box.height / 2)
+  await expect(page.getByRole('textbox', { name: '变动原因' })).not.toHaveValue('')
+
+  // a dialog's buttons: the row-removal question of a carton list
+  await page.goBack()
+  await (await openTab(page, '所有功能')).getByRole('button', { name: '扫描外箱收货', exact: true }).click()
+  await expect(page.getByRole('textbox', { name: '发货单' })).toBeFocused()
+  await page.keyboard.type('SHD-2406-002')
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('textbox', { name: '外箱' })).toBeFocused()
+  await page.keyboard.type('WX-002-01')
+  await page.keyboard.press('Enter')
+  await page.getByRole('row').filter({ hasText: 'WX-002-01' }).click()
+  const question = page.getByRole('dialog', { name: '提示' })
+  for (const b of await question.getByRole('button').all()) expect((await b.boundingBox())!.height).toBeGreaterThanOrEqual(48)
+  await question.getByRole('button', { name: '取消' }).click()
+  await page.goBack()
+  // the listed carton is not received: leaving asks first
+  await page.getByRole('dialog').filter({ hasText: '确定放弃吗' }).getByRole('button').last().click()
+
+  // the spot check's 正常/异常 radios
+  await (await openTab(page, '所有功能')).getByRole('button', { name: '设备点检', exact: true }).click()
+  await page.keyboard.type('EA-01')
+  await page.keyboard.press('Enter')
+  await page.getByRole('button', { name: '选择点检方案' }).click()
+  await page.getByRole('row').filter({ hasText: '日常点检' }).click()
+  const radio = page.getByRole('radio', { name: '正常' }).first()
+  await expect(radio).toBeVisible()
+  expect((await radio.boundingBox())!.height).toBeGreaterThanOrEqual(48)
+
+  // kept across a restart
+  await page.reload()
+  await expect((await openTab(page, '设置')).getByRole('switch', { name: '手套模式' })).toHaveAttribute('aria-checked', 'true')
+})
