@@ -1,7 +1,7 @@
 // The selection pickers: one page, driven by a definition per picker. A picker lists what one intranet
 // function answers (one call per opening) and closes with the code of the tapped row, or of the row
 // whose code the operator scans.
-import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, reactive, type Component } from 'vue'
+import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, reactive, toRaw, type Component } from 'vue'
 import { appUi } from '../../app/app_context'
 import { usePage } from '../../app/navigator'
 import { translatingUi } from '../../app/translating_ui'
@@ -58,7 +58,8 @@ export class PickerState {
       return
     }
     if (this.closed) return
-    const { columns, returns } = this.def
+    // the definition as it is, not through the page's reactive state: read once per row of a long list
+    const { columns, returns } = toRaw(this.def)
     this.rows = answerRows(data).map((r) => ({ cell: valuesOf(columns, r).map(textOf), onTap: textOf(r[returns]) }))
     this.status = 'done'
   }

@@ -1,5 +1,6 @@
 // The page kit's fields and tables: what a page shows and the operator fills. A field hands its Enter
 // (and a picker's code) to the kit's gate, which runs the page's handler one action at a time.
+import { toRaw } from 'vue'
 import type { PageSpec } from '../../app/ui'
 import { FocusScope, type FocusNode } from '../../controls/focus_node'
 import { TextController } from '../../controls/text_controller'
@@ -139,7 +140,8 @@ export class ScanTable<R = Record<string, unknown>> {
 
   /** The row of a record. */
   row(record: R): RecordRow<R> {
-    const values = valuesOf(this.keyed, record)
+    // the columns as they are, not through the page's reactive state
+    const values = valuesOf(toRaw(this.keyed), record)
     return { cell: values.map(textOf), record }
   }
 

@@ -1,5 +1,6 @@
 // The choice page behind a picker field: asks the field's function for the choices, given every
 // field's text, and closes with the key of one row or the keys of several joined by ",".
+import { toRaw } from 'vue'
 import type { People } from '../../../app/people'
 import { headingsOf, valuesOf, type Column, type TableColumn, type TableRow } from '../../../controls/table'
 import { AppLocalizations } from '../../../lang'
@@ -74,8 +75,10 @@ export class ClickSelectState {
     const first = list[0]
     // the width is carried along; the choice table does not use it
     this.keyed = first ? Object.keys(first).map((key) => ({ label: AppLocalizations.t(key), key, width: 100 })) : []
-    const firstKey = this.keyed[0]?.key as string | undefined
-    this.rows = list.map((r) => ({ cell: valuesOf(this.keyed, r).map(textOf), onTap: textOf(firstKey === undefined ? undefined : r[firstKey]) }))
+    // the columns as they are, not through the page's reactive state: read once per row of a long list
+    const keyed = toRaw(this.keyed)
+    const firstKey = keyed[0]?.key as string | undefined
+    this.rows = list.map((r) => ({ cell: valuesOf(keyed, r).map(textOf), onTap: textOf(firstKey === undefined ? undefined : r[firstKey]) }))
     this.status = 'done'
   }
 
