@@ -169,3 +169,20 @@ test('the app\'s own imitation of Web Bluetooth gets the same bytes as Chromium\
   const [second] = await booked(server, 'WL1001-0001')
   expect(imitated.received.replaceAll(second!, '<sn>')).toBe(emulated)
 })
+
+test('start-up reconnects the chosen printer and the next save prints', async ({ page, server, context }) => {
+  const printer = await bt.addPrinter(PRINTER)
+  await signIn(page, server)
+  await choose(page, printer)
+  // the emulation forgets a chosen device on reload unless another tab of the site stays open
+  const other = await context.newPage()
+  await other.goto(server.url)
+  await page.reload()
+  await page.getByRole('tab', { name: '设置', exact: true }).click()
+  await expect(printerRow(page)).toContainText(PRINTER.name)
+  await saveOneRow(page, 'WL1001-0001')
+  await expect(page.getByText('保存成功')).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0)
+  await expect.poll(() => printer.jobBytes().endsWith('PRINT 1,1\r\n')).toBe(true)
+  await other.close()
+})

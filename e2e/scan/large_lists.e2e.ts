@@ -62,6 +62,23 @@ test('a picker of 20,000 locations: a scanned code chooses its row, an unknown o
   await expect(field(page, '库位')).toHaveValue(last)
 })
 
+test('in glove mode the same picker has 48 px rows, and the end of the list is reached and tapped', async ({ page, server }) => {
+  await openProgram(page, server, '盘点')
+  // what the settings tab's switch does to the page
+  await page.evaluate(() => document.documentElement.classList.add('pda-glove'))
+  await openLocationPicker(page)
+  const rowHeight = await page.getByRole('row').filter({ hasText: 'KW-A01' }).filter({ visible: true }).evaluate((r) => r.getBoundingClientRect().height)
+  expect(rowHeight).toBeGreaterThanOrEqual(48)
+  const body = page.locator('.pda-page').last().locator('.pda-page__body')
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const last = locationCode(LOCATIONS - 1)
+  const row = page.getByRole('row').filter({ hasText: last }).filter({ visible: true })
+  await expect(row).toBeInViewport()
+  expect(await drawnRows(page).count()).toBeLessThanOrEqual(100)
+  await row.click()
+  await expect(field(page, '库位')).toHaveValue(last)
+})
+
 test('1,000 cartons of one truck: each listed once, all received by the save', async ({ page, server }) => {
   test.setTimeout(180_000)
   const NOTE = 'SHD-TRUCK'

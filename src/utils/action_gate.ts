@@ -12,6 +12,9 @@ export const FAILURE_TOAST_MS = 3500
 
 export type GateWait = 'acting' | 'saving'
 
+/** A scanner set to end a code with CR and LF sends two Enters this close together: the second is not a scan */
+export const LINE_FEED_MS = 60
+
 export class ActionGate {
   /** an action waits for its answer */
   acting = false
@@ -30,6 +33,22 @@ export class ActionGate {
 
   get busy(): boolean {
     return this.acting || this.saving
+  }
+
+  /** the last Enter: which field, its text, when */
+  private lastEnter: { field: unknown; text: string; at: number } | null = null
+  /** the clock of the line-feed window (tests set it) */
+  clock: () => number = () => Date.now()
+
+  /**
+   * Notes an Enter; true when it is the scanner's line feed right after its carriage return (an empty
+   * Enter, or the same text in the same field, within `LINE_FEED_MS`), which is dropped without a sound.
+   */
+  lineFeed(field: unknown, text: string): boolean {
+    const at = this.clock()
+    const last = this.lastEnter
+    this.lastEnter = { field, text, at }
+    return last !== null && at - last.at < LINE_FEED_MS && (text === '' || (field === last.field && text === last.text))
   }
 
   /** Refuses an action aloud: the low tone and `text` as a toast. */

@@ -3,6 +3,7 @@
 import { tr } from '../../lang'
 import { ScanFeedback } from '../../platform/scan_feedback'
 import { ActionGate, FAILURE_TOAST_MS } from '../../utils/action_gate'
+export { LINE_FEED_MS } from '../../utils/action_gate'
 import { Bookings, mayDropRows, SAVE_WAIT } from '../../utils/booking'
 import { BUSY, BUSY_SAVING, failureText, saveFailureText, saveResultUnknown } from '../../utils/failure_text'
 import { Http, type FormFields } from '../../utils/http'
@@ -16,8 +17,6 @@ export const SAVED = '保存成功'
 export const NOT_FOUND = '没找到此条码'
 /** A scan refused as busy that brought no text of its own (a second Enter) */
 export const SCAN_NOT_TAKEN = '扫描没有接收'
-/** A scanner set to end a code with CR and LF sends two Enters this close together: the second is not a scan */
-export const LINE_FEED_MS = 60
 
 function isPromiseLike(v: unknown): v is PromiseLike<unknown> {
   return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
@@ -76,10 +75,10 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
   private outcome: 'none' | 'accepted' | 'refused' = 'none'
   /** what the running action's lookups answered: data, or nothing at all */
   private answered: 'none' | 'data' | 'nothing' = 'none'
-  /** the last Enter, for the scanner's line feed after its carriage return */
-  private lastEnter: { field: ScanField; text: string; at: number } | null = null
   /** the clock of the line-feed window (tests set it) */
-  clock: () => number = () => Date.now()
+  set clock(clock: () => number) {
+    this.gate.clock = clock
+  }
 
   /** an Enter, a picked code or a button's action waits for its answer: the next one is refused */
   get acting(): boolean {
@@ -137,10 +136,7 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
    * field moves the focus on; a page that answers an empty Enter itself gets it).
    */
   enterField(field: ScanField, text: string, handler: ((value: string) => unknown) | null): void {
-    const at = this.clock()
-    const last = this.lastEnter
-    this.lastEnter = { field, text, at }
-    if (last && at - last.at < LINE_FEED_MS && (text === '' || (field === last.field && text === last.text))) return
+    if (this.gate.lineFeed(field, text)) return
     if (this.busy) {
       const nothingNew = text === '' || text === field.settled
       // the refused code must not stay behind and go out with the next save

@@ -59,7 +59,8 @@ describe('getKvData', () => {
     ['status -1 shows its msg', { code: -1, msg: '未连接打印机' }, PRINTER, '未连接打印机'],
     ['status -10 shows its msg even with a saved printer', { code: -10, msg: '缺纸' }, PRINTER, '缺纸'],
     ['a ready printer shows the saved one', { code: 0, msg: 'ok' }, PRINTER, 'P1(AA:01)'],
-    ['no saved printer stays not connected', { code: 0, msg: 'ok' }, null, '未连接'],
+    ['no saved printer but a ready one: the virtual printer', { code: 0, msg: 'ok' }, null, '虚拟打印机'],
+    ['no saved printer and a status that is not ready stays not connected', { code: 3, msg: '缺纸' }, null, '未连接'],
     ['a failing status call stays not connected', new Error('plug-in'), PRINTER, '未连接'],
   ])('printer line: %s', async (_name, status, saved, line) => {
     t.printer.answer('getCurrentStatus', status)
@@ -159,13 +160,14 @@ describe('rows', () => {
 
   it.each([
     ['a chosen printer becomes the printer line', JSON.stringify({ print_id: 'CC:02', print_name: 'P2' }), 'P2(CC:02)'],
-    ['the back key leaves the line unchanged', undefined, '未连接'],
+    ['the back key leaves the line unchanged', undefined, null],
   ])('%s', async (_name, result, line) => {
     ui.nav.onPush('LanYaSheBeiPage', result)
     const s = await filled()
+    const before = s.printerLine
     await s.onPrinterTap()
     expect(ui.nav.pushes[0]!.page).toBe(PAGES.printer)
-    expect(s.printerLine).toBe(line)
+    expect(s.printerLine).toBe(line ?? before)
   })
 })
 

@@ -94,7 +94,14 @@ export class GuanYuState {
       this.printerLine = String((status as { msg?: unknown }).msg)
       return
     }
-    this.printerLine = printerLineOf(await SharedUtil.instance.getStringJson<StoredPrinter>('print'))
+    const stored = await SharedUtil.instance.getString('print')
+    const chosen = stored === null ? null : (JSON.parse(stored) as StoredPrinter | null)
+    // Nothing chosen yet but the printer answers: the demo's virtual printer, which prints from the first start.
+    if (chosen === null || typeof chosen !== 'object') {
+      if (code === 0) this.printerLine = AppLocalizations.t('虚拟打印机')
+      return
+    }
+    this.printerLine = printerLineOf(chosen)
   }
 
   get loginSubtitle(): string {

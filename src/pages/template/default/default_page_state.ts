@@ -115,6 +115,7 @@ export class DefaultPageState {
 
   /** A value for a field (Enter, a scan, a picker): refused while a submit waits or the field's own check runs. */
   onTextChange(value: string, d: FieldDefinition): Promise<void> {
+    if (this.gate.lineFeed(fieldNameOf(d), value)) return Promise.resolve()
     if (this.submitting || this.form.checking.has(fieldNameOf(d))) {
       this.gate.refuse(this.submitting ? tr(BUSY_SAVING) : tr(BUSY, value === '' ? '' : `"${value}"`))
       return Promise.resolve()

@@ -190,6 +190,12 @@ async function fieldCheck(page: EntryPage, value: string, d: FieldDefinition): P
 
 /** Puts a value into a field and acts on it by the field's definition; resolves when all is handled. */
 export function onTextChange(page: EntryPage, value: string, d: FieldDefinition): Promise<void> {
+  // an empty Enter where a value is needed (required, or the key of a check): the low tone, the focus stays
+  if (value === '' && (flagOf(d, 'required') || flagOf(d, 'server_verification'))) {
+    ScanFeedback.refused()
+    page.form.focus(d)
+    return Promise.resolve()
+  }
   if (!flagOf(d, 'server_verification')) return plainEntry(page, value, d)
   if (textOf(d.bring_out_type) === 'grid') return gridCheck(page, value, d)
   return fieldCheck(page, value, d)

@@ -48,6 +48,9 @@ describe.each(ANSWERS)('a save answered with %s', (answerName, answer, unknown) 
     state.form.setText('sn', 'SN-1')
     const first = state.onTextChange('5', state.form.definitions[1]!)
     expect(state.submitting).toBe(true)
+    // the operator's second press, not the scanner's line feed right behind its carriage return
+    const later = Date.now() + 1000
+    state.gate.clock = () => later
     await second(state)
     expect(kit.ui.toastTexts()).toEqual(['正在保存，请等待结果'])
     expect(state.form.textOfField('sn')).toBe('SN-1')
@@ -114,10 +117,12 @@ describe('other submits', () => {
     expect(state.entered.rows).toEqual([{ sn: 'SN-1', qty: '4' }])
   })
 
-  it('a second Enter in a field whose check runs is refused; other fields take their scans', async () => {
+  it('a second Enter in a field whose check runs is refused; other fields take their scans; the scanner\'s line feed is dropped', async () => {
     kit.server.onFunction('chk', reply.delayed(150, { code: 0, data: [{ x: 1 }] }))
     const state = await openPage(kit, [def('sn', { server_verification: true, check_function: 'chk' }), def('b')])
     const first = state.onTextChange('SN-1', state.form.definitions[0]!)
+    const later = Date.now() + 1000
+    state.gate.clock = () => later
     await state.onTextChange('SN-1', state.form.definitions[0]!)
     await state.onTextChange('B-1', state.form.definitions[1]!)
     await first
@@ -155,5 +160,30 @@ describe('the lock of a locking program', () => {
     await saved
     expect(state.lock.shown).toBe(true)
     expect([...durable.values]).toEqual([['sdP1', 'b:true'], ['err_sdP1', 's:库位冻结（1）']])
+  })
+})
+
+describe('the scanner\'s line end and an empty Enter', () => {
+  it('CR+LF: the second Enter right behind the first is dropped, no field is skipped', async () => {
+    const state = await openPage(kit, [def('a'), def('b'), def('c')])
+    await state.onTextChange('A-1', state.form.definitions[0]!)
+    expect(state.form.focusedField).toBe('b')
+    await state.onTextChange('', state.form.definitions[1]!)
+    expect(state.form.focusedField).toBe('b')
+    expect(kit.ui.toastTexts()).toEqual([])
+  })
+
+  it.each([
+    ['required', { required: true }, 'b', ['low']],
+    ['the key of a check', { server_verification: true, check_function: 'chk' }, 'b', ['low']],
+    ['optional', {}, 'c', []],
+  ])('an empty Enter in a %s field: a needed one keeps the focus with the low tone, an optional one moves on', async (_what, flags, focus, tones) => {
+    const state = await openPage(kit, [def('a'), def('b', flags), def('c')])
+    state.gate.clock = () => 0
+    state.form.focus(state.form.definitions[1]!)
+    await state.onTextChange('', state.form.definitions[1]!)
+    expect(state.form.focusedField).toBe(focus)
+    expect(signals).toEqual(tones)
+    expect(kit.server.calls('chk')).toHaveLength(0)
   })
 })
