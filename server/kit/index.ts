@@ -72,8 +72,11 @@ export async function one(db: Queryable, sql: string, args: Arg[] = []): Promise
   return (await rows(db, sql, args))[0]
 }
 
-/** Most rows a list of master data answers (a picker's, a plan's items): put it in the list's SQL. */
-export const LIST_LIMIT = 500
+/**
+ * Most rows a list of master data answers (a picker's, a plan's items): put it in the list's SQL.
+ * A bound, not a page: a warehouse's 20,000 locations must all be choosable, since a picker has no paging.
+ */
+export const LIST_LIMIT = 50_000
 
 /** An intranet function that answers the rows of a fixed query (a picker's list). */
 export const list =

@@ -65,3 +65,18 @@ describe('never below 0', () => {
     expect(Number((await srv.s.db.execute('SELECT COUNT(*) AS n FROM tpl_kucun WHERE shuliang < 0')).rows[0]!.n)).toBe(0)
   })
 })
+
+describe('pickers at factory size', () => {
+  it('the location list answers a warehouse of 20,000 locations whole, the last one included', async () => {
+    const before = Number((await srv.s.db.execute('SELECT COUNT(*) AS n FROM wm_invp')).rows[0]!.n)
+    const add = Array.from({ length: 20_000 }, (_, i) => ({
+      sql: 'INSERT INTO wm_invp (invp_no, invp_name, invp_area, seq) VALUES (?, ?, ?, ?)',
+      args: [`KW-T${String(i).padStart(5, '0')}`, `库位 ${i}`, 'T', 100_000 + i],
+    }))
+    await srv.s.db.batch(add)
+    const answer = (await run('af_me_win_wm_invp_list', {})).data as { invp_no: string }[]
+    expect(answer).toHaveLength(before + 20_000)
+    expect(answer.at(-1)!.invp_no).toBe('KW-T19999')
+    await srv.s.db.execute("DELETE FROM wm_invp WHERE invp_no LIKE 'KW-T%'")
+  })
+})
