@@ -19,6 +19,8 @@ export const SAVE_RESULT_UNKNOWN = '保存结果未知：没有收到服务器�
 /** A scan, Enter or tap while the page's last action still waits for its answer: it is not taken. */
 export const BUSY = '上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描'
 export const BUSY_SAVING = '正在保存，请等待结果'
+/** A scan refused that brought no text of its own (a second Enter, or no field to take it) */
+export const SCAN_NOT_TAKEN = '扫描没有接收'
 
 /** Every text of this module, for the translation table. */
 export const FAILURE_TEXTS = [NO_CONNECTION, CONNECT_TIMEOUT, SEND_TIMEOUT, RECEIVE_TIMEOUT, CANCELLED, BAD_STATUS, BAD_ANSWER, REFUSED_NO_MSG, OPERATION_FAILED, SAVE_RESULT_UNKNOWN, BUSY, BUSY_SAVING]

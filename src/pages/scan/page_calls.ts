@@ -5,7 +5,7 @@ import { ScanFeedback } from '../../platform/scan_feedback'
 import { ActionGate, FAILURE_TOAST_MS } from '../../utils/action_gate'
 export { LINE_FEED_MS } from '../../utils/action_gate'
 import { Bookings, mayDropRows, SAVE_WAIT } from '../../utils/booking'
-import { BUSY, BUSY_SAVING, failureText, saveFailureText, saveResultUnknown } from '../../utils/failure_text'
+import { BUSY, BUSY_SAVING, failureText, SCAN_NOT_TAKEN, saveFailureText, saveResultUnknown } from '../../utils/failure_text'
 import { Http, type FormFields } from '../../utils/http'
 import { answerRows, runFunction, type FunctionCall } from '../../utils/function_seam'
 import { RequestFailure } from '../../utils/request_failure'
@@ -15,8 +15,7 @@ import type { Clearable, FieldGate, ScanField } from './scan_field'
 
 export const SAVED = '保存成功'
 export const NOT_FOUND = '没找到此条码'
-/** A scan refused as busy that brought no text of its own (a second Enter) */
-export const SCAN_NOT_TAKEN = '扫描没有接收'
+export { SCAN_NOT_TAKEN }
 
 function isPromiseLike(v: unknown): v is PromiseLike<unknown> {
   return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
