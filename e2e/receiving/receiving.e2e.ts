@@ -66,6 +66,12 @@ test.describe('purchase receiving', () => {
     // the scanned cartons are not given up by the back key without a question
     await page.goBack()
     const leave = page.getByRole('dialog').filter({ hasText: '已录 2 条未提交，确定放弃吗？' })
+    // a carton scanned while the question is open is refused: "确定" must drop what it said, no more
+    await expect(leave).toBeVisible()
+    await page.keyboard.type('WX-002-02')
+    await page.keyboard.press('Enter')
+    await expect(toast(page, '没有接收')).toBeVisible()
+    await expect(tableOf(page, '条码').locator('tbody tr')).toHaveCount(2)
     await leave.getByRole('button', { name: '取消' }).click()
     await expect(tableOf(page, '条码').locator('tbody tr')).toHaveCount(2)
 

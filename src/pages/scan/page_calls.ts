@@ -104,10 +104,19 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
    * The back arrow or key: held while a booking waits for its answer, so what it books is seen; rows
    * scanned and not saved yet are given up only after a question.
    */
-  mayLeave(): Promise<boolean> {
-    if (!this.saving) return mayDropRows(this.ui, this.unsavedRows())
-    this.gate.refuse(tr(SAVE_WAIT))
-    return Promise.resolve(false)
+  async mayLeave(): Promise<boolean> {
+    if (this.saving) {
+      this.gate.refuse(tr(SAVE_WAIT))
+      return false
+    }
+    // while the question is open, a scan must not add a row that its answer would drop unseen
+    const held = !this.gate.busy
+    if (held) this.gate.acting = true
+    try {
+      return await mayDropRows(this.ui, this.unsavedRows())
+    } finally {
+      if (held) this.gate.end('acting')
+    }
   }
 
   /** How many rows the operator scanned that no save has booked yet. */

@@ -133,6 +133,21 @@ describe('leaving the page', () => {
     expect(state.entered.size).toBe(3)
   })
 
+  it('while that question is open a scan is refused aloud; after "取消" the next one is taken', async () => {
+    const state = await openPage(kit, [def('sn')])
+    state.form.setText('sn', 'A')
+    await state.continueAdding()
+    const leaving = state.mayLeave()
+    await state.onTextChange('B', state.form.definitions[0]!)
+    expect([kit.ui.toastTexts().at(-1), signals.at(-1)]).toEqual([expect.stringMatching(/没有接收|mei-you-jie-shou/), 'low'])
+    kit.ui.dialogs.at(-1)!.answer(0)
+    expect(await leaving).toBe(false)
+    const toasts = kit.ui.toastTexts().length
+    await state.onTextChange('B', state.form.definitions[0]!)
+    expect(kit.ui.toastTexts()).toHaveLength(toasts)
+    expect(state.entered.size).toBe(1)
+  })
+
   it('a page without rows is left without a question', async () => {
     const state = await openPage(kit, [def('sn')])
     state.form.setText('sn', 'typed, not added')

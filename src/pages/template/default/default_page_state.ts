@@ -116,7 +116,7 @@ export class DefaultPageState {
   /** A value for a field (Enter, a scan, a picker): refused while a submit waits or the field's own check runs. */
   onTextChange(value: string, d: FieldDefinition): Promise<void> {
     if (this.gate.lineFeed(fieldNameOf(d), value)) return Promise.resolve()
-    if (this.submitting || this.form.checking.has(fieldNameOf(d))) {
+    if (this.submitting || this.gate.acting || this.form.checking.has(fieldNameOf(d))) {
       this.gate.refuse(this.submitting ? tr(BUSY_SAVING) : tr(BUSY, value === '' ? '' : `"${value}"`))
       return Promise.resolve()
     }
@@ -134,7 +134,13 @@ export class DefaultPageState {
       this.gate.refuse(tr(SAVE_WAIT))
       return false
     }
-    return mayDropRows(this.ui, this.kind === 'single' ? 0 : this.entered.size)
+    // while the question is open, a scan must not add a row that its answer would drop unseen
+    this.gate.acting = true
+    try {
+      return await mayDropRows(this.ui, this.kind === 'single' ? 0 : this.entered.size)
+    } finally {
+      this.gate.end('acting')
+    }
   }
 
   /** Enter with no field to take it (the entered-rows tab) while a save waits: refused aloud, not lost. */
