@@ -1,7 +1,7 @@
 // Printing through Chromium's own Web Bluetooth (its emulated adapter), not the app's imitation.
 import type { Page } from '@playwright/test'
 import { test, expect, type RunningDemoServer } from '../support/fixtures'
-import { bluetoothLaunchOptions, EmulatedBluetooth, GATT_ERROR, type EmulatedPrinter, type PrinterSpec } from '../support/bluetooth_emulation'
+import { bluetoothLaunchOptions, EmulatedBluetooth, GATT_ERROR, type EmulatedPrinter, type PrinterTraits } from '../support/bluetooth_emulation'
 import { openProgram } from '../support/program'
 import { answerOf, shot } from '../template/template_support'
 import { booked, printerRow, saveOneRow } from './printer_support'
@@ -20,7 +20,7 @@ test.afterEach(async () => {
   await bt.stop()
 })
 
-const PRINTER: PrinterSpec = { address: '0A:50:44:41:00:01', name: 'BLE-Label-01', service: PRINTER_SERVICES[0]! }
+const PRINTER: PrinterTraits = { address: '0A:50:44:41:00:01', name: 'BLE-Label-01', service: PRINTER_SERVICES[0]! }
 
 async function openPrinterPage(page: Page, language?: string): Promise<void> {
   await page.getByRole('tab', { name: '设置', exact: true }).click()
@@ -40,7 +40,7 @@ async function choose(page: Page, printer: EmulatedPrinter, language?: string): 
   bt.choose(printer.address)
   await search(page)
   await expect(page.getByText('连接成功').last()).toBeVisible()
-  await expect(printerRow(page)).toContainText(printer.spec.name)
+  await expect(printerRow(page)).toContainText(printer.traits.name)
 }
 
 /** Signs in through the printing program, then comes back to the home page. */
@@ -63,11 +63,11 @@ test('the chooser lists one printer per known service and nothing else; the chos
   expect(chosen.connections).toBe(1)
   // back on the printer page it is among the allowed printers, and the link is still up
   await page.getByRole('tab', { name: '设置', exact: true }).click()
-  await expect(printerRow(page)).toContainText(chosen.spec.name)
+  await expect(printerRow(page)).toContainText(chosen.traits.name)
   await page.waitForTimeout(300)
   expect(chosen.connections).toBe(1)
   await printerRow(page).click()
-  await expect(page.getByRole('list', { name: '已允许的蓝牙打印机' })).toContainText(chosen.spec.name)
+  await expect(page.getByRole('list', { name: '已允许的蓝牙打印机' })).toContainText(chosen.traits.name)
   await shot(page, 'emulated-01-printer-page')
 })
 
@@ -92,15 +92,15 @@ test('a save prints one TSPL job in writes of at most 512 bytes that parses back
 test.describe('a link dropped mid-job is a print failure and the save is reversed', () => {
   // "last": the link drops as the label's last write arrives, when the page has sent every write
   // without response long before: only an acknowledged end (or a status query after it) can tell
-  const cases: [string, Partial<PrinterSpec>, number | 'last'][] = [
+  const cases: [string, Partial<PrinterTraits>, number | 'last'][] = [
     ['a printer that acknowledges every write', { writeWithoutResponse: false }, 2],
     ['a printer that takes writes without response, dropped early', {}, 2],
     ['a printer that takes writes without response, dropped at the end', {}, 'last'],
     ['a printer that takes writes only without response, dropped at the end', { write: false }, 'last'],
   ]
-  for (const [i, [name, spec, dropAt]] of cases.entries()) {
+  for (const [i, [name, traits, dropAt]] of cases.entries()) {
     test(name, async ({ page, server }) => {
-      const printer = await bt.addPrinter({ ...PRINTER, ...spec })
+      const printer = await bt.addPrinter({ ...PRINTER, ...traits })
       await signIn(page, server)
       await choose(page, printer)
       printer.dropAfterWrites = dropAt

@@ -35,7 +35,7 @@ const GATT_SUCCESS = 0
 export const GATT_ERROR = 0x0e
 const STATUS_QUERIES = ['1b213f', '7e4853']
 
-export interface PrinterSpec {
+export interface PrinterTraits {
   address: string
   name: string
   service: Pick<PrinterService, 'service' | 'write' | 'notify'>
@@ -62,12 +62,12 @@ export class EmulatedPrinter {
   dropAfterWrites: number | 'last' | null = null
   connectCode: number
 
-  constructor(readonly spec: PrinterSpec, readonly writeId: string) {
-    this.connectCode = spec.connectCode ?? GATT_SUCCESS
+  constructor(readonly traits: PrinterTraits, readonly writeId: string) {
+    this.connectCode = traits.connectCode ?? GATT_SUCCESS
   }
 
   get address(): string {
-    return this.spec.address
+    return this.traits.address
   }
 
   /** writes that were not status queries */
@@ -106,17 +106,17 @@ export class EmulatedBluetooth {
     return bt
   }
 
-  async addPrinter(spec: PrinterSpec): Promise<EmulatedPrinter> {
-    const { service } = spec
+  async addPrinter(traits: PrinterTraits): Promise<EmulatedPrinter> {
+    const { service } = traits
     await this.adapter.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-      address: spec.address, name: spec.name, manufacturerData: [], knownServiceUuids: [service.service],
+      address: traits.address, name: traits.name, manufacturerData: [], knownServiceUuids: [service.service],
     })
-    const { serviceId } = await this.adapter.send('BluetoothEmulation.addService', { address: spec.address, serviceUuid: service.service })
+    const { serviceId } = await this.adapter.send('BluetoothEmulation.addService', { address: traits.address, serviceUuid: service.service })
     const sameChar = service.notify === service.write
     const { characteristicId } = await this.adapter.send('BluetoothEmulation.addCharacteristic', {
       serviceId,
       characteristicUuid: service.write,
-      properties: { write: spec.write ?? true, writeWithoutResponse: spec.writeWithoutResponse ?? true, notify: sameChar },
+      properties: { write: traits.write ?? true, writeWithoutResponse: traits.writeWithoutResponse ?? true, notify: sameChar },
     })
     // startNotifications needs the client configuration descriptor
     if (sameChar) await this.adapter.send('BluetoothEmulation.addDescriptor', { characteristicId, descriptorUuid: CCCD })
@@ -124,8 +124,8 @@ export class EmulatedBluetooth {
       const notify = await this.adapter.send('BluetoothEmulation.addCharacteristic', { serviceId, characteristicUuid: service.notify, properties: { notify: true } })
       await this.adapter.send('BluetoothEmulation.addDescriptor', { characteristicId: notify.characteristicId, descriptorUuid: CCCD })
     }
-    const printer = new EmulatedPrinter(spec, characteristicId)
-    this.printers.set(spec.address, printer)
+    const printer = new EmulatedPrinter(traits, characteristicId)
+    this.printers.set(traits.address, printer)
     this.byWrite.set(characteristicId, printer)
     return printer
   }

@@ -41,9 +41,9 @@ async function seed(db: Db): Promise<void> {
   const at = new Date().toISOString()
   const s: InStatement[] = []
   LOCATIONS.forEach(([no, name, area], i) => s.push({ sql: 'INSERT OR IGNORE INTO wm_invp VALUES (?, ?, ?, ?)', args: [no, name, area, i] }))
-  for (const [no, name, spec, qty] of PARTS) s.push({ sql: 'INSERT OR IGNORE INTO wm_part VALUES (?, ?, ?, ?)', args: [no, name, spec, qty] })
+  for (const [no, name, model, qty] of PARTS) s.push({ sql: 'INSERT OR IGNORE INTO wm_part VALUES (?, ?, ?, ?)', args: [no, name, model, qty] })
   for (const [no, name] of STATUSES) s.push({ sql: 'INSERT OR IGNORE INTO wm_sn_status VALUES (?, ?)', args: [no, name] })
-  WORK_ORDERS.forEach(([mo, partNo, name, spec], i) => s.push({ sql: 'INSERT OR IGNORE INTO mo VALUES (?, ?, ?, ?, ?)', args: [mo, partNo, name, spec, i] }))
+  WORK_ORDERS.forEach(([mo, partNo, name, model], i) => s.push({ sql: 'INSERT OR IGNORE INTO mo VALUES (?, ?, ?, ?, ?)', args: [mo, partNo, name, model, i] }))
   for (const [sn, partNo, qty, invp, mo, st] of BARCODES) {
     s.push({ sql: 'INSERT OR IGNORE INTO wm_sn VALUES (?, ?, ?, ?, ?, ?, ?, ?)', args: [sn, partNo, qty, invp, mo, st, '系统', at] })
   }

@@ -3,23 +3,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { intranetOk, intranetRefuse, reply, scmOk, type Reply } from '../../test_support/loopback'
 import { restoreClientTimeouts, useShortTimeouts } from '../../test_support/platform'
-import { ScanFeedback } from '../../platform/scan_feedback'
 import { SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../utils/booking'
 import { SAVE_RESULT_UNKNOWN } from '../../utils/failure_text'
 import { ctx, useScanKit } from './page_test_kit'
 import { ScanPageState, type ScanButton } from './scan_page_state'
+import { useTones } from '../../test_support/tones'
 
 const kit = useScanKit()
-let signals: string[]
+const signals = useTones()
 
 beforeEach(() => {
-  signals = []
-  ScanFeedback.reset()
-  ScanFeedback.useOutput({ tone: (f) => signals.push(f > 1000 ? 'high' : 'low'), vibrate: () => undefined })
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => {
-  ScanFeedback.useOutput(null)
   restoreClientTimeouts()
 })
 

@@ -1,19 +1,13 @@
 // Where the next scan lands: after a dialog, after an empty Enter, after the scanner's line feed, and
 // after a scan refused because the last action still waits.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { reply } from '../../test_support/loopback'
-import { ScanFeedback } from '../../platform/scan_feedback'
 import { ctx, focusOf, texts, useScanKit } from './page_test_kit'
 import { LINE_FEED_MS, ScanPageState, type RecordRow } from './scan_page_state'
+import { useTones } from '../../test_support/tones'
 
 const kit = useScanKit()
-let signals: string[]
-beforeEach(() => {
-  signals = []
-  ScanFeedback.reset()
-  ScanFeedback.useOutput({ tone: (f) => signals.push(f > 1000 ? 'high' : 'low'), vibrate: () => undefined })
-})
-afterEach(() => ScanFeedback.useOutput(null))
+const signals = useTones()
 
 /** A carton list: the note, then cartons; a tap on a row asks before removing it; an optional remark. */
 class CartonPage extends ScanPageState {

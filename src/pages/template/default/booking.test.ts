@@ -4,25 +4,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { People } from '../../../app/people'
 import { intranetOk, reply } from '../../../test_support/loopback'
 import { restoreClientTimeouts } from '../../../test_support/platform'
-import { ScanFeedback } from '../../../platform/scan_feedback'
 import { LEAVE_ROWS_QUESTION, SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../../utils/booking'
 import { BUSY_SAVING, SAVE_RESULT_UNKNOWN } from '../../../utils/failure_text'
 import { SharedUtil } from '../../../utils/shared_util'
 import { DefaultPageState } from './default_page_state'
 import { def, openPage, PROGRAM, record, useTemplateKit } from './page_test_kit'
+import { useTones } from '../../../test_support/tones'
 
 const kit = useTemplateKit()
-let signals: string[]
+const signals = useTones()
 
 beforeEach(() => {
-  signals = []
-  ScanFeedback.reset()
-  ScanFeedback.useOutput({ tone: (f) => signals.push(f > 1000 ? 'high' : 'low'), vibrate: () => undefined })
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
-  ScanFeedback.useOutput(null)
   restoreClientTimeouts()
   vi.restoreAllMocks()
 })

@@ -4,24 +4,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { intranetOk, reply, type Reply } from '../../../test_support/loopback'
 import { restoreClientTimeouts, useShortTimeouts } from '../../../test_support/platform'
-import { ScanFeedback } from '../../../platform/scan_feedback'
 import { SAVE_AGAIN_QUESTION } from '../../../utils/booking'
 import { SAVE_RESULT_UNKNOWN } from '../../../utils/failure_text'
 import type { DefaultPageState } from './default_page_state'
 import { def, openPage, record, useTemplateKit } from './page_test_kit'
+import { useTones } from '../../../test_support/tones'
 
 const kit = useTemplateKit()
-let signals: string[]
+const signals = useTones()
 
 beforeEach(() => {
-  signals = []
-  ScanFeedback.reset()
-  ScanFeedback.useOutput({ tone: (f) => signals.push(f > 1000 ? 'high' : 'low'), vibrate: () => undefined })
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
-  ScanFeedback.useOutput(null)
   restoreClientTimeouts()
   vi.restoreAllMocks()
 })
