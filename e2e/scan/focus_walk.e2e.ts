@@ -1,0 +1,247 @@
+// Every program of the menu walked as an operator does, through its pickers, an unknown scan, a
+// refused save, its clear button and its questions: after each step a text field has the focus, so
+// the next scan lands somewhere. Failures are collected per part, so one run names every faulty page.
+import type { Page, Request } from '@playwright/test'
+import { expect, test } from '../support/fixtures'
+import { loginFromSettings, openTab, startApp } from '../shell/shell'
+
+const UNKNOWN = 'ZZ-404-0000'
+
+/** What has the focus, or null when it is a text field that takes a scan. */
+async function focusFault(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement
+    if (!el || el === document.body) return 'the body'
+    const text = el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && ['text', 'search', 'tel', 'number', 'password', ''].includes(el.type))
+    const name = el.getAttribute('aria-label') ?? (el as HTMLInputElement).labels?.[0]?.textContent ?? el.textContent?.trim().slice(0, 20) ?? ''
+    const what = `<${el.tagName.toLowerCase()}> "${name}"`
+    if (!text) return what
+    const input = el as HTMLInputElement
+    if (input.readOnly || input.disabled) return `${what} (read-only)`
+    if (!input.checkVisibility()) return `${what} (hidden)`
+    return null
+  })
+}
+
+/** The visible dialogs. */
+const dialogs = (page: Page) => page.locator('[role=dialog]:visible:not(.van-toast)')
+
+const inFlight = new WeakMap<Page, Set<Request>>()
+
+function trackCalls(page: Page): void {
+  const calls = new Set<Request>()
+  inFlight.set(page, calls)
+  page.on('request', (r) => calls.add(r))
+  page.on('requestfinished', (r) => calls.delete(r))
+  page.on('requestfailed', (r) => calls.delete(r))
+}
+
+/** Lets a step's lookup, toast or question settle: its calls answered, its focus move made. */
+async function settle(page: Page): Promise<void> {
+  const calls = inFlight.get(page)!
+  for (let i = 0; i < 40 && calls.size > 0; i++) await page.waitForTimeout(50)
+  await page.waitForTimeout(200)
+}
+
+const CLOSES = /^(确认|确定|关闭|知道了|好的|OK)$/
+
+/** Closes every dialog that shows with its last button (the one that confirms or closes it). */
+async function closeDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 4 && (await dialogs(page).count()) > 0; i++) {
+    // a fading dialog may be gone before the click lands
+    const shown = dialogs(page).last()
+    const answer = shown.getByRole('button', { name: CLOSES })
+    await ((await answer.count()) > 0 ? answer.last() : shown.getByRole('button').last()).click({ timeout: 1000 }).catch(() => {})
+    await settle(page)
+  }
+}
+
+/** Checks the focus after a step, giving a focus move its moment; a fault goes into `seen`. */
+async function check(page: Page, seen: Map<string, string>, where: string): Promise<void> {
+  let fault = await focusFault(page)
+  for (let i = 0; fault && i < 5; i++) {
+    await page.waitForTimeout(100)
+    fault = await focusFault(page)
+  }
+  if (fault) {
+    seen.set(where, fault)
+    await page.screenshot({ path: test.info().outputPath(`${where.replace(/[/: ]+/g, '_')}.png`) })
+  }
+}
+
+const backButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: '返回', exact: true })
+
+/** Leaves the program for the menu; a question about unsaved rows is answered with 确定. */
+async function backHome(page: Page): Promise<void> {
+  for (let i = 0; i < 5 && (await backButton(page).isVisible()); i++) {
+    if ((await dialogs(page).count()) > 0) await closeDialogs(page)
+    await page.goBack()
+    await settle(page)
+    if ((await dialogs(page).count()) > 0) await closeDialogs(page)
+  }
+  await expect(backButton(page)).toBeHidden()
+}
+
+/** The page's own saving or submitting button, as the operator sees it. */
+const SAVES = /^(保存|提交|提交点检|查询)$/
+
+/**
+ * Pages filled with the demo's known codes, each scanned into whatever has the focus: the rows a tap
+ * asks about, then a save the server takes (or refuses for its own reasons). `pick` first takes each
+ * picker's first row; `answer` is typed into a question's field before it is confirmed.
+ */
+const FILLED: Record<string, { scans: string[]; pick?: boolean; row?: string; answer?: string }> = {
+  盘点: { pick: true, scans: ['SN-0004'] },
+  其他入库: { pick: true, scans: ['SN-0007', '5'] },
+  其他出库: { pick: true, scans: ['SN-0003', '1'] },
+  扫描工单工序开工: { scans: ['MO-2406-001-40', 'EA-04', 'E001'] },
+  扫描工单工序报工: { scans: ['MO-2406-001-40', 'EA-04', 'E001', '3'] },
+  扫描送货单收货: { scans: ['SHD-2406-001'] },
+  扫描外箱收货: { scans: ['SHD-2406-002', 'WX-002-01', 'WX-002-02'], row: 'WX-002-01' },
+  发货单绑定外箱: { scans: ['FH-2406-101', 'XS-WX-0001', 'XS-WX-0002'], row: 'XS-WX-0002' },
+  装箱扫描发货单产品: { scans: ['FH-2406-101', 'P-9001', 'S24060101'], row: 'S24060101' },
+  申请变更送货单数量: { scans: ['SHD-2406-002'], row: 'MX-2406-002-2', answer: '96' },
+  申请变更外箱数量: { scans: ['WX-900-01', '240'] },
+  申请变更外箱内容: { scans: ['WX-002-02'] },
+  来料标签入库: { scans: ['KW-A01', 'WL1001-0001', '20'] },
+}
+
+type Seen = Map<string, string>
+
+async function openFromMenu(page: Page, name: string): Promise<boolean> {
+  const all = await openTab(page, '所有功能')
+  await all.getByRole('button', { name, exact: true }).first().click({ timeout: 3000 })
+  await settle(page)
+  if (await backButton(page).isVisible()) return true
+  // a program the account has no right to answers with a dialog
+  await closeDialogs(page)
+  return false
+}
+
+/** The scanner: the code into whatever has the focus, then Enter. */
+async function scanCode(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code)
+  await page.keyboard.press('Enter')
+  await settle(page)
+}
+
+/** Opens each picker and leaves it with back; then opens it again and takes its first row (or its dialog's answer). */
+async function pickers(page: Page, seen: Seen, name: string, look: boolean): Promise<void> {
+  const choose = page.getByRole('button', { name: /^选择/ })
+  const count = await choose.count()
+  for (let i = 0; i < count; i++) {
+    const label = (await choose.nth(i).getAttribute('aria-label', { timeout: 3000 })) ?? `picker ${i + 1}`
+    if (look) {
+      await choose.nth(i).click({ timeout: 3000 })
+      await settle(page)
+      await page.goBack()
+      await settle(page)
+      await check(page, seen, `${name}: ${label}, back`)
+    }
+    await choose.nth(i).click({ timeout: 3000 })
+    await settle(page)
+    const row = page.locator('tbody tr:visible').first()
+    if ((await dialogs(page).count()) > 0) {
+      // a date or option dialog: its confirming button
+      await closeDialogs(page)
+      if (look) await check(page, seen, `${name}: ${label}, confirmed`)
+    } else if (await row.isVisible()) {
+      await row.click({ timeout: 3000 })
+      await settle(page)
+      // a picker of several rows takes them with the title bar's 确定
+      const take = page.getByRole('banner').getByRole('button', { name: '确定', exact: true })
+      if (await take.isVisible()) {
+        await take.click({ timeout: 3000 })
+        await settle(page)
+      }
+      await closeDialogs(page)
+      if (look) await check(page, seen, `${name}: ${label}, row picked`)
+    } else {
+      await page.goBack()
+      await settle(page)
+    }
+  }
+}
+
+async function press(page: Page, seen: Seen, name: string, button: RegExp, step: string): Promise<void> {
+  const shown = page.getByRole('button', { name: button }).filter({ visible: true })
+  if ((await shown.count()) === 0) return
+  await shown.first().click({ timeout: 3000 })
+  await settle(page)
+  await closeDialogs(page)
+  await check(page, seen, `${name}: ${step}`)
+}
+
+/** An empty page: pickers, an unknown code, a refused save, its clear button. */
+async function walkEmpty(page: Page, seen: Seen, name: string): Promise<boolean> {
+  if (!(await openFromMenu(page, name))) return false
+  await check(page, seen, `${name}: opened`)
+  await pickers(page, seen, name, true)
+  if ((await focusFault(page)) === null) {
+    await scanCode(page, UNKNOWN)
+    await closeDialogs(page)
+    await check(page, seen, `${name}: unknown code scanned`)
+  }
+  await press(page, seen, name, SAVES, 'refused save')
+  await press(page, seen, name, /^清空$/, '清空')
+  await backHome(page)
+  return true
+}
+
+/** A page filled with known codes: each scan, the row questions answered both ways, a taken save. */
+async function walkFilled(page: Page, seen: Seen, name: string): Promise<void> {
+  const fill = FILLED[name]
+  if (!fill || !(await openFromMenu(page, name))) return
+  if (fill.pick) await pickers(page, seen, name, false)
+  for (const code of fill.scans) {
+    await scanCode(page, code)
+    await closeDialogs(page)
+    await check(page, seen, `${name}: ${code} scanned`)
+  }
+  if (fill.row) {
+    for (const answer of ['取消', '确认']) {
+      await page.locator('tbody tr:visible').filter({ hasText: fill.row }).first().click({ timeout: 3000 })
+      await settle(page)
+      const question = dialogs(page).last()
+      // a question with a field (the new quantity) takes the typing; one without refuses scans aloud
+      if ((await question.getByRole('textbox').count()) > 0) await check(page, seen, `${name}: row ${fill.row} tapped`)
+      if (answer === '确认' && fill.answer) await page.keyboard.type(fill.answer)
+      await question.getByRole('button', { name: answer, exact: true }).click({ timeout: 3000 })
+      await settle(page)
+      await closeDialogs(page)
+      await check(page, seen, `${name}: row ${fill.row} question, ${answer}`)
+    }
+  }
+  await press(page, seen, name, SAVES, 'save of the filled page')
+  await backHome(page)
+}
+
+test.describe.configure({ mode: 'parallel' })
+
+const PARTS = 3
+for (let part = 0; part < PARTS; part++) {
+  test(`every program, part ${part + 1} of ${PARTS}: a field has the focus after each picker, unknown scan, refused save and clear`, async ({ page, openApp, server }) => {
+    test.setTimeout(180_000)
+    const seen = new Map<string, string>()
+    trackCalls(page)
+    await startApp(page, openApp)
+    await loginFromSettings(page, server.demoUser, server.demoPassword)
+    const all = await openTab(page, '所有功能')
+    const names = await all.getByRole('button').allTextContents()
+    console.log(names.join('|'))
+    expect(names.length).toBeGreaterThan(40)
+    const only = process.env.FOCUS_WALK_ONLY?.split(',')
+    for (const name of names.filter((n, i) => (only ? only.includes(n.trim()) && part === 0 : i % PARTS === part))) {
+      try {
+        const started = Date.now()
+        if (await walkEmpty(page, seen, name.trim())) await walkFilled(page, seen, name.trim())
+        console.log(`${name.trim()}: ${Date.now() - started} ms`)
+      } catch (e) {
+        seen.set(`${name.trim()}: walk stopped`, String(e).split('\n')[0]!)
+        await page.screenshot({ path: test.info().outputPath(`${name.trim()}-stopped.png`) })
+        await backHome(page).catch(() => {})
+      }
+    }
+    expect(Object.fromEntries(seen)).toEqual({})
+  })
+}
