@@ -6,6 +6,7 @@ import { expect, test } from '../support/fixtures'
 import { loginFromSettings, openTab, startApp } from '../shell/shell'
 
 const UNKNOWN = 'ZZ-404-0000'
+const UNLOCK_PASSWORD = '8866'
 
 /** What has the focus, or null when it is a text field that takes a scan. */
 async function focusFault(page: Page): Promise<string | null> {
@@ -50,8 +51,14 @@ async function closeDialogs(page: Page): Promise<void> {
   for (let i = 0; i < 4 && (await dialogs(page).count()) > 0; i++) {
     // a fading dialog may be gone before the click lands
     const shown = dialogs(page).last()
+    // a template program locked by a refused save: the demo's unlock password
+    const unlock = shown.getByRole('textbox', { name: '请输入解锁密码' })
+    if ((await unlock.count()) > 0) await unlock.fill(UNLOCK_PASSWORD, { timeout: 1000 }).catch(() => {})
     const answer = shown.getByRole('button', { name: CLOSES })
+    const handle = await shown.elementHandle({ timeout: 1000 }).catch(() => null)
     await ((await answer.count()) > 0 ? answer.last() : shown.getByRole('button').last()).click({ timeout: 1000 }).catch(() => {})
+    // a closing dialog still shows for a moment: its field is not typed into again
+    await handle?.waitForElementState('hidden', { timeout: 1000 }).catch(() => {})
     await settle(page)
   }
 }
@@ -83,17 +90,19 @@ async function backHome(page: Page): Promise<void> {
 }
 
 /** The page's own saving or submitting button, as the operator sees it. */
-const SAVES = /^(保存|提交|提交点检|查询)$/
+const SAVES = /^(保存|提交\S*|查询|继续添加)$/
+/** The home page's own tabs, which stay in the page under a program: read once at home. */
+let homeTabs: string[] = []
 
 /**
  * Pages filled with the demo's known codes, each scanned into whatever has the focus: the rows a tap
- * asks about, then a save the server takes (or refuses for its own reasons). `pick` first takes each
- * picker's first row; `answer` is typed into a question's field before it is confirmed.
+ * asks about, then a save the server takes (or refuses for its own reasons). `pick` takes each picker's
+ * first row, before the scans or after them; `answer` is typed into a question's field before it is confirmed.
  */
-const FILLED: Record<string, { scans: string[]; pick?: boolean; row?: string; answer?: string }> = {
-  盘点: { pick: true, scans: ['SN-0004'] },
-  其他入库: { pick: true, scans: ['SN-0007', '5'] },
-  其他出库: { pick: true, scans: ['SN-0003', '1'] },
+const FILLED: Record<string, { scans: string[]; pick?: 'first' | 'after'; row?: string; answer?: string }> = {
+  盘点: { pick: 'first', scans: ['SN-0004'] },
+  其他入库: { pick: 'first', scans: ['SN-0007', '5'] },
+  其他出库: { pick: 'first', scans: ['SN-0003', '1'] },
   扫描工单工序开工: { scans: ['MO-2406-001-40', 'EA-04', 'E001'] },
   扫描工单工序报工: { scans: ['MO-2406-001-40', 'EA-04', 'E001', '3'] },
   扫描送货单收货: { scans: ['SHD-2406-001'] },
@@ -104,6 +113,14 @@ const FILLED: Record<string, { scans: string[]; pick?: boolean; row?: string; an
   申请变更外箱数量: { scans: ['WX-900-01', '240'] },
   申请变更外箱内容: { scans: ['WX-002-02'] },
   来料标签入库: { scans: ['KW-A01', 'WL1001-0001', '20'] },
+  工序质检: { scans: ['MO2405001', 'GX20'], pick: 'first' },
+  库存盘点调整: { scans: ['KW-A01'] },
+  设备点检: { scans: ['EA-01'], pick: 'after' },
+}
+
+/** Programs with no field at all, where no scan can land: not walked. */
+const NO_FIELD: Record<string, string> = {
+  使用帮助: 'the help page: text and a picture, nothing to scan into',
 }
 
 type Seen = Map<string, string>
@@ -163,13 +180,67 @@ async function pickers(page: Page, seen: Seen, name: string, look: boolean): Pro
   }
 }
 
-async function press(page: Page, seen: Seen, name: string, button: RegExp, step: string): Promise<void> {
+/** Taps a button (twice, as a hasty glove does, with `double`); then its toast or dialogs; then the focus. */
+async function press(page: Page, seen: Seen, name: string, button: RegExp, step: string, double = false): Promise<boolean> {
   const shown = page.getByRole('button', { name: button }).filter({ visible: true })
-  if ((await shown.count()) === 0) return
-  await shown.first().click({ timeout: 3000 })
+  if ((await shown.count()) === 0) return false
+  await shown.first().click({ timeout: 3000, clickCount: double ? 2 : 1 })
   await settle(page)
   await closeDialogs(page)
   await check(page, seen, `${name}: ${step}`)
+  return true
+}
+
+/** The program's own tabs (a template page's entered rows, a query's results). */
+function pageTabs(page: Page) {
+  return page.getByRole('tab').filter({ visible: true }).filter({ hasNotText: new RegExp(`^(${homeTabs.join('|')})$`) })
+}
+
+/**
+ * The later tabs hold no field: each is opened, its save pressed there (`double`: twice), and the first
+ * tab taken again, where a field must have the focus.
+ */
+async function laterTabs(page: Page, seen: Seen, name: string, step: string, double = false): Promise<void> {
+  const tabs = pageTabs(page)
+  const count = await tabs.count()
+  for (let i = 1; i < count; i++) {
+    const title = (await tabs.nth(i).textContent())?.trim() ?? `tab ${i + 1}`
+    await tabs.nth(i).click({ timeout: 3000 })
+    await settle(page)
+    const saved = page.getByRole('button', { name: SAVES }).filter({ visible: true })
+    if (double && (await saved.count()) > 0) {
+      // the save's own question (no printer connected) answered with its 取消 first
+      await saved.first().click({ timeout: 3000 })
+      await settle(page)
+      const cancel = dialogs(page).last().getByRole('button', { name: /^取消/ })
+      if ((await cancel.count()) > 0) {
+        await cancel.first().click({ timeout: 3000 })
+        await settle(page)
+        // still on the rows, which hold no field: the first tab must give the focus to one
+        await tabs.first().click({ timeout: 3000 })
+        await settle(page)
+        await check(page, seen, `${name}: ${step} on ${title}, its question cancelled, then the first tab`)
+        await tabs.nth(i).click({ timeout: 3000 })
+        await settle(page)
+      } else {
+        await closeDialogs(page)
+      }
+    }
+    const where = (await saved.count()) > 0 ? `${step} on ${title}` : `${title} opened`
+    if ((await saved.count()) > 0) {
+      await saved.first().click({ timeout: 3000, clickCount: double ? 2 : 1 })
+      await settle(page)
+      await closeDialogs(page)
+    }
+    // a refused or taken save takes the page back to its first tab by itself
+    if ((await tabs.first().getAttribute('aria-selected')) === 'true') {
+      await check(page, seen, `${name}: ${where}`)
+      continue
+    }
+    await tabs.first().click({ timeout: 3000 })
+    await settle(page)
+    await check(page, seen, `${name}: ${where}, then the first tab`)
+  }
 }
 
 /** An empty page: pickers, an unknown code, a refused save, its clear button. */
@@ -184,6 +255,7 @@ async function walkEmpty(page: Page, seen: Seen, name: string): Promise<boolean>
   }
   await press(page, seen, name, SAVES, 'refused save')
   await press(page, seen, name, /^清空$/, '清空')
+  await laterTabs(page, seen, name, 'refused save')
   await backHome(page)
   return true
 }
@@ -192,12 +264,13 @@ async function walkEmpty(page: Page, seen: Seen, name: string): Promise<boolean>
 async function walkFilled(page: Page, seen: Seen, name: string): Promise<void> {
   const fill = FILLED[name]
   if (!fill || !(await openFromMenu(page, name))) return
-  if (fill.pick) await pickers(page, seen, name, false)
+  if (fill.pick === 'first') await pickers(page, seen, name, false)
   for (const code of fill.scans) {
     await scanCode(page, code)
     await closeDialogs(page)
     await check(page, seen, `${name}: ${code} scanned`)
   }
+  if (fill.pick === 'after') await pickers(page, seen, name, false)
   if (fill.row) {
     for (const answer of ['取消', '确认']) {
       await page.locator('tbody tr:visible').filter({ hasText: fill.row }).first().click({ timeout: 3000 })
@@ -212,33 +285,36 @@ async function walkFilled(page: Page, seen: Seen, name: string): Promise<void> {
       await check(page, seen, `${name}: row ${fill.row} question, ${answer}`)
     }
   }
-  await press(page, seen, name, SAVES, 'save of the filled page')
+  await press(page, seen, name, SAVES, 'save of the filled page (a double tap)', true)
+  await laterTabs(page, seen, name, 'save of the filled page (a double tap)', true)
   await backHome(page)
 }
 
 test.describe.configure({ mode: 'parallel' })
 
-const PARTS = 3
+const PARTS = 4
 for (let part = 0; part < PARTS; part++) {
-  test(`every program, part ${part + 1} of ${PARTS}: a field has the focus after each picker, unknown scan, refused save and clear`, async ({ page, openApp, server }) => {
+  test(`every program, part ${part + 1} of ${PARTS}: a text field has the focus after every picker, scan, question and save`, async ({ page, openApp, server }) => {
     test.setTimeout(180_000)
     const seen = new Map<string, string>()
     trackCalls(page)
+    // a step that cannot be done stops its page's walk, not the part
+    page.setDefaultTimeout(5000)
     await startApp(page, openApp)
     await loginFromSettings(page, server.demoUser, server.demoPassword)
+    homeTabs = (await page.getByRole('tab').allTextContents()).map((t) => t.trim())
     const all = await openTab(page, '所有功能')
     const names = await all.getByRole('button').allTextContents()
-    console.log(names.join('|'))
     expect(names.length).toBeGreaterThan(40)
+    // FOCUS_WALK_ONLY=name,name walks just those programs, in the first part
     const only = process.env.FOCUS_WALK_ONLY?.split(',')
-    for (const name of names.filter((n, i) => (only ? only.includes(n.trim()) && part === 0 : i % PARTS === part))) {
+    const walked = names.map((n) => n.trim()).filter((n) => !(n in NO_FIELD))
+    for (const name of walked.filter((n, i) => (only ? only.includes(n) && part === 0 : i % PARTS === part))) {
       try {
-        const started = Date.now()
-        if (await walkEmpty(page, seen, name.trim())) await walkFilled(page, seen, name.trim())
-        console.log(`${name.trim()}: ${Date.now() - started} ms`)
+        if (await walkEmpty(page, seen, name)) await walkFilled(page, seen, name)
       } catch (e) {
-        seen.set(`${name.trim()}: walk stopped`, String(e).split('\n')[0]!)
-        await page.screenshot({ path: test.info().outputPath(`${name.trim()}-stopped.png`) })
+        seen.set(`${name}: walk stopped`, String(e).split('\n')[0]!)
+        await page.screenshot({ path: test.info().outputPath(`${name}-stopped.png`) })
         await backHome(page).catch(() => {})
       }
     }

@@ -31,3 +31,32 @@ describe('FocusNode', () => {
     expect(node.requests).toBe(2)
   })
 })
+
+describe('FocusScope.refocus: the focus given back after a popup outside the scope took it', () => {
+  it.each([
+    ['the focused node, its text selected', 'a', 'a'],
+    ['the fallback when no node has the focus', null, 'fallback'],
+    ['the holder while a dialog holds the focus', 'held', 'held'],
+  ] as const)('goes to %s', (_, before, after) => {
+    const scope = new FocusScope()
+    const nodes = { a: scope.node(), fallback: scope.node(), held: scope.node() }
+    if (before === 'a') nodes.a.requestFocus()
+    if (before === 'held') {
+      nodes.a.requestFocus()
+      scope.hold(nodes.held)
+    }
+    nodes.a.textSelected = false
+    const requests = nodes[after].requests
+    expect(scope.refocus(nodes.fallback)).toBe(true)
+    expect(scope.focused).toBe(nodes[after])
+    expect(nodes[after].requests).toBe(requests + 1)
+    expect(nodes[after].textSelected).toBe(true)
+  })
+
+  it('does nothing without a focused node or a fallback', () => {
+    const scope = new FocusScope()
+    scope.node()
+    expect(scope.refocus()).toBe(false)
+    expect(scope.focused).toBeNull()
+  })
+})

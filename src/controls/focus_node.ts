@@ -42,6 +42,14 @@ export class FocusScope {
     return new FocusNode(this, options)
   }
 
+  /**
+   * Puts the input focus back where the scope has it (or on `fallback` when no node has it): a popup
+   * outside the scope, a date picker, took it with its buttons and would leave it on the page's body.
+   */
+  refocus(fallback?: FocusNode): boolean {
+    return (this.held ?? this.focused ?? fallback)?.requestFocus() ?? false
+  }
+
   /** Nobody holds the focus (the on-screen keyboard closes). */
   unfocus(): void {
     if (this.held !== null) this.resumeTo = null

@@ -108,6 +108,19 @@ describe('the answer', () => {
     expect(state.results).toEqual([])
   })
 
+  it.each([
+    ['the field that had it', true, 'riqi'],
+    ['the first writable field when none had it', false, 'kuwei'],
+  ])('back on the conditions tab the focus goes to %s', async (_name, focusFirst, name) => {
+    kit.server.onFunction('qry_fn', intranetOk([{ a: 1 }]))
+    const state = await open(INTRANET, [def('zhuangtai', { read_only: true }), ...DEFS])
+    if (focusFirst) state.fieldFocus.get('riqi')!.requestFocus()
+    await state.query()
+    expect(state.focusScope.focused).toBeNull()
+    state.setTab(0)
+    expect(state.focusScope.focused).toBe(state.fieldFocus.get(name))
+  })
+
   it('a second query replaces the rows of the first', async () => {
     kit.server.onFunction('qry_fn', intranetOk([{ a: 1 }, { a: 2 }]), intranetOk([{ a: 3 }]))
     const state = await open(INTRANET)

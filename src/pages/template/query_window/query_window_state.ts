@@ -9,7 +9,7 @@ import { AppLocalizations } from '../../../lang'
 import { answerRows, runFunction } from '../../../utils/function_seam'
 import { failureText } from '../../../utils/failure_text'
 import { textOf } from '../../../utils/text_form'
-import { _getZdList, fieldNameOf, type FieldDefinition, type LoadState } from '../default/model'
+import { _getZdList, fieldNameOf, flagOf, type FieldDefinition, type LoadState } from '../default/model'
 
 export type ResultRow = Record<string, unknown>
 export type ResultsState = 'idle' | 'loading' | 'failed' | 'done'
@@ -62,6 +62,7 @@ export class QueryWindowState {
   /** the press whose answer may still fill the table; a later press or a clear replaces it */
   private current = 0
   private definitionsMemo: Promise<FieldDefinition[]> | null = null
+  private focusBeforeResults: FocusNode | null = null
 
   constructor(
     readonly ui: Ui,
@@ -122,8 +123,18 @@ export class QueryWindowState {
   setTab(index: number): void {
     if (this.tabIndex === index) return
     this.tabIndex = index
-    // the results have no field: the keyboard closes
-    if (index === 1) this.focusScope.unfocus()
+    // the results have no field: the keyboard closes; back on the conditions the field that had the
+    // focus takes it again (the tapped tab has it now), so the next scan lands in a condition
+    if (index === 1) {
+      this.focusBeforeResults = this.focusScope.focused ?? this.focusBeforeResults
+      this.focusScope.unfocus()
+    }
+    if (index === 0) this.focusScope.refocus(this.focusBeforeResults ?? this.firstWritableNode())
+  }
+
+  private firstWritableNode(): FocusNode | undefined {
+    const d = this.fieldDefinitions.find((f) => !flagOf(f, 'read_only'))
+    return d ? this.fieldFocus.get(fieldNameOf(d)) : undefined
   }
 
   /** The conditions: every field shown so far with its text, in the order they were first shown. */
