@@ -115,6 +115,27 @@ test.describe('operation, pallet and product pages', () => {
     await expect(box).toHaveValue(/SN-0012/)
   })
 
+  test('产品条码分拣 with a verdict alone: Enter passes the empty defect, operation and remark, never the empty barcode', async ({ page, server }) => {
+    await openProgram(page, server, '产品条码分拣', '扫描产品条码分拣')
+    await pick(page, '品质判定', '选择品质判定', 'OK')
+    await field(page, '品质现象').click()
+    for (const next of ['返工工序', '备注']) {
+      // a hand's Enters, not the scanner's CR+LF, whose line feed is dropped
+      await page.waitForTimeout(100)
+      await page.keyboard.press('Enter')
+      await expect(field(page, next)).toBeFocused()
+    }
+    await field(page, '条码标签').click()
+    await page.waitForTimeout(100)
+    await page.keyboard.press('Enter')
+    await expect(field(page, '条码标签')).toBeFocused()
+    await scan(page, 'SN-0014')
+    await save(page, 'Af_form_wm_150')
+    await expect(toast(page, '保存成功')).toBeVisible()
+    const sorted = await server.db.execute("SELECT qa_type, qa_cause_no, operate_type FROM qa_sort WHERE sn_no = 'SN-0014'")
+    expect(sorted.rows.map((r) => ({ ...r }))).toEqual([{ qa_type: 'OK', qa_cause_no: null, operate_type: null }])
+  })
+
   test('投料: material, batch and quantity booked through the program\'s function; the barcode falls by it', async ({ page, server }) => {
     await openProgram(page, server, '投料')
     await scanRun(page, [['SN-0001', '批次号'], ['L-240601', '数量'], ['20', '数量']])

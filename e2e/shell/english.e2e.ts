@@ -66,6 +66,12 @@ test('the home tabs, the settings pages and dialogs, the kit\'s dialogs', async 
     await openTab(page, tab)
     await look(page, seen, `tab ${tab}`)
   }
+  // a menu label has two lines: a longer name is cut short with "…"
+  await openTab(page, 'All programs')
+  const cut = await page.locator('.home-grid-item__label:visible').evaluateAll((labels) =>
+    labels.filter((l) => l.scrollHeight > l.clientHeight + 1).map((l) => l.textContent),
+  )
+  expect(cut).toEqual([])
   const settings = await openTab(page, 'Settings')
   await settings.getByRole('button', { name: /^Language/ }).click()
   await look(page, seen, 'language dialog')
@@ -82,7 +88,7 @@ test('the home tabs, the settings pages and dialogs, the kit\'s dialogs', async 
 
   // the new quantity of a delivery-note line, and the removal question
   const all = await openTab(page, 'All programs')
-  await all.getByRole('button', { name: 'Request delivery quantity change', exact: true }).click()
+  await all.getByRole('button', { name: 'Request note quantity change', exact: true }).click()
   await expect(page.getByRole('textbox', { name: 'Delivery note' })).toBeFocused()
   await page.keyboard.type('SHD-2406-002')
   await page.keyboard.press('Enter')

@@ -64,7 +64,7 @@ const ENTRIES: Entry[] = [
   e('weiwai_tuiliao', Fenlei.weiwai, 'wei-wai-tui-liao', ['委外退料', '委外退料', 'Outsourcing return'], {
     help: '<h3>委外退料</h3>' + steps('扫描委外单号', '扫描退回的物料条码', '保存'),
   }),
-  e('weiwai_rukuhou_tuihuo', Fenlei.weiwai, 'wei-wai-ru-ku-hou-tui-huo', ['委外入库后退货', '委外入庫後退貨', 'Return after outsourcing receipt'], {
+  e('weiwai_rukuhou_tuihuo', Fenlei.weiwai, 'wei-wai-ru-ku-hou-tui-huo', ['委外入库后退货', '委外入庫後退貨', 'Return after receipt'], {
     help: '<h3>委外入库后退货</h3>' + steps('扫描入库单号', '扫描退货条码', '保存'),
   }),
   // purchasing
@@ -78,17 +78,17 @@ const ENTRIES: Entry[] = [
   e('shen_qing_bian_geng_wai_xiang_shu_liang', Fenlei.caigou, 'shen-qing-bian-geng-wai-xiang-shu-liang', ['申请变更外箱数量', '申請變更外箱數量', 'Request carton quantity change'], {
     help: '<h3>申请变更外箱数量</h3>' + steps('扫描外箱条码', '填写实际数量与原因', '提交申请'),
   }),
-  e('shen_qing_bian_geng_wai_xiang_nei_rong', Fenlei.caigou, 'shen-qing-bian-geng-wai-xiang-nei-rong', ['申请变更外箱内容', '申請變更外箱內容', 'Report carton content problem'], {
+  e('shen_qing_bian_geng_wai_xiang_nei_rong', Fenlei.caigou, 'shen-qing-bian-geng-wai-xiang-nei-rong', ['申请变更外箱内容', '申請變更外箱內容', 'Request carton content change'], {
     help: '<h3>申请变更外箱内容</h3>' + steps('扫描外箱条码', '拍照并说明问题', '提交申请'),
   }),
-  e('shen_qing_bian_geng_fa_huo_dan_shu_liang', Fenlei.caigou, 'shen-qing-bian-geng-fa-huo-dan-shu-liang', ['申请变更送货单数量', '申請變更送貨單數量', 'Request delivery quantity change'], {
+  e('shen_qing_bian_geng_fa_huo_dan_shu_liang', Fenlei.caigou, 'shen-qing-bian-geng-fa-huo-dan-shu-liang', ['申请变更送货单数量', '申請變更送貨單數量', 'Request note quantity change'], {
     help: '<h3>申请变更送货单数量</h3>' + steps('扫描送货单', '修改明细数量', '提交申请'),
   }),
   // shipping
   e('fa_huo_dan_bang_ding_wai_xiang', Fenlei.xiaoshou, 'fa-huo-dan-bang-ding-wai-xiang', ['发货单绑定外箱', '發貨單綁定外箱', 'Bind cartons to delivery note'], {
     help: '<h3>发货单绑定外箱</h3>' + steps('扫描发货单', '逐箱扫描外箱条码', '保存绑定'),
   }),
-  e('zhuang_xiang_sao_miao_fa_huo_dan_chan_pin', Fenlei.xiaoshou, 'zhuang-xiang-sao-miao-chan-pin', ['装箱扫描发货单产品', '裝箱掃描發貨單產品', 'Packing scan of delivery products'], {
+  e('zhuang_xiang_sao_miao_fa_huo_dan_chan_pin', Fenlei.xiaoshou, 'zhuang-xiang-sao-miao-chan-pin', ['装箱扫描发货单产品', '裝箱掃描發貨單產品', 'Pack delivery products'], {
     custom: true,
     help: '<h3>装箱扫描发货单产品</h3>' + steps('扫描发货单', '扫描外箱', '扫描产品条码装箱'),
   }),
@@ -102,10 +102,10 @@ const ENTRIES: Entry[] = [
   e('shengchan_wangong_fuchanpin_ruku', Fenlei.shengchan, 'wan-gong-fu-chan-pin-ru-ku', ['完工副产品入库', '完工副產品入庫', 'By-product receipt'], {
     help: '<h3>完工副产品入库</h3>' + steps('扫描或选择生产单号，核对副产品列表', '扫描或选择库位', '保存'),
   }),
-  e('bangding_chanpin_tiaoma_baogong', Fenlei.shengchan, 'bang-ding-chan-pin-tiao-ma-bao-gong', ['绑定产品条码报工', '綁定產品條碼報工', 'Bind product barcodes and report'], {
+  e('bangding_chanpin_tiaoma_baogong', Fenlei.shengchan, 'bang-ding-chan-pin-tiao-ma-bao-gong', ['绑定产品条码报工', '綁定產品條碼報工', 'Bind barcodes and report'], {
     help: '<h3>绑定产品条码报工</h3>' + steps('扫描生产单号', '选择工序', '扫描或选择设备', '逐个扫描产品条码并保存'),
   }),
-  e('saomiao_chanpin_tiaoma_baogong', Fenlei.shengchan, 'sao-miao-chan-pin-tiao-ma-bao-gong', ['扫描产品条码报工', '掃描產品條碼報工', 'Report by product barcode'], {
+  e('saomiao_chanpin_tiaoma_baogong', Fenlei.shengchan, 'sao-miao-chan-pin-tiao-ma-bao-gong', ['扫描产品条码报工', '掃描產品條碼報工', 'Report by barcode'], {
     help: '<h3>扫描产品条码报工</h3>' + steps('扫描生产单号', '选择工序', '扫描或选择设备', '扫描已绑定的产品条码，填写备注', '保存'),
   }),
   e('saomiao_chanpin_tiaoma_fenjian', Fenlei.shengchan, 'chan-pin-tiao-ma-fen-jian', ['产品条码分拣', '產品條碼分揀', 'Product barcode sorting'], {
@@ -114,7 +114,7 @@ const ENTRIES: Entry[] = [
   e('shengchan_wangong_ruku', Fenlei.shengchan, 'sheng-chan-wan-gong-ru-ku', ['生产完工入库', '生產完工入庫', 'Completion receipt'], {
     help: '<h3>生产完工入库</h3>' + steps('扫描产品条码（带出生产单号）', '扫描或选择库位', '保存'),
   }),
-  e('shengchan_wangong_zhuangtai_weihu', Fenlei.shengchan, 'wan-gong-zhuang-tai-wei-hu', ['完工状态维护', '完工狀態維護', 'Completion status maintenance'], {
+  e('shengchan_wangong_zhuangtai_weihu', Fenlei.shengchan, 'wan-gong-zhuang-tai-wei-hu', ['完工状态维护', '完工狀態維護', 'Completion status'], {
     // a broken icon address: the menu shows its error icon
     icon: '/images/icons/missing.png',
     help: '<h3>完工状态维护</h3>' + steps('扫描或选择库位', '扫描条码', '选择更换状态', '保存'),
@@ -152,7 +152,7 @@ const ENTRIES: Entry[] = [
   e('tuopan_touliao', Fenlei.shengchan, 'tuo-pan-tou-liao', ['托盘投料', '托盤投料', 'Feed a pallet'], {
     help: '<h3>托盘投料</h3>' + steps('扫描工单工序', '扫描托盘号', '扫描设备', '填写数量', '保存'),
   }),
-  e('saomiao_gongdan_wangong_ruku', Fenlei.shengchan, 'gong-dan-wan-gong-ru-ku', ['扫描工单完工入库', '掃描工單完工入庫', 'Completion receipt by work order'], {
+  e('saomiao_gongdan_wangong_ruku', Fenlei.shengchan, 'gong-dan-wan-gong-ru-ku', ['扫描工单完工入库', '掃描工單完工入庫', 'Receipt by work order'], {
     help: '<h3>扫描工单完工入库</h3>' + steps('扫描工单号', '扫描品号', '扫描或选择库位', '填写数量', '保存'),
   }),
   e('gongdan_shangxian', Fenlei.shengchan, 'gong-dan-shang-xian', ['工单上线', '工單上線', 'Work order release'], {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // Every booking a hand-written page sends is tied, on the demo backend, to the programs whose right it
-// needs: a booking the server does not tie would be taken from any logged-in user.
+// needs: a booking the server does not tie would be taken from any logged-in user. And the fields a page
+// lets an empty Enter pass are those its booking may send empty.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { People } from '../../app/people'
 import { FakeUi } from '../../test_support/fake_ui'
@@ -12,6 +13,7 @@ import { routeOf } from '../../../server/core/catalog'
 import { PageCalls, type ScmBooking } from './page_calls'
 import { declaredPages } from './scan_page'
 import { pageContext } from './scan_page_state'
+import { callIdentity, testServer } from '../../../server/test_helpers'
 
 /** The demo backend's parts as its start puts them together. */
 function registry(): Registry {
@@ -66,4 +68,54 @@ describe('the rights of the bookings', () => {
     const untied = [...booked].flatMap(([p, names]) => names.filter((n) => !tied.has(n)).map((n) => `${p}: ${n}`))
     expect(untied).toEqual([])
   })
+})
+
+/** A page's intranet booking with every field and table filled, but `empty` left empty. */
+async function bookingWithout({ State, page }: (typeof declaredPages)[number], record: Record<string, unknown>, empty: number): Promise<{ fn: string; record: unknown } | null> {
+  let sent: { fn: string; record: unknown } | null = null
+  const save = vi.spyOn(PageCalls.prototype as unknown as { save: (a: string | ScmBooking, b: unknown) => Promise<void> }, 'save')
+  save.mockImplementation(async (a, b) => {
+    if (typeof a === 'string') sent = { fn: a, record: b }
+  })
+  const state = new State(pageContext(new FakeUi(), page, new People(record)) as never)
+  state.fields.forEach((f, i) => (f.text = i === empty ? '' : '1'))
+  for (const t of state.tables) t.rows = [{ cell: [], record: { _id: '1', sl: 1, bg_sl: 1 } }]
+  await state.tijiaobaocun!()
+  save.mockRestore()
+  return sent
+}
+
+describe('the fields a save may leave empty', () => {
+  // the server refuses a needed field before it looks anything up only where the field comes first, so
+  // the probe proves "needed"; that the optional ones book empty is shown by the server's own tests
+  it('no field the server refuses empty lets an empty Enter pass, and each optional field goes out with the save', async () => {
+    const s = await testServer({ modules })
+    try {
+      const identity = callIdentity((await s.loginWithIdentity()).list)
+      const records = await programsOfPages(registry())
+      const wrong: string[] = []
+      let optionals = 0
+      for (const declared of declaredPages) {
+        const { State, page } = declared
+        const probe = new State(pageContext(new FakeUi(), page, new People({})) as never)
+        if (!probe.tijiaobaocun) continue
+        const full = await bookingWithout(declared, records.get(page.name) ?? {}, -1)
+        if (!full) continue
+        for (const [i, field] of probe.fields.entries()) {
+          if (!field.focusNode.canRequestFocus) continue
+          const sent = (await bookingWithout(declared, records.get(page.name) ?? {}, i))!
+          const answer = (await s.execute(sent.fn, { ...identity, datas: [sent.record] })) as { code: number; msg: string }
+          const refusedEmpty = answer.code === 1 && answer.msg.endsWith('不能为空')
+          if (!field.emptyEnter.optional) continue
+          optionals++
+          if (refusedEmpty) wrong.push(`${page.title} ${field.hint}: optional, but the server refuses it empty (${answer.msg})`)
+          if (JSON.stringify(sent.record) === JSON.stringify(full.record)) wrong.push(`${page.title} ${field.hint}: optional, but not in the booking`)
+        }
+      }
+      expect(wrong).toEqual([])
+      expect(optionals).toBeGreaterThan(0)
+    } finally {
+      await s.dispose()
+    }
+  }, 30_000)
 })

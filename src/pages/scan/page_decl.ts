@@ -47,6 +47,8 @@ export interface FieldDecl<K extends string = string> {
   enter?: 'write' | 'nothing' | 'page' | LookupDecl<K>
   /** an empty value is refused with this toast; the focus stays in the field */
   refuseEmpty?: string
+  /** a save may send it empty: an empty Enter moves the focus on instead of giving the low tone */
+  optional?: true
   /** where the focus goes once the value is written: a field, or 'onward' (the next empty one, for a value that is not empty) */
   next?: K | 'onward'
   /** a save leaves it as it is (the header of the next item) */
@@ -121,8 +123,8 @@ export function declaredPage<
       const on = d.on
       if (on && d.enter === 'page' && typeof (this as unknown as Record<string, unknown>)[on] !== 'function') throw new Error(`the page has no handler ${on} for "${d.hint}"`)
       const onChange = on ? (v: string) => (this as unknown as Record<string, (v: string) => unknown>)[on]!(v) : undefined
-      // a field that refuses an empty value with its own text gets the empty Enter; others only the low tone
-      const emptyEnter = d.refuseEmpty !== undefined ? { handled: true } : undefined
+      // a field that refuses an empty value with its own text gets the empty Enter; a needed one only the low tone
+      const emptyEnter = d.refuseEmpty !== undefined ? { handled: true } : d.optional ? { optional: true } : undefined
       switch (d.kind ?? (d.picker ? 'select' : 'text')) {
         case 'number':
           return this.textField(d.hint, onChange, { keyboard: 'number', emptyEnter })

@@ -17,7 +17,7 @@ export class BaogongPageState extends ScanPageState<BaogongConfig> {
   readonly gongXu = this.selectField('工序号', XuanZeGongXu, (v) => this.onGongXuTextChange(v), { typing: false, pickerArgument: () => this.acceptedOrder })
   readonly sheBei = this.selectField('设备', XuanZeSheBei, (v) => this.onSheBeiTextChange(v))
   readonly tiaoMa = this.textField('条码标签', (v) => this.onWuLiaoTiaoMaTextChange(v))
-  readonly beiZhu: ScanField | null = this.config.remark ? this.textField('备注', (v) => this.onBeiZhuTextChange(v)) : null
+  readonly beiZhu: ScanField | null = this.config.remark ? this.textField('备注', (v) => this.onBeiZhuTextChange(v), { emptyEnter: { optional: true } }) : null
   /** the order whose operations the operation picker lists */
   acceptedOrder = ''
 

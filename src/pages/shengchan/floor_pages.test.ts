@@ -10,8 +10,11 @@ import { GongXuPageState, type GongXuConfig } from './gongxu_pages'
 import { describePages, fill, type PageCase } from '../scan/page_cases'
 import { SaomaioCHanpinTiaomaFenjianPageState } from './saomiao_chanpin_tiaoma_fenjian_page'
 import { NO_FUNCTION, TouLiaoPageState } from './touliao_page'
+import { BaogongPageState } from './baogong_pages'
+import { useTones } from '../../test_support/tones'
 
 const kit = useScanKit()
+const tones = useTones()
 
 const gongXu = (config: GongXuConfig) => (ui: FakeUi) => new GongXuPageState(ctx(ui, { name: 'GongXuPage', title: 't', config }))
 const reworkPage = (ui: FakeUi) => new FanGongDanKaiGongPageState(ctx(ui))
@@ -183,6 +186,51 @@ describe('SaomaioCHanpinTiaomaFenjianPage', () => {
     }
     expect(sent(kit.server, 'Af_form_wm_150').map((r) => (JSON.parse(r) as Record<string, string>[])[0]!.sn_no)).toEqual(['CP1', 'CP2', 'CP3'])
     expect(texts(state)).toEqual({ 条码标签: '', 品质判定: 'RW', 品质现象: 'QC-01', 返工工序: 'WK-90', 备注: '划痕' })
+  })
+})
+
+describe('the fields a save may leave empty', () => {
+  /** An Enter in the field with the focus, a second after the last, so no Enter counts as a line feed. */
+  function enterer(state: { clock: () => number; focusedField?: { hint: string; enter(v: string): void } }) {
+    let time = 0
+    state.clock = () => time
+    return (value: string) => {
+      time += 1000
+      state.focusedField!.enter(value)
+    }
+  }
+
+  it('a verdict alone: an empty Enter in 品质现象, 返工工序 and 备注 moves on unheard; in 条码标签 it gives the low tone and stays', async () => {
+    const state = sortPage(kit.ui)
+    kit.server.onFunction('Af_form_wm_150', intranetOk([]))
+    const enter = enterer(state)
+    state.pinZhiPanDing.picked('OK')
+    state.pinZhiXianXiang.requestFocus()
+    tones.length = 0
+    enter('')
+    expect(focusOf(state)).toBe('返工工序')
+    enter('')
+    expect(focusOf(state)).toBe('备注')
+    expect(tones).toEqual([])
+    state.tiaoMa.requestFocus()
+    enter('')
+    expect([focusOf(state), tones]).toEqual(['条码标签', ['low']])
+    enter('CP1')
+    await state.tijiaobaocun()
+    expect(sent(kit.server, 'Af_form_wm_150')).toEqual(['[{"sn_no":"CP1","qa_type":"OK","qa_cause_no":"","operate_type":"","remark01":""}]'])
+  })
+
+  it('扫描产品条码报工: an empty remark moves on; an empty barcode is refused aloud', () => {
+    const state = new BaogongPageState(ctx(kit.ui, { name: 'B', title: 't', config: { method: 'Af_form_me_140', remark: true } }))
+    const enter = enterer(state)
+    state.tiaoMa.requestFocus()
+    enter('')
+    expect([focusOf(state), tones]).toEqual(['条码标签', ['low']])
+    enter('CP1')
+    expect(focusOf(state)).toBe('备注')
+    enter('')
+    // the barcode's tone, and none for the remark
+    expect(tones).toEqual(['low', 'high'])
   })
 })
 
