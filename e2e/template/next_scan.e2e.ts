@@ -1,6 +1,7 @@
 // Where the next scan lands on the template page after a refusal: a duplicate row's message, a grid
-// check that found nothing. The scanner types into whatever field has the focus.
+// check that found nothing; a scan on a tab without fields. The scanner types into whatever has the focus.
 import { test, expect } from '../support/fixtures'
+import { REFUSED, feedbackOf, spyOnFeedback } from '../support/feedback'
 import { dialog, field, openTemplate, scanInto } from './template_support'
 
 test('来料标签入库: after the duplicate-row message the next label goes to 物料条码, not to the field after it', async ({ page, server }) => {
@@ -27,4 +28,14 @@ test('库存盘点调整: after "没有这个库位" the next location scan goes
   await expect(dialog(page, '没有这个库位')).toHaveCount(0)
   await expect(field(page, '库位')).toHaveValue('KW-A02')
   await expect(field(page, '物料条码')).toBeFocused()
+})
+
+test('a scan on 已录明细, where no field takes it, is refused aloud with "扫描没有接收"', async ({ page, server }) => {
+  await spyOnFeedback(page)
+  await openTemplate(page, server, '来料标签入库')
+  await page.getByRole('tab', { name: '已录明细' }).click()
+  await page.keyboard.type('WL1001-0002')
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('扫描没有接收')).toBeVisible()
+  expect(await feedbackOf(page)).toEqual(REFUSED)
 })

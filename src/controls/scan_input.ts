@@ -291,14 +291,15 @@ export function useScanInput(options: ScanInputOptions) {
 
 /**
  * An Enter that no field of the top page takes (no field has the focus, e.g. on a tab without fields):
- * handed to `onStray`, so a page whose save waits can refuse the scan aloud instead of losing it.
+ * handed to `onStray`, so the page refuses the scan aloud instead of losing it unheard.
  */
 export function useStrayEnter(onStray: () => void): void {
   const active = usePageActive()
   const listener = (e: KeyboardEvent) => {
     if (!active.value || scanKeyAction(e) !== 'submit') return
     const target = e.target
-    if (target instanceof HTMLElement && (target.closest('input, textarea, [contenteditable="true"], .pda-dialog') !== null)) return
+    // a field takes its own Enter; on a button or in a popup Enter is that control's press
+    if (target instanceof HTMLElement && target.closest('input, textarea, [contenteditable="true"], button, .pda-dialog, .van-popup') !== null) return
     onStray()
   }
   onMounted(() => document.addEventListener('keydown', listener))

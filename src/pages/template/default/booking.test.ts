@@ -5,7 +5,7 @@ import { People } from '../../../app/people'
 import { intranetOk, reply } from '../../../test_support/loopback'
 import { restoreClientTimeouts } from '../../../test_support/platform'
 import { LEAVE_ROWS_QUESTION, SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../../utils/booking'
-import { BUSY_SAVING, SAVE_RESULT_UNKNOWN } from '../../../utils/failure_text'
+import { BUSY_SAVING, SAVE_RESULT_UNKNOWN, SCAN_NOT_TAKEN } from '../../../utils/failure_text'
 import { SharedUtil } from '../../../utils/shared_util'
 import { DefaultPageState } from './default_page_state'
 import { def, openPage, PROGRAM, record, useTemplateKit } from './page_test_kit'
@@ -153,11 +153,13 @@ describe('leaving the page', () => {
 })
 
 describe('an Enter no field takes', () => {
-  it('while a save waits is refused aloud; otherwise it does nothing', async () => {
+  it('is refused aloud: as not taken, or while a save waits as busy', async () => {
     kit.server.onFunction('save_fn', reply.delayed(150, { code: 0, data: [] }))
     const state = await openPage(kit, [def('sn')], single())
     state.strayEnter()
-    expect([kit.ui.toastTexts(), signals]).toEqual([[], []])
+    expect([kit.ui.toastTexts(), signals]).toEqual([[SCAN_NOT_TAKEN], ['low']])
+    kit.ui.toasts.length = 0
+    signals.length = 0
     state.form.setText('sn', 'SN-1')
     const saving = state.tijiaobaocun()
     state.strayEnter()

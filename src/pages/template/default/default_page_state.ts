@@ -7,7 +7,7 @@ import { translatingUi } from '../../../app/translating_ui'
 import { FocusScope } from '../../../controls/focus_node'
 import { AppLocalizations, tr } from '../../../lang'
 import { Bookings, mayDropRows, SAVE_WAIT } from '../../../utils/booking'
-import { BUSY, BUSY_SAVING } from '../../../utils/failure_text'
+import { BUSY, BUSY_SAVING, SCAN_NOT_TAKEN } from '../../../utils/failure_text'
 import { ActionGate } from '../../../utils/action_gate'
 import { textOf } from '../../../utils/text_form'
 import { EnteredRows } from './entered_rows'
@@ -143,9 +143,9 @@ export class DefaultPageState {
     }
   }
 
-  /** Enter with no field to take it (the entered-rows tab) while a save waits: refused aloud, not lost. */
+  /** A scan with no field to take it (the entered-rows tab): refused aloud, not lost unheard. */
   strayEnter(): void {
-    if (this.submitting) this.gate.refuse(tr(BUSY_SAVING))
+    this.gate.refuse(tr(this.submitting ? BUSY_SAVING : SCAN_NOT_TAKEN))
   }
 
   /** What the operator has entered: the fields' texts and the entered rows. */

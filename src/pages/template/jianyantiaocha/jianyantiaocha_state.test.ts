@@ -3,7 +3,7 @@ import { People } from '../../../app/people'
 import { intranetOk, intranetRefuse, reply } from '../../../test_support/loopback'
 import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../../../test_support/platform'
 import { SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../../utils/booking'
-import { BUSY_SAVING, SAVE_RESULT_UNKNOWN } from '../../../utils/failure_text'
+import { BUSY_SAVING, SAVE_RESULT_UNKNOWN, SCAN_NOT_TAKEN } from '../../../utils/failure_text'
 import { ScanFeedback, SIGNALS } from '../../../platform/scan_feedback'
 import { useTemplateKit } from '../default/page_test_kit'
 import { CHECK_MACHINE, JianYnaDiaoChaPageState, LIST_ITEMS, LIST_PLANS, YICHANG, ZHENGCHANG } from './jianyantiaocha_state'
@@ -290,14 +290,14 @@ describe('the save', () => {
     expect(kit.server.requests.filter((r) => r.intranet?.method !== 'save_check').map((r) => r.headers['idempotency-key'])).toEqual([undefined, undefined])
   })
 
-  it('an Enter no field takes is refused aloud while the save waits, and ignored otherwise', async () => {
+  it('an Enter no field takes is refused aloud: as not taken, or while the save waits as busy', async () => {
     const state = await withPlan()
     signals = []
     state.strayEnter()
     kit.server.onFunction('save_check', reply.delayed(150, { code: 0, data: null }))
     const saving = state.tijiaobaocun()
     state.strayEnter()
-    expect([kit.ui.toastTexts(), signals]).toEqual([[BUSY_SAVING], ['refused']])
+    expect([kit.ui.toastTexts(), signals]).toEqual([[SCAN_NOT_TAKEN, BUSY_SAVING], ['refused', 'refused']])
     await saving
   })
 

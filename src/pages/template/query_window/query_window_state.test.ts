@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { People } from '../../../app/people'
 import { intranetOk, intranetRefuse, reply, scmOk, scmRefuse } from '../../../test_support/loopback'
 import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../../../test_support/platform'
-import { RECEIVE_TIMEOUT } from '../../../utils/failure_text'
+import { RECEIVE_TIMEOUT, SCAN_NOT_TAKEN } from '../../../utils/failure_text'
+import { useTones } from '../../../test_support/tones'
 import { def, PROGRAM, useTemplateKit } from '../default/page_test_kit'
 import type { FieldDefinition } from '../default/model'
 import { EXECUTIVE_FUNCTION } from '../../../utils/function_seam'
 import { QueryWindowState, resultTable } from './query_window_state'
 
 const kit = useTemplateKit()
+const tones = useTones()
 afterEach(() => restoreClientTimeouts())
 
 const INTRANET = { _id: PROGRAM, cx_lx: '1', kv_function: 'qry_fn', multilingual_tags: 'cha-xun-ce-shi', cx_mc: '查询' }
@@ -119,6 +121,14 @@ describe('the answer', () => {
     expect(state.focusScope.focused).toBeNull()
     state.setTab(0)
     expect(state.focusScope.focused).toBe(state.fieldFocus.get(name))
+  })
+
+  it('a scan on the results tab, where no field takes it, is refused aloud', async () => {
+    kit.server.onFunction('qry_fn', intranetOk([{ a: 1 }]))
+    const state = await open(INTRANET)
+    await state.query()
+    state.strayEnter()
+    expect([kit.ui.toastTexts(), tones]).toEqual([[SCAN_NOT_TAKEN], ['low']])
   })
 
   it('a second query replaces the rows of the first', async () => {

@@ -5,9 +5,11 @@ import type { Ui } from '../../../app/ui'
 import { FocusScope, type FocusNode } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
 import type { TableColumn, TableRow } from '../../../controls/table'
-import { AppLocalizations } from '../../../lang'
+import { AppLocalizations, tr } from '../../../lang'
 import { answerRows, runFunction } from '../../../utils/function_seam'
-import { failureText } from '../../../utils/failure_text'
+import { failureText, SCAN_NOT_TAKEN } from '../../../utils/failure_text'
+import { FAILURE_TOAST_MS } from '../../../utils/action_gate'
+import { ScanFeedback } from '../../../platform/scan_feedback'
 import { textOf } from '../../../utils/text_form'
 import { _getZdList, fieldNameOf, flagOf, type FieldDefinition, type LoadState } from '../default/model'
 
@@ -130,6 +132,12 @@ export class QueryWindowState {
       this.focusScope.unfocus()
     }
     if (index === 0) this.focusScope.refocus(this.focusBeforeResults ?? this.firstWritableNode())
+  }
+
+  /** A scan on the results tab, where no field takes it: refused aloud, not lost unheard. */
+  strayEnter(): void {
+    ScanFeedback.refused()
+    this.ui.toast(tr(SCAN_NOT_TAKEN), { duration: FAILURE_TOAST_MS })
   }
 
   private firstWritableNode(): FocusNode | undefined {
