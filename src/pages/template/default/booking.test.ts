@@ -153,13 +153,18 @@ describe('leaving the page', () => {
 })
 
 describe('an Enter no field takes', () => {
-  it('is refused aloud: as not taken, or while a save waits as busy', async () => {
+  it('is refused aloud once per scan: as not taken, or while a save waits as busy', async () => {
     kit.server.onFunction('save_fn', reply.delayed(150, { code: 0, data: [] }))
     const state = await openPage(kit, [def('sn')], single())
+    let time = 0
+    state.gate.clock = () => time
+    // CR and LF
+    state.strayEnter()
     state.strayEnter()
     expect([kit.ui.toastTexts(), signals]).toEqual([[SCAN_NOT_TAKEN], ['low']])
     kit.ui.toasts.length = 0
     signals.length = 0
+    time = 1000
     state.form.setText('sn', 'SN-1')
     const saving = state.tijiaobaocun()
     state.strayEnter()

@@ -145,6 +145,8 @@ export class DefaultPageState {
 
   /** A scan with no field to take it (the entered-rows tab): refused aloud, not lost unheard. */
   strayEnter(): void {
+    // the scanner's line feed after its carriage return: one scan, one refusal
+    if (this.gate.lineFeed(null, '')) return
     this.gate.refuse(tr(this.submitting ? BUSY_SAVING : SCAN_NOT_TAKEN))
   }
 

@@ -292,10 +292,13 @@ describe('the save', () => {
 
   it('an Enter no field takes is refused aloud: as not taken, or while the save waits as busy', async () => {
     const state = await withPlan()
+    let time = 0
+    state.gate.clock = () => time
     signals = []
     state.strayEnter()
     kit.server.onFunction('save_check', reply.delayed(150, { code: 0, data: null }))
     const saving = state.tijiaobaocun()
+    time = 1000
     state.strayEnter()
     expect([kit.ui.toastTexts(), signals]).toEqual([[SCAN_NOT_TAKEN, BUSY_SAVING], ['refused', 'refused']])
     await saving

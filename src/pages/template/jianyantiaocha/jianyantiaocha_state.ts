@@ -330,6 +330,8 @@ export class JianYnaDiaoChaPageState {
 
   /** A scan with no field to take it (a radio was tapped last): refused aloud, not lost unheard. */
   strayEnter(): void {
+    // the scanner's line feed after its carriage return: one scan, one refusal
+    if (this.gate.lineFeed(null, '')) return
     this.gate.refuse(tr(this.ready ? SCAN_NOT_TAKEN : BUSY_SAVING))
   }
 

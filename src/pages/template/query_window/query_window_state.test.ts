@@ -123,12 +123,18 @@ describe('the answer', () => {
     expect(state.focusScope.focused).toBe(state.fieldFocus.get(name))
   })
 
-  it('a scan on the results tab, where no field takes it, is refused aloud', async () => {
+  it('a scan on the results tab, where no field takes it, is refused aloud, once', async () => {
     kit.server.onFunction('qry_fn', intranetOk([{ a: 1 }]))
     const state = await open(INTRANET)
     await state.query()
+    let time = 0
+    state.clock = () => time
+    // CR and LF: one refusal; the next scan another
     state.strayEnter()
-    expect([kit.ui.toastTexts(), tones]).toEqual([[SCAN_NOT_TAKEN], ['low']])
+    state.strayEnter()
+    time = 1000
+    state.strayEnter()
+    expect([kit.ui.toastTexts(), tones]).toEqual([[SCAN_NOT_TAKEN, SCAN_NOT_TAKEN], ['low', 'low']])
   })
 
   it('a second query replaces the rows of the first', async () => {

@@ -8,7 +8,7 @@ import type { TableColumn, TableRow } from '../../../controls/table'
 import { AppLocalizations, tr } from '../../../lang'
 import { answerRows, runFunction } from '../../../utils/function_seam'
 import { failureText, SCAN_NOT_TAKEN } from '../../../utils/failure_text'
-import { FAILURE_TOAST_MS } from '../../../utils/action_gate'
+import { FAILURE_TOAST_MS, LINE_FEED_MS } from '../../../utils/action_gate'
 import { ScanFeedback } from '../../../platform/scan_feedback'
 import { textOf } from '../../../utils/text_form'
 import { _getZdList, fieldNameOf, flagOf, type FieldDefinition, type LoadState } from '../default/model'
@@ -65,6 +65,9 @@ export class QueryWindowState {
   private current = 0
   private definitionsMemo: Promise<FieldDefinition[]> | null = null
   private focusBeforeResults: FocusNode | null = null
+  private lastStray = -Infinity
+  /** the clock of the line-feed window (tests set it) */
+  clock: () => number = () => Date.now()
 
   constructor(
     readonly ui: Ui,
@@ -136,6 +139,11 @@ export class QueryWindowState {
 
   /** A scan on the results tab, where no field takes it: refused aloud, not lost unheard. */
   strayEnter(): void {
+    // the scanner's line feed after its carriage return: one scan, one refusal
+    const at = this.clock()
+    const lineFeed = at - this.lastStray < LINE_FEED_MS
+    this.lastStray = at
+    if (lineFeed) return
     ScanFeedback.refused()
     this.ui.toast(tr(SCAN_NOT_TAKEN), { duration: FAILURE_TOAST_MS })
   }
