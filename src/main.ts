@@ -7,6 +7,7 @@ import { SharedUtil } from './utils/shared_util'
 import { ScanFeedback } from './platform/scan_feedback'
 import { GloveMode } from './app/glove_mode'
 import { registerOfflineShell } from './app/offline_shell'
+import { guardButtonsFromScans } from './controls/scan_input'
 import './app/app.css'
 
 export async function main(): Promise<void> {
@@ -18,6 +19,7 @@ export async function main(): Promise<void> {
   void ScanFeedback.load()
   await GloveMode.load()
 
+  guardButtonsFromScans()
   const app = createApp(MyApp, { language })
   app.config.errorHandler = (err, _instance, info) => {
     console.error('unhandled error', info, err)

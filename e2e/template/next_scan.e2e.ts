@@ -39,3 +39,29 @@ test('a scan on 已录明细, where no field takes it, is refused aloud with "�
   await expect(page.getByText('扫描没有接收')).toBeVisible()
   expect(await feedbackOf(page)).toEqual(REFUSED)
 })
+
+test('a scan\'s Enter does not press the button that has the focus: the rows are not booked, the scan is refused aloud', async ({ page, server }) => {
+  await spyOnFeedback(page)
+  await openTemplate(page, server, '来料标签入库')
+  await scanInto(page, '库位', 'KW-A02', 'tpl_check_kuwei')
+  await scanInto(page, '物料条码', 'WL1001-0002', 'tpl_check_tiaoma')
+  await scanInto(page, '数量', '5')
+  await page.getByRole('button', { name: /继续添加/ }).click()
+  await page.getByRole('tab', { name: '已录明细' }).click()
+  const saves: string[] = []
+  page.on('request', (r) => {
+    if ((r.postData() ?? '').includes('method=tpl_ruku_save')) saves.push(r.url())
+  })
+  // as a tap leaves it, without the tap's press
+  await page.getByRole('button', { name: /提交/ }).focus()
+  await feedbackOf(page)
+  await page.keyboard.type('WL1001-0003')
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('扫描没有接收')).toBeVisible()
+  expect(await feedbackOf(page)).toEqual(REFUSED)
+  await page.waitForTimeout(500)
+  expect(saves).toEqual([])
+  // a hand's Enter on it is its press
+  await page.keyboard.press('Enter')
+  await expect.poll(() => saves.length).toBe(1)
+})

@@ -19,9 +19,11 @@ test('库存盘点调整: a double Enter on the auto-submit quantity books one c
   server.faults.set('tpl_tiaozheng_save', { delayMs: 800 })
   const saved = answerOf(page, 'tpl_tiaozheng_save')
   await page.keyboard.type('7')
-  // two Enters right behind each other are one scan's CR and LF: the second is dropped, not refused
-  await page.keyboard.press('Enter')
-  await page.keyboard.press('Enter')
+  // two Enters right behind each other are one scan's CR and LF: the second is dropped, not refused.
+  // Sent in one go, as the scanner does: two key presses of the test can be far apart on a busy machine.
+  await page.evaluate(() => {
+    for (let i = 0; i < 2; i++) document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }))
+  })
   await saved
   await expect(page.getByText('正在保存，请等待结果')).toHaveCount(0)
   await expect(page.getByText('保存成功')).toBeVisible()

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { cleanScan, scanKeyAction, type SoftKeyboard } from './scan_input'
+import { cleanScan, guardButtonsFromScans, SCAN_BURST_MS, scanKeyAction, type SoftKeyboard } from './scan_input'
 import Input from './Input.vue'
 import { FocusScope } from './focus_node'
 import { TextController } from './text_controller'
@@ -42,6 +42,29 @@ function mountInput(enabled = true, keyboard: SoftKeyboard = 'text', onSubmit = 
   const input = wrapper.get('input')
   return { wrapper, input, controller, node, scope, onSubmit }
 }
+
+describe('a scan ending on a button', () => {
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it.each([
+    ['a scan (the code, then Enter at once) does not press it', 'SN-1', 0, true],
+    ["a hand's Enter alone presses it", '', 0, false],
+    ['an Enter long after the last key presses it', 'SN-1', SCAN_BURST_MS + 50, false],
+  ])('%s', async (_what, code, gap, kept) => {
+    await pause(SCAN_BURST_MS + 50)
+    const stop = guardButtonsFromScans()
+    const button = document.createElement('button')
+    document.body.append(button)
+    button.focus()
+    for (const key of code) button.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    if (gap) await pause(gap)
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    button.dispatchEvent(enter)
+    stop()
+    button.remove()
+    expect(enter.defaultPrevented).toBe(kept)
+  })
+})
 
 describe('Input with a scanner', () => {
   it('submits the cleaned text on Enter and keeps the focus on its node', async () => {

@@ -45,6 +45,30 @@ export function scanKeyAction(e: KeyLike): 'submit' | 'drop' | 'none' {
   return 'none'
 }
 
+/** A scanner types its code in one burst and ends it with Enter; a hand's Enter on a button comes alone. */
+export const SCAN_BURST_MS = 100
+let lastTyped = Number.NEGATIVE_INFINITY
+
+/** Is this Enter the end of a scan (printable keys right before it), not a hand's press? */
+export function isScanEnter(e: KeyboardEvent): boolean {
+  return scanKeyAction(e) === 'submit' && e.timeStamp - lastTyped < SCAN_BURST_MS
+}
+
+export const PRESSABLE = 'button, [role=button], [role=tab], [role=radio], a[href]'
+
+/**
+ * A scan's Enter never presses a button: a button that kept the focus after a tap (保存, 提交, a tab)
+ * would take the scanner's Enter as a second tap and send a save again. Installed once, at start.
+ */
+export function guardButtonsFromScans(): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key.length === 1 && !e.ctrlKey && !e.altKey && !e.metaKey) lastTyped = e.timeStamp
+    else if (e.target instanceof Element && e.target.closest(PRESSABLE) && isScanEnter(e)) e.preventDefault()
+  }
+  window.addEventListener('keydown', onKey, true)
+  return () => window.removeEventListener('keydown', onKey, true)
+}
+
 /** Is this page the top one of the navigator (or not in one at all)? */
 export function usePageActive(): Ref<boolean> {
   const entry = inject(PAGE_ENTRY, null)
@@ -298,8 +322,11 @@ export function useStrayEnter(onStray: () => void): void {
   const listener = (e: KeyboardEvent) => {
     if (!active.value || scanKeyAction(e) !== 'submit') return
     const target = e.target
-    // a field takes its own Enter; on a button or in a popup Enter is that control's press
-    if (target instanceof HTMLElement && target.closest('input, textarea, [contenteditable="true"], button, .pda-dialog, .van-popup') !== null) return
+    // a field takes its own Enter, and an open dialog answers scans itself
+    if (target instanceof Element && target.closest('input, textarea, [contenteditable="true"], .pda-dialog, .van-popup') !== null) return
+    if (document.querySelector('.pda-dialog') !== null) return
+    // a hand's Enter on a button is its press; a scan's is kept from it (guardButtonsFromScans)
+    if (target instanceof Element && target.closest(PRESSABLE) !== null && !isScanEnter(e)) return
     onStray()
   }
   onMounted(() => document.addEventListener('keydown', listener))

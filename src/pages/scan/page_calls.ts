@@ -137,6 +137,12 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     return this.act(tr(BUSY_SAVING), null, () => button.action())
   }
 
+  /** A scan that no field takes (a button or a row had the focus): refused aloud, once, not lost unheard. */
+  strayEnter(): void {
+    if (this.gate.lineFeed(null, '')) return
+    this.gate.refuse(tr(this.saving ? BUSY_SAVING : SCAN_NOT_TAKEN))
+  }
+
   /**
    * An Enter in a field (or a picked code). The scanner's line feed right after its carriage return is
    * dropped; a scan while the last action waits is refused and the field put back as it was before it;

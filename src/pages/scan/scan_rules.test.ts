@@ -134,3 +134,16 @@ describe('a scan refused as busy', () => {
     expect(texts(state).外箱).toBe('WX-1')
   })
 })
+
+describe('a scan that no field takes', () => {
+  it('is refused aloud once for its CR and LF, and again for the next scan', () => {
+    const state = page()
+    state.strayEnter()
+    state.strayEnter()
+    state.time = 1000
+    state.strayEnter()
+    expect([kit.ui.toastTexts(), signals]).toEqual([['扫描没有接收', '扫描没有接收'], ['low', 'low']])
+    expect(state.handled).toEqual([])
+  })
+})
+
