@@ -3,10 +3,10 @@
 // 200 listed cartons in one call to the demo backend. The carton lookups are answered by a stub inside
 // the page, so those figures hold the page and its client; the save goes to the real server.
 import { pathToFileURL } from 'node:url'
-import type { Page } from 'playwright-core'
-import { startDemoServer, type RunningDemoServer } from '../e2e/support/server'
+import { startDemoServer } from '../e2e/support/server'
 import { addCartonNote, cartonCode } from '../e2e/support/large_lists'
 import { launchChromium, median, ms, percentile, type Figure } from './browser'
+import { openPage } from './scan.bench'
 
 const CARTONS = 200
 const KEY_DELAY_MS = 2
@@ -74,22 +74,6 @@ export const RECORDER = `(() => {
   }, true)
 })()`
 
-export async function openPage(page: Page, server: RunningDemoServer): Promise<void> {
-  const entry = (name: string) => page.locator('[role=tabpanel][aria-hidden=false]').getByText(name, { exact: true }).first()
-  await page.goto(server.url)
-  await page.getByRole('tab', { name: '所有功能' }).click()
-  await entry('扫描外箱收货').click()
-  await page.getByRole('button', { name: '确定' }).click()
-  await page.getByRole('textbox', { name: '账号' }).fill(server.demoUser)
-  await page.getByRole('textbox', { name: '密码' }).fill(server.demoPassword)
-  const reloaded = page.waitForResponse((r) => (r.request().postData() ?? '').includes('GetCxList') && (r.request().postData() ?? '').includes('token='))
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await reloaded
-  await page.getByRole('tab', { name: '所有功能' }).click()
-  await entry('扫描外箱收货').click()
-  await page.locator('.pda-scan').waitFor()
-}
-
 export interface Outcome {
   code: string
   script: number | null
@@ -103,7 +87,7 @@ export async function benchReceiving(): Promise<Figure[]> {
   try {
     await addCartonNote(server, NOTE, CARTONS)
     const page = await browser.newPage({ viewport: { width: 360, height: 640 }, locale: 'zh-CN', serviceWorkers: 'block' })
-    await openPage(page, server)
+    await openPage(page, server, '扫描外箱收货')
     await page.keyboard.type(NOTE)
     await page.keyboard.press('Enter')
     await page.locator('.pda-scan section:first-of-type tbody tr').waitFor()

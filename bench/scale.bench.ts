@@ -4,10 +4,11 @@
 // 300 against row 1), and the DOM nodes at the end of each. Figures only.
 import { pathToFileURL } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { startDemoServer, type RunningDemoServer } from '../e2e/support/server'
+import { startDemoServer } from '../e2e/support/server'
 import { addCartonNote, addLocations, cartonCode, withAllLocations } from '../e2e/support/large_lists'
 import { launchChromium, median, ms, percentile, type Figure } from './browser'
-import { RECORDER, STUB, openPage, type Outcome } from './receiving.bench'
+import { RECORDER, STUB, type Outcome } from './receiving.bench'
+import { openPage } from './scan.bench'
 import { addRows, openBenchProgram, withBenchProgram } from './template.bench'
 
 const THROTTLE = 4
@@ -22,20 +23,6 @@ async function throttled(browser: Browser): Promise<Page> {
 }
 
 const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
-
-async function openStocktake(page: Page, server: RunningDemoServer): Promise<void> {
-  const entry = (name: string) => page.locator('[role=tabpanel][aria-hidden=false]').getByText(name, { exact: true }).first()
-  await page.goto(server.url)
-  await page.getByRole('tab', { name: '所有功能' }).click()
-  await entry('盘点').click()
-  await page.getByRole('button', { name: '确定' }).click()
-  await page.getByRole('textbox', { name: '账号' }).fill(server.demoUser)
-  await page.getByRole('textbox', { name: '密码' }).fill(server.demoPassword)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.getByRole('tab', { name: '所有功能' }).click()
-  await entry('盘点').click()
-  await page.locator('.pda-scan').waitFor()
-}
 
 /** Opens the location picker: from the tap on the arrow to the first frame drawn with the list's rows. */
 async function timePicker(page: Page, rows: number): Promise<{ first: number; answer: number; domRows: number; nodes: number }> {
@@ -65,7 +52,7 @@ async function benchPickers(browser: Browser): Promise<Figure[]> {
     const figures: Figure[] = []
     let added = 0
     const page = await throttled(browser)
-    await openStocktake(page, server)
+    await openPage(page, server, '盘点')
     for (const rows of [5_000, 20_000]) {
       await addLocations(server, rows - added, added)
       added = rows
@@ -93,7 +80,7 @@ async function benchCartons(browser: Browser): Promise<Figure[]> {
   try {
     await addCartonNote(server, NOTE, CARTONS)
     const page = await throttled(browser)
-    await openPage(page, server)
+    await openPage(page, server, '扫描外箱收货')
     await page.keyboard.type(NOTE)
     await page.keyboard.press('Enter')
     await page.locator('.pda-scan section:first-of-type tbody tr').waitFor()

@@ -1,20 +1,13 @@
 // Steps the printer browser tests share: one row entered on 来料标签入库 and saved.
-import { expect, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { RunningDemoServer } from '../support/fixtures'
 import { menuEntry } from '../support/program'
-import { answerOf, field, scanInto } from '../template/template_support'
+import { addRow, submitRows } from '../template/template_support'
 
 /** On the open 来料标签入库: one row of `tiaoma` entered and 提交入库 tapped; resolves with the save's answer. */
 export async function enterAndSave(page: Page, tiaoma: string): Promise<void> {
-  await scanInto(page, '库位', 'KW-A01', 'tpl_check_kuwei')
-  await scanInto(page, '物料条码', tiaoma, 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '3')
-  await page.getByRole('button', { name: '继续添加' }).click()
-  await expect(field(page, '物料条码')).toBeFocused()
-  await page.getByRole('tab', { name: '已录明细' }).click()
-  const saved = answerOf(page, 'tpl_ruku_save')
-  await page.getByRole('button', { name: '提交入库' }).click()
-  await saved
+  await addRow(page, 'KW-A01', tiaoma, '3')
+  await submitRows(page)
 }
 
 /** From the home page: 来料标签入库 opened from the menu, one row saved. */

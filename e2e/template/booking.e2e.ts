@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { feedbackOf, REFUSED, spyOnFeedback } from '../support/feedback'
 import { menuEntry } from '../support/program'
-import { addRow, answerOf, field, openTemplate, scanInto, shot } from './template_support'
+import { addRow, answerOf, field, openTemplate, scanInto, shot, submitRows } from './template_support'
 
 /** Every template check the page sends from now on. */
 function checksSent(page: Page): string[] {
@@ -26,9 +26,7 @@ test('on a locked program every scan and the typed password reach only the lock 
   await openTemplate(page, server, '来料标签入库')
   // the location is being counted: the save is refused and locks the program
   await addRow(page, 'KW-C09', 'WL1001-0003', '8')
-  const saved = answerOf(page, 'tpl_ruku_save')
-  await page.getByRole('button', { name: '提交入库' }).click()
-  await saved
+  await submitRows(page)
 
   const lock = page.getByRole('dialog', { name: '请输入解锁密码' })
   const password = lock.getByRole('textbox', { name: '请输入解锁密码' })

@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { sim } from '../support/sim'
-import { answerOf, field, openTemplate, PRINTER, scanInto, shot, tableRows } from './template_support'
+import { answerOf, field, openTemplate, PRINTER, scanInto, shot, submitRows, tableRows } from './template_support'
 
 function today(): string {
   const d = new Date()
@@ -58,9 +58,7 @@ test('a default program from scan to printed labels', async ({ page, server }) =
   await page.waitForTimeout(400)
   await shot(page, 'default-05-rows')
 
-  const saved = answerOf(page, 'tpl_ruku_save')
-  await page.getByRole('button', { name: '提交入库' }).click()
-  await saved
+  await submitRows(page)
   await expect(page.getByText('保存成功')).toBeVisible()
   await expect(page.getByRole('tab', { name: '录入数据' })).toHaveAttribute('aria-selected', 'true')
   const labels = await sim(page).waitForLabels(2)

@@ -1,18 +1,11 @@
 import { test, expect } from '../support/fixtures'
-import { answerOf, field, openTemplate, scanInto, shot } from './template_support'
+import { addRow, field, openTemplate, scanInto, shot, submitRows } from './template_support'
 
 test('a failed save locks the program until its unlock password is entered, even after a restart', async ({ page, server }) => {
   await openTemplate(page, server, '来料标签入库')
   // the location is being counted: the check passes, the save is refused
-  await scanInto(page, '库位', 'KW-C09', 'tpl_check_kuwei')
-  await scanInto(page, '物料条码', 'WL1001-0003', 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '8')
-  await page.getByRole('button', { name: '继续添加' }).click()
-  await expect(field(page, '物料条码')).toBeFocused()
-  await page.getByRole('tab', { name: '已录明细' }).click()
-  const saved = answerOf(page, 'tpl_ruku_save')
-  await page.getByRole('button', { name: '提交入库' }).click()
-  await saved
+  await addRow(page, 'KW-C09', 'WL1001-0003', '8')
+  await submitRows(page)
 
   const lock = page.getByRole('dialog', { name: '请输入解锁密码' })
   await expect(lock).toContainText('锁定原因：库位KW-C09正在盘点，不能入库（1）')

@@ -2,7 +2,7 @@
 // check that found nothing; a scan on a tab without fields. The scanner types into whatever has the focus.
 import { test, expect } from '../support/fixtures'
 import { REFUSED, feedbackOf, spyOnFeedback } from '../support/feedback'
-import { dialog, field, openTemplate, scanInto } from './template_support'
+import { addRow, dialog, field, openTemplate, scanInto } from './template_support'
 
 test('来料标签入库: after the duplicate-row message the next label goes to 物料条码, not to the field after it', async ({ page, server }) => {
   await openTemplate(page, server, '来料标签入库')
@@ -43,11 +43,7 @@ test('a scan on 已录明细, where no field takes it, is refused aloud with "�
 test('a scan\'s Enter does not press the button that has the focus: the rows are not booked, the scan is refused aloud', async ({ page, server }) => {
   await spyOnFeedback(page)
   await openTemplate(page, server, '来料标签入库')
-  await scanInto(page, '库位', 'KW-A02', 'tpl_check_kuwei')
-  await scanInto(page, '物料条码', 'WL1001-0002', 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '5')
-  await page.getByRole('button', { name: /继续添加/ }).click()
-  await page.getByRole('tab', { name: '已录明细' }).click()
+  await addRow(page, 'KW-A02', 'WL1001-0002', '5')
   const saves: string[] = []
   page.on('request', (r) => {
     if ((r.postData() ?? '').includes('method=tpl_ruku_save')) saves.push(r.url())

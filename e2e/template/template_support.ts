@@ -42,6 +42,13 @@ export async function addRow(page: Page, location: string, tiaoma: string, quant
   await page.getByRole('tab', { name: '已录明细' }).click()
 }
 
+/** 提交入库 tapped on 来料标签入库; resolves with the save's answer. */
+export async function submitRows(page: Page): Promise<void> {
+  const saved = answerOf(page, 'tpl_ruku_save')
+  await page.getByRole('button', { name: '提交入库' }).click()
+  await saved
+}
+
 export function dialog(page: Page, text: string | RegExp): Locator {
   return page.getByRole('dialog').filter({ hasText: text })
 }

@@ -43,6 +43,18 @@ export const SALES_NOTE_COLUMNS: Column<Rec>[] = columns([
   ['更新人', 'update_yh_xm'],
 ])
 
+/** What a carton's label says after its product: quantity, batch, size, weights and the last change. */
+export const CARTON_LABEL_COLUMNS: Column<Rec>[] = columns([
+  ['货品数量', 'hp_sl'],
+  ['单位', 'dw'],
+  ['批次号', 'pc_h'],
+  ['包装长宽高', 'ckg'],
+  ['毛重', 'mz'],
+  ['净重', 'jz'],
+  ['最后更新时间', 'update_data_time'],
+  ['更新人', 'update_yh_xm'],
+])
+
 /**
  * An id as the server gave it, for sending: a text or a number as text; anything else (absent, null)
  * is no id. A table cell is never sent in its place: an absent id shows there as "null".

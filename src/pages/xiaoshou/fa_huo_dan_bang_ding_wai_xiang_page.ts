@@ -1,25 +1,20 @@
 // 发货单绑定外箱: packed cartons bound to a customer's delivery note before shipping.
 import { scanPage } from '../scan/scan_page'
-import { columns, SALES_NOTE_COLUMNS } from '../scan/delivery_notes'
+import { CARTON_LABEL_COLUMNS, columns, SALES_NOTE_COLUMNS } from '../scan/delivery_notes'
 import { WaiXiangListState, type WaiXiangListConfig } from '../scan/wai_xiang_list'
 
-export const CARTON_COLUMNS = columns([
-  ['条码编号', 'tm_id'],
-  ['客户品号', 'kh_ph'],
-  ['客户品名', 'kh_pm'],
-  ['客户规格', 'kh_gg'],
-  ['品号', 'wl_bh'],
-  ['品名', 'wl_mc'],
-  ['规格', 'wl_gg'],
-  ['货品数量', 'hp_sl'],
-  ['单位', 'dw'],
-  ['批次号', 'pc_h'],
-  ['包装长宽高', 'ckg'],
-  ['毛重', 'mz'],
-  ['净重', 'jz'],
-  ['最后更新时间', 'update_data_time'],
-  ['更新人', 'update_yh_xm'],
-])
+export const CARTON_COLUMNS = [
+  ...columns([
+    ['条码编号', 'tm_id'],
+    ['客户品号', 'kh_ph'],
+    ['客户品名', 'kh_pm'],
+    ['客户规格', 'kh_gg'],
+    ['品号', 'wl_bh'],
+    ['品名', 'wl_mc'],
+    ['规格', 'wl_gg'],
+  ]),
+  ...CARTON_LABEL_COLUMNS,
+]
 
 export const bindingCartons: WaiXiangListConfig = {
   noteService: 'App.SongHuoDan.getSongHuoDan',
