@@ -6,6 +6,8 @@
 import type { Ui } from '../app/ui'
 import { ScanFeedback } from '../platform/scan_feedback'
 import { SaveSettle } from './save_settle'
+import { tr } from '../lang'
+import { BUSY_SAVING, SCAN_NOT_TAKEN } from './failure_text'
 
 /** How long a refusal stays readable: longer than a success, the operator looks up at the low tone. */
 export const FAILURE_TOAST_MS = 3500
@@ -55,6 +57,15 @@ export class ActionGate {
   refuse(text: string): void {
     ScanFeedback.refused()
     this.ui().toast(text, { duration: FAILURE_TOAST_MS })
+  }
+
+  /**
+   * A scan that no field takes (a tab without fields, a button with the focus): refused aloud, not lost
+   * unheard; once for the scanner's CR and LF, and named busy while a booking waits.
+   */
+  strayScan(): void {
+    if (this.lineFeed(null, '')) return
+    this.refuse(tr(this.saving ? BUSY_SAVING : SCAN_NOT_TAKEN))
   }
 
   /** Starts a wait unless one runs; then refuses aloud with `busyText` and answers false. */

@@ -12,7 +12,7 @@ import { createCoreModule } from '../../../server/core/core_module'
 import { routeOf } from '../../../server/core/catalog'
 import { PageCalls, type ScmBooking } from './page_calls'
 import { declaredPages } from './scan_page'
-import { pageContext } from './scan_page_state'
+import { pageContext, type ScanPageState } from './scan_page_state'
 import { callIdentity, testServer } from '../../../server/test_helpers'
 
 /** The demo backend's parts as its start puts them together. */
@@ -36,22 +36,38 @@ async function programsOfPages(reg: Registry): Promise<Map<string, Record<string
   return byPage
 }
 
+interface Sent {
+  /** the function or service */
+  name: string
+  /** an intranet function's record (a service's bookings are not probed field by field) */
+  record?: unknown
+}
+
+/**
+ * What a page's "保存" sends with every field and table filled, but the field at `empty` left empty;
+ * null for a page that does not save.
+ */
+async function saveOf({ State, page }: (typeof declaredPages)[number], record: Record<string, unknown>, empty = -1): Promise<{ state: ScanPageState<unknown>; sent: Sent[] } | null> {
+  const state = new State(pageContext(new FakeUi(), page, new People(record)) as never)
+  if (!state.tijiaobaocun) return null
+  const sent: Sent[] = []
+  const save = vi.spyOn(PageCalls.prototype as unknown as { save: (a: string | ScmBooking, b: unknown) => Promise<void> }, 'save')
+  save.mockImplementation(async (a, b) => {
+    sent.push(typeof a === 'string' ? { name: a, record: b } : { name: a.scm })
+  })
+  state.fields.forEach((f, i) => (f.text = i === empty ? '' : '1'))
+  for (const t of state.tables) t.rows = [{ cell: [], record: { _id: '1', sl: 1, bg_sl: 1 } }]
+  await state.tijiaobaocun()
+  save.mockRestore()
+  return { state, sent }
+}
+
 /** What each page's "保存" books, with every field and table filled: the function or service name. */
 async function bookings(records: Map<string, Record<string, unknown>>): Promise<Map<string, string[]>> {
   const booked = new Map<string, string[]>()
-  let page = ''
-  const save = vi.spyOn(PageCalls.prototype as unknown as { save: (a: string | ScmBooking) => Promise<void> }, 'save')
-  save.mockImplementation(async (a) => {
-    booked.get(page)!.push(typeof a === 'string' ? a : a.scm)
-  })
-  for (const { State, page: decl } of declaredPages) {
-    const state = new State(pageContext(new FakeUi(), decl, new People(records.get(decl.name) ?? {})) as never)
-    if (!state.tijiaobaocun) continue
-    page = decl.name
-    booked.set(page, [])
-    for (const f of state.fields) f.text = '1'
-    for (const t of state.tables) t.rows = [{ cell: [], record: { _id: '1', sl: 1, bg_sl: 1 } }]
-    await state.tijiaobaocun()
+  for (const declared of declaredPages) {
+    const saved = await saveOf(declared, records.get(declared.page.name) ?? {})
+    if (saved) booked.set(declared.page.name, saved.sent.map((b) => b.name))
   }
   return booked
 }
@@ -70,25 +86,10 @@ describe('the rights of the bookings', () => {
   })
 })
 
-/** A page's intranet booking with every field and table filled, but `empty` left empty. */
-async function bookingWithout({ State, page }: (typeof declaredPages)[number], record: Record<string, unknown>, empty: number): Promise<{ fn: string; record: unknown } | null> {
-  let sent: { fn: string; record: unknown } | null = null
-  const save = vi.spyOn(PageCalls.prototype as unknown as { save: (a: string | ScmBooking, b: unknown) => Promise<void> }, 'save')
-  save.mockImplementation(async (a, b) => {
-    if (typeof a === 'string') sent = { fn: a, record: b }
-  })
-  const state = new State(pageContext(new FakeUi(), page, new People(record)) as never)
-  state.fields.forEach((f, i) => (f.text = i === empty ? '' : '1'))
-  for (const t of state.tables) t.rows = [{ cell: [], record: { _id: '1', sl: 1, bg_sl: 1 } }]
-  await state.tijiaobaocun!()
-  save.mockRestore()
-  return sent
-}
-
 describe('the fields a save may leave empty', () => {
-  // the server refuses a needed field before it looks anything up only where the field comes first, so
-  // the probe proves "needed"; that the optional ones book empty is shown by the server's own tests
-  it('no field the server refuses empty lets an empty Enter pass, and each optional field goes out with the save', async () => {
+  // the probe's codes are unknown to the server, so it shows only that an optional field is not refused
+  // as empty; that such a booking is taken with real codes is shown by the server's own tests
+  it('each optional field goes out with the save, and the server does not refuse it empty', async () => {
     const s = await testServer({ modules })
     try {
       const identity = callIdentity((await s.loginWithIdentity()).list)
@@ -96,20 +97,18 @@ describe('the fields a save may leave empty', () => {
       const wrong: string[] = []
       let optionals = 0
       for (const declared of declaredPages) {
-        const { State, page } = declared
-        const probe = new State(pageContext(new FakeUi(), page, new People({})) as never)
-        if (!probe.tijiaobaocun) continue
-        const full = await bookingWithout(declared, records.get(page.name) ?? {}, -1)
-        if (!full) continue
-        for (const [i, field] of probe.fields.entries()) {
-          if (!field.focusNode.canRequestFocus) continue
-          const sent = (await bookingWithout(declared, records.get(page.name) ?? {}, i))!
-          const answer = (await s.execute(sent.fn, { ...identity, datas: [sent.record] })) as { code: number; msg: string }
-          const refusedEmpty = answer.code === 1 && answer.msg.endsWith('不能为空')
+        const record = records.get(declared.page.name) ?? {}
+        const full = await saveOf(declared, record)
+        const [booking] = full?.sent ?? []
+        if (!full || booking?.record === undefined) continue
+        for (const [i, field] of full.state.fields.entries()) {
           if (!field.emptyEnter.optional) continue
           optionals++
-          if (refusedEmpty) wrong.push(`${page.title} ${field.hint}: optional, but the server refuses it empty (${answer.msg})`)
-          if (JSON.stringify(sent.record) === JSON.stringify(full.record)) wrong.push(`${page.title} ${field.hint}: optional, but not in the booking`)
+          const where = `${declared.page.title} ${field.hint}`
+          const [sent] = (await saveOf(declared, record, i))!.sent
+          if (JSON.stringify(sent!.record) === JSON.stringify(booking.record)) wrong.push(`${where}: optional, but not in the booking`)
+          const answer = (await s.execute(sent!.name, { ...identity, datas: [sent!.record] })) as { code: number; msg: string }
+          if (answer.code === 1 && answer.msg.endsWith('不能为空')) wrong.push(`${where}: optional, but the server refuses it empty (${answer.msg})`)
         }
       }
       expect(wrong).toEqual([])

@@ -139,8 +139,7 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
 
   /** A scan that no field takes (a button or a row had the focus): refused aloud, once, not lost unheard. */
   strayEnter(): void {
-    if (this.gate.lineFeed(null, '')) return
-    this.gate.refuse(tr(this.saving ? BUSY_SAVING : SCAN_NOT_TAKEN))
+    this.gate.strayScan()
   }
 
   /**

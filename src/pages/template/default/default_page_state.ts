@@ -7,7 +7,7 @@ import { translatingUi } from '../../../app/translating_ui'
 import { FocusScope } from '../../../controls/focus_node'
 import { AppLocalizations, tr } from '../../../lang'
 import { Bookings, mayDropRows, SAVE_WAIT } from '../../../utils/booking'
-import { BUSY, BUSY_SAVING, SCAN_NOT_TAKEN } from '../../../utils/failure_text'
+import { BUSY, BUSY_SAVING } from '../../../utils/failure_text'
 import { ActionGate } from '../../../utils/action_gate'
 import { textOf } from '../../../utils/text_form'
 import { EnteredRows } from './entered_rows'
@@ -145,9 +145,7 @@ export class DefaultPageState {
 
   /** A scan with no field to take it (the entered-rows tab): refused aloud, not lost unheard. */
   strayEnter(): void {
-    // the scanner's line feed after its carriage return: one scan, one refusal
-    if (this.gate.lineFeed(null, '')) return
-    this.gate.refuse(tr(this.submitting ? BUSY_SAVING : SCAN_NOT_TAKEN))
+    this.gate.strayScan()
   }
 
   /** What the operator has entered: the fields' texts and the entered rows. */

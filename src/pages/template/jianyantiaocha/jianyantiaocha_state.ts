@@ -7,7 +7,7 @@ import { TextController } from '../../../controls/text_controller'
 import { AppLocalizations, tr } from '../../../lang'
 import { answerRows, programIdentity, runFunction } from '../../../utils/function_seam'
 import { Bookings, SAVE_WAIT } from '../../../utils/booking'
-import { BUSY_SAVING, failureText, SCAN_NOT_TAKEN, saveFailureText } from '../../../utils/failure_text'
+import { BUSY_SAVING, failureText, saveFailureText } from '../../../utils/failure_text'
 import { textOf } from '../../../utils/text_form'
 import { ScanFeedback } from '../../../platform/scan_feedback'
 import { ActionGate } from '../../../utils/action_gate'
@@ -330,9 +330,7 @@ export class JianYnaDiaoChaPageState {
 
   /** A scan with no field to take it (a radio was tapped last): refused aloud, not lost unheard. */
   strayEnter(): void {
-    // the scanner's line feed after its carriage return: one scan, one refusal
-    if (this.gate.lineFeed(null, '')) return
-    this.gate.refuse(tr(this.ready ? SCAN_NOT_TAKEN : BUSY_SAVING))
+    this.gate.strayScan()
   }
 
   /** The back arrow or key: held while the save waits for its answer. */

@@ -128,7 +128,7 @@ describe('the answer', () => {
     const state = await open(INTRANET)
     await state.query()
     let time = 0
-    state.clock = () => time
+    state.gate.clock = () => time
     // CR and LF: one refusal; the next scan another
     state.strayEnter()
     state.strayEnter()

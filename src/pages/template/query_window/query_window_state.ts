@@ -5,11 +5,10 @@ import type { Ui } from '../../../app/ui'
 import { FocusScope, type FocusNode } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
 import type { TableColumn, TableRow } from '../../../controls/table'
-import { AppLocalizations, tr } from '../../../lang'
+import { AppLocalizations } from '../../../lang'
 import { answerRows, runFunction } from '../../../utils/function_seam'
-import { failureText, SCAN_NOT_TAKEN } from '../../../utils/failure_text'
-import { FAILURE_TOAST_MS, LINE_FEED_MS } from '../../../utils/action_gate'
-import { ScanFeedback } from '../../../platform/scan_feedback'
+import { failureText } from '../../../utils/failure_text'
+import { ActionGate } from '../../../utils/action_gate'
 import { textOf } from '../../../utils/text_form'
 import { _getZdList, fieldNameOf, flagOf, type FieldDefinition, type LoadState } from '../default/model'
 
@@ -65,15 +64,15 @@ export class QueryWindowState {
   private current = 0
   private definitionsMemo: Promise<FieldDefinition[]> | null = null
   private focusBeforeResults: FocusNode | null = null
-  private lastStray = -Infinity
-  /** the clock of the line-feed window (tests set it) */
-  clock: () => number = () => Date.now()
+  /** refuses a scan on the results tab, where no field takes it */
+  readonly gate: ActionGate
 
   constructor(
     readonly ui: Ui,
     people: People,
   ) {
     this.program = people
+    this.gate = new ActionGate(() => this.ui)
     this.tabTitles = [AppLocalizations.t('cha-xun-tiao-jian'), AppLocalizations.t('cha-xun-jie-guo')]
   }
 
@@ -139,13 +138,7 @@ export class QueryWindowState {
 
   /** A scan on the results tab, where no field takes it: refused aloud, not lost unheard. */
   strayEnter(): void {
-    // the scanner's line feed after its carriage return: one scan, one refusal
-    const at = this.clock()
-    const lineFeed = at - this.lastStray < LINE_FEED_MS
-    this.lastStray = at
-    if (lineFeed) return
-    ScanFeedback.refused()
-    this.ui.toast(tr(SCAN_NOT_TAKEN), { duration: FAILURE_TOAST_MS })
+    this.gate.strayScan()
   }
 
   private firstWritableNode(): FocusNode | undefined {
