@@ -3,7 +3,8 @@
 // 200 listed cartons in one call to the demo backend. The carton lookups are answered by a stub inside
 // the page, so those figures hold the page and its client; the save goes to the real server.
 import { pathToFileURL } from 'node:url'
-import { startDemoServer } from '../e2e/support/server'
+import type { Page } from 'playwright-core'
+import { startDemoServer, type RunningDemoServer } from '../e2e/support/server'
 import { addCartonNote, cartonCode } from '../e2e/support/large_lists'
 import { launchChromium, median, ms, percentile, type Figure } from './browser'
 import { openPage } from './scan.bench'
@@ -74,6 +75,16 @@ export const RECORDER = `(() => {
   }, true)
 })()`
 
+/** 扫描外箱收货 opened with the note scanned, its header shown, and the timing recorder in place. */
+export async function openCartonNote(page: Page, server: RunningDemoServer, note: string): Promise<void> {
+  await openPage(page, server, '扫描外箱收货')
+  await page.keyboard.type(note)
+  await page.keyboard.press('Enter')
+  await page.locator('.pda-scan section:first-of-type tbody tr').waitFor()
+  await page.evaluate(STUB)
+  await page.evaluate(RECORDER)
+}
+
 export interface Outcome {
   code: string
   script: number | null
@@ -87,12 +98,7 @@ export async function benchReceiving(): Promise<Figure[]> {
   try {
     await addCartonNote(server, NOTE, CARTONS)
     const page = await browser.newPage({ viewport: { width: 360, height: 640 }, locale: 'zh-CN', serviceWorkers: 'block' })
-    await openPage(page, server, '扫描外箱收货')
-    await page.keyboard.type(NOTE)
-    await page.keyboard.press('Enter')
-    await page.locator('.pda-scan section:first-of-type tbody tr').waitFor()
-    await page.evaluate(STUB)
-    await page.evaluate(RECORDER)
+    await openCartonNote(page, server, NOTE)
 
     for (let i = 0; i < CARTONS; i++) {
       await page.keyboard.type(code(i), { delay: KEY_DELAY_MS })

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { startDemoServer } from '../e2e/support/server'
 import { addCartonNote, addLocations, cartonCode, withAllLocations } from '../e2e/support/large_lists'
 import { launchChromium, median, ms, percentile, type Figure } from './browser'
-import { RECORDER, STUB, type Outcome } from './receiving.bench'
+import { openCartonNote, type Outcome } from './receiving.bench'
 import { openPage } from './scan.bench'
 import { addRows, openBenchProgram, withBenchProgram } from './template.bench'
 
@@ -80,12 +80,7 @@ async function benchCartons(browser: Browser): Promise<Figure[]> {
   try {
     await addCartonNote(server, NOTE, CARTONS)
     const page = await throttled(browser)
-    await openPage(page, server, '扫描外箱收货')
-    await page.keyboard.type(NOTE)
-    await page.keyboard.press('Enter')
-    await page.locator('.pda-scan section:first-of-type tbody tr').waitFor()
-    await page.evaluate(STUB)
-    await page.evaluate(RECORDER)
+    await openCartonNote(page, server, NOTE)
     const listed = () => page.evaluate(() => Number(document.querySelector('.pda-scan section:last-of-type table')?.getAttribute('aria-rowcount')) - 1)
     for (let i = 0; i < CARTONS; i++) {
       const measured = i < 100 || i >= CARTONS - 100

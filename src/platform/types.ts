@@ -98,6 +98,10 @@ export interface BluetoothPrinters {
 
 export class PrinterNeedsChoice extends Error {
   override readonly name = 'PrinterNeedsChoice'
+
+  constructor(message = '请重新选择打印机：浏览器需要操作员在设置中再次选择它') {
+    super(message)
+  }
 }
 
 export interface AppVersion {

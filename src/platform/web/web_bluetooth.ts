@@ -53,6 +53,16 @@ export const CONNECT_TIMEOUT_MS = 15_000
 export const DEFAULT_CHUNK = 180
 export const DEFAULT_WINDOW = 4
 
+/** What the browser's chooser gave; null when the operator closed it or nothing was in range. */
+export async function fromChooser<T>(request: () => Promise<T>): Promise<T | null> {
+  try {
+    return await request()
+  } catch (err) {
+    if (err instanceof Error && err.name === 'NotFoundError') return null
+    throw err
+  }
+}
+
 export class WebBluetoothPrinters implements BluetoothPrinters {
   readonly kind = 'ble'
   /** devices chosen in this run: a browser without getDevices() still reconnects to them */
@@ -69,21 +79,15 @@ export class WebBluetoothPrinters implements BluetoothPrinters {
 
   async choose(): Promise<BleScanResult | null> {
     const services = PRINTER_SERVICES.map((s) => s.service)
-    let device: BluetoothDeviceLike
-    try {
-      device = await this.bluetooth.requestDevice({ filters: services.map((s) => ({ services: [s] })), optionalServices: services })
-    } catch (err) {
-      // the operator closed the chooser, or no printer was in range
-      if (err instanceof Error && err.name === 'NotFoundError') return null
-      throw err
-    }
+    const device = await fromChooser(() => this.bluetooth.requestDevice({ filters: services.map((s) => ({ services: [s] })), optionalServices: services }))
+    if (!device) return null
     this.chosen.set(device.id, device)
     return { id: device.id, name: device.name ?? '', kind: 'ble' }
   }
 
   async open(id: string): Promise<GattPrinterLink> {
     const device = (await this.devices()).find((d) => d.id === id)
-    if (!device?.gatt) throw new PrinterNeedsChoice('请重新选择打印机：浏览器需要操作员在设置中再次选择它')
+    if (!device?.gatt) throw new PrinterNeedsChoice()
     const gatt = device.gatt
     let timer: ReturnType<typeof setTimeout> | undefined
     const server = await Promise.race([

@@ -6,6 +6,7 @@ import type { BleScanResult, BluetoothPrinters, GattPrinterLink, WriteReport } f
 import { PrinterNeedsChoice } from '../types'
 import { PrintFailure, STALL_MS } from '../../printer/gatt_transport'
 import { askPrinter, type AnswerChannel } from '../../printer/printer_answer'
+import { fromChooser } from './web_bluetooth'
 
 /** the serial port profile's service class */
 export const SPP_UUID = '00001101-0000-1000-8000-00805f9b34fb'
@@ -56,14 +57,8 @@ export class WebSerialPrinters implements BluetoothPrinters {
   }
 
   async choose(): Promise<BleScanResult | null> {
-    let port: SerialPortLike
-    try {
-      port = await this.serial.requestPort({ allowedBluetoothServiceClassIds: [SPP_UUID] })
-    } catch (err) {
-      // the operator closed the chooser, or no port was there
-      if (err instanceof Error && err.name === 'NotFoundError') return null
-      throw err
-    }
+    const port = await fromChooser(() => this.serial.requestPort({ allowedBluetoothServiceClassIds: [SPP_UUID] }))
+    if (!port) return null
     await this.ports()
     if (!this.ids.has(port)) this.ids.set(port, `serial:${this.ids.size + 1}`)
     return this.describe(port)
@@ -71,7 +66,7 @@ export class WebSerialPrinters implements BluetoothPrinters {
 
   async open(id: string): Promise<GattPrinterLink> {
     const port = (await this.ports()).find((p) => this.ids.get(p) === id)
-    if (!port) throw new PrinterNeedsChoice('请重新选择打印机：浏览器需要操作员在设置中再次选择它')
+    if (!port) throw new PrinterNeedsChoice()
     await this.closing.get(port)
     try {
       await port.open({ baudRate: this.options.baudRate ?? SERIAL_BAUD })

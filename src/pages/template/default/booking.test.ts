@@ -1,27 +1,19 @@
 // The template page's bookings as the operator meets them: a lost answer is "result unknown", the next
 // save asks and keeps the key, leaving waits for the save, the lock keeps the focus.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { People } from '../../../app/people'
 import { intranetOk, reply } from '../../../test_support/loopback'
-import { restoreClientTimeouts } from '../../../test_support/platform'
 import { LEAVE_ROWS_QUESTION, SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../../utils/booking'
 import { BUSY_SAVING, SAVE_RESULT_UNKNOWN, SCAN_NOT_TAKEN } from '../../../utils/failure_text'
 import { SharedUtil } from '../../../utils/shared_util'
 import { DefaultPageState } from './default_page_state'
-import { def, openPage, PROGRAM, record, useTemplateKit } from './page_test_kit'
+import { def, openPage, PROGRAM, record, useQuietSaves, useTemplateKit } from './page_test_kit'
 import { useTones } from '../../../test_support/tones'
 
 const kit = useTemplateKit()
 const signals = useTones()
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  restoreClientTimeouts()
-  vi.restoreAllMocks()
-})
+useQuietSaves()
 
 const single = () => record({ cx_mb_lx: 'single' })
 const keyOf = (r: { headers: Record<string, string> }) => r.headers['idempotency-key']

@@ -1,26 +1,19 @@
 // One submit at a time on the template page: a second Enter, scan or tap while a save, an added row or an
 // automatic submit waits for its answer sends nothing and is refused aloud; the answer, whatever it is,
 // ends the wait.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { intranetOk, reply, type Reply } from '../../../test_support/loopback'
-import { restoreClientTimeouts, useShortTimeouts } from '../../../test_support/platform'
+import { useShortTimeouts } from '../../../test_support/platform'
 import { SAVE_AGAIN_QUESTION } from '../../../utils/booking'
 import { SAVE_RESULT_UNKNOWN } from '../../../utils/failure_text'
 import type { DefaultPageState } from './default_page_state'
-import { def, openPage, record, useTemplateKit } from './page_test_kit'
+import { def, openPage, record, useQuietSaves, useTemplateKit } from './page_test_kit'
 import { useTones } from '../../../test_support/tones'
 
 const kit = useTemplateKit()
 const signals = useTones()
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  restoreClientTimeouts()
-  vi.restoreAllMocks()
-})
+useQuietSaves()
 
 const settled = (state: DefaultPageState) => vi.waitFor(() => expect(state.submitting).toBe(false), { timeout: 3000 })
 

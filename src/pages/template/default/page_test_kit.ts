@@ -1,10 +1,10 @@
 // Test set-up for the template page state: a test platform, a loopback server for both protocols,
 // the stored program list holding the definitions, and a fake Ui.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { People } from '../../../app/people'
 import { FakeUi } from '../../../test_support/fake_ui'
 import { startLoopback, type LoopbackServer } from '../../../test_support/loopback'
-import { installTestPlatform, storeProgramList, useScmServer, type TestPlatform } from '../../../test_support/platform'
+import { installTestPlatform, restoreClientTimeouts, storeProgramList, useScmServer, type TestPlatform } from '../../../test_support/platform'
 import { DefaultPageState } from './default_page_state'
 import type { FieldDefinition } from './model'
 
@@ -12,6 +12,18 @@ export interface TemplateKit {
   server: LoopbackServer
   ui: FakeUi
   t: TestPlatform
+}
+
+/** For saves that warn and log on purpose: a quiet console, and mocks and client timeouts restored after each test. */
+export function useQuietSaves(): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  })
+  afterEach(() => {
+    restoreClientTimeouts()
+    vi.restoreAllMocks()
+  })
 }
 
 /** Call once per test file; the members are fresh for every test. */
