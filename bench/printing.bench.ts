@@ -6,7 +6,7 @@
 // The bytes and the send time come from Node, where the label renderer draws on a pixel raster (text
 // as blocks of its size, so the pictures have the size and place the browser's would). The encode
 // time is measured both there and in Chromium, where the app draws the picture parts on a canvas.
-import { LogUtil } from '../src/utils/log_util'
+import { LogUtil } from '../src/app/log_util'
 import { DEMO_ROW, DEMO_TEMPLATES, printRig, printRows, RIG_PRINTER } from '../src/test_support/print_demo'
 import { PRINTER_LANGUAGES, type PrinterLanguage } from '../src/printer/encoders'
 import { latin1 } from '../src/printer/printer_router'

@@ -2,7 +2,7 @@
 // 100 labels on the virtual printer, and drawing a printed label as a picture. Figures only.
 import { pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
-import type { DemoModule } from '../server/module'
+import type { DemoModule } from '../server/kit/module'
 import { modules as demoModules } from '../server/modules'
 import { startDemoServer } from '../e2e/support/server'
 import { launchChromium, median, ms, percentile, type Figure } from './browser'

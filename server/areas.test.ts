@@ -1,12 +1,12 @@
 // The parts of the backend stay apart: no area folder imports another area's files or reads another
-// part's tables (shared things live in server/stock and server/shared), and no source file grows
+// part's tables (shared things live in the stock area and the kit), and no source file grows
 // past 450 lines.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 const root = join(import.meta.dirname)
-const AREAS = ['stock', 'warehouse', 'production', 'template', 'receiving', 'shipping', 'inspection']
+const AREAS = readdirSync(join(root, 'areas'), { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name)
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -17,7 +17,11 @@ function sources(dir: string): string[] {
 }
 
 const files = sources(root)
-const folderOf = (file: string) => relative(root, file).split('/')[0]!
+/** The area of a file under areas/, else its top folder. */
+const folderOf = (file: string) => {
+  const [top, area] = relative(root, file).split('/')
+  return top === 'areas' ? area! : top!
+}
 const text = new Map(files.map((f) => [f, readFileSync(f, 'utf8')]))
 
 /** Table → the folder whose statements create it. */

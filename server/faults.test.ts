@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DemoModule } from './module'
+import type { DemoModule } from './kit/module'
 import { checkFault } from './faults'
 import { testServer, type TestServer } from './test_helpers'
 

@@ -9,7 +9,7 @@
  *   await addCartonNote(server, 'SHD-BIG', 1_000)      // a supplier's note with 1,000 open cartons
  */
 import { list } from '../../server/kit'
-import type { DemoModule } from '../../server/module'
+import type { DemoModule } from '../../server/kit/module'
 import { modules as demoModules } from '../../server/modules'
 import type { RunningDemoServer } from './server'
 

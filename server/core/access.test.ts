@@ -1,7 +1,7 @@
 // Who may do what, checked by the server: program rights, wrong-login limits, sessions and their
 // intranet identity, use counters.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DemoModule } from '../module'
+import type { DemoModule } from '../kit/module'
 import { modules } from '../modules'
 import { payload, testServer, type TestServer } from '../test_helpers'
 

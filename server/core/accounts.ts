@@ -4,7 +4,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Row } from '@libsql/client'
 import type { Db } from '../db/database'
-import { Refusal } from '../module'
+import { Refusal } from '../kit/module'
 import { scryptOffThread } from './password_hash'
 import { pruneKeysStatement } from '../wire/idempotency'
 
@@ -123,11 +123,6 @@ const endSessionStatements = (sessionId: string) => [
   { sql: 'DELETE FROM neiwang_shenfen WHERE session_hash = ?', args: [sessionId] },
   { sql: 'DELETE FROM huihua WHERE token_hash = ?', args: [sessionId] },
 ]
-
-/** Ends a session and its intranet identity. */
-export async function endSession(db: Db, sessionId: string): Promise<void> {
-  await db.batch(endSessionStatements(sessionId))
-}
 
 /** The user of a supply-chain token; null for no token, an unknown one or an expired one. */
 export async function userOfToken(db: Db, token: unknown): Promise<SessionUser | null> {

@@ -1,7 +1,7 @@
 // The core's menu: one program for every page of the app. Most open their page through "cx_mb_lx";
 // some go through "custom" + "custom_mod" so that both ways are used. A part that contributes its own
 // program for a route (a real template program, say) replaces the core's stand-in for that route.
-import { Fenlei, type ProgramSeed } from '../module'
+import { Fenlei, type ProgramSeed } from '../kit/module'
 
 interface Entry {
   route: string

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Fenlei, type DemoModule } from '../module'
+import { Fenlei, type DemoModule } from '../kit/module'
 import { payload, testServer, type TestServer } from '../test_helpers'
 import { routeOf } from './catalog'
 

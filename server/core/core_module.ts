@@ -1,13 +1,13 @@
 // The core services: login, program list, print templates, use counters, texts, version check, help.
-import { Refusal, requireUser, type DemoModule, type ScmContext, type ScmService } from '../module'
-import type { Registry } from '../registry'
+import { Refusal, requireUser, type DemoModule, type ScmContext, type ScmService } from '../kit/module'
+import type { Registry } from '../kit/registry'
 import { accountSchema, login, type SessionUser } from './accounts'
 import type { LoginGuard } from './login_guard'
 import { Codes } from '../wire/answers'
 import { CATEGORY_NAMES, corePrograms } from './catalog'
 import { helpOf, menuSchema, parseCounters, programList, storeCounters, withStandIns } from './menu'
 import { APP_TEXTS, langRows } from './texts'
-import { PAGE_TEXTS } from './page_texts'
+import { PAGE_TEXTS } from '../../src/lang/page_texts'
 
 /** What the dispatch hands the core besides the public context: the session behind the token. */
 export interface CoreContext extends ScmContext {

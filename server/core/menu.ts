@@ -2,7 +2,7 @@
 // from the code of the parts and are written into the database at every start; rights are given once,
 // when a program is first seen, and stay as the database holds them afterwards.
 import type { Db } from '../db/database'
-import { Refusal, type ProgramSeed } from '../module'
+import { Refusal, type ProgramSeed } from '../kit/module'
 import { JsonTooDeep, parseJsonText } from '../wire/limits'
 import { CATEGORY_ORDER, routeOf } from './catalog'
 import { issueIntranetIdentity, type SessionUser } from './accounts'

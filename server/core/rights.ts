@@ -2,7 +2,7 @@
 // who holds the right to one of those programs, the same rights that the program list ("pda_qx")
 // shows the app.
 import type { Db } from '../db/database'
-import type { Registry } from '../registry'
+import type { Registry } from '../kit/registry'
 
 export async function mayRun(db: Db, registry: Registry, userNo: string, name: string): Promise<boolean> {
   const programs = registry.tied.get(name)
@@ -26,5 +26,3 @@ async function holdsOne(db: Db, userNo: string, programs: string[]): Promise<boo
   })
   return row.rows.length > 0
 }
-
-export const noRightText = (name: string) => `没有权限：${name} 只能由有相应程序权限的用户使用`

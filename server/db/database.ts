@@ -16,7 +16,6 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { InStatement, ResultSet } from '@libsql/client'
-import type { DemoModule } from '../module'
 import { Connection } from './connection'
 
 export const DB_FILE = 'pda_demo.db'
@@ -260,8 +259,17 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   }
 }
 
+/** What a part of the backend brings to the database (the part's module declares it). */
+export interface TablesOfPart {
+  name: string
+  schema?: string[]
+  seed?: (db: Db) => Promise<void>
+  upgrade?: string[]
+  migrations?: Record<string, (db: Db) => Promise<void>>
+}
+
 /** Creates and seeds the tables of every part not set up before, in list order. */
-export async function setUpModules(db: Db, modules: DemoModule[]): Promise<string[]> {
+export async function setUpModules(db: Db, modules: TablesOfPart[]): Promise<string[]> {
   const done: string[] = []
   for (const m of modules) {
     const key = `module:${m.name}`

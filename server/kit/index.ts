@@ -1,9 +1,9 @@
 // What every demo module is written with: reading the app's records, answering rows, and booking
 // all-or-nothing. See server/README.md, "Adding a module".
 import type { InValue } from '@libsql/client'
-import { Refusal, type IntranetFunction } from '../module'
+import { Refusal, type IntranetFunction } from './module'
 import type { Db, Queryable, Tx } from '../db/database'
-import { Codes } from '../codes'
+import { Codes } from './codes'
 import { keyedBooking } from '../wire/idempotency'
 
 export { Refusal }
@@ -38,7 +38,7 @@ export function required(r: Rec, key: string, label: string): string {
   return v
 }
 
-/** A quantity above 0: up to 9 digits and 6 decimals, so that its millionths stay exact (server/stock/quantity.ts). */
+/** A quantity above 0: up to 9 digits and 6 decimals, so that its millionths stay exact (server/areas/stock/quantity.ts). */
 export function quantity(r: Rec, key: string, label = '数量'): number {
   const t = required(r, key, label)
   if (!/^\d{1,9}(\.\d{1,6})?$/.test(t) || Number(t) <= 0) throw new Refusal(Codes.missing, `${label}必须是大于 0 的数字: ${t}`)
@@ -104,3 +104,28 @@ export function isoDay(value: string, label: string): string {
 
 /** A JSON text of the call ("datas" as text), parsed after a nesting check; throws JsonTooDeep or SyntaxError. */
 export { JsonTooDeep, parseJsonText } from '../wire/limits'
+
+/** The time of a row written, as ISO text in UTC. */
+export const now = (): string => new Date().toISOString()
+
+/** Today as "YYYY-MM-DD" (UTC). */
+export function today(): string {
+  return now().slice(0, 10)
+}
+
+/**
+ * One configured demo function: the records of the call, the database and who called. `device` names the
+ * caller's login session on the intranet server ('' on the supply-chain server).
+ */
+export type DemoFunction = (datas: Rec[], ctx: { db: Db; userNo: string; pdaCxId: string; device: string }) => Promise<unknown>
+
+export function first(datas: Rec[]): Rec {
+  return datas[0] ?? {}
+}
+
+export function wholeNumber(value: string, what: string, min = 1): number {
+  if (!/^\d+$/.test(value)) throw new Refusal(Codes.refused, `${what}必须是整数：${value || '(空)'}`)
+  const n = Number(value)
+  if (n < min || n > 1_000_000) throw new Refusal(Codes.refused, `${what}必须在${min}到1000000之间：${value}`)
+  return n
+}

@@ -1,6 +1,6 @@
 // The answer bodies of both protocols. The HTTP status stays 200 for every protocol answer: the app
 // tells a refusal from a transport failure by the body, not by the status.
-import { Refusal } from '../module'
+import { Refusal } from '../kit/module'
 
 /** Supply-chain answer of a handled call: the payload sits two levels down. */
 export function scmSuccess(payload: unknown) {
@@ -27,7 +27,7 @@ export function intranetRefusal(r: Refusal) {
   return { code: r.code, msg: r.message, data: r.data ?? null }
 }
 
-export { Codes } from '../codes'
+export { Codes } from '../kit/codes'
 
 /** The text of a server fault as clients see it: nothing of the detail, a reference to find it in the log. */
 export const internalText = (ref: string) => `服务器内部错误（参考编号 ${ref}）`

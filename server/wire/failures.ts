@@ -2,7 +2,7 @@
 // detail (message, stack, call name) goes to the log at error level under the same id.
 import { randomBytes } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Refusal } from '../module'
+import { Refusal } from '../kit/module'
 import { Codes, internalText, intranetRefusal, scmFailure } from './answers'
 import { LARGE_FORM_LIMIT, tooLargeText } from './limits'
 import { BodyTooLarge } from './body_reader'

@@ -11,7 +11,7 @@
 // Map members keep wire order; list elements are ordered by their index (gaps closed). Every value
 // is a text: the wire has no types. A name that is used both as a plain value and as a container is
 // malformed (FormDecodeError). A name that is not of the bracket form ("a[b") is taken literally.
-import type { FormData } from '../module'
+import type { FormData } from '../kit/module'
 
 export class FormDecodeError extends Error {}
 

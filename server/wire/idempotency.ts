@@ -7,7 +7,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import type { Queryable } from '../db/database'
-import { Refusal } from '../module'
+import { Refusal } from '../kit/module'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 /** A key counts this long after the booking it came with. */

@@ -1,7 +1,7 @@
 // Limits on what a call may send, checked before the work that they bound: the body's size while it
 // is read, the number of fields before any value is decoded, the nesting of a JSON text before it
 // is parsed. A call over a limit is refused in its protocol's words.
-import { Refusal } from '../module'
+import { Refusal } from '../kit/module'
 import { Codes } from './answers'
 
 /** A form of at most this size, unless the function it calls takes more (below). */

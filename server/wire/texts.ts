@@ -2,7 +2,7 @@
 // runs, so no part can store a text without bound: a length per kind of field, no control
 // characters but tab and line breaks. JSON texts ("datas", "tiaoma", "body") are checked member by
 // member. A refusal quotes at most 64 characters of what was sent.
-import { Refusal } from '../module'
+import { Refusal } from '../kit/module'
 import { Codes } from './answers'
 import { JsonTooDeep, parseJsonText } from './limits'
 

@@ -2,7 +2,7 @@
 // row tappable across the whole width. Off by default: the pages keep their own sizes. The sizes
 // themselves are app.css's, under the root's `pda-glove` class.
 import { reactive } from 'vue'
-import { SharedUtil } from '../utils/shared_util'
+import { SharedUtil } from '../settings/shared_util'
 
 export const GLOVE_MODE_KEY = 'shoutao_moshi'
 export const GLOVE_MODE_LABEL = '手套模式'

@@ -13,9 +13,7 @@
 //
 // `useScanInput` is what a field component binds to its <input>; Input.vue and InputSelection.vue use it,
 // and so can any other field control (the template engine's fields).
-import { computed, inject, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
-import { PAGE_ENTRY } from '../app/navigator'
-import { appNavigator } from '../app/app_context'
+import { computed, inject, nextTick, onBeforeUnmount, onMounted, ref, watch, type InjectionKey, type Ref } from 'vue'
 import type { FocusNode } from './focus_node'
 import type { TextController } from './text_controller'
 
@@ -69,17 +67,12 @@ export function guardButtonsFromScans(): () => void {
   return () => window.removeEventListener('keydown', onKey, true)
 }
 
+/** Whether the page that holds a control is the top one; the page frame provides it, so controls need no navigator. */
+export const PAGE_ACTIVE: InjectionKey<Readonly<Ref<boolean>>> = Symbol('page-active')
+
 /** Is this page the top one of the navigator (or not in one at all)? */
-export function usePageActive(): Ref<boolean> {
-  const entry = inject(PAGE_ENTRY, null)
-  if (!entry) return ref(true)
-  return computed(() => {
-    try {
-      return appNavigator().top === entry
-    } catch {
-      return true
-    }
-  })
+export function usePageActive(): Readonly<Ref<boolean>> {
+  return inject(PAGE_ACTIVE, null) ?? ref(true)
 }
 
 export interface ScanInputOptions {

@@ -1,13 +1,13 @@
 // Every text the app writes itself and shows through the translation table has a row in the demo
 // backend's table, so a demo in English shows no Chinese left over.
 import { describe, expect, it } from 'vitest'
-import { PAGE_TEXTS } from '../../server/core/page_texts'
+import { PAGE_TEXTS } from './page_texts'
 import { CHOOSE_LABEL, KEYBOARD_ICON_LABEL } from '../controls/scan_input'
 import { EMPTY_TEXTS } from '../pages/home/sections/scm_gong_neng_state'
 import { FEEDBACK_SWITCH_LABELS } from '../platform/scan_feedback'
 import { SCAN_LOOK_TEXTS } from '../pages/home/sections/scan_look'
-import { FAILURE_TEXTS } from '../utils/failure_text'
-import { BOOKING_TEXTS } from '../utils/booking'
+import { FAILURE_TEXTS } from '../kit/failure_text'
+import { BOOKING_TEXTS } from '../wire/booking'
 import { NOT_FOUND_FIELD } from '../pages/template/default/entry'
 import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION } from '../pages/template/default/submit'
 

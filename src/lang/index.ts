@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
-import { Http } from '../utils/http'
-import { SharedUtil } from '../utils/shared_util'
+import { Http } from '../wire/http'
+import { SharedUtil } from '../settings/shared_util'
 import { textOf } from '../utils/text_form'
 import { ConfigLanguage, localeKey, type SupportedLocale } from './config'
 import { ownText, type LanguageKey } from './own_texts'

@@ -2,7 +2,7 @@
 // server whose language table has no row for one (a factory server's table holds the keyed screen
 // texts and its own programs' names, not these) still shows it translated, and a row the server does
 // send wins. The demo backend serves the same rows from the same file.
-import { PAGE_TEXTS } from '../../server/core/page_texts'
+import { PAGE_TEXTS } from './page_texts'
 
 export type LanguageKey = 'zh_CN' | 'zh_TW' | 'en_US'
 

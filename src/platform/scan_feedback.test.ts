@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installTestPlatform } from '../test_support/platform'
-import { SharedUtil, SCAN_TONE_OFF } from '../utils/shared_util'
+import { SharedUtil, SCAN_TONE_OFF } from '../settings/shared_util'
 import { browserFeedback, ScanFeedback, SIGNALS, type FeedbackOutput } from './scan_feedback'
 
 let played: string[]

@@ -3,7 +3,7 @@
 // it was not (not found, refused, the call failed). Both switch off on the settings tab; both are
 // on until switched off. Silent where the browser has no Web Audio or no vibration.
 import { reactive } from 'vue'
-import { SharedUtil, SCAN_TONE_OFF, SCAN_VIBRATION_OFF } from '../utils/shared_util'
+import { SharedUtil, SCAN_TONE_OFF, SCAN_VIBRATION_OFF } from '../settings/shared_util'
 
 export type FeedbackKind = 'accepted' | 'refused'
 

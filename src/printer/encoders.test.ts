@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PNG } from 'pngjs'
-import { LogUtil } from '../utils/log_util'
+import { LogUtil } from '../app/log_util'
 import { DEMO_ROW, demoJobs, printRig, printRows, RIG_PRINTER } from '../test_support/print_demo'
 import { Raster, readItf, readQr } from '../test_support/raster'
 import type { PrintTemplate } from '../pages/template/default/print_queue'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform, type Platform } from '../platform'
-import { LogUtil } from '../utils/log_util'
+import { LogUtil } from '../app/log_util'
 import { channelPrinter, dayinduilie, type PrintTemplate } from '../pages/template/default/print_queue'
 import { itfBars, itfDigits, renderLabel, type KeptLabel } from './label_render'
 import { Raster, readItf, readQr } from '../test_support/raster'

@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import { RequestFailure } from '../utils/request_failure'
+import { RequestFailure } from '../wire/request_failure'
 
 /** The RequestFailure a call rejects with; fails the test when it resolves or rejects with anything else. */
 export async function failureOf(p: Promise<unknown>): Promise<RequestFailure> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setAppUi } from '../app/app_context'
-import { ErrMsgDialog } from '../utils/errmsg_dialog'
+import { ErrMsgDialog } from '../app/errmsg_dialog'
 import { FakeUi } from './fake_ui'
 
 describe('FakeUi', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Http } from '../utils/http'
-import { IntranetHttp } from '../utils/intranet_http'
-import { RequestFailure } from '../utils/request_failure'
+import { Http } from '../wire/http'
+import { IntranetHttp } from '../wire/intranet_http'
+import { RequestFailure } from '../wire/request_failure'
 import { intranetOk, nestForm, reply, scmOk, startLoopback, type LoopbackServer } from './loopback'
 import { installTestPlatform, storeProgramList, useScmServer } from './platform'
 

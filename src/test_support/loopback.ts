@@ -24,8 +24,8 @@
  * supply-chain service ("service" field), the queue, the default; with none, the server answers 404.
  * Several answers for one name are used in turn and the last one repeats.
  */
-import { parseForm } from '../utils/form_encoding'
-import { decodeChunks } from '../utils/transport'
+import { parseForm } from '../wire/form_encoding'
+import { decodeChunks } from '../wire/transport'
 import { nodeHttp, type NodeHttpServer, type NodeServerRequest, type NodeServerResponse } from './node'
 
 const REPLY = Symbol('reply')

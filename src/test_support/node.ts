@@ -1,5 +1,5 @@
 // The few Node built-ins the test helpers use, typed locally: the app's type check has no Node types.
-import { loadNodeModule } from '../utils/transport'
+import { loadNodeModule } from '../wire/transport'
 
 export interface NodeServerSocket {
   destroy(): void

@@ -12,7 +12,7 @@
  * `installTestPlatform` also runs `StorageManager.init()` and, unless `{ logs: true }`, silences the
  * API clients' and the language loader's console lines.
  */
-import { forgetUnknownBookings } from '../utils/booking'
+import { forgetUnknownBookings } from '../wire/booking'
 import { appConfig } from '../app/config'
 import { langLog } from '../lang'
 import { MemoryKeyValueStore, MemorySecureStore } from '../platform/memory_store'
@@ -21,11 +21,11 @@ import type {
   AppExit, AppVersion, BleScanner, BleScanResult, CameraPermission, CameraScanner, DeviceInfo, Orientation,
   PhotoOptions, PhotoPicker, Platform, PrinterPlugin, StatusBar, UrlLauncher,
 } from '../platform/types'
-import { Http } from '../utils/http'
-import { clientLog } from '../utils/http_log'
-import { IntranetHttp } from '../utils/intranet_http'
-import { SharedUtil } from '../utils/shared_util'
-import { StorageManager } from '../utils/storage_manager'
+import { Http } from '../wire/http'
+import { clientLog } from '../wire/http_log'
+import { IntranetHttp } from '../wire/intranet_http'
+import { SharedUtil } from '../settings/shared_util'
+import { StorageManager } from '../settings/storage_manager'
 
 /** A 1 × 1 white PNG, what the fake printer's generateQR answers by default. */
 export const TINY_PNG_BASE64 =

@@ -1,6 +1,6 @@
 // Prints the demo's labels in Node through the whole print path: the print queue, the printer
 // router, the encoders and the Web Bluetooth transport, into a simulated Bluetooth printer.
-import { printTemplates } from '../../server/template/print_templates'
+import { printTemplates } from '../../server/areas/template/print_templates'
 import { setPlatform, type Platform } from '../platform'
 import { MemoryKeyValueStore } from '../platform/memory_store'
 import { SimBluetooth, SimGattPrinter, type SimGattPrinterConfig } from '../platform/sim/sim_bluetooth'

@@ -14,3 +14,8 @@ export function textOf(value: unknown): string {
   }
   return String(value)
 }
+
+/** A JSON object (a map), not a list and not absent. */
+export function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}

@@ -2,9 +2,10 @@
 // for the new quantity.
 import { FocusNode } from '../../controls/focus_node'
 import { TextController } from '../../controls/text_controller'
-import { scanPage } from '../scan/scan_page'
-import { ScanPageState, rowsOf, type RecordRow, type ScanButton } from '../scan/scan_page_state'
-import { columns, idOf, NOTE_NOT_FOUND, purchaseNoteColumns } from '../scan/delivery_notes'
+import { scanPage } from '../../kit/scan_page'
+import { ScanPageState, rowsOf, type RecordRow, type ScanButton } from '../../kit/scan_page_state'
+import { idOf, NOTE_NOT_FOUND, purchaseNoteColumns } from './delivery_notes'
+import { columns } from '../../kit/columns'
 import { tr } from '../../lang'
 
 type Rec = Record<string, unknown>

@@ -1,7 +1,7 @@
 // 申请变更外箱数量 and 申请变更外箱内容: a carton looked up into read-only fields, then a request about
 // it: a new packed quantity, or a problem with its contents.
-import { scanPage } from '../scan/scan_page'
-import { ScanPageState, type ScanField } from '../scan/scan_page_state'
+import { scanPage } from '../../kit/scan_page'
+import { ScanPageState, type ScanField } from '../../kit/scan_page_state'
 import { textOf } from '../../utils/text_form'
 
 export const CARTON_NOT_FOUND = '没找到此外箱'

@@ -1,7 +1,8 @@
 // 收货扫描发货单: a supplier's delivery note looked up and received as a whole.
-import { scanPage } from '../scan/scan_page'
-import { ScanPageState, rowsOf, type PageContext } from '../scan/scan_page_state'
-import { columns, NOTE_NOT_FOUND, purchaseNoteColumns } from '../scan/delivery_notes'
+import { scanPage } from '../../kit/scan_page'
+import { ScanPageState, rowsOf, type PageContext } from '../../kit/scan_page_state'
+import { NOTE_NOT_FOUND, purchaseNoteColumns } from './delivery_notes'
+import { columns } from '../../kit/columns'
 
 export const DETAIL_COLUMNS = columns([
   ['品号', 'kh_ph'],

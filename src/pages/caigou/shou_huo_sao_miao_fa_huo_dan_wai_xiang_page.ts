@@ -1,7 +1,8 @@
 // 收货扫描发货单外箱: a supplier's delivery received carton by carton.
-import { scanPage } from '../scan/scan_page'
-import { CARTON_LABEL_COLUMNS, columns, purchaseNoteColumns } from '../scan/delivery_notes'
-import { WaiXiangListState, type WaiXiangListConfig } from '../scan/wai_xiang_list'
+import { scanPage } from '../../kit/scan_page'
+import { CARTON_LABEL_COLUMNS, purchaseNoteColumns } from './delivery_notes'
+import { columns } from '../../kit/columns'
+import { WaiXiangListState, type WaiXiangListConfig } from './wai_xiang_list'
 
 export const LABEL_COLUMNS = [
   ...columns([

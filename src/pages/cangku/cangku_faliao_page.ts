@@ -1,6 +1,6 @@
 // 仓库发料: material issue against a requisition, with the issue history the server sends back.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 
 export const CangKuFaLiaoPageState = declaredPage({
   fields: {

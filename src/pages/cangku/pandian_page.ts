@@ -1,6 +1,6 @@
 // 盘点: stocktake counts, booked under a plan and a location that stay for the next barcode.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 import { XuanZeKuWei, XuanZePanDianFangAn } from './pickers'
 
 export const PandianPageState = declaredPage({

@@ -1,6 +1,6 @@
 // 其他出库: other issue of a barcode, with a change reason.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 import { XuanZeBdYy } from './pickers'
 
 export const QitaChukuPageState = declaredPage({

@@ -1,6 +1,6 @@
 // 其他入库: other receipt of a barcode into a location, with a change reason.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 import { XuanZeBdYy, XuanZeKuWei } from './pickers'
 
 export const QitaRukuPageState = declaredPage({

@@ -1,6 +1,6 @@
 // 任意调拨: a barcode moved from one location to another.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 import { XuanZeKuWei } from './pickers'
 
 export const RenyiDiaoboPageState = declaredPage({

@@ -1,6 +1,6 @@
 // 生产调拨: a barcode moved between locations for a work order.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 import { XuanZeShengChanDan } from '../shengchan/pickers'
 import { XuanZeKuWei } from './pickers'
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FakeUi } from '../../test_support/fake_ui'
 import { reply, scmOk, startLoopback, type LoopbackServer } from '../../test_support/loopback'
 import { installTestPlatform, useScmServer, type TestPlatform } from '../../test_support/platform'
-import { SharedUtil } from '../../utils/shared_util'
+import { SharedUtil } from '../../settings/shared_util'
 import { HomeState } from './home_state'
 import { ScmGongNengState } from './sections/scm_gong_neng_state'
 import { MENU_TABS } from './program_list'

@@ -1,6 +1,6 @@
 // Uploads the program-use counters that template saves collect under "jishuqi".
-import { Http } from '../../utils/http'
-import { SharedUtil } from '../../utils/shared_util'
+import { Http } from '../../wire/http'
+import { SharedUtil } from '../../settings/shared_util'
 
 /**
  * Sends the stored counters without waiting for the answer; only a successful upload empties them,

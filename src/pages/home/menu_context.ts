@@ -1,6 +1,6 @@
 // What the home page hands its menu tabs: the menu context of guarded navigation and the orientation.
 import type { InjectionKey, Ref } from 'vue'
-import type { MenuContext } from '../../utils/navigator_is_login'
+import type { MenuContext } from '../../app/navigator_is_login'
 
 export interface HomeContext {
   menu: MenuContext

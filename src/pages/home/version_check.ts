@@ -2,7 +2,7 @@
 import type { Ui } from '../../app/ui'
 import { AppLocalizations, tr } from '../../lang'
 import { platform } from '../../platform'
-import { Http } from '../../utils/http'
+import { Http } from '../../wire/http'
 
 export interface UpdateOffer {
   /** the app's own version text */

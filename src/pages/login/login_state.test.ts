@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FakeUi } from '../../test_support/fake_ui'
 import { reply, scmOk, scmRefuse, startLoopback, type LoopbackServer } from '../../test_support/loopback'
 import { installTestPlatform, useScmServer } from '../../test_support/platform'
-import { SharedUtil } from '../../utils/shared_util'
+import { SharedUtil } from '../../settings/shared_util'
 import { KvLoginState, LoginState, rememberAccount } from './login_state'
 
 let server: LoopbackServer

@@ -1,9 +1,9 @@
 // Sign-in to the supply-chain server, with the history of accounts used on this handheld.
 import type { Ui } from '../../app/ui'
 import { AppLocalizations, tr } from '../../lang'
-import { Http } from '../../utils/http'
-import { SharedUtil } from '../../utils/shared_util'
-import { failureText } from '../../utils/failure_text'
+import { Http } from '../../wire/http'
+import { SharedUtil } from '../../settings/shared_util'
+import { failureText } from '../../kit/failure_text'
 import { textOf } from '../../utils/text_form'
 
 export interface AccountEntry {

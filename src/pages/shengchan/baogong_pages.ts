@@ -1,7 +1,7 @@
 // 绑定产品条码报工 and 扫描产品条码报工: product barcodes bound to, or reported at, an operation of an
 // order on a machine. The two differ in their function and in the report's remark.
-import { ScanPageState, type ScanField } from '../scan/scan_page_state'
-import { scanPages } from '../scan/scan_page'
+import { ScanPageState, type ScanField } from '../../kit/scan_page_state'
+import { scanPages } from '../../kit/scan_page'
 import { EMPTY_ORDER } from './order_pages_kit'
 import { XuanZeGongXu, XuanZeSheBei, XuanZeShengChanDan } from './pickers'
 

@@ -1,7 +1,7 @@
 // 产品查询: what the server knows about a barcode, one line per piece of its answer.
 import { textOf } from '../../utils/text_form'
-import { ScanPageState } from '../scan/scan_page_state'
-import { scanPage } from '../scan/scan_page'
+import { ScanPageState } from '../../kit/scan_page_state'
+import { scanPage } from '../../kit/scan_page'
 
 export class ChanPinChaXunPageState extends ScanPageState {
   readonly tiaoMa = this.textField('条码', (v) => this.onWuLiaoTiaoMaTextChange(v))

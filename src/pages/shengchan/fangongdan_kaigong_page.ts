@@ -1,6 +1,6 @@
 // 返工单开工: the rework of a product started at an operation of the rework order its barcode belongs to.
-import { declaredPage, fieldText } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage, fieldText } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 import { XuanZeGongXu, XuanZeSheBei } from './pickers'
 
 const ReworkStartPage = declaredPage({

@@ -1,6 +1,6 @@
 // 工单上线: a work order released to the line behind a preceding one.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 
 export const GongDanShangXianPageState = declaredPage({
   fields: {

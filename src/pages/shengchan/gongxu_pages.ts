@@ -2,8 +2,8 @@
 // order-operation label, and the same for a pallet. One shape: each field writes its value and moves
 // the focus to the next, so a run of scans fills the form; the last only writes. They differ in their
 // fields and function.
-import { ScanPageState, type ScanField } from '../scan/scan_page_state'
-import { scanPages } from '../scan/scan_page'
+import { ScanPageState, type ScanField } from '../../kit/scan_page_state'
+import { scanPages } from '../../kit/scan_page'
 import { XuanZeSheBei } from './pickers'
 
 /** The request keys after "unode", in screen order; each has its field. */

@@ -1,7 +1,7 @@
 // 扫描产品条码分拣: products sorted after a quality verdict, with defect and rework operation; the
 // verdict, defect, operation and remark carry over from one product to the next.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 import { XuanZeBuLiangXianXiang, XuanZeChuLiFangShi, XuanZePinZhiPanDing } from './pickers'
 
 export const SaomaioCHanpinTiaomaFenjianPageState = declaredPage({

@@ -1,6 +1,6 @@
 // 扫描工单生产完工入库: a quantity of an order's product received into a location by order number.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 import { XuanZeKuWei } from '../cangku/pickers'
 
 export const SaoMiaoGongDanWanGongRuKuPageState = declaredPage({

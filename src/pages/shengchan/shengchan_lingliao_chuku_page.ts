@@ -1,6 +1,6 @@
 // 生产领料出库: material barcodes issued to a production order, one after the other.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 import { EMPTY_ORDER } from './order_pages_kit'
 import { XuanZeShengChanDan } from './pickers'
 

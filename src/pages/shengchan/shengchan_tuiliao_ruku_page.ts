@@ -1,6 +1,6 @@
 // 生产退料入库: material returned from a production order into a location.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 import { XuanZeKuWei } from '../cangku/pickers'
 import { XuanZeShengChanDan } from './pickers'
 

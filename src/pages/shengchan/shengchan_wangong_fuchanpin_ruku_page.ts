@@ -1,8 +1,8 @@
 // 生产完工副产品入库: the by-products of an order received into a location; the list shows what the
 // order makes besides its product.
-import { columns } from '../scan/delivery_notes'
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { columns } from '../../kit/columns'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 import { XuanZeKuWei } from '../cangku/pickers'
 import { XuanZeShengChanDan } from './pickers'
 

@@ -1,6 +1,6 @@
 // 生产完工入库: a finished product's barcode received into a location under the order it carries.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 import { XuanZeKuWei } from '../cangku/pickers'
 
 export const ShengchanWangongRukuPageState = declaredPage({

@@ -1,6 +1,6 @@
 // 成品状态维护: a barcode at a location gets a new status.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 import { XuanZeKuWei } from '../cangku/pickers'
 import { XuanZeZhuangTai } from './pickers'
 

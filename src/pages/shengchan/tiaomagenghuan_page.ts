@@ -1,6 +1,6 @@
 // 条码更换: a damaged label's barcode replaced by a new one.
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 
 /** The same function as the receipt by order number, with the replacement's keys. */
 export const TiaoMaGengHuanPageState = declaredPage({

@@ -1,8 +1,8 @@
 // 投料: material fed, with its batch and quantity, booked through the function the program names.
 import { textOf } from '../../utils/text_form'
 import { tr } from '../../lang'
-import { declaredPage } from '../scan/page_decl'
-import { scanPage } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPage } from '../../kit/scan_page'
 
 export const NO_FUNCTION = '此程序没有配置保存函数，不能保存'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply } from '../../test_support/loopback'
-import { ctx, focusOf, sent, texts, useScanKit } from '../scan/page_test_kit'
-import { describePages } from '../scan/page_cases'
+import { ctx, focusOf, sent, texts, useScanKit } from '../../kit/page_test_kit'
+import { describePages } from '../../kit/page_cases'
 import { WeiwaiPageState } from './weiwai_pages'
 
 const kit = useScanKit()

@@ -1,7 +1,7 @@
 // The outsourcing pages: issue to, return from, and return after receipt from an outside processor.
 // The three book alike through one function: the server tells them apart by nothing but the order.
-import { declaredPage } from '../scan/page_decl'
-import { scanPages } from '../scan/scan_page'
+import { declaredPage } from '../../kit/page_decl'
+import { scanPages } from '../../kit/scan_page'
 import { XuanZeShengChanDan } from '../shengchan/pickers'
 import { XuanZeKuWei } from '../cangku/pickers'
 import { EMPTY_ORDER } from '../shengchan/order_pages_kit'

@@ -1,7 +1,8 @@
 // 发货单绑定外箱: packed cartons bound to a customer's delivery note before shipping.
-import { scanPage } from '../scan/scan_page'
-import { CARTON_LABEL_COLUMNS, columns, SALES_NOTE_COLUMNS } from '../scan/delivery_notes'
-import { WaiXiangListState, type WaiXiangListConfig } from '../scan/wai_xiang_list'
+import { scanPage } from '../../kit/scan_page'
+import { CARTON_LABEL_COLUMNS, SALES_NOTE_COLUMNS } from '../caigou/delivery_notes'
+import { columns } from '../../kit/columns'
+import { WaiXiangListState, type WaiXiangListConfig } from '../caigou/wai_xiang_list'
 
 export const CARTON_COLUMNS = [
   ...columns([

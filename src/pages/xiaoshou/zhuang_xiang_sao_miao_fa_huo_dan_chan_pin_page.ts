@@ -1,8 +1,9 @@
 // 装箱扫描发货单产品: the products of a customer's delivery note scanned by part and serial number into
 // a packing list, from which the server makes the packing record.
-import { scanPage } from '../scan/scan_page'
-import { ScanPageState, type RecordRow } from '../scan/scan_page_state'
-import { columns, NOTE_NOT_FOUND, SALES_NOTE_COLUMNS } from '../scan/delivery_notes'
+import { scanPage } from '../../kit/scan_page'
+import { ScanPageState, type RecordRow } from '../../kit/scan_page_state'
+import { NOTE_NOT_FOUND, SALES_NOTE_COLUMNS } from '../caigou/delivery_notes'
+import { columns } from '../../kit/columns'
 
 type Rec = Record<string, unknown>
 

@@ -1,5 +1,5 @@
 // The warehouse pickers: storage location, stocktake plan, change reason.
-import { pickerPage, type PickerDef } from '../../scan/picker'
+import { pickerPage, type PickerDef } from '../../../kit/picker'
 
 export const kuWei: PickerDef = {
   name: 'XuanZeKuWei',

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FakeUi } from '../../../test_support/fake_ui'
 import { reply, scmOk, startLoopback, type LoopbackServer } from '../../../test_support/loopback'
 import { installTestPlatform, useScmServer, type TestPlatform } from '../../../test_support/platform'
-import { runFunction } from '../../../utils/function_seam'
-import { NO_INTRANET_SERVER_MSG } from '../../../utils/intranet_http'
-import { SharedUtil } from '../../../utils/shared_util'
+import { runFunction } from '../../../wire/function_seam'
+import { NO_INTRANET_SERVER_MSG } from '../../../wire/intranet_http'
+import { SharedUtil } from '../../../settings/shared_util'
 import { textOf } from '../../../utils/text_form'
 import { GuanYuState, type GuanYuPages } from './guan_yu_state'
 

@@ -5,7 +5,7 @@ import type { SupportedLocale } from '../../../lang/config'
 import { AppLocalizations, tr } from '../../../lang'
 import { platform } from '../../../platform'
 import { LabelPrinterChannel } from '../../../printer/label_printer_channel'
-import { SharedUtil } from '../../../utils/shared_util'
+import { SharedUtil } from '../../../settings/shared_util'
 import { askUpdate, checkVersion, offerText } from '../version_check'
 
 export const LANGUAGES: readonly { label: string; locale: SupportedLocale }[] = [

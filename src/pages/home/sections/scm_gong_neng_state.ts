@@ -1,6 +1,6 @@
 // One menu tab: its own copy of the stored program list, loaded once, reloaded only by its own refresh.
-import { Http } from '../../../utils/http'
-import { SharedUtil } from '../../../utils/shared_util'
+import { Http } from '../../../wire/http'
+import { SharedUtil } from '../../../settings/shared_util'
 import { uploadJiShuQi } from '../jishuqi_upload'
 import { asProgramList, buildMenu, categoriesOf, type MenuSection, type MenuTabConfig, type ProgramList } from '../program_list'
 

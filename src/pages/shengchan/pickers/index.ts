@@ -1,6 +1,6 @@
 // The production pickers: work order, operations, rework operation, quality symptom and verdict,
 // machine, label status.
-import { pickerPage, type PickerDef } from '../../scan/picker'
+import { pickerPage, type PickerDef } from '../../../kit/picker'
 
 export const shengChanDan: PickerDef = {
   name: 'XuanZeShengChanDan',

@@ -2,7 +2,7 @@
 import DOMPurify from 'dompurify'
 import type { ProgramRecord } from '../../../app/people'
 import { AppLocalizations } from '../../../lang'
-import { Http, type FormValue } from '../../../utils/http'
+import { Http, type FormValue } from '../../../wire/http'
 import { textOf } from '../../../utils/text_form'
 
 export type HelpStatus = 'loading' | 'failed' | 'ready'

@@ -4,7 +4,7 @@ import { toRaw } from 'vue'
 import type { People } from '../../../app/people'
 import { headingsOf, valuesOf, type Column, type TableColumn, type TableRow } from '../../../controls/table'
 import { AppLocalizations } from '../../../lang'
-import { answerRows, functionKindOf, runFunction, type FunctionCall } from '../../../utils/function_seam'
+import { answerRows, functionKindOf, runFunction, type FunctionCall } from '../../../wire/function_seam'
 import { textOf } from '../../../utils/text_form'
 
 /** The route argument: the field's definition wrapped as a People, and the rows to send. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply, scmOk } from '../../../test_support/loopback'
-import { RequestFailure, type FailureKind } from '../../../utils/request_failure'
-import { EXECUTIVE_FUNCTION, PG_FUNCTION } from '../../../utils/function_seam'
+import { RequestFailure, type FailureKind } from '../../../wire/request_failure'
+import { EXECUTIVE_FUNCTION, PG_FUNCTION } from '../../../wire/function_seam'
 import { failureMessage } from './entry'
 import { def, openPage, record, texts, useTemplateKit, PROGRAM } from './page_test_kit'
 

@@ -6,7 +6,7 @@ import type { Ui } from '../../../app/ui'
 import { FocusScope, type FocusNode } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
 import { AppLocalizations } from '../../../lang'
-import { SharedUtil } from '../../../utils/shared_util'
+import { SharedUtil } from '../../../settings/shared_util'
 import { textOf } from '../../../utils/text_form'
 import { flagOf } from './model'
 

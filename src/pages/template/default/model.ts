@@ -1,7 +1,7 @@
 // The template page's data: field definitions as the server sends them, the rows they make, and the
 // pure rules read from them.
 import { AppLocalizations, tr } from '../../../lang'
-import { SharedUtil } from '../../../utils/shared_util'
+import { SharedUtil } from '../../../settings/shared_util'
 import { textOf } from '../../../utils/text_form'
 
 /** One server-defined field ("pda_cx_zd_list" entry); keys as the server sent them. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installTestPlatform, TINY_PNG_BASE64, type TestPlatform } from '../../../test_support/platform'
-import { LogUtil } from '../../../utils/log_util'
+import { LogUtil } from '../../../app/log_util'
 import { channelPrinter, dayinduilie, MISSING_TEMPLATE, TemplateError, type PrintTemplate } from './print_queue'
 
 const PICTURE = `data:image/png;base64,${TINY_PNG_BASE64}`

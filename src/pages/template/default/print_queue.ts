@@ -1,8 +1,8 @@
 // The label print queue: one label per saved row, each template element turned into one printer call.
 // A label is planned whole before its first call, so a malformed template never leaves half a label behind.
-import { isMap } from '../../../utils/function_seam'
+import { isMap } from '../../../wire/function_seam'
 import { textOf } from '../../../utils/text_form'
-import { LogUtil } from '../../../utils/log_util'
+import { LogUtil } from '../../../app/log_util'
 import { LabelPrinterChannel } from '../../../printer/label_printer_channel'
 import type {
   DrawBarCodeArgs, DrawBorderArgs, DrawGraphicArgs, DrawLineArgs, DrawTextArgs, Flag, GenerateQrArgs, PageSetupArgs,

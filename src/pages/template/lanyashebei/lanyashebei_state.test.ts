@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeUi } from '../../../test_support/fake_ui'
 import { installTestPlatform, type TestPlatform } from '../../../test_support/platform'
-import { SharedUtil } from '../../../utils/shared_util'
+import { SharedUtil } from '../../../settings/shared_util'
 import { LanYaSheBeiState, listedDevices, SCAN_STOP_MS, SCAN_TIMEOUT_MS } from './lanyashebei_state'
 import type { BleScanResult, BluetoothPrinters } from '../../../platform'
 import { readPrinterSettings, savePrinterSettings } from '../../../printer/printer_router'

@@ -3,7 +3,7 @@
 import type { Component } from 'vue'
 import { textOf } from '../../../utils/text_form'
 import type { FieldDefinition } from '../default/model'
-import { formControl, kindOfDefinition, type ControlKind } from '../../field_controls'
+import { formControl, kindOfDefinition, type ControlKind } from '../../../kit/field_controls'
 
 const QUERY_KINDS: readonly ControlKind[] = ['text', 'camera', 'date']
 

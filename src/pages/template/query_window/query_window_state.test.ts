@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { People } from '../../../app/people'
 import { intranetOk, intranetRefuse, reply, scmOk, scmRefuse } from '../../../test_support/loopback'
 import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../../../test_support/platform'
-import { RECEIVE_TIMEOUT, SCAN_NOT_TAKEN } from '../../../utils/failure_text'
+import { RECEIVE_TIMEOUT, SCAN_NOT_TAKEN } from '../../../kit/failure_text'
 import { useTones } from '../../../test_support/tones'
 import { def, PROGRAM, useTemplateKit } from '../default/page_test_kit'
 import type { FieldDefinition } from '../default/model'
-import { EXECUTIVE_FUNCTION } from '../../../utils/function_seam'
+import { EXECUTIVE_FUNCTION } from '../../../wire/function_seam'
 import { QueryWindowState, resultTable } from './query_window_state'
 
 const kit = useTemplateKit()

@@ -1,0 +1,174 @@
+// The page kit's fields and tables: what a page shows and the operator fills. A field hands its Enter
+// (and a picker's code) to the kit's gate, which runs the page's handler one action at a time.
+import { toRaw } from 'vue'
+import type { PageSpec } from '../app/ui'
+import { FocusScope, type FocusNode } from '../controls/focus_node'
+import { TextController } from '../controls/text_controller'
+import type { SoftKeyboard } from '../controls/scan_input'
+import { headingsOf, valuesOf, type Column, type TableColumn, type TableRow } from '../controls/table'
+import { textOf } from '../utils/text_form'
+
+/** The kit's side of a field's Enter: one action of the page at a time. */
+export interface FieldGate {
+  enterField(field: ScanField, text: string, handler: ((value: string) => unknown) | null): void
+}
+
+/** What an Enter in the empty field does. */
+export interface EmptyEnter {
+  /** the field may stay empty: an empty Enter moves the focus on */
+  optional?: boolean
+  /** the page answers an empty Enter itself (its handler gets "") */
+  handled?: boolean
+}
+
+
+export type FieldKind = 'text' | 'select' | 'area'
+
+/** One field of a page: a one-line InputText ('text'), an InputSelectionText ('select') or a multi-line box ('area'). */
+export class ScanField {
+  readonly controller = new TextController()
+  readonly focusNode: FocusNode
+
+  constructor(
+    readonly kind: FieldKind,
+    readonly hint: string,
+    /** the page's handler of Enter in the field and of a picker's code; null: Enter does nothing */
+    readonly onChange: ((value: string) => unknown) | null,
+    /** false: the field takes no typing and no focus (read-only, or filled only by its picker) */
+    readonly enabled: boolean,
+    scope: FocusScope,
+    readonly picker: PageSpec | null = null,
+    /** the picker's route argument, read when the picker opens */
+    readonly pickerArgument: (() => unknown) | null = null,
+    /** a camera button at the field's end (`ScanPageState.camera`) */
+    readonly camera = false,
+    private readonly gate: FieldGate | null = null,
+    /** the on-screen keyboard a tap raises: 'number' for quantities */
+    readonly keyboard: SoftKeyboard = 'text',
+    readonly emptyEnter: EmptyEnter = {},
+  ) {
+    // a multi-line box is not where a scan lands: the kit's focus moves never choose it
+    this.focusNode = scope.node({ canRequestFocus: enabled && kind !== 'area', debugLabel: hint })
+  }
+
+  get text(): string {
+    return this.controller.text
+  }
+
+  set text(value: string) {
+    this.controller.text = value
+    this.settled = value
+  }
+
+  /**
+   * The text before the operator's latest typing: what the app wrote or the last Enter took. A scan
+   * refused as busy puts it back, so the refused code does not go out with the next save.
+   */
+  settled = ''
+
+  get hasFocus(): boolean {
+    return this.focusNode.hasFocus
+  }
+
+  requestFocus(): boolean {
+    return this.focusNode.requestFocus()
+  }
+
+  clear(): void {
+    this.text = ''
+  }
+
+  /** Enter in the field (a scan ends with it): the text goes to the page's handler, unless the page is still busy. */
+  enter(text: string): void {
+    const handler = this.onChange
+    if (this.gate) this.gate.enterField(this, text, handler)
+    else if (handler) void handler(text)
+  }
+
+  /** A picker closed with a code. */
+  picked(code: string): void {
+    const handler = this.onChange
+    if (!handler) return
+    if (this.gate) this.gate.enterField(this, code, handler)
+    else void handler(code)
+  }
+}
+
+/** A row of a kit table: its cell texts and the record it shows. */
+export interface RecordRow<R> extends TableRow {
+  cell: string[]
+  record: R
+}
+
+export interface TableOptions<R> {
+  /** a tapped row (the row object itself, so removing it removes exactly that row) */
+  onTap?: (row: RecordRow<R>) => unknown
+  /** the rows are the operator's scans that the save books: the back key asks before they are given up */
+  entered?: boolean
+}
+
+/** A table shown under the button row, with its heading. Made reactive by `table()`. */
+export class ScanTable<R = Record<string, unknown>> {
+  rows: RecordRow<R>[] = []
+  /** told of every tap (the page's record of the operator's input) */
+  onInput: (() => void) | null = null
+  /** the headings, as the table takes them */
+  readonly columns: TableColumn[]
+
+  constructor(
+    readonly heading: string,
+    /** what each column shows of a record (its values are shown in their text form) */
+    private readonly keyed: readonly Column<R>[],
+    private readonly options: TableOptions<R> = {},
+  ) {
+    this.columns = headingsOf(keyed)
+  }
+
+  get tappable(): boolean {
+    return this.options.onTap !== undefined
+  }
+
+  /** Rows the operator scanned and no save has booked yet. */
+  get unsaved(): number {
+    return this.options.entered === true ? this.rows.length : 0
+  }
+
+  tap(row: RecordRow<R>): void {
+    this.onInput?.()
+    void this.options.onTap?.(row)
+  }
+
+  /** The row of a record. */
+  row(record: R): RecordRow<R> {
+    // the columns as they are, not through the page's reactive state
+    const values = valuesOf(toRaw(this.keyed), record)
+    return { cell: values.map(textOf), record }
+  }
+
+  /** Shows exactly these records. */
+  show(records: readonly R[]): void {
+    this.rows = records.map((r) => this.row(r))
+  }
+
+  /** Adds these records under the rows shown. */
+  append(records: readonly R[]): void {
+    this.rows.push(...records.map((r) => this.row(r)))
+  }
+
+  /** Removes this row object (not an equal one); false when it is not shown. */
+  remove(row: RecordRow<R>): boolean {
+    const i = this.rows.indexOf(row)
+    if (i < 0) return false
+    this.rows.splice(i, 1)
+    return true
+  }
+
+  clear(): void {
+    this.rows = []
+  }
+}
+/** What `clear` and a save empty: fields, and tables (their rows). */
+export interface Clearable {
+  clear(): void
+}
+
