@@ -1,6 +1,6 @@
 // Production master data on the intranet server: the routings of work orders, operations, defect
 // causes, inspection results and machines, and the pickers of the production pages. The work orders
-// themselves are the shared stock's (server/stock). The bookings against production orders are in
+// themselves are the shared stock's (server/areas/stock). The bookings against production orders are in
 // orders.ts, the receipts into stock (and the outsourcing moves) in receipts.ts.
 //
 // Its tables are created only when missing and its seed rows added only when absent: databases

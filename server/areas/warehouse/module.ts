@@ -2,7 +2,7 @@
 // and the bookings of the warehouse pages. Every save is stored and later lookups see it: other issue
 // takes quantity off a barcode, other receipt adds to it and sets its location, transfers move it,
 // stocktake counts are listed under plan and location, material issue answers the requisition's
-// issue history. Barcodes, locations, parts and work orders are the shared stock's (server/stock).
+// issue history. Barcodes, locations, parts and work orders are the shared stock's (server/areas/stock).
 //
 // Each function receives the app's "datas" (a list of maps of texts). All SQL is parameterised.
 import type { InStatement, InValue } from '@libsql/client'
