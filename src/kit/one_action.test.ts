@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { intranetOk, intranetRefuse, reply, scmOk, type Reply } from '../test_support/loopback'
 import { restoreClientTimeouts, useShortTimeouts } from '../test_support/platform'
-import { SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../wire/booking'
+import { SAVE_AGAIN_QUESTION, SAVE_WAIT } from './booking'
 import { SAVE_RESULT_UNKNOWN } from './failure_text'
 import { ctx, useScanKit } from './page_test_kit'
 import { ScanPageState, type ScanButton } from './scan_page_state'

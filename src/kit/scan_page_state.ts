@@ -9,7 +9,7 @@
 // after a scan) live there.
 import { markRaw, reactive } from 'vue'
 import type { PageSpec } from '../app/ui'
-import { scanWithCamera } from '../controls/camera_scan'
+import { scanWithCamera } from './camera_scan'
 import { FocusScope } from '../controls/focus_node'
 import type { SoftKeyboard } from '../controls/scan_input'
 import type { Column } from '../controls/table'

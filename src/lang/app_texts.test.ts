@@ -7,7 +7,7 @@ import { EMPTY_TEXTS } from '../pages/home/sections/scm_gong_neng_state'
 import { FEEDBACK_SWITCH_LABELS } from '../platform/scan_feedback'
 import { SCAN_LOOK_TEXTS } from '../pages/home/sections/scan_look'
 import { FAILURE_TEXTS } from '../kit/failure_text'
-import { BOOKING_TEXTS } from '../wire/booking'
+import { BOOKING_TEXTS } from '../kit/booking'
 import { NOT_FOUND_FIELD } from '../pages/template/default/entry'
 import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION } from '../pages/template/default/submit'
 

@@ -12,7 +12,7 @@
  * `installTestPlatform` also runs `StorageManager.init()` and, unless `{ logs: true }`, silences the
  * API clients' and the language loader's console lines.
  */
-import { forgetUnknownBookings } from '../wire/booking'
+import { forgetUnknownBookings } from '../kit/booking'
 import { appConfig } from '../app/config'
 import { langLog } from '../lang'
 import { MemoryKeyValueStore, MemorySecureStore } from '../platform/memory_store'

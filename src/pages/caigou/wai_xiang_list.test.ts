@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { People } from '../../app/people'
 import { reply, scmOk, scmRefuse, type LoopbackServer } from '../../test_support/loopback'
-import { LEAVE_ROWS_QUESTION } from '../../wire/booking'
+import { LEAVE_ROWS_QUESTION } from '../../kit/booking'
 import { SAVE_RESULT_UNKNOWN } from '../../kit/failure_text'
 import { ctx, focusOf, texts, useScanKit } from '../../kit/page_test_kit'
 import { WaiXiangListState, type WaiXiangListConfig } from './wai_xiang_list'

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { People } from '../../../app/people'
 import { intranetOk, reply } from '../../../test_support/loopback'
-import { LEAVE_ROWS_QUESTION, SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../../wire/booking'
+import { LEAVE_ROWS_QUESTION, SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../../kit/booking'
 import { BUSY_SAVING, SAVE_RESULT_UNKNOWN, SCAN_NOT_TAKEN } from '../../../kit/failure_text'
 import { SharedUtil } from '../../../settings/shared_util'
 import { DefaultPageState } from './default_page_state'

@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { intranetOk, reply, type Reply } from '../../../test_support/loopback'
 import { useShortTimeouts } from '../../../test_support/platform'
-import { SAVE_AGAIN_QUESTION } from '../../../wire/booking'
+import { SAVE_AGAIN_QUESTION } from '../../../kit/booking'
 import { SAVE_RESULT_UNKNOWN } from '../../../kit/failure_text'
 import type { DefaultPageState } from './default_page_state'
 import { def, openPage, record, useQuietSaves, useTemplateKit } from './page_test_kit'

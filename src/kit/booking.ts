@@ -3,7 +3,7 @@
 // first, and the same booking sent again keeps its key, so the server books it once.
 import type { Ui } from '../app/ui'
 import { tr } from '../lang'
-import { bookingOutcome } from '../kit/failure_text'
+import { bookingOutcome } from './failure_text'
 
 export const SAVE_AGAIN_QUESTION = '上次保存结果未知，确定再次保存吗？'
 /** The back arrow or key while a booking waits for its answer. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeUi } from '../test_support/fake_ui'
 import { Bookings, forgetUnknownBookings, newIdempotencyKey, SAVE_AGAIN_QUESTION } from './booking'
-import { RequestFailure } from './request_failure'
+import { RequestFailure } from '../wire/request_failure'
 
 afterEach(() => forgetUnknownBookings())
 
