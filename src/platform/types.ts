@@ -26,9 +26,29 @@ export interface DurableStore {
   remove(key: string): Promise<void>
 }
 
-/** Camera barcode scanner; resolves null when the operator cancels. */
+/** The camera view's texts, translated by the caller (the platform knows no language). */
+export interface CameraTexts {
+  title: string
+  opening: string
+  aim: string
+  cancel: string
+  /** '{0}' stands for the reason */
+  failed: string
+  /** a browser without camera access */
+  unavailable: string
+  torchOn: string
+  torchOff: string
+  typeHint: string
+  typeOk: string
+}
+
+export interface CameraScanOptions {
+  texts?: Partial<CameraTexts>
+}
+
+/** Camera barcode scanner; resolves the code read or typed in its view, null when the operator cancels. */
 export interface CameraScanner {
-  scan(): Promise<string | null>
+  scan(options?: CameraScanOptions): Promise<string | null>
 }
 
 export interface PhotoOptions {
