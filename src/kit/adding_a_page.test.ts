@@ -37,7 +37,7 @@ describe('"Adding a page" in ARCHITECTURE.md', () => {
     kit.server.onFunction('Af_form_wm_200', intranetOk([]))
     kit.ui.nav.onPush('XuanZeKuWei', 'KW-A1')
     await state.pick(state.kuWei)
-    await state.onWuLiaoTiaoMaTextChange('SN-1')
+    await state.handle(state.tiaoMa, 'SN-1')
     expect([texts(state), focusOf(state)]).toEqual([{ 条码标签: 'SN-1', 品名: '螺丝', 数量: '12', 库位: 'KW-A1' }, '数量'])
     await state.tijiaobaocun()
     expect(sent(kit.server, 'Af_form_wm_200')).toEqual(['[{"invp_no":"KW-A1","sn_nos":[{"sn_no":"SN-1","part_qty":"12"}]}]'])

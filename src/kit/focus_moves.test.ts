@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { intranetOk, scmOk } from '../test_support/loopback'
 import { ShenQingBianGengWaiXiangShuLiangPageState } from '../pages/caigou/shen_qing_bian_geng_wai_xiang_page'
 import { ShengchanDiaoboPageState } from '../pages/cangku/shengchan_diaobo_page'
-import { BaogongPageState } from '../pages/shengchan/baogong_pages'
+import { BindPageState } from '../pages/shengchan/baogong_pages'
 import { ctx, focusOf, texts, useScanKit } from './page_test_kit'
 import type { ScanPageState } from './scan_page_state'
 
@@ -20,7 +20,7 @@ describe('the focus after an accepted Enter', () => {
     ['生产调拨: the order, then the barcode', () => new ShengchanDiaoboPageState(ctx(kit.ui)), [['生产单号', 'MO-1'], ['条码标签', 'SN-0009']], '条码标签', { 生产单号: 'MO-1', 条码标签: 'SN-0009' }],
     [
       '绑定产品条码报工: the order, the machine, then the product',
-      () => new BaogongPageState(ctx(kit.ui, { name: 'BangdingChanpinTiaomaBaogongPage', title: 't', config: { method: 'Af_form_me_130', remark: false } })),
+      () => new BindPageState(ctx(kit.ui, { name: 'BangdingChanpinTiaomaBaogongPage', title: 't' })),
       [['生产单号', 'MO-1'], ['设备', 'EA-01'], ['条码标签', 'CP-1']],
       '条码标签',
       { 生产单号: 'MO-1', 设备: 'EA-01', 条码标签: 'CP-1' },
@@ -49,7 +49,7 @@ describe('the focus after an accepted Enter', () => {
 
   it('绑定产品条码报工: after a save the next product goes to the barcode, the order stays', async () => {
     kit.server.onFunction('Af_form_me_130', intranetOk([]))
-    const state = new BaogongPageState(ctx(kit.ui, { name: 'BangdingChanpinTiaomaBaogongPage', title: 't', config: { method: 'Af_form_me_130', remark: false } }))
+    const state = new BindPageState(ctx(kit.ui, { name: 'BangdingChanpinTiaomaBaogongPage', title: 't' }))
     state.shengChanDan.enter('MO-1')
     state.sheBei.enter('EA-01')
     state.tiaoMa.enter('CP-1')

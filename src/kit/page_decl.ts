@@ -1,50 +1,71 @@
 // Pages as declarations: a page lists its fields (hint, kind, picker, what Enter does, where the focus
-// goes, whether a save keeps it) and its save, and the kit makes the state class with the page's
-// handlers under their names. A page whose behaviour is more than data extends that class and
-// overrides only its own handlers; ARCHITECTURE.md ("Adding a page") walks through one.
+// goes, whether a save keeps it), its tables (what a row tap does) and its save (the request), and one
+// page state, `DeclaredPageState`, reads that declaration whenever the operator acts. What a page does
+// beyond data is a function in its declaration. ARCHITECTURE.md ("The page kit") lists every word.
 import type { PageSpec } from '../app/ui'
 import type { Column } from '../controls/table'
+import type { FormFields } from '../wire/http'
 import { textOf } from '../utils/text_form'
 import type { Answer, NotFound } from './page_calls'
 import type { PageContext } from './page_context'
-import type { Clearable, ScanField, ScanTable } from './scan_field'
-import { ScanPageState } from './scan_page_state'
+import type { Clearable, RecordRow, ScanTable } from './scan_field'
+import { ScanField, ScanPageState } from './scan_page_state'
+
+type Rec = Record<string, unknown>
 
 /** A lookup answer's value as a field's text: absent is empty, so a save never sends "null". */
 export function fieldText(value: unknown): string {
   return value === null || value === undefined ? '' : textOf(value)
 }
 
-/** Enter looks the value up; the first record it answers fills fields. */
-export interface LookupDecl<K extends string = string> {
-  /** 'barcode': "af_me_win_get_wm_sn" with "sn_no"; or a function and the record key the value goes in */
-  lookup: 'barcode' | { fn: string; key: string }
-  /** emptied before the call, so nothing of the previous value stays beside the new one */
-  clears?: readonly K[]
-  /** field → answer key: written from the first record found */
-  fills?: Partial<Record<K, string>>
-  /** where the focus goes once a record was found */
+/** Where a lookup asks: the barcode function, an intranet function with the value under `key`, or a supply-chain service. */
+export type LookupCall<K extends string> =
+  | 'barcode'
+  | { fn: string; key: string }
+  /** the request's leaves are field names, read once the value is written */
+  | { scm: string; request: RequestShape<K>; method?: 'GET' | 'POST' }
+
+/** Enter writes the value and looks it up; what it answers fills fields and tables. */
+export interface LookupDecl<K extends string = string, T extends string = string> {
+  lookup: LookupCall<K>
+  /** field → answer key of the first record (absent is ""), or a transform of the whole answer */
+  fills?: Partial<Record<K, string | ((answer: Answer) => string)>>
+  /** table → its rows: the answer's rows shown ('show') or added under the rows shown ('append'), or a transform of the answer */
+  rows?: Partial<Record<T, 'show' | 'append' | ((answer: Answer) => readonly Rec[])>>
+  /** where the focus goes once the answer was taken */
   next?: K
-  /** no record: the "没找到此条码" toast (unless `toast: false`), these emptied, that focused */
-  notFound?: { empty?: readonly K[]; focus?: K; toast?: false }
+  /**
+   * No data in the answer: these emptied, that focused, and a toast ("没找到此条码" from an intranet lookup unless
+   * `toast: false`, none from a service unless a text is given). 'taken': an answer without rows is taken
+   * all the same (an order without by-products).
+   */
+  notFound?: { empty?: readonly (K | T)[]; focus?: K; toast?: false | string } | 'taken'
 }
 
-export interface FieldDecl<K extends string = string> {
+/**
+ * What Enter does with the value: 'write' (the default: it becomes the field's text), 'accept' (taken with
+ * the high tone, the text left as typed), 'ignore' (nothing at all, no tone), a lookup, or a function of
+ * the page and the value.
+ */
+export type EnterDecl<K extends string, T extends string, P> = 'write' | 'accept' | 'ignore' | LookupDecl<K, T> | ((page: P, value: string) => unknown)
+
+export interface FieldDecl<K extends string = string, T extends string = string, P = DeclaredPageState> {
   hint: string
-  /** 'text' (default), 'number' (numeric keypad), 'select' (with `picker`), 'readOnly', 'area' */
+  /** 'text' (default), 'number' (numeric keypad), 'select' (default with `picker`), 'readOnly', 'area' */
   kind?: 'text' | 'number' | 'select' | 'readOnly' | 'area'
   picker?: PageSpec
   /** false: only the picker fills it */
   typing?: boolean
-  /** the field whose text the picker is opened with */
-  pickerArgument?: K
+  /** what the picker is opened with: a field's text, or the value that field last took (`{ accepted }`) */
+  pickerArgument?: K | { accepted: K }
   camera?: boolean
   /** the request key of a save that sends the fields flat (no `request` shape) */
   key?: string
-  /** the handler's name; without one Enter does nothing at all */
+  /** the name the system gives the field's Enter handler: the field's identity, so it can be found; nothing calls it */
   on?: string
-  /** what the handler does: writes the value (default), nothing, writes and looks it up, or 'page': the page's class has the handler */
-  enter?: 'write' | 'nothing' | 'page' | LookupDecl<K>
+  enter?: EnterDecl<K, T, P>
+  /** emptied on every Enter in the field, before anything else (a value that belongs to the previous one) */
+  clears?: readonly (K | T)[]
   /** an empty value is refused with this toast; the focus stays in the field */
   refuseEmpty?: string
   /** a save may send it empty: an empty Enter moves the focus on instead of giving the low tone */
@@ -55,170 +76,318 @@ export interface FieldDecl<K extends string = string> {
   keep?: boolean
 }
 
-export interface TableDecl<R = Record<string, unknown>> {
+/** What a tap on a row does: 'remove' it, 'ask' first ("确定要移除此条目吗？"), or a function of the page and the row. */
+export type TapDecl<P> = 'remove' | 'ask' | ((page: P, row: RecordRow<Rec>) => unknown)
+
+export interface TableDecl<P = DeclaredPageState> {
   heading: string
   /** each heading with the record key it shows */
-  columns: Column<R>[]
-  /** a save empties it */
-  emptyOnSave?: boolean
+  columns: Column<Rec>[]
+  tap?: TapDecl<P>
+  /** the rows are the operator's scans that the save books: the back key asks before they are given up */
+  entered?: true
+  /** what empties it besides `clear` of the page's own code: an accepted save, "清空" */
+  emptiedBy?: readonly ('save' | 'clear')[]
 }
 
-/** A request: field names at the leaves, replaced by their texts, in the order written. */
-export type RequestShape<K extends string> = K | readonly RequestShape<K>[] | { readonly [key: string]: RequestShape<K> }
+/** A request leaf that lists a table's rows: each row's record as a map (record key, or a function of the record). */
+export class TableRows<T extends string = string> {
+  constructor(
+    readonly table: T,
+    readonly each: Readonly<Record<string, string | ((record: Rec) => unknown)>>,
+    /** 'json': sent as its compact JSON text (a service that wants JSON in a form field) */
+    readonly as?: 'json',
+  ) {}
+}
 
-export interface SaveDecl<K extends string = string, T extends string = string> {
-  /** an intranet function (one record), or a supply-chain service */
-  fn?: string
+/** The rows of a table in a request (see `TableRows`). */
+export function tableRows<T extends string>(table: T, each: Readonly<Record<string, string | ((record: Rec) => unknown)>>, as?: 'json'): TableRows<T> {
+  return new TableRows(table, each, as)
+}
+
+/** A request: field names at the leaves, replaced by their texts, in the order written; a table's rows where `tableRows` stands. */
+export type RequestShape<K extends string, T extends string = string> = K | TableRows<T> | readonly RequestShape<K, T>[] | { readonly [key: string]: RequestShape<K, T> }
+
+export interface SaveDecl<K extends string = string, T extends string = string, P = DeclaredPageState> {
+  /**
+   * an intranet function (one record), or the function the program record names under `record`: without
+   * one, `missing` is said and nothing is sent
+   */
+  fn?: string | { record: string; missing: string }
+  /** a supply-chain service */
   scm?: string
   method?: 'GET' | 'POST'
-  /** without it: the fields that have a `key`, flat, in screen order */
-  request?: RequestShape<K>
+  /** a shape, or a function of the page's fields and rows; without it: the fields that have a `key`, flat, in screen order */
+  request?: RequestShape<K, T> | ((page: P) => FormFields)
   /** where the focus goes after an accepted save */
   focus: K
   /** the table that shows the rows the save answers */
   shows?: T
 }
 
-type HandlerName<F, P extends keyof F> = F[P] extends { enter: 'page' } ? never : F[P] extends { on: infer N extends string } ? N : never
-type Handlers<F> = { [P in keyof F as HandlerName<F, P>]: (value: string) => void | Promise<void> }
+/** A page as a value: read by `DeclaredPageState` whenever the operator acts. */
+export interface PageDeclaration<K extends string = string, T extends string = string, P = DeclaredPageState> {
+  fields: Readonly<Record<K, FieldDecl<K, T, P>>>
+  tables?: Readonly<Record<T, TableDecl<P>>>
+  save?: SaveDecl<K, T, P>
+  /** where "清空" puts the focus: a field, or null (it stays); default the first scan field */
+  clearFocus?: K | null
+}
 
-/** The state a declaration makes: its fields and tables by name, its handlers, its save. */
-export type DeclaredState<F, T = unknown, S = undefined, C = undefined> = ScanPageState<C> & { readonly [P in keyof F]: ScanField } & {
-  readonly [P in keyof T]: ScanTable
-} & Handlers<F> & (S extends object ? { tijiaobaocun(): Promise<void> } : unknown)
+/** The one state of every declared page: the fields and tables of its declaration, and what the operator's acts do by it. */
+export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
+  private readonly fieldsByName = new Map<string, ScanField>()
+  private readonly tablesByName = new Map<string, ScanTable<Rec>>()
+  /** the value each field last took: what a picker may be opened with */
+  private readonly accepted = new Map<string, string>()
 
-type Named = Record<string, ScanField | ScanTable | undefined>
+  constructor(
+    context: PageContext<C>,
+    private readonly declaration: PageDeclaration<string, string, DeclaredPageState<C>>,
+  ) {
+    super(context)
+    const members: Record<string, ScanField | ScanTable<Rec>> = {}
+    for (const [name, d] of Object.entries(this.declaration.fields)) {
+      const field = this.makeField(name, d)
+      this.fieldsByName.set(name, field)
+      members[name] = field
+    }
+    for (const [name, t] of Object.entries(this.declaration.tables ?? {})) {
+      const tap = t.tap
+      const table: ScanTable<Rec> = this.table<Rec>(t.heading, t.columns, { onTap: tap ? (row): Promise<void> => this.tapped(tap, table, row) : undefined, entered: t.entered })
+      this.tablesByName.set(name, table)
+      members[name] = table
+    }
+    for (const name of Object.keys(members)) if (name in this) throw new Error(`the declared name "${name}" is a member of the page`)
+    Object.assign(this, members)
+    const save = this.declaration.save
+    if (save) this.tijiaobaocun = () => this.book(save)
+  }
+
+  private fieldNamed(name: string): ScanField {
+    const field = this.fieldsByName.get(name)
+    if (!field) throw new Error(`no declared field "${name}"`)
+    return field
+  }
+
+  /** A declared field or table. */
+  private itemNamed(name: string): ScanField | ScanTable<Rec> {
+    const item = this.fieldsByName.get(name) ?? this.tablesByName.get(name)
+    if (!item) throw new Error(`no declared field or table "${name}"`)
+    return item
+  }
+
+  private makeField(name: string, d: FieldDecl<string, string, DeclaredPageState<C>>): ScanField {
+    const enter = d.enter ?? 'write'
+    // a write returns at once, so the gate is free for the next Enter at once
+    const onChange = enter === 'ignore' ? undefined : (value: string) => this.enterBy(name, d, value)
+    // a field that refuses an empty value with its own text gets the empty Enter; a needed one only the low tone
+    const emptyEnter = d.refuseEmpty !== undefined ? { handled: true } : d.optional ? { optional: true } : undefined
+    switch (d.kind ?? (d.picker ? 'select' : 'text')) {
+      case 'number':
+        return this.textField(d.hint, onChange, { keyboard: 'number', emptyEnter })
+      case 'readOnly':
+        return this.readOnlyField(d.hint)
+      case 'area':
+        return this.areaField(d.hint)
+      case 'select': {
+        const from = d.pickerArgument
+        const pickerArgument = from === undefined ? undefined : typeof from === 'string' ? () => this.fieldNamed(from).text : () => this.accepted.get(from.accepted) ?? ''
+        return this.selectField(d.hint, d.picker!, onChange ?? (() => {}), { typing: d.typing, pickerArgument, emptyEnter })
+      }
+      default:
+        return this.textField(d.hint, onChange, { camera: d.camera, emptyEnter })
+    }
+  }
+
+  private nameOf(field: ScanField): string {
+    for (const [name, f] of this.fieldsByName) if (f === field) return name
+    throw new Error(`"${field.hint}" is not a declared field`)
+  }
+
+  /** What Enter in this field does with a value, by its declaration (the kit's gate calls it; tests may too). */
+  handle(field: ScanField, value: string): Promise<void> {
+    const name = this.nameOf(field)
+    return Promise.resolve(this.enterBy(name, this.declaration.fields[name]!, value)).then(() => {})
+  }
+
+  private enterBy(name: string, d: FieldDecl<string, string, DeclaredPageState<C>>, value: string): unknown {
+    const field = this.fieldNamed(name)
+    for (const n of d.clears ?? []) this.itemNamed(n).clear()
+    if (d.refuseEmpty !== undefined && value === '') {
+      this.refuse(d.refuseEmpty)
+      field.requestFocus()
+      return
+    }
+    const enter = d.enter ?? 'write'
+    if (typeof enter === 'function') return enter(this, value)
+    if (enter === 'accept' || enter === 'ignore') return
+    field.text = value
+    this.accepted.set(name, value)
+    if (d.next === 'onward') {
+      if (value !== '') this.focusNext(field)
+    } else if (d.next) {
+      this.fieldNamed(d.next).requestFocus()
+    }
+    if (typeof enter === 'object') return this.lookUp(field, enter, value)
+  }
+
+  private async lookUp(field: ScanField, l: LookupDecl, value: string): Promise<void> {
+    const answer = await this.ask(l, value)
+    // an answer for a value no longer in the field fills nothing
+    if (!answer || field.text !== value) return
+    const first = answer.rows[0] ?? {}
+    for (const [name, from] of Object.entries(l.fills ?? {})) {
+      if (from !== undefined) this.fieldNamed(name).text = typeof from === 'function' ? from(answer) : fieldText(first[from])
+    }
+    for (const [name, how] of Object.entries(l.rows ?? {})) {
+      const table = this.tablesByName.get(name)!
+      if (how === 'append') table.append(answer.rows)
+      else table.show(how === 'show' || how === undefined ? answer.rows : how(answer))
+    }
+    if (l.next) this.fieldNamed(l.next).requestFocus()
+  }
+
+  /** The lookup's call: the answer with data, or null (not found: done as declared; failed: shown). */
+  private async ask(l: LookupDecl, value: string): Promise<Answer | null> {
+    const call = l.lookup
+    if (l.notFound === 'taken') {
+      const answer = await this.callOf(call, value)
+      if (answer) this.noteAccepted()
+      return answer
+    }
+    const nf = l.notFound ?? {}
+    if (typeof call === 'object' && 'scm' in call) {
+      const answer = await this.callOf(call, value)
+      if (!answer || answer.rows.length > 0) return answer
+      this.clear((nf.empty ?? []).map((n) => this.itemNamed(n)), nf.focus ? this.fieldNamed(nf.focus) : undefined)
+      if (typeof nf.toast === 'string') this.refuse(nf.toast)
+      return null
+    }
+    const [fn, key] = call === 'barcode' ? ['af_me_win_get_wm_sn', 'sn_no'] : [call.fn, call.key]
+    const empty = (nf.empty ?? []).map((n) => this.itemNamed(n))
+    const notFound: NotFound = { empty: empty.filter((e) => e instanceof ScanField), focus: nf.focus ? this.fieldNamed(nf.focus) : undefined, toast: nf.toast === undefined ? undefined : false }
+    const answer = await this.lookupCode(fn, { [key]: value }, notFound)
+    if (answer) return answer
+    for (const table of empty.filter((e) => !(e instanceof ScanField))) table.clear()
+    if (typeof nf.toast === 'string' && !this.closed) this.refuse(nf.toast)
+    return null
+  }
+
+  private callOf(call: LookupCall<string>, value: string): Promise<Answer | null> {
+    if (call === 'barcode') return this.intranet('af_me_win_get_wm_sn', { sn_no: value })
+    if ('fn' in call) return this.intranet(call.fn, { [call.key]: value })
+    return this.scm(call.scm, this.filled(call.request) as FormFields, call.method)
+  }
+
+  /**
+   * A lookup of a scanned code through `method` (for a function in a declaration): the answer when it
+   * carries data; otherwise `notFound` is done and it resolves null.
+   */
+  lookup(method: string, record: Rec, notFound: NotFound = {}): Promise<Answer | null> {
+    return this.lookupCode(method, record, notFound)
+  }
+
+  private async tapped(tap: TapDecl<DeclaredPageState<C>>, table: ScanTable<Rec>, row: RecordRow<Rec>): Promise<void> {
+    if (tap === 'remove') table.remove(row)
+    else if (tap === 'ask') await this.askRemove(table, row)
+    else await tap(this, row)
+  }
+
+  /** What an accepted save empties: the fields it does not keep, and the tables a save empties. */
+  private get emptiedBySave(): Clearable[] {
+    const fields = Object.entries(this.declaration.fields).filter(([, d]) => !d.keep).map(([name]) => this.fieldNamed(name))
+    return [...fields, ...this.tablesEmptiedBy('save')]
+  }
+
+  private tablesEmptiedBy(what: 'save' | 'clear'): ScanTable<Rec>[] {
+    return Object.entries(this.declaration.tables ?? {}).filter(([, t]) => t.emptiedBy?.includes(what)).map(([name]) => this.tablesByName.get(name)!)
+  }
+
+  /** The save's request from the fields and rows as they stand. */
+  private request(save: SaveDecl<string, string, DeclaredPageState<C>>): FormFields {
+    const shape = save.request
+    if (shape === undefined) {
+      return Object.fromEntries(Object.entries(this.declaration.fields).filter(([, d]) => d.key !== undefined).map(([name, d]) => [d.key!, this.fieldNamed(name).text]))
+    }
+    return typeof shape === 'function' ? shape(this) : (this.filled(shape) as FormFields)
+  }
+
+  private filled(shape: RequestShape<string>): unknown {
+    if (typeof shape === 'string') return this.fieldNamed(shape).text
+    if (shape instanceof TableRows) {
+      const rows = this.tablesByName.get(shape.table)!.rows.map((r) =>
+        Object.fromEntries(Object.entries(shape.each).map(([k, from]) => [k, typeof from === 'function' ? from(r.record) : (r.record[from] ?? null)])),
+      )
+      return shape.as === 'json' ? JSON.stringify(rows) : rows
+    }
+    if (Array.isArray(shape)) return shape.map((s) => this.filled(s))
+    return Object.fromEntries(Object.entries(shape).map(([k, s]) => [k, this.filled(s)]))
+  }
+
+  private book(save: SaveDecl<string, string, DeclaredPageState<C>>): Promise<void> {
+    const shows = save.shows
+    const after = {
+      empty: this.emptiedBySave,
+      focus: this.fieldNamed(save.focus),
+      then: shows ? (answer: Answer) => this.tablesByName.get(shows)!.show(answer.rows) : undefined,
+    }
+    if (save.scm) return this.save({ scm: save.scm, fields: this.request(save), method: save.method }, after)
+    let fn = save.fn
+    if (typeof fn === 'object') {
+      const named = fieldText(this.record[fn.record])
+      if (named === '') {
+        this.ui.toast(fn.missing)
+        return Promise.resolve()
+      }
+      fn = named
+    }
+    return this.save(fn!, this.request(save), after)
+  }
+
+  /** Empties these; a field emptied forgets the value it took. */
+  protected override clear(items: readonly Clearable[], focus?: ScanField): void {
+    for (const [name, field] of this.fieldsByName) if (items.includes(field)) this.accepted.delete(name)
+    super.clear(items, focus)
+  }
+
+  override qingkong(): void {
+    const clearFocus = this.declaration.clearFocus
+    const focus = clearFocus === undefined ? this.firstScanField : clearFocus === null ? undefined : this.fieldNamed(clearFocus)
+    this.clear([...this.fields, ...this.tablesEmptiedBy('clear')], focus)
+  }
+}
 
 type Keys<F> = Extract<keyof F, string>
 
-/** The state class of a declaration. */
+/**
+ * A declared page with these fields and tables by name: the type a function of a declaration annotates
+ * its page with, naming what it uses (`(page: DeclaredPage<'tiaoMa' | 'gongDan'>, value: string) => …`).
+ */
+export type DeclaredPage<K extends string = never, T extends string = never, C = undefined> = DeclaredPageState<C> & { readonly [P in K]: ScanField } & {
+  readonly [P in T]: ScanTable<Rec>
+}
+
+/** The page a declaration makes: the kit's page with its fields and tables by their declared names. */
+export type DeclaredState<F, T = unknown, C = undefined> = DeclaredPage<Keys<F>, Keys<T>, C>
+
+/** The state class of a declaration: `new State(context)` is a `DeclaredPageState` reading it. */
 export function declaredPage<
-  const F extends { readonly [P in keyof F]: FieldDecl<Keys<F>> },
-  const T extends Record<string, TableDecl> = Record<never, TableDecl>,
-  const S extends SaveDecl<Keys<F>, Keys<T>> | undefined = undefined,
+  const F extends { readonly [P in keyof F]: FieldDecl<Keys<F>, Keys<T>, DeclaredState<F, T, C>> },
+  const T extends { readonly [P in keyof T]: TableDecl<DeclaredState<F, T, C>> } = Record<never, TableDecl>,
+  const S extends SaveDecl<Keys<F>, Keys<T>, DeclaredState<F, T, C>> | undefined = undefined,
   C = undefined,
->(decl: {
+>(declaration: {
   fields: F
   tables?: T
   save?: S
-  /** where "清空" puts the focus: a field, or null (it stays); default the first scan field */
   clearFocus?: Keys<F> | null
-}): new (context: PageContext<C>) => DeclaredState<F, T, S, C> {
-  const fields = decl.fields as Record<string, FieldDecl>
-  const tables = (decl.tables ?? {}) as Record<string, TableDecl>
-
-  class Declared extends ScanPageState<C> {
+}): new (context: PageContext<C>) => DeclaredState<F, T, C> & (S extends object ? { tijiaobaocun(): Promise<void> } : unknown) {
+  class Declared extends DeclaredPageState<C> {
     constructor(context: PageContext<C>) {
-      super(context)
-      const named = this as unknown as Named
-      for (const [name, d] of Object.entries(fields)) named[name] = this.declaredField(name, d)
-      for (const [name, t] of Object.entries(tables)) named[name] = this.table(t.heading, t.columns)
-    }
-
-    private named(name: string): ScanField {
-      return (this as unknown as Record<string, ScanField>)[name]!
-    }
-
-    private declaredField(name: string, d: FieldDecl): ScanField {
-      const on = d.on
-      if (on && d.enter === 'page' && typeof (this as unknown as Record<string, unknown>)[on] !== 'function') throw new Error(`the page has no handler ${on} for "${d.hint}"`)
-      const onChange = on ? (v: string) => (this as unknown as Record<string, (v: string) => unknown>)[on]!(v) : undefined
-      // a field that refuses an empty value with its own text gets the empty Enter; a needed one only the low tone
-      const emptyEnter = d.refuseEmpty !== undefined ? { handled: true } : d.optional ? { optional: true } : undefined
-      switch (d.kind ?? (d.picker ? 'select' : 'text')) {
-        case 'number':
-          return this.textField(d.hint, onChange, { keyboard: 'number', emptyEnter })
-        case 'readOnly':
-          return this.readOnlyField(d.hint)
-        case 'area':
-          return this.areaField(d.hint)
-        case 'select': {
-          const from = d.pickerArgument
-          const pickerArgument = from ? () => this.named(from).text : undefined
-          return this.selectField(d.hint, d.picker!, onChange ?? (() => {}), { typing: d.typing, pickerArgument, emptyEnter })
-        }
-        default:
-          return this.textField(d.hint, onChange, { camera: d.camera, emptyEnter })
-      }
-    }
-
-    /** What a declared field's handler does with a value. */
-    protected declaredEnter(name: string, value: string): void | Promise<void> {
-      const d = fields[name]!
-      const field = this.named(name)
-      if (d.refuseEmpty !== undefined && value === '') {
-        this.ui.toast(d.refuseEmpty)
-        field.requestFocus()
-        return
-      }
-      if (d.enter === 'nothing') return
-      field.text = value
-      if (d.next === 'onward') {
-        if (value !== '') this.focusNext(field)
-      } else if (d.next) {
-        this.named(d.next).requestFocus()
-      }
-      if (typeof d.enter === 'object') return this.lookUp(d.enter, value)
-    }
-
-    private async lookUp(l: LookupDecl, value: string): Promise<void> {
-      for (const name of l.clears ?? []) this.named(name).clear()
-      const nf = l.notFound ?? {}
-      const notFound: NotFound = { empty: nf.empty?.map((n) => this.named(n)), focus: nf.focus ? this.named(nf.focus) : undefined, toast: nf.toast }
-      const [fn, key] = l.lookup === 'barcode' ? ['af_me_win_get_wm_sn', 'sn_no'] : [l.lookup.fn, l.lookup.key]
-      const found = (await this.lookupCode(fn, { [key]: value }, notFound))?.rows[0]
-      if (!found) return
-      for (const [name, answerKey] of Object.entries(l.fills ?? {})) this.named(name).text = fieldText(found[answerKey!])
-      if (l.next) this.named(l.next).requestFocus()
-    }
-
-    /** What an accepted save empties: the fields it does not keep, and the tables declared so. */
-    protected get emptiedBySave(): Clearable[] {
-      const named = this as unknown as Named
-      const kept = Object.entries(fields).filter(([name, d]) => !d.keep && named[name]).map(([name]) => named[name]!)
-      return [...kept, ...Object.entries(tables).filter(([, t]) => t.emptyOnSave).map(([name]) => named[name]!)]
-    }
-
-    /** The save's request from the fields as they stand. */
-    protected get request(): Record<string, unknown> {
-      const shape = decl.save?.request
-      if (shape === undefined) {
-        return Object.fromEntries(Object.entries(fields).filter(([, d]) => d.key !== undefined).map(([name, d]) => [d.key!, this.named(name).text]))
-      }
-      return this.filled(shape) as Record<string, unknown>
-    }
-
-    private filled(shape: RequestShape<string>): unknown {
-      if (typeof shape === 'string') return this.named(shape).text
-      if (Array.isArray(shape)) return shape.map((s) => this.filled(s))
-      return Object.fromEntries(Object.entries(shape).map(([k, s]) => [k, this.filled(s)]))
-    }
-
-    override qingkong(): void {
-      if (decl.clearFocus === undefined) super.qingkong()
-      else this.clear(this.fields, decl.clearFocus === null ? undefined : this.named(decl.clearFocus))
+      super(context, declaration as PageDeclaration<string, string, DeclaredPageState<C>>)
     }
   }
-
-  const proto = Declared.prototype as unknown as Record<string, unknown>
-  for (const [name, d] of Object.entries(fields)) {
-    if (!d.on || d.enter === 'page' || Object.prototype.hasOwnProperty.call(proto, d.on)) continue
-    proto[d.on] = function (this: Declared, value: string) {
-      return this['declaredEnter'](name, value)
-    }
-  }
-  const save = decl.save
-  if (save) {
-    proto.tijiaobaocun = function (this: Declared) {
-      const shows = save.shows
-      const after = {
-        empty: this['emptiedBySave'],
-        focus: this['named'](save.focus),
-        then: shows ? (answer: Answer) => (this as unknown as Record<string, ScanTable>)[shows]!.show(answer.rows) : undefined,
-      }
-      const request = this['request']
-      return save.scm ? this['save']({ scm: save.scm, fields: request as never, method: save.method }, after) : this['save'](save.fn!, request, after)
-    }
-  }
-  return Declared as unknown as new (context: PageContext<C>) => DeclaredState<F, T, S, C>
+  // the constructor gives the page a member per declared name
+  return Declared as new (context: PageContext<C>) => DeclaredState<F, T, C> & (S extends object ? { tijiaobaocun(): Promise<void> } : unknown)
 }

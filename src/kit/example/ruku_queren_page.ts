@@ -10,16 +10,16 @@ export const RukuQuerenPageState = declaredPage({
     tiaoMa: {
       hint: '条码标签',
       on: 'onWuLiaoTiaoMaTextChange',
+      clears: ['pinMing'],
       enter: {
         lookup: 'barcode',
-        clears: ['pinMing'],
         fills: { pinMing: 'part_name', shuLiang: 'part_qty' },
         next: 'shuLiang',
         notFound: { empty: ['tiaoMa'], focus: 'tiaoMa' },
       },
     },
     pinMing: { hint: '品名', kind: 'readOnly' },
-    shuLiang: { hint: '数量', kind: 'number', on: 'onShuLiangTextChange', enter: 'nothing' },
+    shuLiang: { hint: '数量', kind: 'number', on: 'onShuLiangTextChange', enter: 'accept' },
     kuWei: { hint: '库位', picker: XuanZeKuWei, typing: false, on: 'onXuanZeKuWeiChange', keep: true },
   },
   save: { fn: 'Af_form_wm_200', request: { invp_no: 'kuWei', sn_nos: [{ sn_no: 'tiaoMa', part_qty: 'shuLiang' }] }, focus: 'tiaoMa' },

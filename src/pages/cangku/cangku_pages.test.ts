@@ -115,7 +115,7 @@ describe.each([
     state.shuLiang.text = '3'
     kit.server.onFunction('af_me_win_get_wm_sn', answer)
     state.tiaoMa.text = 'SN001'
-    return { state, done: state.onWuLiaoTiaoMaTextChange('SN001') }
+    return { state, done: state.handle(state.tiaoMa, 'SN001') }
   }
 
   it('copies the first row\'s quantity and moves no focus', async () => {
@@ -161,7 +161,7 @@ describe('CangKuFaLiaoPage', () => {
     state.lingLiaoDan.enter('MR-1')
     expect(focusOf(state)).toBe('品号')
     kit.server.onFunction('af_form_wm_331', intranetOk([]))
-    await state.onPinHaoTextChange('P-100')
+    await state.handle(state.pinHao, 'P-100')
     expect(sent(kit.server, 'af_form_wm_331')).toEqual(['[{"part_no":"P-100"}]'])
     expect(focusOf(state)).toBe('数量')
   })
@@ -169,7 +169,7 @@ describe('CangKuFaLiaoPage', () => {
   it('moves to "数量" before the part lookup answers; the answer then overwrites what was typed', async () => {
     const state = new CangKuFaLiaoPageState(ctx(kit.ui))
     kit.server.onFunction('af_form_wm_331', reply.delayed(150, { code: 0, data: [{ part_qty: 20 }] }))
-    const done = state.onPinHaoTextChange('P-100')
+    const done = state.handle(state.pinHao, 'P-100')
     expect(focusOf(state)).toBe('数量')
     state.shuLiang.text = '7'
     await done
@@ -180,7 +180,7 @@ describe('CangKuFaLiaoPage', () => {
     const state = new CangKuFaLiaoPageState(ctx(kit.ui))
     state.shuLiang.text = '7'
     kit.server.onFunction('af_form_wm_331', intranetOk([]))
-    await state.onPinHaoTextChange('P-404')
+    await state.handle(state.pinHao, 'P-404')
     expect(state.shuLiang.text).toBe('7')
     expect(kit.ui.events).toEqual([])
   })

@@ -6,7 +6,7 @@ import { XuanZeBdYy, XuanZeKuWei } from './pickers'
 export const QitaRukuPageState = declaredPage({
   fields: {
     tiaoMa: { hint: '条码标签', on: 'onWuLiaoTiaoMaTextChange', enter: { lookup: 'barcode', fills: { shuLiang: 'part_qty' } } },
-    shuLiang: { hint: '数量', kind: 'number', on: 'onShuLiangTextChange', enter: 'nothing' },
+    shuLiang: { hint: '数量', kind: 'number', on: 'onShuLiangTextChange', enter: 'accept' },
     kuWei: { hint: '库位', picker: XuanZeKuWei, typing: false, on: 'onXuanZeKuWeiChange', keep: true },
     bdYy: { hint: '变动原因', picker: XuanZeBdYy, on: 'onBdYyTextChange', keep: true },
   },

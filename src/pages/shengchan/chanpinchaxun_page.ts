@@ -1,27 +1,26 @@
 // 产品查询: what the server knows about a barcode, one line per piece of its answer.
 import { textOf } from '../../utils/text_form'
-import { ScanPageState } from '../../kit/scan_page_state'
+import type { Answer } from '../../kit/page_calls'
+import { declaredPage } from '../../kit/page_decl'
 import { scanPage } from '../../kit/scan_page'
 
-export class ChanPinChaXunPageState extends ScanPageState {
-  readonly tiaoMa = this.textField('条码', (v) => this.onWuLiaoTiaoMaTextChange(v))
-  /** the answer, shown as text; sent nowhere */
-  readonly jieGuo = this.areaField('')
-
-  /** The answer's pieces ("~" between them) each on its own line; an unknown barcode keeps the previous result. */
-  async onWuLiaoTiaoMaTextChange(value: string): Promise<void> {
-    this.tiaoMa.text = value
-    const answer = await this.lookupCode('af_get_sn_info', { sn_no: value }, { empty: [this.tiaoMa], focus: this.tiaoMa })
-    if (!answer) return
-    this.jieGuo.text = textOf(answer.data)
-      .split('~')
-      .map((piece) => `${piece}\n`)
-      .join('')
-  }
-
-  override qingkong(): void {
-    this.clear(this.fields, this.tiaoMa)
-  }
-}
+export const ChanPinChaXunPageState = declaredPage({
+  fields: {
+    /** The answer's pieces ("~" between them) each on its own line; an unknown barcode keeps the previous result. */
+    tiaoMa: {
+      hint: '条码',
+      on: 'onWuLiaoTiaoMaTextChange',
+      enter: {
+        lookup: { fn: 'af_get_sn_info', key: 'sn_no' },
+        fills: { jieGuo: (answer: Answer) => textOf(answer.data).split('~').map((piece) => `${piece}\n`).join('') },
+        notFound: { empty: ['tiaoMa'], focus: 'tiaoMa' },
+      },
+    },
+    /** the answer, shown as text; sent nowhere */
+    jieGuo: { hint: '', kind: 'area' },
+  },
+  clearFocus: 'tiaoMa',
+})
+export type ChanPinChaXunPageState = InstanceType<typeof ChanPinChaXunPageState>
 
 export const ChanPinChaXunPage = scanPage(ChanPinChaXunPageState, { name: 'ChanPinChaXunPage', title: '产品查询' })

@@ -6,17 +6,17 @@ import { ctx, focusOf, sent, texts, useScanKit } from '../../kit/page_test_kit'
 import { ChanPinChaXunPageState } from './chanpinchaxun_page'
 import { FanGongDanKaiGongPageState } from './fangongdan_kaigong_page'
 import { GongDanShangXianPageState } from './gongdan_shangxian_page'
-import { GongXuPageState, type GongXuConfig } from './gongxu_pages'
+import { gongXuPageState, type GongXuConfig } from './gongxu_pages'
 import { describePages, fill, type PageCase } from '../../kit/page_cases'
 import { SaomaioCHanpinTiaomaFenjianPageState } from './saomiao_chanpin_tiaoma_fenjian_page'
 import { NO_FUNCTION, TouLiaoPageState } from './touliao_page'
-import { BaogongPageState } from './baogong_pages'
+import { ReportPageState } from './baogong_pages'
 import { useTones } from '../../test_support/tones'
 
 const kit = useScanKit()
 const tones = useTones()
 
-const gongXu = (config: GongXuConfig) => (ui: FakeUi) => new GongXuPageState(ctx(ui, { name: 'GongXuPage', title: 't', config }))
+const gongXu = (config: GongXuConfig) => (ui: FakeUi) => new (gongXuPageState(config))(ctx(ui, { name: 'GongXuPage', title: 't' }))
 const reworkPage = (ui: FakeUi) => new FanGongDanKaiGongPageState(ctx(ui))
 const sortPage = (ui: FakeUi) => new SaomaioCHanpinTiaomaFenjianPageState(ctx(ui))
 const queryPage = (ui: FakeUi) => new ChanPinChaXunPageState(ctx(ui))
@@ -221,7 +221,7 @@ describe('the fields a save may leave empty', () => {
   })
 
   it('扫描产品条码报工: an empty remark moves on; an empty barcode is refused aloud', () => {
-    const state = new BaogongPageState(ctx(kit.ui, { name: 'B', title: 't', config: { method: 'Af_form_me_140', remark: true } }))
+    const state = new ReportPageState(ctx(kit.ui, { name: 'B', title: 't' }))
     const enter = enterer(state)
     state.tiaoMa.requestFocus()
     enter('')

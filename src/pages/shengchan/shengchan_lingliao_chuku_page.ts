@@ -15,7 +15,7 @@ export const ShengchanLinglaioChukuPageState = declaredPage({
     },
     ruKuRiQi: { hint: '入库日期', kind: 'readOnly' },
     /** Enter does nothing: a quantity typed over the looked-up one stays as typed. */
-    shuLiang: { hint: '数量', kind: 'number' },
+    shuLiang: { hint: '数量', kind: 'number', enter: 'ignore' },
   },
   save: { fn: 'Af_form_me_100', request: { mo_no: 'shengChanDan', sn_nos: [{ sn_no: 'tiaoMa', part_qty: 'shuLiang' }] }, focus: 'tiaoMa' },
   clearFocus: 'shengChanDan',

@@ -4,7 +4,7 @@ import { intranetOk, intranetRefuse, reply, type Answer } from '../../test_suppo
 import type { FakeUi } from '../../test_support/fake_ui'
 import { ctx, focusOf, sent, texts, useScanKit, type SavingPage } from '../../kit/page_test_kit'
 import { describePages, field, fill, type PageCase } from '../../kit/page_cases'
-import { BaogongPageState, type BaogongConfig } from './baogong_pages'
+import { BindPageState, ReportPageState } from './baogong_pages'
 import { SaoMiaoGongDanWanGongRuKuPageState } from './saomiao_gongdan_wangong_ruku_page'
 import { ShengchanLinglaioChukuPageState } from './shengchan_lingliao_chuku_page'
 import { ShengchanTuiliaoRukuPageState } from './shengchan_tuiliao_ruku_page'
@@ -15,13 +15,11 @@ import { TiaoMaGengHuanPageState } from './tiaomagenghuan_page'
 
 const kit = useScanKit()
 
-const BIND: BaogongConfig = { method: 'Af_form_me_130', remark: false }
-const REPORT: BaogongConfig = { method: 'Af_form_me_140', remark: true }
 
 const issuePage = (ui: FakeUi) => new ShengchanLinglaioChukuPageState(ctx(ui))
 const returnPage = (ui: FakeUi) => new ShengchanTuiliaoRukuPageState(ctx(ui))
-const bindPage = (ui: FakeUi) => new BaogongPageState(ctx(ui, { name: 'BangdingChanpinTiaomaBaogongPage', title: 't', config: BIND }))
-const reportPage = (ui: FakeUi) => new BaogongPageState(ctx(ui, { name: 'SaomiaoCahnpinTiaomaBaogongPage', title: 't', config: REPORT }))
+const bindPage = (ui: FakeUi) => new BindPageState(ctx(ui, { name: 'BangdingChanpinTiaomaBaogongPage', title: 't' }))
+const reportPage = (ui: FakeUi) => new ReportPageState(ctx(ui, { name: 'SaomiaoCahnpinTiaomaBaogongPage', title: 't' }))
 const receiptPage = (ui: FakeUi) => new ShengchanWangongRukuPageState(ctx(ui))
 const byProductPage = (ui: FakeUi) => new ShengchanWangongFuchanpinRukuPageState(ctx(ui))
 const statusPage = (ui: FakeUi) => new ShengchanWangongZhuangTaiWeiHuPageState(ctx(ui))
@@ -166,7 +164,7 @@ describe('the order number', () => {
     ['BangdingChanpinTiaomaBaogongPage', bindPage],
     ['SaomiaoCahnpinTiaomaBaogongPage', reportPage],
   ] as const)('%s: a new order empties the operation; the operation picker lists the order last accepted', async (_name, make) => {
-    const state = make(kit.ui) as BaogongPageState
+    const state = make(kit.ui)
     kit.ui.nav.onPush('XuanZeGongXu', '20')
     state.shengChanDan.enter('MO-1')
     await state.pick(state.gongXu)
@@ -183,7 +181,7 @@ describe('the order number', () => {
   })
 
   it('a run of products is reported against one order, operation and machine', async () => {
-    const state = reportPage(kit.ui) as BaogongPageState
+    const state = reportPage(kit.ui)
     kit.server.onFunction('Af_form_me_140', intranetOk([]))
     state.shengChanDan.enter('MO-1')
     state.gongXu.picked('10')
@@ -360,7 +358,7 @@ describe('ShengchanWangongFuchanpinRukuPage', () => {
     await expect.poll(() => rows(state)).toEqual([['P-8001', '边角料', 'ABS'], ['P-8002', '废焊锡', 'null']])
     expect(state.shengChanDan.text).toBe('MO-1')
     expect(focusOf(state)).toBe('库位')
-    await state.onShengChanDanHaoTextChange('MO-2')
+    await state.handle(state.shengChanDan, 'MO-2')
     expect(rows(state)).toEqual([['P-8003', '余料', '钢']])
     expect(sent(kit.server, 'af_me_win_mo_fcp_list')).toEqual(['[{"mo_no":"MO-1"}]', '[{"mo_no":"MO-2"}]'])
   })
@@ -385,8 +383,8 @@ describe('ShengchanWangongFuchanpinRukuPage', () => {
   it('a late list for an order no longer in the field is not shown', async () => {
     const state = byProductPage(kit.ui)
     kit.server.onFunction('af_me_win_mo_fcp_list', reply.delayed(100, { code: 0, data: [{ part_no: 'P-8001' }] }), intranetOk([]))
-    const first = state.onShengChanDanHaoTextChange('MO-1')
-    await state.onShengChanDanHaoTextChange('MO-2')
+    const first = state.handle(state.shengChanDan, 'MO-1')
+    await state.handle(state.shengChanDan, 'MO-2')
     await first
     expect(rows(state)).toEqual([])
   })
@@ -395,10 +393,10 @@ describe('ShengchanWangongFuchanpinRukuPage', () => {
     const state = byProductPage(kit.ui)
     kit.server.onFunction('af_me_win_mo_fcp_list', intranetOk([{ part_no: 'P-8001' }]))
     kit.server.onFunction('Af_form_me_170', intranetOk([]))
-    await state.onShengChanDanHaoTextChange('MO-1')
+    await state.handle(state.shengChanDan, 'MO-1')
     await state.tijiaobaocun()
     expect(rows(state)).toEqual([])
-    await state.onShengChanDanHaoTextChange('MO-1')
+    await state.handle(state.shengChanDan, 'MO-1')
     state.qingkong()
     expect(rows(state)).toEqual([])
   })

@@ -14,7 +14,7 @@ export const ShengchanTuiliaoRukuPageState = declaredPage({
       enter: { lookup: 'barcode', fills: { shuLiang: 'part_qty' }, next: 'kuWei', notFound: { empty: ['tiaoMa'] } },
     },
     /** Enter does nothing. */
-    shuLiang: { hint: '数量', kind: 'number' },
+    shuLiang: { hint: '数量', kind: 'number', enter: 'ignore' },
     kuWei: { hint: '库位', picker: XuanZeKuWei, on: 'onXuanZeKuWeiChange', next: 'kuWei' },
   },
   save: {

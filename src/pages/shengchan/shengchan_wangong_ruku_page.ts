@@ -9,7 +9,8 @@ export const ShengchanWangongRukuPageState = declaredPage({
     tiaoMa: {
       hint: '条码标签',
       on: 'onWuLiaoTiaoMaTextChange',
-      enter: { lookup: 'barcode', clears: ['shengChanDan'], fills: { shengChanDan: 'mo_no' }, next: 'kuWei', notFound: { empty: ['tiaoMa'], focus: 'tiaoMa' } },
+      clears: ['shengChanDan'],
+      enter: { lookup: 'barcode', fills: { shengChanDan: 'mo_no' }, next: 'kuWei', notFound: { empty: ['tiaoMa'], focus: 'tiaoMa' } },
     },
     /** filled by the barcode lookup only */
     shengChanDan: { hint: '生产单号', kind: 'readOnly' },

@@ -27,7 +27,7 @@ describe('outsourcing pages', () => {
   it('start on the order field and lead on to the barcode', () => {
     const state = page()
     expect(focusOf(state)).toBe('委外订单号')
-    state.onShengChanDanHaoTextChange('MO-1')
+    state.handle(state.dingDan, 'MO-1')
     expect(state.dingDan.text).toBe('MO-1')
     expect(focusOf(state)).toBe('条码标签')
   })
@@ -36,7 +36,7 @@ describe('outsourcing pages', () => {
     const state = page()
     state.dingDan.text = 'MO-1'
     state.tiaoMa.requestFocus()
-    state.onShengChanDanHaoTextChange('')
+    state.handle(state.dingDan, '')
     expect(kit.ui.toastTexts()).toEqual(['生成单不能为空'])
     expect(state.dingDan.text).toBe('MO-1')
     expect(focusOf(state)).toBe('委外订单号')
@@ -47,7 +47,7 @@ describe('outsourcing pages', () => {
     state.tiaoMa.requestFocus()
     state.tiaoMa.text = 'SN001'
     kit.server.onFunction('af_me_win_get_wm_sn', intranetOk([{ sn_no: 'SN001', part_qty: 5 }]))
-    await state.onWuLiaoTiaoMaTextChange('SN001')
+    await state.handle(state.tiaoMa, 'SN001')
     expect(sent(kit.server, 'af_me_win_get_wm_sn')).toEqual(['[{"sn_no":"SN001"}]'])
     expect(focusOf(state)).toBe('库位')
     expect(texts(state)).toEqual({ 委外订单号: '', 条码标签: 'SN001', 库位: '' })
@@ -59,7 +59,7 @@ describe('outsourcing pages', () => {
     state.kuWei.requestFocus()
     state.tiaoMa.text = 'SN404'
     kit.server.onFunction('af_me_win_get_wm_sn', intranetOk([]))
-    await state.onWuLiaoTiaoMaTextChange('SN404')
+    await state.handle(state.tiaoMa, 'SN404')
     expect(kit.ui.toastTexts()).toEqual(['没找到此条码'])
     expect(state.tiaoMa.text).toBe('')
     expect(focusOf(state)).toBe('条码标签')
@@ -70,7 +70,7 @@ describe('outsourcing pages', () => {
     state.tiaoMa.requestFocus()
     state.tiaoMa.text = 'SN001'
     kit.server.onFunction('af_me_win_get_wm_sn', reply.drop())
-    await state.onWuLiaoTiaoMaTextChange('SN001')
+    await state.handle(state.tiaoMa, 'SN001')
     expect(kit.ui.toastTexts()).toEqual(['无法连接服务器：没有网络或服务器无法访问，请检查网络后重试'])
     expect(state.tiaoMa.text).toBe('SN001')
     expect(focusOf(state)).toBe('条码标签')
@@ -78,7 +78,7 @@ describe('outsourcing pages', () => {
 
   it('a location entered or picked is written and holds the focus', () => {
     const state = page()
-    state.onXuanZeKuWeiChange('KW-A1')
+    state.handle(state.kuWei, 'KW-A1')
     expect(state.kuWei.text).toBe('KW-A1')
     expect(focusOf(state)).toBe('库位')
   })
