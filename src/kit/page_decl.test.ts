@@ -54,6 +54,13 @@ describe('a declared page', () => {
     expect(focusOf(state)).toBe('单号')
   })
 
+  it('a function that names a field the declaration lacks does not build', async () => {
+    // @ts-expect-error the page has no field "b"
+    const Lacking = declaredPage({ fields: { a: { hint: 'A', enter: (p: DeclaredPage<'b'>, value: string) => (p.b.text = value) } } })
+    const state = new Lacking(ctx(kit.ui))
+    await expect(state.handle(state.a, 'x')).rejects.toThrow(TypeError)
+  })
+
   it('a declared name that is a member of the page stops the page at once', () => {
     const Clash = declaredPage({ fields: { record: { hint: 'R' } } })
     expect(() => new Clash(ctx(kit.ui))).toThrow('the declared name "record" is a member of the page')

@@ -206,12 +206,14 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
   }
 
   /** What Enter in this field does with a value, by its declaration (the kit's gate calls it; tests may too). */
-  handle(field: ScanField, value: string): Promise<void> {
+  async handle(field: ScanField, value: string): Promise<void> {
     const name = this.nameOf(field)
-    return Promise.resolve(this.enterBy(name, this.declaration.fields[name]!, value)).then(() => {})
+    await this.enterBy(name, this.declaration.fields[name]!, value)
   }
 
   private enterBy(name: string, d: FieldDecl<string, string, DeclaredPageState<C>>, value: string): unknown {
+    const enter = d.enter ?? 'write'
+    if (enter === 'ignore') return
     const field = this.fieldNamed(name)
     for (const n of d.clears ?? []) this.itemNamed(n).clear()
     if (d.refuseEmpty !== undefined && value === '') {
@@ -219,9 +221,8 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
       field.requestFocus()
       return
     }
-    const enter = d.enter ?? 'write'
     if (typeof enter === 'function') return enter(this, value)
-    if (enter === 'accept' || enter === 'ignore') return
+    if (enter === 'accept') return
     field.text = value
     this.accepted.set(name, value)
     if (d.next === 'onward') {
@@ -383,11 +384,12 @@ export function declaredPage<
   save?: S
   clearFocus?: Keys<F> | null
 }): new (context: PageContext<C>) => DeclaredState<F, T, C> & (S extends object ? { tijiaobaocun(): Promise<void> } : unknown) {
+  // the two assertions say what the constructor makes: a member per declared name, so the page a function
+  // of the declaration gets is the page it names
   class Declared extends DeclaredPageState<C> {
     constructor(context: PageContext<C>) {
       super(context, declaration as PageDeclaration<string, string, DeclaredPageState<C>>)
     }
   }
-  // the constructor gives the page a member per declared name
   return Declared as new (context: PageContext<C>) => DeclaredState<F, T, C> & (S extends object ? { tijiaobaocun(): Promise<void> } : unknown)
 }
