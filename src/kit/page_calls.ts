@@ -1,15 +1,15 @@
-// The page kit's calls and booking: the two servers' calls, the lookups, the one place a booking is sent,
-// and the feedback of each action of the operator (the gate refuses the next one while it waits).
+// The page kit's calls and booking: the two servers' calls, the lookups, the one place a booking is sent.
+// Every Enter, button, back key and save goes through the page's floor pipeline.
 import { tr } from '../lang'
-import { ScanFeedback } from '../platform/scan_feedback'
-import { ActionGate, FAILURE_TOAST_MS } from './action_gate'
+import { FAILURE_TOAST_MS } from './action_gate'
 export { LINE_FEED_MS } from './action_gate'
-import { Bookings, mayDropRows, SAVE_WAIT } from './booking'
+import type { Bookings } from './booking'
 import { BUSY, BUSY_SAVING, failureText, SCAN_NOT_TAKEN, saveFailureText, saveResultUnknown } from './failure_text'
 import { Http, type FormFields } from '../wire/http'
 import { answerRows, runFunction, type FunctionCall } from '../wire/function_seam'
 import { RequestFailure } from '../wire/request_failure'
 import { textOf } from '../utils/text_form'
+import { FloorPipeline } from './floor_pipeline'
 import { PageChrome, type ScanButton } from './page_context'
 import type { Clearable, FieldGate, ScanField } from './scan_field'
 
@@ -17,18 +17,9 @@ export const SAVED = '保存成功'
 export const NOT_FOUND = '没找到此条码'
 export { SCAN_NOT_TAKEN }
 
-function isPromiseLike(v: unknown): v is PromiseLike<unknown> {
-  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
-}
-
 /** An answer that carries data: rows, or a text that is not empty. */
 function hasData(answer: Answer): boolean {
   return answer.rows.length > 0 || (typeof answer.data === 'string' && answer.data !== '')
-}
-
-/** A call that did not succeed; what it showed is done. */
-class Failed {
-  constructor(readonly error: unknown) {}
 }
 
 /** A successful answer: its payload ("data") and that payload as a list of rows. */
@@ -66,57 +57,47 @@ export interface NotFound {
 }
 
 export abstract class PageCalls<C = undefined> extends PageChrome<C> implements FieldGate {
-  /** one action of the operator at a time; the settle after an accepted booking */
-  readonly gate = new ActionGate(() => this.ui)
-  /** the page's bookings: each one's key, and whether the last one's result is known */
-  private bookingsOfPage: Bookings | null = null
-  /** what the running action showed so far: its feedback is given once, when it ends */
-  private outcome: 'none' | 'accepted' | 'refused' = 'none'
-  /** what the running action's lookups answered: data, or nothing at all */
-  private answered: 'none' | 'data' | 'nothing' = 'none'
+  /** the floor rules of the page: one action at a time, its bookings, the tones, the focus after a refusal */
+  readonly floor: FloorPipeline = new FloorPipeline({
+    ui: () => this.ui,
+    place: () => `${this.context.page.name}:${textOf(this.record._id)}`,
+    entered: () => this.entered(),
+    unsavedRows: () => this.unsavedRows(),
+    focused: () => this.focusedField?.focusNode,
+    closed: () => this.closed,
+  })
+
   /** the clock of the line-feed window (tests set it) */
   set clock(clock: () => number) {
-    this.gate.clock = clock
+    this.floor.clock = clock
   }
 
   /** an Enter, a picked code or a button's action waits for its answer: the next one is refused */
   get acting(): boolean {
-    return this.gate.acting
+    return this.floor.acting
   }
 
   /** a booking is on its way: a second one is never sent */
   get saving(): boolean {
-    return this.gate.saving
+    return this.floor.saving
   }
 
   /** An action or a booking waits for its answer. */
   get busy(): boolean {
-    return this.gate.busy
+    return this.floor.busy
   }
 
   /** One record per page and program: a result left unknown is asked about on the page opened again. */
   get bookings(): Bookings {
-    this.bookingsOfPage ??= new Bookings(`${this.context.page.name}:${textOf(this.record._id)}`)
-    return this.bookingsOfPage
+    return this.floor.bookings
   }
 
   /**
    * The back arrow or key: held while a booking waits for its answer, so what it books is seen; rows
    * scanned and not saved yet are given up only after a question.
    */
-  async mayLeave(): Promise<boolean> {
-    if (this.saving) {
-      this.gate.refuse(tr(SAVE_WAIT))
-      return false
-    }
-    // while the question is open, a scan must not add a row that its answer would drop unseen
-    const held = !this.gate.busy
-    if (held) this.gate.acting = true
-    try {
-      return await mayDropRows(this.ui, this.unsavedRows())
-    } finally {
-      if (held) this.gate.end('acting')
-    }
+  mayLeave(): Promise<boolean> {
+    return this.floor.mayLeave()
   }
 
   /** How many rows the operator scanned that no save has booked yet. */
@@ -133,13 +114,13 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
   /** A button of the row was tapped: its action runs unless the page's last action still waits. */
   press(button: ScanButton): Promise<void> {
     // the second tap of a double tap: the page's own checks must not answer it either
-    if (button.books && this.gate.settle.isRepeat(this.entered())) return Promise.resolve()
-    return this.act(tr(BUSY_SAVING), null, () => button.action())
+    if (button.books && this.floor.isRepeat()) return Promise.resolve()
+    return this.floor.act(tr(BUSY_SAVING), () => button.action())
   }
 
   /** A scan that no field takes (a button or a row had the focus): refused aloud, once, not lost unheard. */
   strayEnter(): void {
-    this.gate.strayScan()
+    this.floor.strayScan()
   }
 
   /**
@@ -149,95 +130,34 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
    * field moves the focus on; a page that answers an empty Enter itself gets it).
    */
   enterField(field: ScanField, text: string, handler: ((value: string) => unknown) | null): void {
-    if (this.gate.lineFeed(field, text)) return
-    if (this.busy) {
-      const nothingNew = text === '' || text === field.settled
+    const taken = this.floor.enter(field, text, {
+      focus: field.focusNode,
+      settled: field.settled,
       // the refused code must not stay behind and go out with the next save
-      field.controller.text = field.settled
-      this.gate.refuse(nothingNew ? tr(SCAN_NOT_TAKEN) : tr(BUSY, `"${text}"`))
-      if (field.hasFocus) field.focusNode.selectAll()
-      return
-    }
+      restore: () => (field.controller.text = field.settled),
+    })
+    if (!taken) return
     if (text === '' && !(handler && field.emptyEnter.handled)) {
       if (field.emptyEnter.optional) this.focusNext(field)
       else {
-        ScanFeedback.refused()
+        this.floor.refused()
         if (field.hasFocus) field.focusNode.selectAll()
       }
       return
     }
     if (!handler) return
     field.settled = text
-    this.gate.settle.input()
     // the input marks a submitted text selected; a test (and a picked code) comes without the input
     if (field.hasFocus) field.focusNode.textSelected = true
-    void this.act(tr(BUSY, text === '' ? '' : `"${text}"`), field, () => handler(text)).then(() => {
+    void this.floor.act(tr(BUSY, text === '' ? '' : `"${text}"`), () => handler(text), field.focusNode).then(() => {
       // the answer may have rewritten the text: select it again, unless the operator typed meanwhile
       if (!this.closed && field.hasFocus && field.focusNode.textSelected) field.focusNode.selectAll()
     })
   }
 
-  /**
-   * One action of the operator (an Enter, a picked code, a button): refused while the last one waits for
-   * its answer; its feedback given when it ends: low when a call failed or a scan was not taken, high
-   * when a scan was taken.
-   */
-  private act(busyText: string, field: ScanField | null, action: () => unknown): Promise<void> {
-    if (!this.gate.begin('acting', busyText)) {
-      field?.focusNode.selectAll()
-      return Promise.resolve()
-    }
-    this.outcome = 'none'
-    this.answered = 'none'
-    let result: unknown
-    try {
-      result = action()
-    } catch (e) {
-      this.actionFailed(e)
-    }
-    // a handler that calls nothing ends at once: the next Enter is no longer "busy"
-    if (!isPromiseLike(result)) {
-      this.endAction(field)
-      return Promise.resolve()
-    }
-    return Promise.resolve(result).then(
-      () => this.endAction(field),
-      (e: unknown) => {
-        this.actionFailed(e)
-        this.endAction(field)
-      },
-    )
-  }
-
-  private actionFailed(e: unknown): void {
-    console.warn('page action failed', e)
-    this.outcome = 'refused'
-  }
-
-  private endAction(field: ScanField | null): void {
-    this.gate.end('acting')
-    const outcome = this.outcome
-    const answered = this.answered
-    this.outcome = 'none'
-    this.answered = 'none'
-    if (this.closed) return
-    // a lookup that found nothing is a scan not taken, even where the page has no text for it
-    if (outcome === 'refused' || (outcome === 'none' && answered === 'nothing')) ScanFeedback.refused()
-    else if (outcome === 'accepted' || field) ScanFeedback.accepted()
-  }
-
-  private noteRefused(): void {
-    if (this.acting) this.outcome = 'refused'
-    else ScanFeedback.refused()
-  }
-
   /** The running action was taken, whatever its lookups answered (a list that may well be empty). */
   protected noteAccepted(): void {
-    if (this.acting) {
-      if (this.outcome === 'none') this.outcome = 'accepted'
-    } else {
-      ScanFeedback.accepted()
-    }
+    this.floor.accepted()
   }
 
   /**
@@ -248,14 +168,8 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     // no earlier toast ("保存成功", "登录成功") may stand over the refusal
     if (clearEarlier) this.ui.clearToasts()
     this.ui.toast(message, { duration: FAILURE_TOAST_MS })
-    this.noteRefused()
+    this.floor.refused()
     this.focusedField?.focusNode.selectAll()
-  }
-
-  /** A failed call: its text as a toast, the low tone; the fields stay as they were. */
-  private callFailed(e: unknown): void {
-    if (this.closed) return
-    this.refuse(failureText(e))
   }
 
   /**
@@ -267,52 +181,37 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
   }
 
   /** Runs a configured function of any kind through the function seam; resolves as `intranet` does. */
-  protected async callFunction(call: FunctionCall): Promise<Answer | null> {
-    const answer = await this.send(async () => {
+  protected callFunction(call: FunctionCall): Promise<Answer | null> {
+    return this.oneCall(async () => {
       const data = await runFunction(call)
       return { data, rows: rowsOf(data) }
     })
-    return answer instanceof Failed ? null : answer
   }
 
   /**
-   * One call; a failure (refused, no answer, no connection) is shown here and comes back as Failed. A
-   * lookup's answer after the page closed changes nothing; a booking's is shown wherever the operator is.
+   * One call that books nothing; a failure (refused, no answer, no connection) is shown here and comes
+   * back as null, and so does any answer after the page closed.
    */
-  private async send(call: () => Promise<Answer>, booking = false): Promise<Answer | Failed | null> {
+  private async oneCall(run: () => Promise<Answer>): Promise<Answer | null> {
     // a lookup answers something the operator entered: the next tap on "保存" is a new action
-    if (!booking) this.gate.settle.input()
+    this.floor.input()
     let answer: Answer
     try {
-      answer = await call()
+      answer = await run()
     } catch (e) {
-      if (booking) this.bookingFailed(e)
-      else if (this.closed) return null
-      else this.callFailed(e)
-      return new Failed(e)
+      if (!this.closed) this.refuse(failureText(e))
+      return null
     }
-    if (!booking && this.acting && this.answered !== 'data') this.answered = hasData(answer) ? 'data' : 'nothing'
-    return this.closed && !booking ? null : answer
-  }
-
-  /** A booking that failed; an answer that never came may still have been booked: the operator must check. */
-  private bookingFailed(e: unknown): void {
-    if (saveResultUnknown(e)) {
-      this.noteRefused()
-      this.ui.showError(saveFailureText(e))
-      return
-    }
-    // the booking cleared the toasts when it was sent
-    this.refuse(failureText(e), false)
+    this.floor.lookupAnswered(hasData(answer))
+    return this.closed ? null : answer
   }
 
   /**
    * Calls a supply-chain service with flat form fields (a nested list is sent bracket-encoded; pass
    * `JSON.stringify(list)` where the server wants JSON text). Resolves as `intranet` does.
    */
-  protected async scm(service: string, fields: FormFields, method: 'GET' | 'POST' = 'POST'): Promise<Answer | null> {
-    const answer = await this.send(() => this.scmCall(service, fields, method))
-    return answer instanceof Failed ? null : answer
+  protected scm(service: string, fields: FormFields, method: 'GET' | 'POST' = 'POST'): Promise<Answer | null> {
+    return this.oneCall(() => this.scmCall(service, fields, method))
   }
 
   private async scmCall(service: string, fields: FormFields, method: 'GET' | 'POST', idempotencyKey?: string): Promise<Answer> {
@@ -344,11 +243,11 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     const answer = await this.intranet(method, record)
     if (!answer) return null
     if (hasData(answer)) {
-      this.noteAccepted()
+      this.floor.accepted()
       return answer
     }
     if (notFound.toast !== false) this.ui.toast(tr(NOT_FOUND), { duration: FAILURE_TOAST_MS })
-    this.noteRefused()
+    this.floor.refused()
     this.clear(notFound.empty ?? [], notFound.focus)
     return null
   }
@@ -363,58 +262,35 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
   protected save(method: string, record: Record<string, unknown>, after: AfterSave): Promise<void>
   protected save(booking: ScmBooking, after: AfterSave): Promise<void>
   protected async save(a: string | ScmBooking, b: Record<string, unknown> | AfterSave, c?: AfterSave): Promise<void> {
-    if (this.saving) {
-      // a second tap or Enter while the first booking waits: nothing is sent
-      this.noteRefused()
-      this.ui.toast(tr(BUSY_SAVING), { duration: FAILURE_TOAST_MS })
-      return
-    }
-    // the second tap of a double tap, with nothing entered since the first was accepted: nothing is sent
-    if (this.gate.settle.isRepeat(this.entered())) return
     const after = (typeof a === 'string' ? c : b) as AfterSave
     const request = typeof a === 'string' ? { fn: a, record: b } : { scm: a.scm, fields: a.fields, method: a.method ?? 'POST' }
-    this.gate.saving = true
-    let key: string | null
-    try {
-      key = await this.bookings.start(this.ui, request)
-    } catch (e) {
-      key = null
-      console.warn('booking question failed', e)
-    }
-    if (key === null) {
-      this.gate.end('saving')
-      ;(this.focusedField ?? after.focus)?.focusNode.selectAll()
+    const send = (idempotencyKey: string): Promise<Answer> =>
+      typeof a === 'string'
+        ? runFunction({ kind: '1', fn: a, datas: [b as Record<string, unknown>], idempotencyKey }).then((data) => ({ data, rows: rowsOf(data) }))
+        : this.scmCall(a.scm, a.fields, a.method ?? 'POST', idempotencyKey)
+    await this.floor.save(async () => {
+      const booked = await this.floor.book(request, send)
+      if (booked === null) return 'stopped'
+      if ('error' in booked) {
+        this.bookingFailed(booked.error)
+        return 'failed'
+      }
+      after.then?.(booked.answer)
+      this.floor.accepted()
+      this.ui.toast(tr(SAVED))
+      this.clear(after.empty ?? [], after.focus)
+      return 'taken'
+    }, () => after.focus?.focusNode)
+  }
+
+  /** A booking that failed; an answer that never came may still have been booked: the operator must check. */
+  private bookingFailed(e: unknown): void {
+    if (saveResultUnknown(e)) {
+      this.floor.refused()
+      this.ui.showError(saveFailureText(e))
       return
     }
-    const idempotencyKey = key
-    this.gate.settle.reset()
-    // the last save's "保存成功" must not stand over this one's refusal
-    this.ui.clearToasts()
-    let answer: Answer | Failed | null
-    try {
-      answer = await this.send(
-        () => this.bookings.run(idempotencyKey, request, typeof a === 'string'
-          ? async () => {
-              const data = await runFunction({ kind: '1', fn: a, datas: [b as Record<string, unknown>], idempotencyKey })
-              return { data, rows: rowsOf(data) }
-            }
-          : () => this.scmCall(a.scm, a.fields, a.method ?? 'POST', idempotencyKey)),
-        true,
-      )
-    } finally {
-      this.gate.end('saving')
-    }
-    if (answer === null) return
-    if (answer instanceof Failed) {
-      // the fields stay as they were; the focus goes where a taken save puts it, its text selected, so
-      // the next scan lands there and not over the last field filled
-      ;(after.focus ?? this.focusedField)?.focusNode.selectAll()
-      return
-    }
-    after.then?.(answer)
-    this.noteAccepted()
-    this.ui.toast(tr(SAVED))
-    this.clear(after.empty ?? [], after.focus)
-    this.gate.settle.accepted(this.entered())
+    // the booking cleared the toasts when it was sent
+    this.refuse(failureText(e), false)
   }
 }

@@ -1,7 +1,7 @@
 // The page kit: the base state of every hand-written page. A page declares its fields in screen order and
 // writes its handlers; the kit owns what every such page shares. This file holds the page's fields and
 // tables and the focus moves between them; the context, title and buttons are in page_context.ts, the
-// calls, lookups and the booking in page_calls.ts, the one-action gate in src/kit/action_gate.ts.
+// calls, lookups and the booking in page_calls.ts, the floor rules in floor_pipeline.ts.
 // ARCHITECTURE.md ("The page kit") documents it with an example.
 //
 // Two places only send and submit: `save` (page_calls.ts) is where a booking goes out, `ScanField.enter`
@@ -149,7 +149,7 @@ export abstract class ScanPageState<C = undefined> extends PageCalls<C> {
       return
     }
     if (this.closed || code === null || code === '' || code === 'null') return
-    this.gate.settle.input()
+    this.floor.input()
     field.text = code
   }
 
@@ -174,7 +174,7 @@ export abstract class ScanPageState<C = undefined> extends PageCalls<C> {
   /** A table under the button row; `table.show(records)` fills it through its columns' keys. */
   protected table<R = Record<string, unknown>>(heading: string, columns: readonly Column<R>[], options: TableOptions<R> = {}): ScanTable<R> {
     const t = reactive(new ScanTable<R>(heading, columns, options)) as ScanTable<R>
-    t.onInput = () => this.gate.settle.input()
+    t.onInput = () => this.floor.input()
     this.tables.push(t as unknown as ScanTable<unknown>)
     return t
   }
