@@ -149,7 +149,7 @@ describe('an Enter no field takes', () => {
     kit.server.onFunction('save_fn', reply.delayed(150, { code: 0, data: [] }))
     const state = await openPage(kit, [def('sn')], single())
     let time = 0
-    state.gate.clock = () => time
+    state.floor.clock = () => time
     // CR and LF
     state.strayEnter()
     state.strayEnter()

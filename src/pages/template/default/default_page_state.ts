@@ -6,9 +6,8 @@ import type { Ui } from '../../../app/ui'
 import { translatingUi } from '../../../app/translating_ui'
 import { FocusScope } from '../../../controls/focus_node'
 import { AppLocalizations, tr } from '../../../lang'
-import { Bookings, mayDropRows, SAVE_WAIT } from '../../../kit/booking'
-import { BUSY, BUSY_SAVING } from '../../../kit/failure_text'
-import { ActionGate } from '../../../kit/action_gate'
+import type { Bookings } from '../../../kit/booking'
+import { FloorPipeline } from '../../../kit/floor_pipeline'
 import { textOf } from '../../../utils/text_form'
 import { EnteredRows } from './entered_rows'
 import { onTextChange, refreshGrid } from './entry'
@@ -34,8 +33,6 @@ export class DefaultPageState {
   readonly form = new TemplateForm(this.focusScope)
   readonly entered = new EnteredRows()
   readonly lock: ProgramLock
-  /** the page's bookings: the save's key, and whether the last one's result is known */
-  readonly bookings: Bookings
   readonly tabTitles: string[]
   tabIndex = 0
   definitionsState: LoadState = 'loading'
@@ -51,8 +48,8 @@ export class DefaultPageState {
 
   /** the page's Ui; its own texts (messages, dialog buttons) go through the translation table */
   readonly ui: Ui
-  /** one save, added row or automatic submit at a time; the settle after an accepted save */
-  readonly gate: ActionGate
+  /** the floor rules: one save, added row or automatic submit at a time, the bookings, the tones */
+  readonly floor: FloorPipeline
 
   constructor(
     ui: Ui,
@@ -60,9 +57,14 @@ export class DefaultPageState {
     deps: DefaultPageDeps = {},
   ) {
     this.ui = translatingUi(ui)
-    this.gate = new ActionGate(() => this.ui)
+    this.floor = new FloorPipeline({
+      ui: () => this.ui,
+      place: () => `template:${this.programId}`,
+      entered: () => this.enteredSoFar(),
+      unsavedRows: () => (this.kind === 'single' ? 0 : this.entered.size),
+      focused: () => this.focusScope.focused ?? undefined,
+    })
     this.lock = new ProgramLock(program.record, this.focusScope)
-    this.bookings = new Bookings(`template:${textOf(program.record._id)}`)
     this.printer = deps.printer ?? channelPrinter
     this.now = deps.now ?? Date.now
     this.continueLabel = AppLocalizations.t('ji-xu-tian-jia')
@@ -71,7 +73,12 @@ export class DefaultPageState {
 
   /** a save, an added row or an automatic submit waits for its answer: the next Enter, tap or scan is refused */
   get submitting(): boolean {
-    return this.gate.saving
+    return this.floor.saving
+  }
+
+  /** the page's bookings: the save's key, and whether the last one's result is known */
+  get bookings(): Bookings {
+    return this.floor.bookings
   }
 
   get record(): ProgramRecord {
@@ -115,12 +122,8 @@ export class DefaultPageState {
 
   /** A value for a field (Enter, a scan, a picker): refused while a submit waits or the field's own check runs. */
   onTextChange(value: string, d: FieldDefinition): Promise<void> {
-    if (this.gate.lineFeed(fieldNameOf(d), value)) return Promise.resolve()
-    if (this.submitting || this.gate.acting || this.form.checking.has(fieldNameOf(d))) {
-      this.gate.refuse(this.submitting ? tr(BUSY_SAVING) : tr(BUSY, value === '' ? '' : `"${value}"`))
-      return Promise.resolve()
-    }
-    this.gate.settle.input()
+    const name = fieldNameOf(d)
+    if (!this.floor.enter(name, value, { checking: this.form.checking.has(name) })) return Promise.resolve()
     return onTextChange(this, value, d)
   }
 
@@ -128,24 +131,14 @@ export class DefaultPageState {
    * The back arrow or key: held while a save waits for its answer (leaving would hide what it books), and
    * asked first while added rows wait to be saved. The lock dialog cannot be left.
    */
-  async mayLeave(): Promise<boolean> {
-    if (this.lock.shown) return false
-    if (this.submitting) {
-      this.gate.refuse(tr(SAVE_WAIT))
-      return false
-    }
-    // while the question is open, a scan must not add a row that its answer would drop unseen
-    this.gate.acting = true
-    try {
-      return await mayDropRows(this.ui, this.kind === 'single' ? 0 : this.entered.size)
-    } finally {
-      this.gate.end('acting')
-    }
+  mayLeave(): Promise<boolean> {
+    if (this.lock.shown) return Promise.resolve(false)
+    return this.floor.mayLeave()
   }
 
   /** A scan with no field to take it (the entered-rows tab): refused aloud, not lost unheard. */
   strayEnter(): void {
-    this.gate.strayScan()
+    this.floor.strayScan()
   }
 
   /** What the operator has entered: the fields' texts and the entered rows. */
@@ -153,27 +146,17 @@ export class DefaultPageState {
     return JSON.stringify([this.form.controllerTexts(), this.entered.rows.length])
   }
 
-  /** One save; the settle time after a taken save starts here. */
-  private async saveOnce(): Promise<void> {
-    this.gate.settle.reset()
-    if (await submit.tijiaobaocun(this)) this.gate.settle.accepted(this.enteredSoFar())
+  /** One save of the rows (or of the form, "single"). */
+  private async save(): Promise<void> {
+    await this.floor.save(async () => ((await submit.tijiaobaocun(this)) ? 'taken' : 'failed'))
   }
 
   /** "auto_submit" ended an entry. */
   autoSubmit(): Promise<void> {
-    return this.oneAtATime(async () => {
-      if (this.kind === 'default') {
-        if (await this.jixutianjia()) this.resetForm('added')
-      } else if (this.kind === 'single') {
-        await this.saveOnce()
-      }
+    if (this.kind === 'single') return this.save()
+    return this.floor.hold(async () => {
+      if (this.kind === 'default' && (await this.jixutianjia())) this.resetForm('added')
     })
-  }
-
-  /** Runs a submit unless one waits; after it the focused text is selected, so the next scan replaces it. */
-  private async oneAtATime(run: () => Promise<void>): Promise<void> {
-    if (!(await this.gate.run('saving', tr(BUSY_SAVING), run))) return
-    this.focusScope.focused?.selectAll()
   }
 
   /** Switches the tab and runs the tab listeners. */
@@ -226,8 +209,8 @@ export class DefaultPageState {
 
   /** The continue-adding button: add, then a fresh form but for the kept values, and say so for a while. */
   continueAdding(): Promise<void> {
-    this.gate.settle.input()
-    return this.oneAtATime(async () => {
+    this.floor.input()
+    return this.floor.hold(async () => {
       if (!(await this.jixutianjia())) return
       this.resetForm('added')
       this.continueLabel = tr(submit.ADDED_CAPTION)
@@ -236,14 +219,12 @@ export class DefaultPageState {
   }
 
   deleteRow(index: number): Promise<void> {
-    this.gate.settle.input()
+    this.floor.input()
     return submit.deleteRow(this.entered, this.ui, index)
   }
 
   tijiaobaocun(): Promise<void> {
-    // the second tap of a double tap, nothing entered since the first was taken: nothing is sent
-    if (this.gate.settle.isRepeat(this.enteredSoFar())) return Promise.resolve()
-    return this.oneAtATime(() => this.saveOnce())
+    return this.save()
   }
 
   async loadPrintTemplates(): Promise<void> {

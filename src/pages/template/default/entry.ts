@@ -4,7 +4,7 @@
 import type { ProgramRecord } from '../../../app/people'
 import type { ErrorOptions, Ui } from '../../../app/ui'
 import { AppLocalizations, tr } from '../../../lang'
-import { ScanFeedback } from '../../../platform/scan_feedback'
+import type { FloorPipeline } from '../../../kit/floor_pipeline'
 import { failureText } from '../../../kit/failure_text'
 import { answerRows, functionKindOf, isMap, programIdentity, runFunction } from '../../../wire/function_seam'
 import { RequestFailure } from '../../../wire/request_failure'
@@ -17,6 +17,8 @@ export interface EntryPage {
   readonly form: TemplateForm
   readonly ui: Ui
   readonly record: ProgramRecord
+  /** the tones of what the operator entered */
+  readonly floor: FloorPipeline
   /** "auto_submit" ended the entry: add the row and start the next ("default"), or save ("single") */
   autoSubmit(): Promise<void>
 }
@@ -104,7 +106,7 @@ export function bringOut(form: TemplateForm, d: FieldDefinition, data: unknown):
 async function plainEntry(page: EntryPage, value: string, d: FieldDefinition): Promise<void> {
   const form = page.form
   form.setText(fieldNameOf(d), value)
-  if (value !== '') ScanFeedback.accepted()
+  if (value !== '') page.floor.accepted()
   if (flagOf(d, 'auto_submit')) {
     await page.autoSubmit()
     return
@@ -129,11 +131,11 @@ async function gridCheck(page: EntryPage, value: string, d: FieldDefinition): Pr
     form.setText(name, '')
     // the focus had moved on before the answer: the next scan is this field's again, not the next one's
     form.focus(d)
-    ScanFeedback.refused()
+    page.floor.refused()
     ui.showError(failureMessage(e), SCAN_ANSWER)
     return
   }
-  ScanFeedback.accepted()
+  page.floor.accepted()
   if (data === null || data === undefined) return
   if (kind === '2') bringOut(form, d, data)
   form.gridRows = answerRows(data)
@@ -163,7 +165,7 @@ async function fieldCheck(page: EntryPage, value: string, d: FieldDefinition): P
     done()
     form.setText(name, '')
     form.focus(d)
-    ScanFeedback.refused()
+    page.floor.refused()
     ui.showError(failureMessage(e), SCAN_ANSWER)
     return
   }
@@ -171,11 +173,11 @@ async function fieldCheck(page: EntryPage, value: string, d: FieldDefinition): P
     done()
     form.setText(name, '')
     if (kind === '1') form.focus(d)
-    ScanFeedback.refused()
+    page.floor.refused()
     ui.showError(tr(NOT_FOUND_FIELD, AppLocalizations.t(name)), SCAN_ANSWER)
     return
   }
-  ScanFeedback.accepted()
+  page.floor.accepted()
   if (kind !== '1') form.setText(name, value)
   bringOut(form, d, data)
   form.focusNext(d, (x) => {
@@ -192,7 +194,7 @@ async function fieldCheck(page: EntryPage, value: string, d: FieldDefinition): P
 export function onTextChange(page: EntryPage, value: string, d: FieldDefinition): Promise<void> {
   // an empty Enter where a value is needed (required, or the key of a check): the low tone, the focus stays
   if (value === '' && (flagOf(d, 'required') || flagOf(d, 'server_verification'))) {
-    ScanFeedback.refused()
+    page.floor.refused()
     page.form.focus(d)
     return Promise.resolve()
   }

@@ -39,7 +39,7 @@ describe.each(ANSWERS)('a save answered with %s', (answerName, answer, unknown) 
     expect(state.submitting).toBe(true)
     // the operator's second press, not the scanner's line feed right behind its carriage return
     const later = Date.now() + 1000
-    state.gate.clock = () => later
+    state.floor.clock = () => later
     await second(state)
     expect(kit.ui.toastTexts()).toEqual(['正在保存，请等待结果'])
     expect(state.form.textOfField('sn')).toBe('SN-1')
@@ -111,7 +111,7 @@ describe('other submits', () => {
     const state = await openPage(kit, [def('sn', { server_verification: true, check_function: 'chk' }), def('b')])
     const first = state.onTextChange('SN-1', state.form.definitions[0]!)
     const later = Date.now() + 1000
-    state.gate.clock = () => later
+    state.floor.clock = () => later
     await state.onTextChange('SN-1', state.form.definitions[0]!)
     await state.onTextChange('B-1', state.form.definitions[1]!)
     await first
@@ -168,7 +168,7 @@ describe('the scanner\'s line end and an empty Enter', () => {
     ['optional', {}, 'c', []],
   ])('an empty Enter in a %s field: a needed one keeps the focus with the low tone, an optional one moves on', async (_what, flags, focus, tones) => {
     const state = await openPage(kit, [def('a'), def('b', flags), def('c')])
-    state.gate.clock = () => 0
+    state.floor.clock = () => 0
     state.form.focus(state.form.definitions[1]!)
     await state.onTextChange('', state.form.definitions[1]!)
     expect(state.form.focusedField).toBe(focus)

@@ -2,7 +2,7 @@
 import type { ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
 import { AppLocalizations, tr } from '../../../lang'
-import { ScanFeedback } from '../../../platform/scan_feedback'
+import type { FloorPipeline } from '../../../kit/floor_pipeline'
 import { newIdempotencyKey, type Bookings } from '../../../kit/booking'
 import { failureText, saveFailureText } from '../../../kit/failure_text'
 import { functionKindOf, isMap, programIdentity, runFunction } from '../../../wire/function_seam'
@@ -30,6 +30,8 @@ export interface AddPage {
   readonly entered: EnteredRows
   readonly ui: Ui
   readonly record: ProgramRecord
+  /** the tones of the added row */
+  readonly floor: FloorPipeline
 }
 
 /** A dialog with one message in red and a "confirm" button, closed by a tap outside. */
@@ -61,10 +63,10 @@ export async function jixutianjia(page: AddPage): Promise<boolean> {
       throw new DuplicateRow(tr('{0}：{1}', AppLocalizations.t('ci-tiao-yi-jing-sao-miao-guo-le'), values))
     }
     page.entered.add(texts)
-    ScanFeedback.accepted()
+    page.floor.accepted()
     return true
   } catch (e) {
-    ScanFeedback.refused()
+    page.floor.refused()
     // a row scanned twice: the next label starts a new row, it does not go into the last field filled
     if (e instanceof DuplicateRow) page.form.focusFirstNew()
     redDialog(page.ui, e instanceof DuplicateRow ? e.message : failureText(e))
@@ -84,6 +86,7 @@ export interface SavePage {
   readonly lock: ProgramLock
   readonly printer: PagePrinter
   readonly bookings: Bookings
+  readonly floor: FloorPipeline
   now(): number
   loadPrintTemplates(): Promise<void>
   _dayinduilie(rows: unknown[]): Promise<void>
@@ -228,7 +231,7 @@ async function printSaved(page: SavePage, saved: unknown): Promise<boolean> {
 async function saveFailed(page: SavePage, e: unknown): Promise<void> {
   if (page.kind !== 'single') page.setTab(0)
   page.ui.hideLoading()
-  ScanFeedback.refused()
+  page.floor.refused()
   // the reason with its code, a sentence for the network, "unknown" when no answer came: never a dump
   const message = saveFailureText(e)
   if (flagOf(page.record, 'error_lock')) {
@@ -269,7 +272,7 @@ export async function tijiaobaocun(page: SavePage): Promise<boolean> {
     await saveFailed(page, e)
     return false
   }
-  ScanFeedback.accepted()
+  page.floor.accepted()
   const stays = prints ? await printSaved(page, saved) : true
   page.resetForm('saved')
   page.ui.hideLoading()
