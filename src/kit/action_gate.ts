@@ -50,7 +50,10 @@ export class ActionGate {
     const at = this.clock()
     const last = this.lastEnter
     this.lastEnter = { field, text, at }
-    return last !== null && at - last.at < LINE_FEED_MS && (text === '' || (field === last.field && text === last.text))
+    if (last === null) return false
+    // a clock set back (or a test's clock) is no line feed: dropping a real scan would lose it
+    const gap = at - last.at
+    return gap >= 0 && gap < LINE_FEED_MS && (text === '' || (field === last.field && text === last.text))
   }
 
   /** Refuses an action aloud: the low tone and `text` as a toast. */

@@ -217,16 +217,23 @@ export class FloorPipeline {
   /**
    * The back arrow or key: held while a booking waits for its answer, so what it books is seen; rows
    * scanned and not booked are given up only after a question, and no scan is taken while it is open.
+   * Answers at once when there is nothing to ask.
    */
-  async mayLeave(): Promise<boolean> {
+  mayLeave(): boolean | Promise<boolean> {
     if (this.saving) {
       this.gate.refuse(tr(SAVE_WAIT))
       return false
     }
+    const rows = this.screen.unsavedRows()
+    if (rows === 0) return true
+    return this.askToLeave(rows)
+  }
+
+  private async askToLeave(rows: number): Promise<boolean> {
     const held = !this.busy
     if (held) this.gate.acting = true
     try {
-      return await mayDropRows(this.screen.ui(), this.screen.unsavedRows())
+      return await mayDropRows(this.screen.ui(), rows)
     } finally {
       if (held) this.gate.end('acting')
     }

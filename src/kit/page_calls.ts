@@ -96,7 +96,7 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
    * The back arrow or key: held while a booking waits for its answer, so what it books is seen; rows
    * scanned and not saved yet are given up only after a question.
    */
-  mayLeave(): Promise<boolean> {
+  mayLeave(): boolean | Promise<boolean> {
     return this.floor.mayLeave()
   }
 

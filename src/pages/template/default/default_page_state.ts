@@ -131,8 +131,8 @@ export class DefaultPageState {
    * The back arrow or key: held while a save waits for its answer (leaving would hide what it books), and
    * asked first while added rows wait to be saved. The lock dialog cannot be left.
    */
-  mayLeave(): Promise<boolean> {
-    if (this.lock.shown) return Promise.resolve(false)
+  mayLeave(): boolean | Promise<boolean> {
+    if (this.lock.shown) return false
     return this.floor.mayLeave()
   }
 

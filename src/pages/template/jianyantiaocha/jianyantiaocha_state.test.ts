@@ -227,6 +227,8 @@ describe('the save', () => {
     expect(kit.server.calls('save_check')).toHaveLength(1)
     expect(kit.ui.errors).toEqual([])
     expect(kit.ui.toastTexts()).toEqual(['bao-cun-cheng-gong'])
+    // the same machine scanned again, later than a scanner's line feed
+    state.floor.clock = () => Date.now() + 1000
     await state.onSongHuoDanTextChange('EA-01')
     await state.tijiaobaocun()
     expect(kit.ui.errors).toEqual(['请先选择点检方案'])
@@ -293,7 +295,7 @@ describe('the save', () => {
   it('an Enter no field takes is refused aloud: as not taken, or while the save waits as busy', async () => {
     const state = await withPlan()
     let time = 0
-    state.gate.clock = () => time
+    state.floor.clock = () => time
     signals = []
     state.strayEnter()
     kit.server.onFunction('save_check', reply.delayed(150, { code: 0, data: null }))

@@ -6,11 +6,10 @@ import { FocusScope, type FocusNode } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
 import { AppLocalizations, tr } from '../../../lang'
 import { answerRows, programIdentity, runFunction } from '../../../wire/function_seam'
-import { Bookings, SAVE_WAIT } from '../../../kit/booking'
-import { BUSY_SAVING, failureText, saveFailureText } from '../../../kit/failure_text'
+import type { Bookings } from '../../../kit/booking'
+import { failureText, saveFailureText } from '../../../kit/failure_text'
 import { textOf } from '../../../utils/text_form'
-import { ScanFeedback } from '../../../platform/scan_feedback'
-import { ActionGate } from '../../../kit/action_gate'
+import { FloorPipeline } from '../../../kit/floor_pipeline'
 import type { PageSpec } from '../../../app/ui'
 import { People as PeopleOf } from '../../../app/people'
 import type { ClickSelectArgs } from '../click_select/click_select_state'
@@ -70,10 +69,8 @@ export class JianYnaDiaoChaPageState {
   private machineLookup = 0
   /** the machine of the save under way */
   private savingMachine = ''
-  /** the save waits for its answer; the settle after an accepted save */
-  readonly gate = new ActionGate(() => this.ui)
-  /** the save's key, and whether the last save's result is known */
-  readonly bookings: Bookings
+  /** the floor rules: the save and its bookings, the tones, a scan while the save waits */
+  readonly floor: FloorPipeline
 
   constructor(
     readonly ui: Ui,
@@ -81,14 +78,25 @@ export class JianYnaDiaoChaPageState {
     private readonly deps: JianYnaDiaoChaDeps,
   ) {
     this.program = people
-    this.bookings = new Bookings(`jianyantiaocha:${textOf(people.record._id)}`)
+    this.floor = new FloorPipeline({
+      ui: () => this.ui,
+      place: () => `jianyantiaocha:${textOf(this.record._id)}`,
+      entered: () => this.enteredSoFar(),
+      unsavedRows: () => 0,
+      focused: () => this.focusScope.focused ?? undefined,
+    })
     this.machineFocus = this.focusScope.node({ debugLabel: '设备编号' })
     this.planFocus = this.focusScope.node({ debugLabel: '点检方案' })
   }
 
   /** no save waits for its answer */
   get ready(): boolean {
-    return !this.gate.saving
+    return !this.floor.saving
+  }
+
+  /** the save's key, and whether the last save's result is known */
+  get bookings(): Bookings {
+    return this.floor.bookings
   }
 
   get record(): ProgramRecord {
@@ -109,15 +117,9 @@ export class JianYnaDiaoChaPageState {
 
   /** A machine number entered, scanned or taken with the camera. */
   async onSongHuoDanTextChange(value: string): Promise<void> {
-    if (!this.ready) {
-      // refused aloud, the field shows the machine being saved: the operator scans it again after the answer
-      this.machine.text = this.savingMachine
-      this.gate.refuse(tr(BUSY_SAVING))
-      this.machineFocus.selectAll()
-      return
-    }
+    // refused aloud while the save waits, the field shows the machine being saved: the operator scans it again after the answer
+    if (!this.floor.enter(this.machineFocus, value, { focus: this.machineFocus, restore: () => (this.machine.text = this.savingMachine) })) return
     this.machine.text = value
-    this.gate.settle.input()
     const lookup = ++this.machineLookup
     this.ui.showLoading('loading...')
     // another machine: its plans are not this one's
@@ -131,7 +133,7 @@ export class JianYnaDiaoChaPageState {
       if (lookup !== this.machineLookup) return
       this.machine.text = ''
       this.plan.text = ''
-      ScanFeedback.refused()
+      this.floor.refused()
       this.ui.showError(failureText(e), { closeOnScan: true })
       this.ui.hideLoading()
       return
@@ -142,11 +144,11 @@ export class JianYnaDiaoChaPageState {
       this.machine.text = ''
       this.plan.text = ''
       this.machineFocus.requestFocus()
-      ScanFeedback.refused()
+      this.floor.refused()
       this.ui.showError(tr('没有找到设备'), { closeOnScan: true })
       return
     }
-    ScanFeedback.accepted()
+    this.floor.accepted()
   }
 
   /** The plan's drop-down: the choice page lists the machine's plans; the first value of the tapped row is the plan. */
@@ -170,7 +172,7 @@ export class JianYnaDiaoChaPageState {
   /** A plan chosen: its items are loaded afresh; values typed for an earlier list go. */
   async onFangAnTextChange(name: string): Promise<void> {
     this.plan.text = name
-    this.gate.settle.input()
+    this.floor.input()
     this.dropItems()
     const load = this.itemLoad
     const eaNo = this.machine.text
@@ -228,7 +230,7 @@ export class JianYnaDiaoChaPageState {
   setShicezhi(i: number, text: string): void {
     const item = this.items[i]
     if (!item) return
-    this.gate.settle.input()
+    this.floor.input()
     this.fieldsOf(i).shicezhi.text = text
     item.shicezhi = text
   }
@@ -236,7 +238,7 @@ export class JianYnaDiaoChaPageState {
   setMiaoshu(i: number, text: string): void {
     const item = this.items[i]
     if (!item) return
-    this.gate.settle.input()
+    this.floor.input()
     this.fieldsOf(i).miaoshu.text = text
     item.miaoshu = text
     if (this.itemErrors[i] !== undefined) this.revalidate(i)
@@ -245,7 +247,7 @@ export class JianYnaDiaoChaPageState {
   setJieguo(i: number, value: number): void {
     const item = this.items[i]
     if (!item) return
-    this.gate.settle.input()
+    this.floor.input()
     item.jieguo = value === YICHANG ? YICHANG : ZHENGCHANG
     if (this.itemErrors[i] !== undefined) this.revalidate(i)
   }
@@ -276,68 +278,53 @@ export class JianYnaDiaoChaPageState {
     return Object.keys(errors).length === 0
   }
 
-  /** The save button. */
   /** What the page holds: a tap that finds it as the last save left it, at once, belongs to that save. */
   private enteredSoFar(): string {
     return JSON.stringify([this.machine.text, this.plan.text, this.items.length])
   }
 
+  /** The save button. */
   async tijiaobaocun(): Promise<void> {
     // the second tap of a double tap: the emptied page is no new save, "保存成功" stays
-    if (this.gate.settle.isRepeat(this.enteredSoFar())) return
+    if (this.floor.isRepeat()) return
     if (!this.validate()) return
-    if (!this.ready) {
-      this.gate.refuse(tr(BUSY_SAVING))
-      return
-    }
-    if (this.items.length === 0) {
-      this.ui.showError(tr(this.plan.text === '' ? '请先选择点检方案' : '没有点检项目，不能保存'))
-      return
-    }
-    this.gate.saving = true
-    this.savingMachine = this.machine.text
-    // the items as they stand at the press
-    const datas = this.items.map((item) => ({ ...item }))
-    const request = { fn: textOf(this.record.kv_function), datas }
-    const key = await this.bookings.start(this.ui, request)
-    if (key === null) {
-      this.gate.end('saving')
-      return
-    }
-    this.gate.settle.reset()
-    // the last save's "保存成功" must not stand beside this one's refusal
-    this.ui.clearToasts()
-    try {
-      await this.bookings.run(key, request, () =>
-        runFunction({ kind: '1', fn: request.fn, datas, program: programIdentity(this.record), idempotencyKey: key }),
+    await this.floor.save(async () => {
+      if (this.items.length === 0) {
+        this.ui.showError(tr(this.plan.text === '' ? '请先选择点检方案' : '没有点检项目，不能保存'))
+        return 'stopped'
+      }
+      this.savingMachine = this.machine.text
+      // the items as they stand at the press
+      const datas = this.items.map((item) => ({ ...item }))
+      const request = { fn: textOf(this.record.kv_function), datas }
+      const booked = await this.floor.book(request, (idempotencyKey) =>
+        runFunction({ kind: '1', fn: request.fn, datas, program: programIdentity(this.record), idempotencyKey }),
       )
-    } catch (e) {
-      this.gate.end('saving')
-      ScanFeedback.refused()
-      // a lost answer may mean a stored check: the operator looks before saving again
-      this.ui.showError(saveFailureText(e))
-      return
-    }
-    this.gate.end('saving')
-    this.dropItems()
-    this.machine.text = ''
-    this.plan.text = ''
-    this.machineFocus.requestFocus()
-    this.gate.settle.accepted(this.enteredSoFar())
-    ScanFeedback.accepted()
-    this.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'))
+      if (booked === null) return 'stopped'
+      if ('error' in booked) {
+        this.floor.refused()
+        // a lost answer may mean a stored check: the operator looks before saving again
+        this.ui.showError(saveFailureText(booked.error))
+        return 'failed'
+      }
+      this.dropItems()
+      this.machine.text = ''
+      this.plan.text = ''
+      this.machineFocus.requestFocus()
+      this.floor.accepted()
+      this.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'))
+      return 'taken'
+    })
   }
 
   /** A scan with no field to take it (a radio was tapped last): refused aloud, not lost unheard. */
   strayEnter(): void {
-    this.gate.strayScan()
+    this.floor.strayScan()
   }
 
   /** The back arrow or key: held while the save waits for its answer. */
-  mayLeave(): boolean {
-    if (this.ready) return true
-    this.gate.refuse(tr(SAVE_WAIT))
-    return false
+  mayLeave(): boolean | Promise<boolean> {
+    return this.floor.mayLeave()
   }
 
 }
