@@ -128,7 +128,7 @@ describe('the answer', () => {
     const state = await open(INTRANET)
     await state.query()
     let time = 0
-    state.gate.clock = () => time
+    state.floor.clock = () => time
     // CR and LF: one refusal; the next scan another
     state.strayEnter()
     state.strayEnter()

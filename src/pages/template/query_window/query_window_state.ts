@@ -8,7 +8,7 @@ import type { TableColumn, TableRow } from '../../../controls/table'
 import { AppLocalizations } from '../../../lang'
 import { answerRows, runFunction } from '../../../wire/function_seam'
 import { failureText } from '../../../kit/failure_text'
-import { ActionGate } from '../../../kit/action_gate'
+import { FloorPipeline } from '../../../kit/floor_pipeline'
 import { textOf } from '../../../utils/text_form'
 import { _getZdList, fieldNameOf, flagOf, type FieldDefinition, type LoadState } from '../default/model'
 
@@ -64,15 +64,21 @@ export class QueryWindowState {
   private current = 0
   private definitionsMemo: Promise<FieldDefinition[]> | null = null
   private focusBeforeResults: FocusNode | null = null
-  /** refuses a scan on the results tab, where no field takes it */
-  readonly gate: ActionGate
+  /** the floor rules: the scanner's line feed, a scan on the results tab refused aloud; the page books nothing */
+  readonly floor: FloorPipeline
 
   constructor(
     readonly ui: Ui,
     people: People,
   ) {
     this.program = people
-    this.gate = new ActionGate(() => this.ui)
+    this.floor = new FloorPipeline({
+      ui: () => this.ui,
+      place: () => `query_window:${textOf(this.record._id)}`,
+      entered: () => JSON.stringify([...this.fieldTexts.values()].map((c) => c.text)),
+      unsavedRows: () => 0,
+      focused: () => this.focusScope.focused ?? undefined,
+    })
     this.tabTitles = [AppLocalizations.t('cha-xun-tiao-jian'), AppLocalizations.t('cha-xun-jie-guo')]
   }
 
@@ -120,8 +126,15 @@ export class QueryWindowState {
   }
 
   onTextChange(value: string, d: FieldDefinition): void {
-    const c = this.fieldTexts.get(fieldNameOf(d))
+    const name = fieldNameOf(d)
+    if (!this.floor.enter(name, value)) return
+    const c = this.fieldTexts.get(name)
     if (c) c.text = value
+  }
+
+  /** The back arrow or key: nothing is booked here, so nothing holds it. */
+  mayLeave(): boolean | Promise<boolean> {
+    return this.floor.mayLeave()
   }
 
   setTab(index: number): void {
@@ -138,7 +151,7 @@ export class QueryWindowState {
 
   /** A scan on the results tab, where no field takes it: refused aloud, not lost unheard. */
   strayEnter(): void {
-    this.gate.strayScan()
+    this.floor.strayScan()
   }
 
   private firstWritableNode(): FocusNode | undefined {
