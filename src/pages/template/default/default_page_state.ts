@@ -123,7 +123,11 @@ export class DefaultPageState {
   /** A value for a field (Enter, a scan, a picker): refused while a submit waits or the field's own check runs. */
   onTextChange(value: string, d: FieldDefinition): Promise<void> {
     const name = fieldNameOf(d)
-    if (!this.floor.enter(name, value, { checking: this.form.checking.has(name) })) return Promise.resolve()
+    const form = this.form
+    if (!this.floor.enter(name, value, { checking: form.checking.has(name), focus: form.fieldFocus.get(name), restore: () => form.restore(name) })) {
+      return Promise.resolve()
+    }
+    form.settle(name, value)
     return onTextChange(this, value, d)
   }
 

@@ -15,6 +15,8 @@ export class TemplateForm {
   fieldErrors: Record<string, string> = {}
   /** fields whose server check is under way: read-only and passed over by the focus until it ends */
   readonly checking = new Set<string>()
+  /** each field's text as the app wrote it or the last Enter taken left it: a scan refused as busy puts it back */
+  private readonly settledTexts = new Map<string, string>()
 
   constructor(readonly focusScope: FocusScope) {}
 
@@ -35,8 +37,19 @@ export class TemplateForm {
 
   setText(name: string, text: string): void {
     const c = this.fieldTexts.get(name)
+    this.settledTexts.set(name, text)
     if (c) c.text = text
     else console.warn('no field for', name)
+  }
+
+  /** An Enter in the field was taken with this text. */
+  settle(name: string, text: string): void {
+    this.settledTexts.set(name, text)
+  }
+
+  /** Puts the field back to what the app wrote or the last Enter taken left, so a refused code does not go out with the next save. */
+  restore(name: string): void {
+    this.setText(name, this.settledTexts.get(name) ?? '')
   }
 
   /** Read-only by its definition, or while its check runs. */
