@@ -262,8 +262,15 @@ export class FloorPipeline {
       this.gate.end('saving')
     }
     if (outcome === 'taken') this.gate.settle.accepted(this.screen.entered())
-    if (!this.screen.closed?.()) ((outcome === 'failed' ? refusedFocus?.() : undefined) ?? this.screen.focused())?.selectAll()
+    if (outcome === 'failed') this.refocus(refusedFocus?.())
+    else if (!this.screen.closed?.()) this.screen.focused()?.selectAll()
     return outcome
+  }
+
+  /** Where the next scan lands after a refusal: `node`, else where the focus is, its text selected. */
+  refocus(node?: FocusNode): void {
+    if (this.screen.closed?.()) return
+    ;(node ?? this.screen.focused())?.selectAll()
   }
 
   /**

@@ -189,7 +189,10 @@ export class QueryWindowState {
       this.requestList = []
       this.resultsState = 'failed'
       // the server's reason or a plain sentence; a lost answer of a query booked nothing
+      this.floor.refused()
       this.ui.showError(failureText(e))
+      // the conditions stay: the next scan replaces the one that was refused
+      this.floor.refocus()
       return
     }
     // a later press (or a clear) owns the table now
