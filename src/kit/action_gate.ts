@@ -1,8 +1,7 @@
 // One action at a time, for every page that books: while an action (an Enter, a picked code, a button)
 // or a booking waits for its answer the next one is refused aloud, and a save tap just after an accepted
-// booking, with nothing entered since, is the second tap of that booking. The page kit, the template
-// page and the spot check each hold one gate; what counts as an action and what a page shows beside the
-// refusal stays with the page.
+// booking, with nothing entered since, is the second tap of that booking. Screens reach it only through
+// their floor pipeline (floor_pipeline.ts).
 import type { Ui } from '../app/ui'
 import { ScanFeedback } from '../platform/scan_feedback'
 import { SaveSettle } from './save_settle'

@@ -72,17 +72,7 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     this.floor.clock = clock
   }
 
-  /** an Enter, a picked code or a button's action waits for its answer: the next one is refused */
-  get acting(): boolean {
-    return this.floor.acting
-  }
-
-  /** a booking is on its way: a second one is never sent */
-  get saving(): boolean {
-    return this.floor.saving
-  }
-
-  /** An action or a booking waits for its answer. */
+  /** An action or a booking waits for its answer: the next one is refused. */
   get busy(): boolean {
     return this.floor.busy
   }
