@@ -69,16 +69,12 @@ export class FloorPipeline {
     this.gate = new ActionGate(() => screen.ui(), now)
   }
 
-  /** an Enter, a picked code or a button's action waits for its answer */
-  get acting(): boolean {
-    return this.gate.acting
-  }
-
   /** a booking (or a step held like one) is on its way: a second one is never sent */
   get saving(): boolean {
     return this.gate.saving
   }
 
+  /** an action or a booking waits for its answer */
   get busy(): boolean {
     return this.gate.busy
   }
@@ -124,11 +120,6 @@ export class FloorPipeline {
   /** A lookup of the running action answered, with data or without: one without is a scan not taken. */
   lookupAnswered(hasData: boolean): void {
     if (this.inAction && this.answered !== 'data') this.answered = hasData ? 'data' : 'nothing'
-  }
-
-  /** Refuses aloud at once: the low tone and `text` as a toast. */
-  refuse(text: string): void {
-    this.gate.refuse(text)
   }
 
   /** A scan that no field takes: refused aloud, once for the scanner's CR and LF. */
@@ -248,7 +239,7 @@ export class FloorPipeline {
   async save(run: () => Promise<SaveOutcome>, refusedFocus?: () => FocusNode | undefined): Promise<SaveOutcome> {
     if (this.isRepeat()) return 'stopped'
     // a save inside the operator's own action (a button, an Enter) is that action's; any other wait refuses it
-    if (this.saving || (this.acting && !this.inAction)) {
+    if (this.saving || (this.gate.acting && !this.inAction)) {
       this.screen.ui().toast(tr(BUSY_SAVING), { duration: FAILURE_TOAST_MS })
       this.refused()
       return 'stopped'
