@@ -22,7 +22,7 @@ import { modules as defaultModules } from './modules'
 import { buildRegistry, type Registry } from './kit/registry'
 import { FaultRegistry, checkFault } from './faults'
 import { openDatabase, setUpModules } from './db/database'
-import { ensureAccount, intranetUserOf, pruneExpired, userOfToken } from './core/accounts'
+import { ensureAccount, intranetUserOf, pruneExpired, upgradeAccounts, userOfToken } from './core/accounts'
 import { createCoreModule } from './core/core_module'
 import { syncPrograms } from './core/menu'
 import { Fenlei } from './kit/module'
@@ -83,10 +83,13 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     testHooks: options.testHooks ?? false,
     logger: options.logger ?? false,
     loginLimits: options.loginLimits ?? DEFAULTS.loginLimits,
+    durability: options.durability ?? DEFAULTS.durability,
+    sessionIdleHours: options.sessionIdleHours ?? DEFAULTS.sessionIdleHours,
   }
+  const idleSeconds = Math.round(settings.sessionIdleHours * 3600)
   const others = options.modules ?? defaultModules
 
-  const opened = await openDatabase(settings.dataDir)
+  const opened = await openDatabase(settings.dataDir, { durability: settings.durability })
   const { db } = opened
   let registry: Registry
   try {
@@ -97,10 +100,11 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     )
     registry = buildRegistry([core, ...others])
     await db.batch([...(core.schema ?? []), ...idempotencySchema], 'write')
+    await upgradeAccounts(db)
     await setUpModules(db, registry.modules)
     await ensureAccount(db, { ...DEMO_ACCOUNT, username: settings.demoUser, password: settings.demoPassword })
     await ensureAccount(db, { ...SECOND_ACCOUNT, username: settings.secondUser, password: settings.secondPassword })
-    await pruneExpired(db)
+    await pruneExpired(db, idleSeconds)
     await syncPrograms(db, registry.programs, [
       { userNo: DEMO_ACCOUNT.userNo, categories: null, honoursDenied: true },
       { userNo: SECOND_ACCOUNT.userNo, categories: SECOND_CATEGORIES, programs: SECOND_PROGRAMS, honoursDenied: false },
@@ -123,10 +127,10 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   let listening = ''
   const origin = (req: { protocol: string; host: string }) => originOf(req, () => listening || 'http://127.0.0.1')
   const faults = new FaultRegistry(options.ownProcess ?? false)
-  const deps = { db, registry, faults, origin, clientOf: (req: { ip: string }) => req.ip, login: new LoginGuard(settings.loginLimits) }
+  const deps = { db, registry, faults, origin, clientOf: (req: { ip: string }) => req.ip, login: new LoginGuard(settings.loginLimits), idleSeconds }
   const unchecked = new Budget()
   const validLogin: IdentityCheck = async (id) =>
-    'txUserNo' in id ? (await intranetUserOf(db, id.txUserNo, id.token)) !== null : (await userOfToken(db, id.token)) !== null
+    'txUserNo' in id ? (await intranetUserOf(db, id.txUserNo, id.token, idleSeconds)) !== null : (await userOfToken(db, id.token, idleSeconds)) !== null
   await app.register(async (scope) => {
     // Bodies stay text: each protocol decodes its own form and refuses anything else in its own words.
     // The size is bounded while reading; each protocol checks the limit of the function called.
@@ -146,7 +150,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
 
   // a server left running for weeks drops ended sessions as it goes, not only at its next start
   const pruning = setInterval(() => {
-    pruneExpired(db).catch((err: unknown) => app.log.error({ err }, 'pruning expired sessions failed'))
+    pruneExpired(db, idleSeconds).catch((err: unknown) => app.log.error({ err }, 'pruning expired sessions failed'))
   }, PRUNE_EVERY_MS).unref()
 
   let closed = false

@@ -1,5 +1,6 @@
 // Settings of the demo server, with their defaults. server/main.ts reads them from the environment.
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './core/login_guard'
+import type { Durability } from './db/database'
 
 export interface DemoSettings {
   /** port to listen on; 0 picks a free one */
@@ -25,6 +26,10 @@ export interface DemoSettings {
   logger: boolean
   /** wrong logins allowed per account name and per client address within a window */
   loginLimits: LoginLimits
+  /** `full`: an answered booking is on the disk; `normal` trades that for speed (see server/README.md) */
+  durability: Durability
+  /** a session ends after this many hours without a call */
+  sessionIdleHours: number
 }
 
 export const DEFAULTS: DemoSettings = {
@@ -41,6 +46,8 @@ export const DEFAULTS: DemoSettings = {
   testHooks: false,
   logger: false,
   loginLimits: DEFAULT_LOGIN_LIMITS,
+  durability: 'full',
+  sessionIdleHours: 12,
 }
 
 /** Version text for a build number when none is set. */
@@ -66,7 +73,8 @@ function nonEmpty(env: Env, name: string, fallback: string): string {
 /**
  * PDA_PORT, PDA_HOST, PDA_DATA_DIR, PDA_DIST_DIR, PDA_DEMO_USER, PDA_DEMO_PASSWORD, PDA_SECOND_USER,
  * PDA_SECOND_PASSWORD, PDA_LATEST_BUILD, PDA_LATEST_VERSION, PDA_LOGIN_FAILS_PER_ACCOUNT,
- * PDA_LOGIN_FAILS_PER_ADDRESS, PDA_LOGIN_WINDOW_SECONDS; the flag --test-hooks in `argv`.
+ * PDA_LOGIN_FAILS_PER_ADDRESS, PDA_LOGIN_WINDOW_SECONDS, PDA_SYNCHRONOUS, PDA_SESSION_IDLE_HOURS; the flag
+ * --test-hooks in `argv`.
  */
 export function settingsFromEnv(env: Env, argv: string[] = []): DemoSettings {
   const latestBuild = whole(env, 'PDA_LATEST_BUILD', DEFAULTS.latestBuild, 0, 2 ** 31 - 1)
@@ -88,7 +96,16 @@ export function settingsFromEnv(env: Env, argv: string[] = []): DemoSettings {
       perAddress: whole(env, 'PDA_LOGIN_FAILS_PER_ADDRESS', DEFAULTS.loginLimits.perAddress, 1, 1_000_000),
       windowSeconds: whole(env, 'PDA_LOGIN_WINDOW_SECONDS', DEFAULTS.loginLimits.windowSeconds, 1, 86_400),
     },
+    durability: durabilityOf(env.PDA_SYNCHRONOUS),
+    sessionIdleHours: whole(env, 'PDA_SESSION_IDLE_HOURS', DEFAULTS.sessionIdleHours, 1, 24 * 90),
   }
   if (s.demoUser === s.secondUser) throw new Error('PDA_DEMO_USER and PDA_SECOND_USER must differ')
   return s
+}
+
+function durabilityOf(raw: string | undefined): Durability {
+  const v = raw?.trim().toLowerCase()
+  if (v === undefined || v === '') return DEFAULTS.durability
+  if (v === 'full' || v === 'normal') return v
+  throw new Error(`PDA_SYNCHRONOUS must be full or normal (got "${raw}")`)
 }

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { hashPassword, SESSION_SECONDS, verifyPassword } from './accounts'
+import { hashPassword, verifyPassword } from './accounts'
+import { sessionEndedText } from '../module'
 import { tempDir, testServer } from '../test_helpers'
 
 describe('password hashes', () => {
@@ -53,31 +54,47 @@ describe('login', () => {
     }
   })
 
-  it('follows the demo password setting on the next start of the same database', async () => {
+  it('follows the demo password setting on the next start, and ends the sessions of the old password on both protocols', async () => {
     const dataDir = tempDir('pda-data-')
     try {
       const first = await testServer({ dataDir })
+      const demo = await first.loginWithIdentity()
+      const second = await first.loginWithIdentity(first.settings.secondUser, first.settings.secondPassword)
       await first.dispose()
-      const second = await testServer({ dataDir, demoPassword: 'changed-1' })
+      const again = await testServer({ dataDir, demoPassword: 'changed-1' })
       try {
-        expect((await second.scm('App.YongHu.Login', { username: 'demo', password: 'demo123' })).data).toMatchObject({ code: 401 })
-        expect((await second.scm('App.YongHu.Login', { username: 'demo', password: 'changed-1' })).data).toMatchObject({ code: 0 })
+        expect((await again.scm('App.YongHu.Login', { username: 'demo', password: 'demo123' })).data).toMatchObject({ code: 401 })
+        expect((await again.scm('App.YongHu.Login', { username: 'demo', password: 'changed-1' })).data).toMatchObject({ code: 0 })
+        const booking = async (s: { list: Record<string, unknown> }) =>
+          again.execute('af_me_win_get_wm_sn', { tx_user_no: s.list.kv_tx_user_no, token: s.list.kv_tx_token, datas: [{ sn_no: 'SN-0001' }] })
+        const counters = (token: string) => again.scm('App.XiTongPeiZhi.Api', { name: 'write_pda_cx_num', body: '[]' }, token)
+        // the old password's session: refused on both protocols, saying why
+        expect((await counters(demo.token)).data).toEqual({ code: 401, msg: sessionEndedText })
+        expect(await booking(demo)).toMatchObject({ code: 401 })
+        expect((await again.scm('App.PdaApi.GetCxList', {}, demo.token)).data).toMatchObject({ data: { is_scm_login: false } })
+        // the account whose password stayed keeps its session
+        expect((await counters(second.token)).data).toMatchObject({ code: 0 })
+        expect((await booking(second)).code).not.toBe(401)
       } finally {
-        await second.dispose()
+        await again.dispose()
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
   })
 
-  it('ends a session and its intranet identity when the session expires, and prunes both at the next start', async () => {
+  it('ends a session and its intranet identity after a shift without a call, and prunes both at the next start', async () => {
     const dataDir = tempDir('pda-data-')
     try {
-      const s = await testServer({ dataDir })
+      const s = await testServer({ dataDir, sessionIdleHours: 12 })
       const { token, list } = await s.loginWithIdentity()
       const who = { tx_user_no: list.kv_tx_user_no, token: list.kv_tx_token, datas: [] }
       expect((await s.execute('nope', who)).code).toBe(404)
-      await s.db.execute({ sql: 'UPDATE huihua SET created_at = created_at - ?', args: [SESSION_SECONDS + 1] })
+      // a call within the shift keeps it going, whenever the login was
+      await s.db.execute({ sql: 'UPDATE huihua SET created_at = created_at - ?, last_seen = last_seen - ?', args: [40 * 86400, 11 * 3600] })
+      expect((await s.execute('nope', who)).code).toBe(404)
+      await s.db.execute({ sql: 'UPDATE huihua SET last_seen = last_seen - ?', args: [12 * 3600 + 1] })
+      expect((await s.scm('App.XiTongPeiZhi.Api', { name: 'write_pda_cx_num', body: '[]' }, token)).data).toEqual({ code: 401, msg: sessionEndedText })
       expect((await s.scm('App.PdaApi.GetCxList', {}, token)).data).toMatchObject({ data: { is_scm_login: false } })
       expect((await s.execute('nope', who)).code).toBe(401)
       await s.dispose()

@@ -15,13 +15,16 @@ export const accountSchema = [
      name TEXT NOT NULL,
      password_hash TEXT NOT NULL,
      tx_user_no TEXT NOT NULL UNIQUE,
-     factory_id TEXT NOT NULL
+     factory_id TEXT NOT NULL,
+     login_epoch TEXT NOT NULL DEFAULT ''
    )`,
   // supply-chain sessions: one per login
   `CREATE TABLE IF NOT EXISTS huihua (
      token_hash TEXT PRIMARY KEY,
      user_no TEXT NOT NULL REFERENCES yonghu(user_no),
-     created_at INTEGER NOT NULL
+     created_at INTEGER NOT NULL,
+     login_epoch TEXT NOT NULL DEFAULT '',
+     last_seen INTEGER NOT NULL DEFAULT 0
    )`,
   // intranet identities: one per session, handed out with every program list it fetches
   `CREATE TABLE IF NOT EXISTS neiwang_shenfen (
@@ -32,8 +35,24 @@ export const accountSchema = [
    )`,
 ]
 
-/** A session lasts this long after its login. */
-export const SESSION_SECONDS = 30 * 24 * 3600
+/** A session ends after this long without a call (a shift), unless the server is set otherwise. */
+export const IDLE_SECONDS = 12 * 3600
+/** A session's last call is written at most this often: a booking needs no write of its own for it. */
+const SEEN_EVERY_SECONDS = 60
+
+/**
+ * Columns added to databases made before sessions ended with their password and after a shift of
+ * idleness. Old sessions carry no epoch, so they end: one login again after the upgrade.
+ */
+export async function upgradeAccounts(db: Db): Promise<void> {
+  const columns = async (table: string) => new Set((await db.execute(`PRAGMA table_info(${table})`)).rows.map((r) => String(r.name)))
+  const stmts: string[] = []
+  if (!(await columns('yonghu')).has('login_epoch')) stmts.push("ALTER TABLE yonghu ADD COLUMN login_epoch TEXT NOT NULL DEFAULT ''")
+  const sessions = await columns('huihua')
+  if (!sessions.has('login_epoch')) stmts.push("ALTER TABLE huihua ADD COLUMN login_epoch TEXT NOT NULL DEFAULT ''")
+  if (!sessions.has('last_seen')) stmts.push('ALTER TABLE huihua ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0')
+  if (stmts.length > 0) await db.batch(stmts)
+}
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 }
 
@@ -72,19 +91,43 @@ export interface AccountSeed {
   factoryId: string
 }
 
-/** Makes the account exist with exactly this login (run at every start, so the settings always hold). */
+/**
+ * Makes the account exist with exactly this login (run at every start, so the settings always hold).
+ * Another password, or another account name, ends every session of the account: a session holds
+ * the epoch of the login it was made with.
+ */
 export async function ensureAccount(db: Db, a: AccountSeed): Promise<void> {
   const clash = await db.execute({ sql: 'SELECT user_no FROM yonghu WHERE username = ? AND user_no <> ?', args: [a.username, a.userNo] })
   if (clash.rows.length > 0) throw new Error(`account name "${a.username}" already belongs to user ${String(clash.rows[0].user_no)}`)
-  const row = (await db.execute({ sql: 'SELECT password_hash FROM yonghu WHERE user_no = ?', args: [a.userNo] })).rows[0]
-  const hash = row && (await verifyPassword(a.password, String(row.password_hash))) ? String(row.password_hash) : await hashPassword(a.password)
-  await db.execute({
-    sql: `INSERT INTO yonghu (user_no, username, name, password_hash, tx_user_no, factory_id) VALUES (?, ?, ?, ?, ?, ?)
-          ON CONFLICT(user_no) DO UPDATE SET username = excluded.username, name = excluded.name,
-            password_hash = excluded.password_hash, tx_user_no = excluded.tx_user_no, factory_id = excluded.factory_id`,
-    args: [a.userNo, a.username, a.name, hash, a.txUserNo, a.factoryId],
-  })
+  const row = (await db.execute({ sql: 'SELECT password_hash, username, login_epoch FROM yonghu WHERE user_no = ?', args: [a.userNo] })).rows[0]
+  const same = row !== undefined && String(row.username) === a.username && (await verifyPassword(a.password, String(row.password_hash)))
+  const hash = same ? String(row.password_hash) : await hashPassword(a.password)
+  const epoch = same && String(row.login_epoch) !== '' ? String(row.login_epoch) : newToken()
+  await db.batch([
+    {
+      sql: `INSERT INTO yonghu (user_no, username, name, password_hash, tx_user_no, factory_id, login_epoch) VALUES (?, ?, ?, ?, ?, ?, ?)
+            ON CONFLICT(user_no) DO UPDATE SET username = excluded.username, name = excluded.name,
+              password_hash = excluded.password_hash, tx_user_no = excluded.tx_user_no, factory_id = excluded.factory_id,
+              login_epoch = excluded.login_epoch`,
+      args: [a.userNo, a.username, a.name, hash, a.txUserNo, a.factoryId, epoch],
+    },
+    ...endedSessionStatements(),
+  ])
 }
+
+/** Removes the sessions whose account is gone or was given another login since. */
+const endedSessionStatements = () => [
+  {
+    sql: `DELETE FROM neiwang_shenfen WHERE session_hash IN (SELECT h.token_hash FROM huihua h LEFT JOIN yonghu y ON y.user_no = h.user_no
+          WHERE y.user_no IS NULL OR h.login_epoch <> y.login_epoch)`,
+    args: [],
+  },
+  {
+    sql: `DELETE FROM huihua WHERE token_hash IN (SELECT h.token_hash FROM huihua h LEFT JOIN yonghu y ON y.user_no = h.user_no
+          WHERE y.user_no IS NULL OR h.login_epoch <> y.login_epoch)`,
+    args: [],
+  },
+]
 
 export interface SessionUser {
   /** SHA-256 of the session token */
@@ -114,7 +157,10 @@ export async function login(db: Db, username: string, password: string, earlier:
   const sessionId = sha256(token)
   await db.batch([
     ...(earlier ? endSessionStatements(earlier.sessionId) : []),
-    { sql: 'INSERT INTO huihua (token_hash, user_no, created_at) VALUES (?, ?, ?)', args: [sessionId, row.user_no, now()] },
+    {
+      sql: 'INSERT INTO huihua (token_hash, user_no, created_at, login_epoch, last_seen) VALUES (?, ?, ?, ?, ?)',
+      args: [sessionId, row.user_no, now(), row.login_epoch, now()],
+    },
   ])
   return { token, user: sessionUser(token, row) }
 }
@@ -124,17 +170,30 @@ const endSessionStatements = (sessionId: string) => [
   { sql: 'DELETE FROM huihua WHERE token_hash = ?', args: [sessionId] },
 ]
 
-/** The user of a supply-chain token; null for no token, an unknown one or an expired one. */
-export async function userOfToken(db: Db, token: unknown): Promise<SessionUser | null> {
+/** Notes a session's call, at most once a minute; a failed write (a full disk) only shortens the session. */
+function seen(db: Db, sessionId: string, lastSeen: unknown): void {
+  const at = now()
+  if (Number(lastSeen) > at - SEEN_EVERY_SECONDS) return
+  db.execute({ sql: 'UPDATE huihua SET last_seen = ? WHERE token_hash = ? AND last_seen < ?', args: [at, sessionId, at] }).catch(() => undefined)
+}
+
+/**
+ * The user of a supply-chain token; null for no token, an unknown one, one whose account has
+ * another password since its login, or one idle for longer than `idleSeconds`.
+ */
+export async function userOfToken(db: Db, token: unknown, idleSeconds = IDLE_SECONDS): Promise<SessionUser | null> {
   if (typeof token !== 'string' || token === '' || token.length > 200) return null
   const sessionId = sha256(token)
   const row = (
     await db.execute({
-      sql: `SELECT y.* FROM huihua h JOIN yonghu y ON y.user_no = h.user_no WHERE h.token_hash = ? AND h.created_at > ?`,
-      args: [sessionId, now() - SESSION_SECONDS],
+      sql: `SELECT y.*, h.last_seen AS session_seen FROM huihua h JOIN yonghu y ON y.user_no = h.user_no
+            WHERE h.token_hash = ? AND h.login_epoch = y.login_epoch AND h.last_seen > ?`,
+      args: [sessionId, now() - idleSeconds],
     })
   ).rows[0]
-  return row ? sessionUser(token, row) : null
+  if (!row) return null
+  seen(db, sessionId, row.session_seen)
+  return sessionUser(token, row)
 }
 
 function sessionUser(token: string, row: Row): SessionUser {
@@ -164,25 +223,29 @@ export async function issueIntranetIdentity(db: Db, user: SessionUser): Promise<
 }
 
 /** The intranet user and its account when `txUserNo` and `token` are an identity this server handed out and its session lasts. */
-export async function intranetUserOf(db: Db, txUserNo: unknown, token: unknown): Promise<{ txUserNo: string; userNo: string } | null> {
+export async function intranetUserOf(db: Db, txUserNo: unknown, token: unknown, idleSeconds = IDLE_SECONDS): Promise<{ txUserNo: string; userNo: string } | null> {
   if (typeof txUserNo !== 'string' || typeof token !== 'string' || token === '' || token.length > 200) return null
   const row = (
     await db.execute({
-      sql: `SELECT n.tx_user_no, h.user_no FROM neiwang_shenfen n JOIN huihua h ON h.token_hash = n.session_hash
-            WHERE n.token_hash = ? AND n.tx_user_no = ? AND h.created_at > ?`,
-      args: [sha256(token), txUserNo, now() - SESSION_SECONDS],
+      sql: `SELECT n.tx_user_no, h.user_no, h.token_hash, h.last_seen FROM neiwang_shenfen n
+            JOIN huihua h ON h.token_hash = n.session_hash JOIN yonghu y ON y.user_no = h.user_no
+            WHERE n.token_hash = ? AND n.tx_user_no = ? AND h.login_epoch = y.login_epoch AND h.last_seen > ?`,
+      args: [sha256(token), txUserNo, now() - idleSeconds],
     })
   ).rows[0]
-  return row ? { txUserNo: String(row.tx_user_no), userNo: String(row.user_no) } : null
+  if (!row) return null
+  seen(db, String(row.token_hash), row.last_seen)
+  return { txUserNo: String(row.tx_user_no), userNo: String(row.user_no) }
 }
 
-/** Drops expired sessions and their intranet identities, and the bookings' keys past their day (at start and every hour). */
-export async function pruneExpired(db: Db): Promise<void> {
-  const limit = now() - SESSION_SECONDS
+/** Drops idle and ended sessions and their intranet identities, and the bookings' keys past their day (at start and every hour). */
+export async function pruneExpired(db: Db, idleSeconds = IDLE_SECONDS): Promise<void> {
+  const limit = now() - idleSeconds
   await db.batch(
     [
-      { sql: 'DELETE FROM neiwang_shenfen WHERE session_hash IN (SELECT token_hash FROM huihua WHERE created_at <= ?)', args: [limit] },
-      { sql: 'DELETE FROM huihua WHERE created_at <= ?', args: [limit] },
+      { sql: 'DELETE FROM neiwang_shenfen WHERE session_hash IN (SELECT token_hash FROM huihua WHERE last_seen <= ?)', args: [limit] },
+      { sql: 'DELETE FROM huihua WHERE last_seen <= ?', args: [limit] },
+      ...endedSessionStatements(),
       pruneKeysStatement(),
     ],
     'write',

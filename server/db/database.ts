@@ -1,18 +1,19 @@
 // The demo database: one SQLite file in the data folder, reached through two connections opened once
-// at start with their pragmas (WAL, busy timeout, foreign keys):
+// at start with their pragmas (WAL, busy timeout, foreign keys, synchronous FULL by default):
 //
 //   writer  every write, one at a time: a plain statement, a batch or a transaction (`write`)
 //   reader  plain SELECT statements outside a transaction; sees the last committed state
 //
 // Writes queue in this process instead of meeting SQLite's lock: the lock's busy wait would block
-// the whole event loop while the holder waits for it to commit. A transaction is rolled back and
-// released on every path; a write that reaches the database object from inside a transaction
-// (instead of through that transaction) is refused, since it would wait for itself.
+// the whole event loop while the holder waits for it to commit. The queued writes are committed in
+// groups (each in a savepoint of one transaction), so one sync of the log holds many bookings and
+// none is answered before the sync. A write that reaches the database object from inside a
+// transaction (instead of through that transaction) is refused, since it would wait for itself.
 //
 // Each part's tables are created and seeded the first time the part is seen (recorded in
 // demo_meta), so a new part joins an existing database; a part whose tables change needs a fresh
 // data folder.
-import { AsyncLocalStorage } from 'node:async_hooks'
+import { AsyncLocalStorage, AsyncResource } from 'node:async_hooks'
 import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { InStatement, ResultSet } from '@libsql/client'
@@ -48,14 +49,33 @@ export interface Db extends Queryable {
 
 export const BUSY_TIMEOUT_MS = 5000
 
-function connect(path: string, readOnly: boolean): Connection {
+/**
+ * How a commit reaches the disk. `full`: the write-ahead log is synced before a COMMIT returns, so
+ * an answered booking survives a crash, a power cut and a disk that turns read-only. `normal`
+ * syncs only at checkpoints: faster, but the last answered bookings may be lost to a power cut or
+ * a failing disk.
+ */
+export type Durability = 'full' | 'normal'
+
+export interface DbOptions {
+  durability?: Durability
+}
+
+/** The write-ahead log is copied into the database past this many pages (1 MB), and cut back to this size after. */
+const WAL_PAGES = 256
+const WAL_BYTES = WAL_PAGES * 4096
+/** Most transactions of one commit: bounds how long the first of them waits for its answer. */
+const MAX_GROUP = 256
+
+function connect(path: string, readOnly: boolean, durability: Durability): Connection {
   const c = new Connection(path)
   try {
     c.execute('PRAGMA journal_mode = WAL')
     c.execute(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`)
     c.execute('PRAGMA foreign_keys = ON')
-    // WAL with NORMAL: a commit survives the process being killed; only a power cut may lose the last ones
-    c.execute('PRAGMA synchronous = NORMAL')
+    c.execute(`PRAGMA synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`)
+    c.execute(`PRAGMA wal_autocheckpoint = ${WAL_PAGES}`)
+    c.execute(`PRAGMA journal_size_limit = ${WAL_BYTES}`)
     if (readOnly) c.execute('PRAGMA query_only = ON')
     return c
   } catch (err) {
@@ -67,10 +87,27 @@ function connect(path: string, readOnly: boolean): Connection {
 const SCHEMA_CHANGE = /^\s*(CREATE|DROP|ALTER)\b/i
 
 const PLAIN_READ = /^\s*SELECT\b/i
+/** Statements that cannot run inside a transaction (journal mode, checkpoints) or need none. */
+const BARE = /^\s*(PRAGMA|VACUUM)\b/i
+
+interface Job {
+  work: (tx: Tx) => Promise<unknown>
+  /** runs outside any transaction */
+  bare: boolean
+  resolve(value: unknown): void
+  reject(err: unknown): void
+}
+
+type Outcome = { job: Job; ok: true; value: unknown } | { job: Job; ok: false; error: unknown }
+
+/** The transaction's changes were undone by SQLite itself (a full disk, an I/O error): nothing of it stands. */
+class TransactionLost extends Error {}
 
 class Database implements Db {
   readonly connections = 2
-  #queue: Promise<unknown> = Promise.resolve()
+  #pending: Job[] = []
+  #scheduled = false
+  #running = false
   #inside = new AsyncLocalStorage<Database>()
   #closed = false
 
@@ -86,15 +123,109 @@ class Database implements Db {
     return r
   }
 
-  /** Runs one writer job after the ones queued before it. */
-  #serial<T>(job: () => Promise<T>): Promise<T> {
+  /** Queues one writer job; it runs in the next group, after the ones queued before it. */
+  #enqueue<T>(work: (tx: Tx) => Promise<T>, bare = false): Promise<T> {
     if (this.#closed) return Promise.reject(new Error('the database is closed'))
     if (this.#inside.getStore() === this) {
       return Promise.reject(new Error('a statement inside a transaction must run on that transaction, not on the database'))
     }
-    const run = this.#queue.then(job, job)
-    this.#queue = run.catch(() => undefined)
-    return run
+    return new Promise<T>((resolve, reject) => {
+      // the job runs later, from the group: in the context of its caller (the call's key lives there)
+      const inCaller = AsyncResource.bind((tx: Tx) => this.#inside.run(this, () => work(tx)))
+      this.#pending.push({ work: inCaller, bare, resolve: resolve as (v: unknown) => void, reject })
+      this.#schedule()
+    })
+  }
+
+  #schedule(): void {
+    if (this.#running || this.#scheduled || this.#pending.length === 0) return
+    this.#scheduled = true
+    // the requests read in this turn of the event loop join the same commit
+    setImmediate(() => {
+      this.#scheduled = false
+      void this.#group()
+    })
+  }
+
+  /** Runs one job in a savepoint of the open transaction: its own failure undoes only its own writes. */
+  async #runJob(job: Job): Promise<Outcome> {
+    const w = this.writer
+    let open = true
+    const tx: Tx = {
+      execute: async (stmt) => {
+        if (!open) throw new Error('the transaction has ended')
+        return this.#write(stmt)
+      },
+      batch: async (stmts) => {
+        const out: ResultSet[] = []
+        for (const s of stmts) out.push(await tx.execute(s))
+        return out
+      },
+    }
+    w.execute('SAVEPOINT job')
+    try {
+      const value = await job.work(tx)
+      open = false
+      w.execute('RELEASE job')
+      return { job, ok: true, value }
+    } catch (error) {
+      open = false
+      if (!w.inTransaction) throw new TransactionLost('the transaction was rolled back by the database', { cause: error })
+      w.execute('ROLLBACK TO job')
+      w.execute('RELEASE job')
+      return { job, ok: false, error }
+    }
+  }
+
+  /**
+   * Group commit: the queued jobs run one after another in one transaction, each in a savepoint,
+   * and one COMMIT (one sync of the log) holds them all. No job is answered before that COMMIT has
+   * returned; when it fails, every job of the group fails with it.
+   */
+  async #group(): Promise<void> {
+    this.#running = true
+    const w = this.writer
+    let outcomes: Outcome[] = []
+    try {
+      const first = this.#pending[0]
+      if (first?.bare) {
+        this.#pending.shift()
+        try {
+          // a bare job is one statement of its own: it needs no transaction object
+          first.resolve(await first.work(undefined as never))
+        } catch (err) {
+          first.reject(err)
+        }
+        return
+      }
+      let group: Job[] = []
+      try {
+        w.execute('BEGIN IMMEDIATE')
+        while (this.#pending.length > 0 && !this.#pending[0]!.bare && outcomes.length < MAX_GROUP && !this.#closed) {
+          const job = this.#pending.shift()!
+          group.push(job)
+          outcomes.push(await this.#runJob(job))
+        }
+        w.execute('COMMIT')
+      } catch (err) {
+        if (w.inTransaction) w.execute('ROLLBACK')
+        // nothing of the group is on the disk: not even a refusal may be answered, since it saw the lost writes
+        outcomes = group.map((job) => ({ job, ok: false, error: err instanceof TransactionLost ? err.cause : err }))
+        group = []
+      }
+    } catch (err) {
+      // the transaction could not even start (a closed database, a failed ROLLBACK)
+      for (const o of outcomes) o.job.reject(err)
+      outcomes = []
+      for (const job of this.#pending.splice(0)) job.reject(err)
+    } finally {
+      for (const o of outcomes) {
+        if (o.ok) o.job.resolve(o.value)
+        else o.job.reject(o.error)
+      }
+      this.#running = false
+      this.#schedule()
+    }
   }
 
   execute(stmt: InStatement): Promise<ResultSet> {
@@ -107,63 +238,32 @@ class Database implements Db {
         return Promise.reject(err as Error)
       }
     }
-    return this.#serial(async () => this.#write(stmt))
+    return this.#enqueue(async () => this.#write(stmt), BARE.test(sql))
   }
 
   batch(stmts: InStatement[]): Promise<ResultSet[]> {
-    return this.#serial(async () => {
-      this.writer.execute('BEGIN IMMEDIATE')
-      try {
-        const out = stmts.map((s) => this.#write(s))
-        this.writer.execute('COMMIT')
-        return out
-      } finally {
-        if (this.writer.inTransaction) this.writer.execute('ROLLBACK')
-      }
-    })
+    return this.#enqueue(async () => stmts.map((s) => this.#write(s)))
   }
 
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.#serial(async () => {
-      const w = this.writer
-      let open = true
-      const tx: Tx = {
-        execute: async (stmt) => {
-          if (!open) throw new Error('the transaction has ended')
-          return this.#write(stmt)
-        },
-        batch: async (stmts) => {
-          const out: ResultSet[] = []
-          for (const s of stmts) out.push(await tx.execute(s))
-          return out
-        },
-      }
-      w.execute('BEGIN IMMEDIATE')
-      try {
-        const result = await this.#inside.run(this, () => work(tx))
-        w.execute('COMMIT')
-        return result
-      } finally {
-        open = false
-        // a thrown work or a failed COMMIT leaves the transaction open: end it before the next job
-        if (w.inTransaction) w.execute('ROLLBACK')
-      }
-    })
+    return this.#enqueue(work)
   }
 
   close(): void {
     if (this.#closed) return
     this.#closed = true
+    for (const job of this.#pending.splice(0)) job.reject(new Error('the database is closed'))
     this.writer.close()
     this.reader.close()
   }
 }
 
-export async function openDb(path: string): Promise<Db> {
-  const writer = connect(path, false)
+export async function openDb(path: string, options: DbOptions = {}): Promise<Db> {
+  const durability = options.durability ?? 'full'
+  const writer = connect(path, false, durability)
   try {
     // the reader's pragma only holds once the file is in WAL mode, which the writer did
-    return new Database(writer, connect(path, true))
+    return new Database(writer, connect(path, true, durability))
   } catch (err) {
     writer.close()
     throw err
@@ -229,13 +329,13 @@ async function checkIntegrity(db: Db, path: string): Promise<void> {
  * Opens the database of the data folder, after checking that the folder can be written and that an
  * existing file is a sound database (DataFolderError otherwise).
  */
-export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
+export async function openDatabase(dataDir: string, options: DbOptions = {}): Promise<OpenedDatabase> {
   checkWritable(dataDir)
   const path = resolve(join(dataDir, DB_FILE))
   const fresh = !existsSync(path)
   let db: Db
   try {
-    db = await openDb(path)
+    db = await openDb(path, options)
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err)
     if (NOT_A_DATABASE.test(message)) throw notADatabase(path)

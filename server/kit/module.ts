@@ -72,6 +72,8 @@ export interface ScmContext {
   db: Db
   /** the logged-in supply-chain user of the request's token, or null */
   user: { userNo: string; name: string } | null
+  /** a token was sent, but its session has ended (another password, idle too long, a later login) */
+  loginEnded?: boolean
   /** this server's own origin, e.g. http://127.0.0.1:8080 */
   origin: string
   /** whether the logged-in user may run the named function (see DemoModule.rights); false without a login */
@@ -83,9 +85,11 @@ export interface ScmContext {
 /** Answers one supply-chain service; returns the payload ("data"."data"). Throw a Refusal to refuse. */
 export type ScmService = (fields: FormData, ctx: ScmContext) => Promise<unknown>
 
+export const sessionEndedText = '登录已失效（密码已更改或长时间未使用），请重新登录'
+
 /** The logged-in user of a supply-chain call; refuses the call (code 401) when there is none. */
 export function requireUser(ctx: ScmContext): { userNo: string; name: string } {
-  if (!ctx.user) throw new Refusal(401, '请先登录')
+  if (!ctx.user) throw new Refusal(401, ctx.loginEnded ? sessionEndedText : '请先登录')
   return ctx.user
 }
 

@@ -113,15 +113,13 @@ export async function settleAnswer(db: Queryable, call: KeyedCall, payload: unkn
 export const pruneKeysStatement = () => ({ sql: 'DELETE FROM demo_idempotency WHERE created_at <= ?', args: [now() - KEY_SECONDS] })
 
 /**
- * Runs a call under its key (none: just runs it). A key seen before answers its first answer
- * again, or is refused (422) for another request; a copy refused while its first ran beside it
+ * Runs a call under its key (none: just runs it). The key is checked once, inside the booking's
+ * transaction (keyedBooking): a key seen before answers its first answer again, or is refused (422)
+ * for another request. A copy refused before it reached its booking (the first one booked meanwhile)
  * answers what the first one booked.
  */
 export async function answerOnce(db: Queryable, call: KeyedCall | null, run: () => Promise<unknown>): Promise<unknown> {
   if (!call) return run()
-  const before = await earlier(db, call)
-  if (before instanceof Replay) return before.payload
-  if (before) throw before
   try {
     const payload = await runKeyed(call, run)
     try {
@@ -132,9 +130,10 @@ export async function answerOnce(db: Queryable, call: KeyedCall | null, run: () 
     return payload
   } catch (err) {
     if (err instanceof Replay) return err.payload
-    if (err instanceof Refusal && call.stored === undefined) {
+    if (err instanceof Refusal && call.stored === undefined && err.message !== keyMismatchText) {
       const after = await earlier(db, call)
       if (after instanceof Replay) return after.payload
+      if (after) throw after
     }
     throw err
   }

@@ -66,7 +66,7 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   if (fault && (await playFault(fault, req, reply, refuse))) return reply
 
   try {
-    const who = await intranetUserOf(deps.db, call.tx_user_no, call.token)
+    const who = await intranetUserOf(deps.db, call.tx_user_no, call.token, deps.idleSeconds)
     if (!who) return reply.send(refuse(Codes.notLoggedIn, '内网身份无效：请登录后重新加载程序列表'))
 
     const run = deps.registry.intranet.get(method)

@@ -38,6 +38,8 @@ export interface DispatchDeps {
   /** the client address a request counts against (login limits) */
   clientOf: (req: FastifyRequest) => string
   login: LoginGuard
+  /** a session ends after this long without a call */
+  idleSeconds: number
 }
 
 /**
@@ -106,10 +108,11 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
     if (!ENVELOPE.has(k)) Object.defineProperty(own, k, { value: v, enumerable: true, writable: true, configurable: true })
   }
   try {
-    const session = await userOfToken(deps.db, fields.token)
+    const session = await userOfToken(deps.db, fields.token, deps.idleSeconds)
     const ctx: CoreContext = {
       db: deps.db,
       user: session && { userNo: session.userNo, name: session.name },
+      loginEnded: !session && typeof fields.token === 'string' && fields.token !== '',
       origin: deps.origin(req),
       mayRun: (name) => (session ? mayRun(deps.db, deps.registry, session.userNo, name) : Promise.resolve(false)),
       session,
