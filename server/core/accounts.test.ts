@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from './accounts'
-import { sessionEndedText } from '../module'
+import { sessionEndedText } from '../kit/module'
 import { tempDir, testServer } from '../test_helpers'
 
 describe('password hashes', () => {
