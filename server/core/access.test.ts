@@ -91,17 +91,30 @@ describe('login', () => {
     expect(Math.max(k, u) / Math.min(k, u)).toBeLessThan(2)
   })
 
-  it('limits wrong passwords per account and per client address; correct logins never count', async () => {
+  it('refuses wrong passwords per account and client address, and per address; the owner elsewhere still logs in', async () => {
     await s.dispose()
     s = await testServer({ loginLimits: { perAccount: 3, perAddress: 8, windowSeconds: 60 } })
-    for (let i = 0; i < 20; i++) expect((await login(s.settings.demoUser, s.settings.demoPassword)).code).toBe(0)
-    for (let i = 0; i < 3; i++) expect((await login(s.settings.demoUser, 'guess' + i)).code).toBe(401)
-    // the right password too, until the window has passed
-    expect(await login(s.settings.demoUser, s.settings.demoPassword)).toEqual({ code: 429, msg: '登录失败次数过多，请 1 分钟后再试' })
-    // another account from the same address still logs in, until the address has guessed too often
-    expect((await login(s.settings.secondUser, s.settings.secondPassword)).code).toBe(0)
-    for (let i = 0; i < 5; i++) await login(`name-${i}`, 'x')
-    expect((await login(s.settings.secondUser, s.settings.secondPassword)).code).toBe(429)
+    // the proxy on loopback names the handheld's address
+    const from = async (address: string, username: string, password: string) => {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
+        payload: new URLSearchParams({ service: 'App.YongHu.Login', laiyuan: 'app', username, password }).toString(),
+      })
+      return (res.json() as { data: { code: number; msg: string } }).data
+    }
+    for (let i = 0; i < 20; i++) expect((await from('10.0.0.1', s.settings.demoUser, s.settings.demoPassword)).code).toBe(0)
+    for (let i = 0; i < 3; i++) expect((await from('10.0.0.66', s.settings.demoUser, 'guess' + i)).code).toBe(401)
+    // the guessing address is refused even the right password, saying what is true
+    expect(await from('10.0.0.66', s.settings.demoUser, s.settings.demoPassword)).toEqual({ code: 429, msg: '密码错误次数过多，请 1 分钟后再试' })
+    // the owner's handheld is not locked out
+    expect((await from('10.0.0.1', s.settings.demoUser, s.settings.demoPassword)).code).toBe(0)
+    // another account from the guessing address logs in, until the address has guessed too often
+    expect((await from('10.0.0.66', s.settings.secondUser, s.settings.secondPassword)).code).toBe(0)
+    for (let i = 0; i < 5; i++) await from('10.0.0.66', `name-${i}`, 'x')
+    expect(await from('10.0.0.66', s.settings.secondUser, s.settings.secondPassword)).toEqual({ code: 429, msg: '这台设备登录失败次数过多，请 1 分钟后再试' })
+    expect((await from('10.0.0.1', s.settings.secondUser, s.settings.secondPassword)).code).toBe(0)
   })
 })
 
@@ -114,10 +127,10 @@ describe('login limits under a burst', () => {
   })
   afterAll(() => s.dispose())
 
-  const burst = async (names: (i: number) => string, password = 'guess') => {
+  const burst = async (names: (i: number) => string, password: (i: number) => string = (i) => `guess${i}`, length = 60) => {
     const codes = await Promise.all(
-      Array.from({ length: 60 }, async (_, i) => {
-        const body = new URLSearchParams({ service: 'App.YongHu.Login', laiyuan: 'app', username: names(i), password: `${password}${i}` })
+      Array.from({ length }, async (_, i) => {
+        const body = new URLSearchParams({ service: 'App.YongHu.Login', laiyuan: 'app', username: names(i), password: password(i) })
         const res = await fetch(`${url}/api/`, { method: 'POST', body })
         return ((await res.json()) as { data: { code: number } }).data.code
       }),
@@ -125,6 +138,10 @@ describe('login limits under a burst', () => {
     const count = (code: number) => codes.filter((c) => c === code).length
     return { wrong: count(401), limited: count(429), others: codes.length - count(401) - count(429) }
   }
+
+  it('lets 20 correct logins of one account sent at once all in', async () => {
+    expect(await burst(() => s.settings.demoUser, () => s.settings.demoPassword, 20)).toEqual({ wrong: 0, limited: 0, others: 20 })
+  })
 
   it('gives at most the limit of wrong-password answers to parallel guesses, per account and per address', async () => {
     expect(await burst(() => s.settings.demoUser)).toEqual({ wrong: 5, limited: 55, others: 0 })

@@ -57,10 +57,12 @@ export function createCoreModule(others: DemoModule[], version: VersionSettings,
       if (!password) throw new Refusal(400, '请输入密码')
       if (username.length > 100 || password.length > 200) throw new Refusal(401, '用户名或密码错误')
       const core = ctx as CoreContext
-      const attempt = core.login.reserve(username, core.client)
+      const attempt = await core.login.reserve(username, core.client)
       if ('refused' in attempt) throw new Refusal(Codes.tooMany, attempt.refused)
       let done
       try {
+        // an account guessed at from elsewhere: slower, never locked
+        if (attempt.delayMs > 0) await new Promise((r) => setTimeout(r, attempt.delayMs))
         // the device's earlier session (the token it sends) ends with this login
         done = await login(ctx.db, username, password, core.session)
       } catch (err) {

@@ -1,12 +1,19 @@
-// Limits on wrong logins, per account name and per client address, over a sliding window. Only
-// refused guesses count: a device that logs in correctly again and again is never slowed. A name
-// that does not exist counts like one that does, so the limit tells nothing about which exist.
+// Limits on wrong logins over a sliding window, built so that no one can turn them against an
+// account's owner:
 //
-// A try takes its place in both windows before its password is checked and gives it back when the
-// password was right: a burst of parallel guesses cannot all pass the check while the slow hashes
-// run, so no more than the limit of wrong-password answers is ever given in a window.
+//   account and address  wrong passwords for one account from one client address: that address's
+//                        logins of the account are refused for the rest of the window
+//   address              wrong logins from one address, whatever the account: refused likewise
+//   account              wrong passwords for one account from anywhere: its logins are slowed
+//                        down (each check waits first), never refused
+//
+// Only wrong passwords count. A try takes its place in the windows before its password is checked
+// and gives it back when the password was right, so a burst of parallel guesses cannot all pass
+// while the slow hashes run; a try that finds the window full of tries still in flight waits for
+// them to settle instead of being refused, so correct logins sent at once all get through.
+// A name that does not exist counts like one that does, so the limits tell nothing about which exist.
 export interface LoginLimits {
-  /** wrong passwords for one account name within the window */
+  /** wrong passwords for one account from one client address within the window; also where the account's slow-down starts */
   perAccount: number
   /** wrong logins from one client address within the window */
   perAddress: number
@@ -15,8 +22,15 @@ export interface LoginLimits {
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAccount: 5, perAddress: 30, windowSeconds: 300 }
 
-/** Names and addresses tracked at most; past it the oldest entries go (one address can fill it with names). */
+/** The account-wide slow-down: this much per wrong password past the limit, at most the cap. */
+export const SLOW_STEP_MS = 500
+export const SLOW_CAP_MS = 3000
+
+/** Keys tracked at most per window; past it the oldest entries go (one address can fill it with names). */
 const MAX_TRACKED = 10_000
+
+export const tooManyText = (minutes: number) => `密码错误次数过多，请 ${minutes} 分钟后再试`
+export const addressTooManyText = (minutes: number) => `这台设备登录失败次数过多，请 ${minutes} 分钟后再试`
 
 class Window {
   #hits = new Map<string, number[]>()
@@ -41,15 +55,6 @@ class Window {
     return list.length === 0 ? 0 : Math.max(1, Math.ceil((list[0] + this.seconds * 1000 - at) / 1000))
   }
 
-  /** Gives back one hit taken at `at` (a try that turned out to be a correct login). */
-  remove(key: string, at: number): void {
-    const list = this.#hits.get(key)
-    if (!list) return
-    const i = list.lastIndexOf(at)
-    if (i >= 0) list.splice(i, 1)
-    if (list.length === 0) this.#hits.delete(key)
-  }
-
   add(key: string, at: number): void {
     const list = this.#recent(key, at)
     list.push(at)
@@ -63,47 +68,100 @@ class Window {
   }
 }
 
+/** Tries whose password is being checked, per key, and who waits for one of them to settle. */
+class InFlight {
+  #count = new Map<string, number>()
+  #waiting = new Map<string, (() => void)[]>()
+
+  get(key: string): number {
+    return this.#count.get(key) ?? 0
+  }
+
+  add(key: string): void {
+    this.#count.set(key, this.get(key) + 1)
+  }
+
+  done(key: string): void {
+    const n = this.get(key) - 1
+    if (n <= 0) this.#count.delete(key)
+    else this.#count.set(key, n)
+    const waiting = this.#waiting.get(key)
+    this.#waiting.delete(key)
+    for (const wake of waiting ?? []) wake()
+  }
+
+  settled(key: string): Promise<void> {
+    return new Promise((resolve) => {
+      const list = this.#waiting.get(key) ?? []
+      list.push(resolve)
+      this.#waiting.set(key, list)
+    })
+  }
+}
+
+export type Attempt = { refused: string } | { delayMs: number; settle(outcome: 'correct' | 'wrong' | 'fault'): void }
+
 export class LoginGuard {
-  #accounts: Window
+  #pairs: Window
   #addresses: Window
+  #accounts: Window
+  #flight = new InFlight()
 
   constructor(
     readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
     private readonly clock: () => number = Date.now,
   ) {
-    this.#accounts = new Window(limits.windowSeconds)
+    this.#pairs = new Window(limits.windowSeconds)
     this.#addresses = new Window(limits.windowSeconds)
+    this.#accounts = new Window(limits.windowSeconds)
   }
 
-  /** The refusal text when this login may not be tried now, else null. */
-  blocked(username: string, address: string): string | null {
-    const at = this.clock()
-    let wait = 0
-    if (this.#accounts.count(username, at) >= this.limits.perAccount) wait = this.#accounts.waitSeconds(username, at)
-    if (this.#addresses.count(address, at) >= this.limits.perAddress) wait = Math.max(wait, this.#addresses.waitSeconds(address, at))
-    if (wait === 0) return null
-    return `登录失败次数过多，请 ${Math.ceil(wait / 60)} 分钟后再试`
+  /** The refusal text when the wrong passwords counted already forbid this try, else null. */
+  #refusal(pair: string, address: string, at: number): string | null {
+    const minutes = (seconds: number) => Math.ceil(seconds / 60)
+    if (this.#pairs.count(pair, at) >= this.limits.perAccount) return tooManyText(minutes(this.#pairs.waitSeconds(pair, at)))
+    if (this.#addresses.count(address, at) >= this.limits.perAddress) return addressTooManyText(minutes(this.#addresses.waitSeconds(address, at)))
+    return null
   }
 
   /**
-   * Takes a place for one try in both windows before its password is checked: `refused` when the
-   * limit is reached (answer 429 at once, without hashing), else `settle` with the outcome.
+   * Takes a place for one try before its password is checked: `refused` when wrong passwords have
+   * reached a limit (answer 429 at once, without hashing), else the slow-down to wait before the
+   * check and `settle` with its outcome. Waits while tries in flight could still fill a window.
    */
-  reserve(username: string, address: string): { refused: string } | { settle(outcome: 'correct' | 'wrong' | 'fault'): void } {
-    const refused = this.blocked(username, address)
-    if (refused) return { refused }
-    const at = this.clock()
-    this.#accounts.add(username, at)
-    this.#addresses.add(address, at)
+  async reserve(username: string, address: string): Promise<Attempt> {
+    const pair = `${username}\n${address}`
+    const addressKey = `@${address}`
+    for (;;) {
+      const at = this.clock()
+      const refused = this.#refusal(pair, address, at)
+      if (refused) return { refused }
+      const pairFull = this.#pairs.count(pair, at) + this.#flight.get(pair) >= this.limits.perAccount
+      const addressFull = this.#addresses.count(address, at) + this.#flight.get(addressKey) >= this.limits.perAddress
+      if (!pairFull && !addressFull) break
+      await this.#flight.settled(pairFull ? pair : addressKey)
+    }
+    this.#flight.add(pair)
+    this.#flight.add(addressKey)
+    const excess = this.#accounts.count(username, this.clock()) - this.limits.perAccount
+    const delayMs = excess < 0 ? 0 : Math.min(SLOW_CAP_MS, SLOW_STEP_MS * (excess + 1))
     let settled = false
     return {
+      delayMs,
       settle: (outcome) => {
-        if (settled || outcome === 'wrong') return
+        if (settled) return
         settled = true
-        // a correct login never counts and forgives the account's earlier wrong passwords; a fault is no guess
-        if (outcome === 'correct') this.#accounts.clear(username)
-        else this.#accounts.remove(username, at)
-        this.#addresses.remove(address, at)
+        const at = this.clock()
+        if (outcome === 'wrong') {
+          this.#pairs.add(pair, at)
+          this.#addresses.add(address, at)
+          this.#accounts.add(username, at)
+        } else if (outcome === 'correct') {
+          // the owner's own address is forgiven its earlier slips; others' guesses still count
+          this.#pairs.clear(pair)
+        }
+        this.#flight.done(pair)
+        this.#flight.done(addressKey)
       },
     }
   }
