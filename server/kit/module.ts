@@ -148,6 +148,12 @@ export interface DemoModule {
    */
   rights?: Record<string, string[] | Record<string, string[]>>
   /**
+   * Lookups and pickers (they book nothing, so they answer alike for every program): the programs
+   * whose pages call them. A lookup of no program is refused to everyone; `server/rights.test.ts`
+   * fails for a function or service tied to none.
+   */
+  lookups?: Record<string, string[]>
+  /**
    * Statements run at every start, after the tables are set up (CREATE INDEX IF NOT EXISTS, ...):
    * what a part adds to databases made before.
    */

@@ -15,6 +15,8 @@ export interface Registry {
   tied: Map<string, string[]>
   /** function of several request shapes → the programs whose right each shape needs (one of them) */
   shapes: Map<string, Record<string, string[]>>
+  /** lookups and pickers: tied to programs like the bookings, but answering alike for each */
+  lookups: Set<string>
   /** functions and services whose forms may exceed the usual size */
   largeForms: Set<string>
 }
@@ -37,6 +39,7 @@ export function buildRegistry(modules: DemoModule[]): Registry {
     texts: new Map(),
     tied: new Map(),
     shapes: new Map(),
+    lookups: new Set(),
     largeForms: new Set(),
   }
   const tie = (name: string, program: string) => {
@@ -84,6 +87,10 @@ export function buildRegistry(modules: DemoModule[]): Registry {
       if (reg.shapes.has(fn)) throw new Error(`the shapes of "${fn}" are tied twice (again by "${m.name}")`)
       reg.shapes.set(fn, ids)
       for (const id of Object.values(ids).flat()) tie(fn, id)
+    }
+    for (const [fn, ids] of Object.entries(m.lookups ?? {})) {
+      reg.lookups.add(fn)
+      for (const id of ids) tie(fn, id)
     }
     for (const name of m.largeForms ?? []) reg.largeForms.add(name)
     reg.fields.push(...(m.fields ?? []))

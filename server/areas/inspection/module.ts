@@ -270,4 +270,10 @@ export const inspectionModule: DemoModule = {
   programs,
   fields,
   texts,
+  // the check page's lookups
+  lookups: {
+    af_query_ea_no_sequenced: [PROGRAM_IDS.dianjian],
+    af_query_ea_sequenced: [PROGRAM_IDS.dianjian],
+    af_query_ea_check_item_b: [PROGRAM_IDS.dianjian],
+  },
 }

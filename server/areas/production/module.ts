@@ -136,4 +136,19 @@ export const productionModule: DemoModule = {
     af_form_me_330: ['cx_gongdan_shangxian'],
     Af_form_wm_150: ['cx_saomiao_chanpin_tiaoma_fenjian'],
   },
+  // the lookups and pickers answer only users of a page that shows them
+  lookups: {
+    af_form_mo_rmb_list: ['cx_bangding_chanpin_tiaoma_baogong', 'cx_saomiao_chanpin_tiaoma_baogong', 'cx_fangongdan_kaigong'],
+    af_me_win_pd_wkp_list: ['cx_saomiao_chanpin_tiaoma_fenjian'],
+    af_me_win_me_qa_cause_list: ['cx_saomiao_chanpin_tiaoma_fenjian'],
+    af_form_qa_type: ['cx_saomiao_chanpin_tiaoma_fenjian'],
+    af_form_ea_list: [
+      'cx_saomiao_gongdan_gongxu_kaigong', 'cx_saomiao_gongdan_gongxu_baogong', 'cx_saomiao_gongdan_gongxu_touliao',
+      'cx_tuopan_kaigong', 'cx_tuopan_baogong', 'cx_tuopan_touliao',
+      'cx_bangding_chanpin_tiaoma_baogong', 'cx_saomiao_chanpin_tiaoma_baogong', 'cx_fangongdan_kaigong',
+    ],
+    af_me_win_mo_fcp_list: ['cx_shengchan_wangong_fuchanpin_ruku'],
+    af_me_win_get_sn_mo: ['cx_fangongdan_kaigong'],
+    af_get_sn_info: ['cx_chanpinchaxun'],
+  },
 }

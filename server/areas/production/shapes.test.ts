@@ -24,7 +24,7 @@ describe('the shapes of shared functions in the rights', () => {
   })
 
   it('ties every function of several programs per shape, unless one shape serves them all', () => {
-    const untied = [...reg.tied].filter(([name, programs]) => programs.length > 1 && !reg.shapes.has(name) && !ONE_SHAPE_FOR_SEVERAL.includes(name))
+    const untied = [...reg.tied].filter(([name, programs]) => programs.length > 1 && !reg.shapes.has(name) && !reg.lookups.has(name) && !ONE_SHAPE_FOR_SEVERAL.includes(name))
     expect(untied.map(([name]) => name)).toEqual([])
   })
 

@@ -266,6 +266,12 @@ export const receivingModule: DemoModule = {
     'App.ShouHuoShuLiangBianGneng.add': ['cx_shen_qing_bian_geng_wai_xiang_shu_liang'],
     'App.ShouHuoYiChangDengJi.add': ['cx_shen_qing_bian_geng_wai_xiang_nei_rong'],
   },
+  // the lookups and pickers answer only users of a page that shows them
+  lookups: {
+    'App.SongHuoDan.getSongHuoDanKh': ['cx_shou_huo_sao_miao_fa_huo_dan', 'cx_shou_huo_sao_miao_fa_huo_dan_wai_xiang', 'cx_shen_qing_bian_geng_fa_huo_dan_shu_liang'],
+    'App.WaiXiangTiaoMa.tiaomachaxunsh': ['cx_shou_huo_sao_miao_fa_huo_dan_wai_xiang'],
+    'App.WaiXiangTiaoMa.tiaomachaxunbg': ['cx_shen_qing_bian_geng_wai_xiang_shu_liang', 'cx_shen_qing_bian_geng_wai_xiang_nei_rong'],
+  },
   schema,
   seed: async (db) => {
     await db.batch(seedStatements(), 'write')

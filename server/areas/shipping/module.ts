@@ -243,6 +243,15 @@ export const shippingModule: DemoModule = {
     'App.WaiXiangTiaoMa.bangdingsonghuodan': ['cx_fa_huo_dan_bang_ding_wai_xiang'],
     'App.WaiXiangTiaoMa.shengchengzhuangxiangdan': ['cx_zhuang_xiang_sao_miao_fa_huo_dan_chan_pin'],
   },
+  // the lookups and pickers answer only users of a page that shows them
+  lookups: {
+    'App.SongHuoDan.getSongHuoDan': ['cx_fa_huo_dan_bang_ding_wai_xiang', 'cx_zhuang_xiang_sao_miao_fa_huo_dan_chan_pin'],
+    'App.WaiXiangTiaoMa.tiaomachaxun': [
+      'cx_fa_huo_dan_bang_ding_wai_xiang', 'cx_shen_qing_bian_geng_wai_xiang_shu_liang', 'cx_shen_qing_bian_geng_wai_xiang_nei_rong',
+    ],
+    'App.SongHuoDan.yzshifouxuyaoxuhao': ['cx_zhuang_xiang_sao_miao_fa_huo_dan_chan_pin'],
+    'App.SongHuoDan.getMx': ['cx_zhuang_xiang_sao_miao_fa_huo_dan_chan_pin'],
+  },
   schema,
   seed: async (db) => {
     await db.batch(seedStatements(), 'write')

@@ -78,4 +78,24 @@ export const stockModule: DemoModule = {
     af_form_wm_331: async (datas, { db }) =>
       rows(db, 'SELECT part_no, part_name, part_spec, part_qty FROM wm_part WHERE part_no = ?', [text(record(datas), 'part_no')]),
   },
+  // the lookups and pickers answer only users of a page that shows them
+  lookups: {
+    af_me_win_wm_invp_list: [
+      'cx_pandian', 'cx_qita_ruku', 'cx_renyi_diaobo', 'cx_shengchan_diaobo',
+      'cx_weiwai_faliao', 'cx_weiwai_tuiliao', 'cx_weiwai_rukuhou_tuihuo',
+      'cx_shengchan_tuiliao_ruku', 'cx_shengchan_wangong_ruku', 'cx_shengchan_wangong_fuchanpin_ruku',
+      'cx_shengchan_wangong_zhuangtai_weihu', 'cx_saomiao_gongdan_wangong_ruku',
+    ],
+    af_wm_sn_status: ['cx_shengchan_wangong_zhuangtai_weihu'],
+    af_me_win_mo_list: [
+      'cx_shengchan_diaobo', 'cx_weiwai_faliao', 'cx_weiwai_tuiliao', 'cx_weiwai_rukuhou_tuihuo',
+      'cx_shengchan_lingliao_chuku', 'cx_shengchan_tuiliao_ruku', 'cx_shengchan_wangong_ruku', 'cx_shengchan_wangong_fuchanpin_ruku',
+      'cx_bangding_chanpin_tiaoma_baogong', 'cx_saomiao_chanpin_tiaoma_baogong',
+    ],
+    af_me_win_get_wm_sn: [
+      'cx_qita_chuku', 'cx_qita_ruku', 'cx_weiwai_faliao', 'cx_weiwai_tuiliao', 'cx_weiwai_rukuhou_tuihuo',
+      'cx_shengchan_lingliao_chuku', 'cx_shengchan_tuiliao_ruku', 'cx_shengchan_wangong_ruku',
+    ],
+    af_form_wm_331: ['cx_cangku_faliao'],
+  },
 }

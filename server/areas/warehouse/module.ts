@@ -248,4 +248,10 @@ export const warehouseModule: DemoModule = {
     af_me_win_113: ['cx_renyi_diaobo'],
     af_me_win_112: ['cx_shengchan_diaobo'],
   },
+  // the lookups and pickers answer only users of a page that shows them
+  lookups: {
+    af_me_win_wm_takestock_list: ['cx_pandian'],
+    af_me_win_wm_takestock_d_list: ['cx_pandian'],
+    af_me_win_wm_io_reason: ['cx_qita_chuku', 'cx_qita_ruku'],
+  },
 }

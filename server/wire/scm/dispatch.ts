@@ -12,7 +12,8 @@
 // service decides whether it needs a login).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database'
-import { Refusal, type FormData } from '../../kit/module'
+import { Refusal, requireUser, type FormData } from '../../kit/module'
+import { noRightText } from '../../kit/codes'
 import type { Registry } from '../../kit/registry'
 import type { FaultRegistry } from '../../faults'
 import { playAfter, playFault } from '../../faults'
@@ -123,6 +124,11 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
         if (!other) throw new Error(`no service "${name}"`)
         return other(asked, ctx)
       },
+    }
+    // a service tied to programs, lookups too, runs only for a user with the right to one of them
+    if (deps.registry.tied.has(service)) {
+      requireUser(ctx)
+      if (!(await ctx.mayRun(service))) throw new Refusal(Codes.forbidden, noRightText(service))
     }
     const keyed = key && session ? { userNo: session.userNo, key, requestHash: requestHash(service, own) } : null
     const payload = await answerOnce(deps.db, keyed, () => run(own, ctx))
