@@ -13,7 +13,7 @@ import type { Readable } from 'node:stream'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
 import { LoginGuard } from './core/login_guard'
-import { answerFaultsInProtocol } from './wire/failures'
+import { answerFaultsInProtocol, isDiskFull } from './wire/failures'
 import { bufferedStdout } from './wire/log_stream'
 import { Budget, readBody, type IdentityCheck } from './wire/body_reader'
 import { idempotencySchema } from './wire/idempotency'
@@ -21,7 +21,7 @@ import type { DemoModule } from './kit/module'
 import { modules as defaultModules } from './modules'
 import { buildRegistry, type Registry } from './kit/registry'
 import { FaultRegistry, checkFault } from './faults'
-import { openDatabase, setUpModules } from './db/database'
+import { diskFullError, openDatabase, setUpModules } from './db/database'
 import { ensureAccount, intranetUserOf, pruneExpired, upgradeAccounts, userOfToken } from './core/accounts'
 import { createCoreModule } from './core/core_module'
 import { syncPrograms } from './core/menu'
@@ -111,6 +111,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     ])
   } catch (err) {
     opened.discard()
+    if (isDiskFull(err)) throw diskFullError(settings.dataDir, 'SQLITE_FULL')
     throw err
   }
 

@@ -287,14 +287,31 @@ export const FULL_CHECK_BYTES = 64 * 1024 * 1024
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim()
 
+/** SQLite's own word for a full disk, on the error or what it wraps. */
+export function isDiskFull(err: unknown): boolean {
+  for (let e = err, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    const code = (e as { code?: unknown }).code
+    if (typeof code === 'string' && code.startsWith('SQLITE_FULL')) return true
+  }
+  return false
+}
+
+/** What the start writes to see that there is room: a few pages of the log. */
+const PROBE_BYTES = 64 * 1024
+
+export const diskFullError = (dataDir: string, code: string) =>
+  new DataFolderError(`data folder ${resolve(dataDir)} is on a full disk (${code}): free space on that disk, or set PDA_DATA_DIR to a folder on another one`)
+
 function checkWritable(dataDir: string): void {
   const probe = join(dataDir, `.pda-write-check-${process.pid}`)
   try {
     mkdirSync(dataDir, { recursive: true })
-    writeFileSync(probe, '')
+    writeFileSync(probe, Buffer.alloc(PROBE_BYTES))
     rmSync(probe, { force: true })
   } catch (err) {
+    rmSync(probe, { force: true })
     const code = (err as NodeJS.ErrnoException).code ?? 'error'
+    if (code === 'ENOSPC' || code === 'EDQUOT') throw diskFullError(dataDir, code)
     throw new DataFolderError(
       `data folder ${resolve(dataDir)} cannot be written (${code}): give the server's user write access to it, or set PDA_DATA_DIR to a folder it can write`,
     )
@@ -339,6 +356,7 @@ export async function openDatabase(dataDir: string, options: DbOptions = {}): Pr
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err)
     if (NOT_A_DATABASE.test(message)) throw notADatabase(path)
+    if (isDiskFull(err)) throw diskFullError(dataDir, 'SQLITE_FULL')
     throw new DataFolderError(`${path} cannot be opened (${oneLine(message).slice(0, 160)}): check the file and its folder, or set PDA_DATA_DIR to another folder`)
   }
   try {
@@ -346,6 +364,7 @@ export async function openDatabase(dataDir: string, options: DbOptions = {}): Pr
     await db.batch(metaSchema)
   } catch (err) {
     db.close()
+    if (isDiskFull(err)) throw diskFullError(dataDir, 'SQLITE_FULL')
     throw err
   }
   return {

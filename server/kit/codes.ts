@@ -22,6 +22,8 @@ export const Codes = {
   tooLarge: 413,
   tooMany: 429,
   internal: 500,
+  /** the data folder's disk is full: nothing was written */
+  storageFull: 507,
 } as const
 
 /** The refusal of a function or service run without the right to any program that uses it. */

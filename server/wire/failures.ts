@@ -6,6 +6,9 @@ import { Refusal } from '../kit/module'
 import { Codes, internalText, intranetRefusal, scmFailure } from './answers'
 import { LARGE_FORM_LIMIT, tooLargeText } from './limits'
 import { BodyTooLarge } from './body_reader'
+import { isDiskFull } from '../db/database'
+
+export { isDiskFull }
 
 export const newRef = () => randomBytes(6).toString('hex')
 
@@ -23,8 +26,18 @@ export function failureBody(req: FastifyRequest, code: number, msg: string): unk
   return isIntranet(req) ? intranetRefusal(new Refusal(code, msg)) : scmFailure(code, msg)
 }
 
-/** The protocol's answer to a fault: generic, with the reference id of its log line. */
+export const storageFullText = '服务器存储空间已满'
+
+
+/**
+ * The protocol's answer to a fault: generic, with the reference id of its log line. A full disk
+ * is said as such: nothing was booked, and the operator can tell the one who frees space.
+ */
 export function faultBody(req: FastifyRequest, err: unknown, what: Record<string, unknown> = {}): unknown {
+  if (isDiskFull(err)) {
+    req.log.error({ ...what, diskFull: true }, 'the data folder\'s disk is full: the call was refused and nothing of it was written; free space on that disk')
+    return failureBody(req, Codes.storageFull, storageFullText)
+  }
   return failureBody(req, Codes.internal, internalText(logFault(req, err, what)))
 }
 

@@ -262,6 +262,7 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   '服务器出错（HTTP {0}），请稍后重试': ['服务器出错（HTTP {0}），请稍后重试', '伺服器出錯（HTTP {0}），請稍後重試', 'Server error (HTTP {0}). Try again later'],
   '服务器的回答无法读取，请联系管理员': ['服务器的回答无法读取，请联系管理员', '伺服器的回答無法讀取，請聯絡管理員', 'The server sent an answer that cannot be read; ask your administrator'],
   '服务器拒绝了请求（{0}）': ['服务器拒绝了请求（{0}）', '伺服器拒絕了請求（{0}）', 'The server refused the request ({0})'],
+  服务器存储空间已满: ['服务器存储空间已满', '伺服器儲存空間已滿', 'The server\'s storage is full'],
   '操作失败，请重试': ['操作失败，请重试', '操作失敗，請重試', 'That did not work; try again'],
   '保存结果未知：没有收到服务器的回答，数据可能已经保存。请先查询确认，再决定是否重新保存': [
     '保存结果未知：没有收到服务器的回答，数据可能已经保存。请先查询确认，再决定是否重新保存',
