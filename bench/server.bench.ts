@@ -2,11 +2,13 @@
 // on a barcode lookup and on a booking (twice, back to back), then a kill -9 in the middle of a
 // burst of bookings and a restart. Every acknowledged booking must be in the database exactly once.
 //
-// Each booking is an other receipt of a unique quantity (1.000001, 1.000002, ...), so the rows of
-// the journal tell which request booked them.
-import { spawn, type ChildProcess } from 'node:child_process'
+// Each booking is a carton problem with a text of its own, sent with an Idempotency-Key as the app
+// sends it, so the rows tell which request booked them. BENCH_BASELINE=<git ref> (say main) runs
+// the bookings also against that build, alternating with this one, and prints the ratio.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import { Agent, request } from 'node:http'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -23,9 +25,9 @@ interface Server {
   url: string
 }
 
-async function start(dataDir: string): Promise<Server> {
+async function start(dataDir: string, cwd = root): Promise<Server> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
+    cwd,
     env: { ...process.env, PDA_PORT: '0', PDA_HOST: '127.0.0.1', PDA_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -68,12 +70,14 @@ function usage(pid: number): { fds: number; rssMb: number; cpuSeconds: number } 
 // plain http with kept-alive sockets: lighter than fetch, so the clients measure the server, not themselves
 const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
 
-function post(url: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+function post(url: string, fields: Record<string, string>, key?: string): Promise<Record<string, unknown>> {
   const body = new URLSearchParams(fields).toString()
+  const headers: Record<string, string | number> = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
+  if (key) headers['idempotency-key'] = key
   return new Promise((resolve, reject) => {
     const req = request(
       url,
-      { method: 'POST', agent, timeout: CLIENT_TIMEOUT_MS, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      { method: 'POST', agent, timeout: CLIENT_TIMEOUT_MS, headers },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
@@ -105,13 +109,20 @@ function get(url: string): Promise<number> {
   })
 }
 
-async function identityOf(url: string): Promise<Record<string, unknown>> {
+interface Identity {
+  /** the supply-chain token */
+  scm: string
+  /** the intranet identity of the call object */
+  intranet: Record<string, unknown>
+}
+
+async function identityOf(url: string): Promise<Identity> {
   const login = (await post(`${url}/api/`, { service: 'App.YongHu.Login', laiyuan: 'app', username: 'demo', password: process.env.PDA_DEMO_PASSWORD ?? 'demo123' })) as {
     data: { data: { access_token: string }[] }
   }
   const token = login.data.data[0]!.access_token
   const list = (await post(`${url}/api/`, { service: 'App.PdaApi.GetCxList', laiyuan: 'app', token })) as { data: { data: Record<string, unknown> } }
-  return { tx_user_no: list.data.data.kv_tx_user_no, token: list.data.data.kv_tx_token, datas: [] }
+  return { scm: token, intranet: { tx_user_no: list.data.data.kv_tx_user_no, token: list.data.data.kv_tx_token, datas: [] } }
 }
 
 const BARCODES = Array.from({ length: 16 }, (_, i) => `SN-${String(i + 1).padStart(4, '0')}`)
@@ -156,31 +167,32 @@ async function load(call: (n: number) => Promise<number>, until: () => boolean, 
   return r
 }
 
-const lookupCall = (url: string, identity: Record<string, unknown>) => async (n: number) => {
-  const a = await post(`${url}/Server/Execute`, { method: 'af_me_win_get_wm_sn', data: JSON.stringify({ ...identity, datas: [{ sn_no: BARCODES[n % 16] }] }) })
+const lookupCall = (url: string, identity: Identity) => async (n: number) => {
+  const a = await post(`${url}/Server/Execute`, { method: 'af_me_win_get_wm_sn', data: JSON.stringify({ ...identity.intranet, datas: [{ sn_no: BARCODES[n % 16] }] }) })
   return Number(a.code)
 }
 
-/** The quantity that marks booking `n`. */
-const qtyOf = (n: number) => `1.${String(n).padStart(6, '0')}`
+/** The text that marks booking `n`. */
+const problemOf = (n: number) => `bench ${n}`
+const CARTONS = ['WX-002-01', 'WX-002-02', 'WX-002-03', 'WX-002-04']
 
-/** Every tenth booking names a barcode that does not exist: refused, it must leave nothing. */
-const bookingCall = (url: string, identity: Record<string, unknown>) => async (n: number) => {
-  const sn = n % 10 === 0 ? 'SN-404' : BARCODES[n % 16]
-  const datas = [{ wm_io_reason: '盘盈', invp_no: 'KW-A01', sn_nos: [{ sn_no: sn, part_qty: qtyOf(n) }] }]
-  const a = await post(`${url}/Server/Execute`, { method: 'Af_form_wm_200', data: JSON.stringify({ ...identity, datas }) })
-  return Number(a.code)
+/** A carton problem, each under a key of its own; every tenth names a carton that does not exist: refused, it must leave nothing. */
+const bookingCall = (url: string, identity: Identity) => async (n: number) => {
+  const tmId = n % 10 === 0 ? 'WX-404' : CARTONS[n % 4]!
+  const fields = { tm_id: tmId, bz: problemOf(n), service: 'App.ShouHuoYiChangDengJi.add', laiyuan: 'app', token: identity.scm }
+  const a = (await post(`${url}/api/`, fields, randomUUID())) as { ret: number; data?: { code?: number } }
+  return a.ret === 200 ? Number(a.data?.code) : a.ret
 }
 
-/** How often each booking number is in the journal, and whether the file passes its integrity check. */
+/** How often each booking number is in the database, and whether the file passes its integrity check. */
 async function journal(dataDir: string): Promise<{ counts: Map<number, number>; integrity: string }> {
   const db = createClient({ url: pathToFileURL(join(dataDir, 'pda_demo.db')).href })
   try {
     const integrity = String((await db.execute('PRAGMA integrity_check')).rows[0]![0])
-    const rows = (await db.execute("SELECT qty FROM wm_io WHERE io_dir = 'in' AND wm_io_reason = '盘盈'")).rows
+    const rows = (await db.execute("SELECT bz FROM cg_yc_wx WHERE bz LIKE 'bench %'")).rows
     const counts = new Map<number, number>()
     for (const r of rows) {
-      const n = Math.round((Number(r.qty) - 1) * 1_000_000)
+      const n = Number(String(r.bz).slice('bench '.length))
       counts.set(n, (counts.get(n) ?? 0) + 1)
     }
     return { counts, integrity }
@@ -210,6 +222,60 @@ const line = (l: Load) =>
   `${rate(l)}, p50 ${ms(percentile(l.times, 50))}, p99 ${ms(percentile(l.times, 99))}, ${l.errors} errors, ${l.refused} refused`
 const use = (u: { fds: number; rssMb: number }) => `${u.fds} fds, ${u.rssMb.toFixed(0)} MB`
 
+/** A copy of the build at `ref`, beside this one's node_modules; removed by the returned function. */
+function checkoutOf(ref: string): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'pda-bench-baseline-'))
+  const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: root, maxBuffer: 1 << 30 })
+  execFileSync('tar', ['-x', '-C', dir], { input: archive })
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/**
+ * The bookings of this build and of `ref`'s, alternating (this, that, this, that), each on a data
+ * folder of its own, so a busy machine weighs on both alike.
+ */
+async function againstBaseline(
+  ref: string,
+  current: Server,
+  identity: Identity,
+  firstId: number,
+): Promise<{ figures: Figure[]; acknowledged: number[]; refused: number[]; nextId: number }> {
+  const copy = checkoutOf(ref)
+  const dataDir = mkdtempSync(join(tmpdir(), 'pda-bench-baseline-data-'))
+  const baseline = await start(dataDir, copy.dir)
+  const out = { figures: [] as Figure[], acknowledged: [] as number[], refused: [] as number[], nextId: firstId }
+  try {
+    const theirs = await identityOf(baseline.url)
+    const runs: { ours: Load[]; theirs: Load[] } = { ours: [], theirs: [] }
+    for (const round of [1, 2]) {
+      for (const [who, s, ident] of [['ours', current, identity], ['theirs', baseline, theirs]] as const) {
+        const end = performance.now() + SECONDS * 1000
+        const l = await load(bookingCall(s.url, ident), () => performance.now() > end, out.nextId)
+        out.nextId += l.ok + l.refused + l.errors + CLIENTS
+        if (who === 'ours') {
+          out.acknowledged.push(...l.acknowledged)
+          out.refused.push(...l.refusedIds)
+        }
+        runs[who].push(l)
+        out.figures.push({ name: `booking, ${who === 'ours' ? 'this build' : ref}, alternating run ${round}`, value: line(l) })
+      }
+    }
+    const perSecond = (ls: Load[]) => ls.reduce((n, l) => n + l.ok + l.refused, 0) / ls.reduce((n, l) => n + l.seconds, 0)
+    const p99 = (ls: Load[]) => percentile(ls.flatMap((l) => l.times), 99)
+    out.figures.push({
+      name: `bookings per second, this build against ${ref}`,
+      value: `${(perSecond(runs.ours) / perSecond(runs.theirs)).toFixed(2)}x (${perSecond(runs.ours).toFixed(0)} against ${perSecond(runs.theirs).toFixed(0)}); p99 ${ms(p99(runs.ours))} against ${ms(p99(runs.theirs))}`,
+      aim: 'at least 3x, p99 not worse',
+    })
+  } finally {
+    await stop(baseline)
+    rmSync(dataDir, { recursive: true, force: true })
+    copy.remove()
+  }
+  return out
+}
+
 export async function benchServer(): Promise<Figure[]> {
   const figures: Figure[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'pda-bench-server-'))
@@ -237,6 +303,15 @@ export async function benchServer(): Promise<Figure[]> {
         })
       }
     }
+    const baselineRef = process.env.BENCH_BASELINE?.trim()
+    if (baselineRef) {
+      const compared = await againstBaseline(baselineRef, server, identity, id)
+      id = compared.nextId
+      acknowledged.push(...compared.acknowledged)
+      refused.push(...compared.refused)
+      figures.push(...compared.figures)
+    }
+
     // the app's page while logins are being checked (password hashing has threads of its own)
     const logins = Array.from({ length: 40 }, () =>
       post(`${server.url}/api/`, { service: 'App.YongHu.Login', laiyuan: 'app', username: 'demo', password: process.env.PDA_DEMO_PASSWORD ?? 'demo123' }),

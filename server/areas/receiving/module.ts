@@ -276,6 +276,8 @@ export const receivingModule: DemoModule = {
   seed: async (db) => {
     await db.batch(seedStatements(), 'write')
   },
+  // a carton's problems are checked for the same text before each one is booked
+  upgrade: ['CREATE INDEX IF NOT EXISTS cg_yc_wx_tm ON cg_yc_wx (tm_id, bz)'],
   scm: {
     'App.SongHuoDan.getSongHuoDanKh': getSongHuoDanKh,
     'App.ShouHuoDan.baocunshouhuodanwtm': baocunshouhuodanwtm,

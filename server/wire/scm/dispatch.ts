@@ -110,12 +110,19 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   }
   try {
     const session = await userOfToken(deps.db, fields.token, deps.idleSeconds)
+    const rights = new Map<string, Promise<boolean>>()
     const ctx: CoreContext = {
       db: deps.db,
       user: session && { userNo: session.userNo, name: session.name },
       loginEnded: !session && typeof fields.token === 'string' && fields.token !== '',
       origin: deps.origin(req),
-      mayRun: (name) => (session ? mayRun(deps.db, deps.registry, session.userNo, name) : Promise.resolve(false)),
+      // asked by the dispatch and again by the service itself: once per call is enough
+      mayRun: (name) => {
+        if (!session) return Promise.resolve(false)
+        let answer = rights.get(name)
+        if (!answer) rights.set(name, (answer = mayRun(deps.db, deps.registry, session.userNo, name)))
+        return answer
+      },
       session,
       client: deps.clientOf(req),
       login: deps.login,
