@@ -85,6 +85,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     loginLimits: options.loginLimits ?? DEFAULTS.loginLimits,
     durability: options.durability ?? DEFAULTS.durability,
     sessionIdleHours: options.sessionIdleHours ?? DEFAULTS.sessionIdleHours,
+    bodyIdleSeconds: options.bodyIdleSeconds ?? DEFAULTS.bodyIdleSeconds,
+    bodySeconds: options.bodySeconds ?? DEFAULTS.bodySeconds,
   }
   const idleSeconds = Math.round(settings.sessionIdleHours * 3600)
   const others = options.modules ?? defaultModules
@@ -119,6 +121,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     // behind deploy/Caddyfile: the handheld's HTTPS origin and address, not the proxy's
     trustProxy: TRUSTED_PROXIES,
     logger: { level: settings.logger ? 'info' : 'error', stream: options.logStream ?? bufferedStdout() },
+    // a backstop behind the body's own bounds: no request lasts past them
+    requestTimeout: (settings.bodySeconds + 60) * 1000,
     // one line per answer instead (wire/call_log.ts)
     logController: new LogController({ disableRequestLogging: true }),
   })
@@ -130,6 +134,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
   const faults = new FaultRegistry(options.ownProcess ?? false)
   const deps = { db, registry, faults, origin, clientOf: (req: { ip: string }) => req.ip, login: new LoginGuard(settings.loginLimits), idleSeconds }
   const unchecked = new Budget()
+  const bodyTimeouts = { idleMs: settings.bodyIdleSeconds * 1000, totalMs: settings.bodySeconds * 1000 }
   const validLogin: IdentityCheck = async (id) =>
     'txUserNo' in id ? (await intranetUserOf(db, id.txUserNo, id.token, idleSeconds)) !== null : (await userOfToken(db, id.token, idleSeconds)) !== null
   await app.register(async (scope) => {
@@ -137,8 +142,8 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     // The size is bounded while reading; each protocol checks the limit of the function called.
     scope.removeAllContentTypeParsers()
     // Past 64 kB a body is read on only for a valid login (wire/body_reader.ts).
-    scope.addContentTypeParser('*', async (req: { raw: IncomingMessage }, payload: Readable) =>
-      readBody(req.raw, payload, (req.raw.url ?? '').startsWith('/Server/'), validLogin, unchecked),
+    scope.addContentTypeParser('*', async (req: { raw: IncomingMessage; ip: string }, payload: Readable) =>
+      readBody(req.raw, payload, { address: req.ip, intranet: (req.raw.url ?? '').startsWith('/Server/'), valid: validLogin, budget: unchecked, timeouts: bodyTimeouts }),
     )
     answerFaultsInProtocol(scope)
     registerScm(scope, deps)

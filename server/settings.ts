@@ -30,6 +30,9 @@ export interface DemoSettings {
   durability: Durability
   /** a session ends after this many hours without a call */
   sessionIdleHours: number
+  /** a request body that sends nothing this long, or is not done in `bodySeconds`, is closed */
+  bodyIdleSeconds: number
+  bodySeconds: number
 }
 
 export const DEFAULTS: DemoSettings = {
@@ -48,6 +51,8 @@ export const DEFAULTS: DemoSettings = {
   loginLimits: DEFAULT_LOGIN_LIMITS,
   durability: 'full',
   sessionIdleHours: 12,
+  bodyIdleSeconds: 20,
+  bodySeconds: 120,
 }
 
 /** Version text for a build number when none is set. */
@@ -73,7 +78,8 @@ function nonEmpty(env: Env, name: string, fallback: string): string {
 /**
  * PDA_PORT, PDA_HOST, PDA_DATA_DIR, PDA_DIST_DIR, PDA_DEMO_USER, PDA_DEMO_PASSWORD, PDA_SECOND_USER,
  * PDA_SECOND_PASSWORD, PDA_LATEST_BUILD, PDA_LATEST_VERSION, PDA_LOGIN_FAILS_PER_ACCOUNT,
- * PDA_LOGIN_FAILS_PER_ADDRESS, PDA_LOGIN_WINDOW_SECONDS, PDA_SYNCHRONOUS, PDA_SESSION_IDLE_HOURS; the flag
+ * PDA_LOGIN_FAILS_PER_ADDRESS, PDA_LOGIN_WINDOW_SECONDS, PDA_SYNCHRONOUS, PDA_SESSION_IDLE_HOURS, PDA_BODY_IDLE_SECONDS,
+ * PDA_BODY_SECONDS; the flag
  * --test-hooks in `argv`.
  */
 export function settingsFromEnv(env: Env, argv: string[] = []): DemoSettings {
@@ -98,6 +104,8 @@ export function settingsFromEnv(env: Env, argv: string[] = []): DemoSettings {
     },
     durability: durabilityOf(env.PDA_SYNCHRONOUS),
     sessionIdleHours: whole(env, 'PDA_SESSION_IDLE_HOURS', DEFAULTS.sessionIdleHours, 1, 24 * 90),
+    bodyIdleSeconds: whole(env, 'PDA_BODY_IDLE_SECONDS', DEFAULTS.bodyIdleSeconds, 1, 3600),
+    bodySeconds: whole(env, 'PDA_BODY_SECONDS', DEFAULTS.bodySeconds, 1, 3600),
   }
   if (s.demoUser === s.secondUser) throw new Error('PDA_DEMO_USER and PDA_SECOND_USER must differ')
   return s

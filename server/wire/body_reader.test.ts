@@ -2,9 +2,10 @@
 // and a lookup is answered meanwhile.
 import type { ChildProcess } from 'node:child_process'
 import { request } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { readFileSync, rmSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { fakeDist, startProcess, tempDir } from '../test_helpers'
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { fakeDist, startProcess, tempDir, testServer, type TestServer } from '../test_helpers'
 import { identityIn, tokenInBytes, uncheckedText } from './body_reader'
 
 describe('the login in the first bytes of a body', () => {
@@ -107,4 +108,72 @@ describe('100 large bodies without a login at once', () => {
     // a bound for a busy machine (this process sends the 790 MB too); alone it takes some 50 ms
     expect(lookupMs).toBeLessThan(3000)
   }, 120_000)
+})
+
+describe('the allowance of large bodies beside a logged-in save', () => {
+  let s: TestServer
+  let url: string
+  const open: Socket[] = []
+  afterEach(async () => {
+    for (const socket of open.splice(0)) socket.destroy()
+    await s.dispose()
+  })
+
+  /** A body that declares `declared` bytes, sends `sent` of them and then nothing: the socket, to watch or end. */
+  const silent = (declared: number, sent: number, address?: string) =>
+    new Promise<Socket>((resolve, reject) => {
+      const { port } = new URL(url)
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        const head = 'service=App.TongBu.pdagengxin&laiyuan=app&vercode=1&pad='
+        socket.write(
+          `POST /api/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${declared}\r\n` +
+            (address ? `X-Forwarded-For: ${address}\r\n` : '') +
+            `\r\n${head}${'x'.repeat(sent - head.length)}`,
+          () => resolve(socket),
+        )
+      })
+      open.push(socket)
+      socket.on('error', reject)
+    })
+
+  /** A logged-in form of about `bytes`, its token last as the app sends it. */
+  const save = async (token: string, bytes: number, address?: string) => {
+    const pads = Math.ceil(bytes / 160)
+    const body = new URLSearchParams({ vercode: '1' })
+    for (let i = 0; i < pads; i++) body.append(`p${i}`, 'y'.repeat(150))
+    for (const [k, v] of Object.entries({ service: 'App.TongBu.pdagengxin', laiyuan: 'app', token })) body.append(k, v)
+    const res = await fetch(`${url}/api/`, { method: 'POST', body, headers: address ? { 'x-forwarded-for': address } : {} })
+    return (await res.json()) as Record<string, unknown>
+  }
+
+  it('answers a 200 kB save while two silent 4 MB uploads without a login are open on the same address', async () => {
+    s = await testServer({ bodyIdleSeconds: 60 })
+    url = await s.listen(0, '127.0.0.1')
+    const { token } = await s.loginWithIdentity()
+    const hung = [await silent(4_300_000, 200_000), await silent(4_300_000, 200_000)]
+    expect(await save(token, 200_000)).toMatchObject({ ret: 200, data: { code: 0 } })
+    // answered while they still hold their connections
+    expect(hung.map((h) => h.destroyed)).toEqual([false, false])
+  })
+
+  it('answers another handheld while one sends a 7.2 MB save slowly', async () => {
+    s = await testServer({ bodyIdleSeconds: 60 })
+    url = await s.listen(0, '127.0.0.1')
+    const { token } = await s.loginWithIdentity()
+    await silent(7_200_000, 300_000, '10.0.0.11')
+    expect(await save(token, 200_000, '10.0.0.12')).toMatchObject({ ret: 200, data: { code: 0 } })
+  })
+
+  it.each([
+    ['sends nothing for longer than the idle bound', 1, 120],
+    ['is not done within the whole bound', 60, 2],
+  ])('closes a body that %s', async (_label, idle, whole) => {
+    s = await testServer({ bodyIdleSeconds: idle, bodySeconds: whole })
+    url = await s.listen(0, '127.0.0.1')
+    const hung = await silent(4_300_000, 100_000)
+    const trickle = idle > 1 ? setInterval(() => hung.write('z'), 200) : undefined
+    onTestFinished(() => clearInterval(trickle))
+    await new Promise<void>((resolve) => hung.once('close', () => resolve()))
+    expect(s.errorLog).toEqual([])
+  })
 })
