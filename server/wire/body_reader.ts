@@ -108,7 +108,7 @@ export function tokenInBytes(body: Buffer): string | undefined {
 export function tokenInChunks(chunks: Buffer[]): string | undefined {
   // a field that starts in one piece may end in the next: each piece is searched with the end of the one before
   const overlap = 640
-  let before = Buffer.alloc(0)
+  let before: Buffer = Buffer.alloc(0)
   let atStart = true
   for (const chunk of chunks) {
     const piece = before.length > 0 ? Buffer.concat([before, chunk]) : chunk
