@@ -10,6 +10,7 @@ export interface RunningCaddy {
   stop(): Promise<void>
   exited: Promise<{ code: number | null; signal: string | null }>
 }
+export function siteAddresses(site: string, more?: string, interfaces?: Record<string, { family: string; address: string }[] | undefined>): string
 export function startCaddy(options: {
   site: string
   port: number
@@ -18,6 +19,8 @@ export function startCaddy(options: {
   dataDir: string
   /** a certificate of one's own (PEM files) instead of Caddy's local authority */
   tls?: { cert: string; key: string }
+  /** names to make certificates for beside the site's (PDA_TLS_NAMES adds more) */
+  names?: string[]
   caddy?: string | null
   timeoutMs?: number
 }): Promise<RunningCaddy>

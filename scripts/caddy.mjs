@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process'
 import { createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { connect } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
@@ -23,6 +24,31 @@ export const caddyHelp = 'No Caddy found. Install it (Debian: sudo apt-get insta
 
 /** Where Caddy's local certificate authority keeps the root the handhelds install. */
 export const rootCertOf = (dataDir) => join(resolve(root, dataDir), 'pki', 'authorities', 'local', 'root.crt')
+
+/**
+ * The site's addresses for deploy/Caddyfile: PDA_SITE's host, or without one this machine's own
+ * addresses (loopback too) and localhost; then the names of `more` (PDA_TLS_NAMES). Caddy makes
+ * certificates for exactly these.
+ */
+export function siteAddresses(site, more = '', interfaces = networkInterfaces()) {
+  const m = /^https:\/\/(\[[^\]]+\]|[^/:]*)(?::(\d+))?\/?$/.exec(site)
+  if (!m) throw new Error(`PDA_SITE must be https://[host][:port] (got "${site}")`)
+  const port = m[2] ?? '443'
+  const names = new Set()
+  if (m[1]) names.add(m[1])
+  else {
+    names.add('localhost')
+    for (const list of Object.values(interfaces)) {
+      for (const a of list ?? []) {
+        // a link-local address names no host a handheld could be given
+        if (a.family === 'IPv6' && a.address.toLowerCase().startsWith('fe80')) continue
+        names.add(a.family === 'IPv6' ? `[${a.address}]` : a.address)
+      }
+    }
+  }
+  for (const name of more.split(/[\s,]+/)) if (name) names.add(name)
+  return [...names].map((n) => `https://${n}:${port}`).join(', ')
+}
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
@@ -47,10 +73,11 @@ function tail(file) {
 /**
  * Starts Caddy and resolves once it takes connections on `port` (and, with its own CA, once the root
  * certificate is written). Its log goes to <dataDir>/caddy.log.
- * Options: site (PDA_SITE), port (the site's port on loopback), upstream, distDir, dataDir, and tls:
- * {cert, key} (PEM files) for a certificate of one's own instead of Caddy's local authority.
+ * Options: site (PDA_SITE), port (the site's port on loopback), upstream, distDir, dataDir, names (more
+ * names to make certificates for, beside PDA_TLS_NAMES), and tls: {cert, key} (PEM files) for a
+ * certificate of one's own instead of Caddy's local authority.
  */
-export async function startCaddy({ site, port, upstream, distDir, dataDir, tls, caddy = findCaddy(), timeoutMs = 20_000 }) {
+export async function startCaddy({ site, port, upstream, distDir, dataDir, tls, names = [], caddy = findCaddy(), timeoutMs = 20_000 }) {
   if (!caddy) throw new Error(caddyHelp)
   const data = resolve(root, dataDir)
   mkdirSync(data, { recursive: true })
@@ -59,6 +86,7 @@ export async function startCaddy({ site, port, upstream, distDir, dataDir, tls, 
   const env = {
     ...process.env,
     PDA_SITE: site,
+    PDA_SITE_ADDRESSES: siteAddresses(site, [process.env.PDA_TLS_NAMES ?? '', ...names].join(' ')),
     PDA_UPSTREAM: upstream,
     PDA_DIST_DIR: resolve(root, distDir),
     PDA_CADDY_DATA: data,

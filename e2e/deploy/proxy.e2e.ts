@@ -206,7 +206,7 @@ test.describe('a factory certificate by setting', () => {
       execFileSync(openssl!, ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', key, '-out', cert,
         '-days', '2', '-subj', `/CN=${NAME}`, '-addext', `subjectAltName=DNS:${NAME}`], { stdio: 'ignore' })
       const port = await freePort()
-      caddy = await startCaddy({ site: `https://:${port}`, port, upstream: '127.0.0.1:9', distDir: resolve(process.env.PDA_DIST_DIR ?? 'dist'), dataDir: join(dir, 'caddy'), tls: { cert, key } })
+      caddy = await startCaddy({ site: `https://:${port}`, port, upstream: '127.0.0.1:9', distDir: resolve(process.env.PDA_DIST_DIR ?? 'dist'), dataDir: join(dir, 'caddy'), tls: { cert, key }, names: [NAME] })
       expect(caddy.rootCert).toBeNull()
       // trusting only the factory's certificate: the handshake succeeds only if Caddy serves it
       const index = await getThroughProxy(port, readFileSync(cert), '/')

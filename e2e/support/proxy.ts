@@ -55,6 +55,7 @@ export async function startProxy(server: { url: string }, options: { dir?: strin
       upstream: new URL(server.url).host,
       distDir: resolve(options.distDir ?? process.env.PDA_DIST_DIR ?? 'dist'),
       dataDir: join(dir, 'caddy'),
+      names: [PROXY_NAME],
     })
     const rootCert = caddy.rootCert!
     const home = join(dir, 'home')
