@@ -54,6 +54,19 @@ describe('the database object', () => {
     expect(await qty()).toBe(0)
   })
 
+  it('commits transactions sent together as one, each failure undoing only its own writes', async () => {
+    const take = (n: number, fail = false) =>
+      db.write(async (tx) => {
+        await tx.execute({ sql: "UPDATE stock SET qty = qty - ? WHERE sn = 'A'", args: [n] })
+        if (fail) throw new Error('refused')
+        return n
+      })
+    const results = await Promise.allSettled([take(1), take(2, true), take(3), db.execute("UPDATE stock SET qty = qty - 100 WHERE sn = 'A'"), take(4)])
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected', 'fulfilled'])
+    // 10 - 1 - 3 - 4: the refused one and the one the CHECK stopped left nothing
+    expect(await qty()).toBe(2)
+  })
+
   it('refuses a statement sent past the open transaction instead of waiting for itself', async () => {
     await expect(db.write(async () => db.execute("UPDATE stock SET qty = 1 WHERE sn = 'A'"))).rejects.toThrow(/inside a transaction/)
     expect(await qty()).toBe(10)

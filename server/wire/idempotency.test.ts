@@ -57,6 +57,15 @@ describe('a booking under an Idempotency-Key', () => {
   afterAll(() => s.dispose())
   const count = async (sql: string) => Number((await s.db.execute(sql)).rows[0]!.n)
 
+  it('keeps each key with its own booking when many are committed together', async () => {
+    const keys = Array.from({ length: 30 }, (_, i) => `burst-${i}`)
+    const send = () => Promise.all(keys.map((k, i) => bookings.carton.send(url, demo, k, `burst ${i}`)))
+    const first = await send()
+    expect(new Set(first.map((a) => JSON.stringify(a))).size).toBe(keys.length)
+    expect(await send()).toEqual(first)
+    expect(await count("SELECT COUNT(*) AS n FROM cg_yc_wx WHERE bz LIKE 'burst %'")).toBe(keys.length)
+  })
+
   it.each(Object.entries(bookings))('%s: ten copies in parallel and ten in a row book once and answer alike', async (_name, b) => {
     const before = await count(b.rows)
     const key = crypto.randomUUID()
