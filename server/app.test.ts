@@ -131,6 +131,12 @@ describe('settings', () => {
       ['--test-hooks'],
     )
     expect(s).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: '/d', distDir: '/x', demoUser: 'u', demoPassword: 'p', latestBuild: 42, latestVersion: '1.0.42', testHooks: true })
+    expect(settingsFromEnv({ PDA_SYNCHRONOUS: 'Normal', PDA_SESSION_IDLE_HOURS: '8', PDA_BODY_IDLE_SECONDS: '5', PDA_BODY_SECONDS: '30' })).toMatchObject({
+      durability: 'normal',
+      sessionIdleHours: 8,
+      bodyIdleSeconds: 5,
+      bodySeconds: 30,
+    })
   })
 
   it.each([
@@ -139,6 +145,8 @@ describe('settings', () => {
     [{ PDA_LATEST_BUILD: '-1' }, 'PDA_LATEST_BUILD'],
     [{ PDA_DEMO_PASSWORD: '' }, 'PDA_DEMO_PASSWORD'],
     [{ PDA_DEMO_USER: 'cangguan' }, 'differ'],
+    [{ PDA_SYNCHRONOUS: 'off' }, 'PDA_SYNCHRONOUS must be full or normal'],
+    [{ PDA_SESSION_IDLE_HOURS: '0' }, 'PDA_SESSION_IDLE_HOURS'],
   ])('refuses %j', (env, msg) => {
     expect(() => settingsFromEnv(env)).toThrow(msg)
   })

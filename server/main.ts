@@ -1,6 +1,7 @@
 // Command-line entry: `tsx server/main.ts [--test-hooks]`. Settings come from the environment (see
 // settings.ts): PDA_PORT, PDA_HOST, PDA_DATA_DIR, PDA_DIST_DIR, PDA_DEMO_USER, PDA_DEMO_PASSWORD,
-// PDA_SECOND_USER, PDA_SECOND_PASSWORD, PDA_LATEST_BUILD, PDA_LATEST_VERSION; the set-up page's
+// PDA_SECOND_USER, PDA_SECOND_PASSWORD, PDA_LATEST_BUILD, PDA_LATEST_VERSION, the login limits,
+// PDA_SESSION_IDLE_HOURS, PDA_SYNCHRONOUS, PDA_BODY_IDLE_SECONDS, PDA_BODY_SECONDS; the set-up page's
 // PDA_PUBLIC_URL and PDA_ROOT_CERT (web/setup.ts).
 import { createDemoServer } from './app'
 import { DEFAULTS, settingsFromEnv } from './settings'
@@ -22,6 +23,7 @@ async function main() {
       `   second login: ${loginLine(settings.secondUser, settings.secondPassword, DEFAULTS.secondPassword, 'PDA_SECOND_PASSWORD')}`,
     `  version check: latest build ${settings.latestBuild} (${settings.latestVersion})`,
   ]
+  if (settings.durability === 'normal') lines.push('  PDA_SYNCHRONOUS=normal: a power cut or a failing disk may lose the last answered bookings')
   if (settings.testHooks) lines.push('  test hooks on: /__test/faults')
   console.log(lines.join('\n'))
   const stop = () => {
