@@ -180,7 +180,8 @@ describe('an answered booking', () => {
         failedAt = acked
         writeFileSync(disk.trigger, 'pda test')
       }
-      return false
+      // a disk that went on taking bookings ends the burst too, and fails below
+      return failedAt > 0 && acked > failedAt + 3000
     })
     await killed(proc)
     expect(failedAt).toBeGreaterThan(0)
