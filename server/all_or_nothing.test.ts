@@ -65,7 +65,7 @@ const CASES: [string, Send, Rows, Record<string, string>][] = [
   ],
   ['stocktake', lines('Af_form_wm_240', { wm_takestock_h_no: 'PD-2406-01' }), [{ invp_no: 'KW-A01', sn_no: 'SN-0001' }], { invp_no: 'KW-A01', sn_no: 'SN-404' }],
   ['other issue', lines('Af_form_wm_210', { wm_io_reason: '报废' }), [{ sn_no: 'SN-0002', part_qty: '10' }], { sn_no: 'SN-0003', part_qty: '999' }],
-  ['other receipt', lines('Af_form_wm_200', { wm_io_reason: '盘盈', invp_no: 'KW-A01' }), [{ sn_no: 'SN-0003', part_qty: '10' }], { sn_no: 'SN-404', part_qty: '1' }],
+  ['other receipt', lines('Af_form_wm_200', { wm_io_reason: '盘盈', invp_no: 'KW-A01' }), [{ sn_no: 'CP-0001', part_qty: '1' }], { sn_no: 'SN-404', part_qty: '1' }],
   ['free transfer', lines('af_me_win_113', { fr_invp_no: 'KW-A02', to_invp_no: 'KW-B01' }), [{ sn_no: 'SN-0005' }], { sn_no: 'SN-0009' }],
   ['work-order transfer', lines('af_me_win_112', { fr_invp_no: 'KW-A02', to_invp_no: 'KW-C01', mo_no: 'MO-2406-001' }), [{ sn_no: 'SN-0006' }], { sn_no: 'SN-0010' }],
   ['outsourcing', lines('Af_form_me_170', { mo_no: 'WW-2406-001', invp_no: 'KW-WW' }), [{ sn_no: 'SN-0007' }], { sn_no: 'SN-404' }],

@@ -51,9 +51,9 @@ describe('program rights', () => {
 
   it('template lookups are tied to their programs too; warehouse bookings run for both accounts', async () => {
     expect(await intranet('second', 'tpl_check_kuwei', [{ kuwei: 'KW-A01' }])).toMatchObject({ code: 403 })
-    const receipt = [{ wm_io_reason: '盘盈', invp_no: 'KW-A01', sn_nos: [{ sn_no: 'SN-0001', part_qty: '1' }] }]
-    expect(await intranet('second', 'Af_form_wm_200', receipt)).toMatchObject({ code: 0 })
-    expect(await intranet('demo', 'Af_form_wm_200', receipt)).toMatchObject({ code: 0 })
+    const receipt = (snNo: string) => [{ wm_io_reason: '盘盈', invp_no: 'KW-A01', sn_nos: [{ sn_no: snNo, part_qty: '1' }] }]
+    expect(await intranet('second', 'Af_form_wm_200', receipt('CP-0001'))).toMatchObject({ code: 0 })
+    expect(await intranet('demo', 'Af_form_wm_200', receipt('CP-0002'))).toMatchObject({ code: 0 })
   })
 
   it('a function tied to 条码更换 runs for the second account only, which has that program; untied ones run for both', async () => {

@@ -101,8 +101,8 @@ describe('bookings over the network', () => {
     const book = async (i: number) => {
       // odd ones name a barcode that does not exist
       const sn = i % 2 === 0 ? 'SN-0001' : 'SN-404'
-      const data = JSON.stringify({ ...identity, datas: [{ wm_io_reason: '盘盈', invp_no: 'KW-A01', sn_nos: [{ sn_no: sn, part_qty: '1' }] }] })
-      const res = await fetch(`${url}/Server/Execute`, { method: 'POST', body: new URLSearchParams({ data, method: 'Af_form_wm_200' }) })
+      const data = JSON.stringify({ ...identity, datas: [{ wm_io_reason: '报废', sn_nos: [{ sn_no: sn, part_qty: '0.1' }] }] })
+      const res = await fetch(`${url}/Server/Execute`, { method: 'POST', body: new URLSearchParams({ data, method: 'Af_form_wm_210' }) })
       return ((await res.json()) as { code: number }).code
     }
     for (let i = 0; i < 50; i++) await book(i)

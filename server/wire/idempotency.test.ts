@@ -17,7 +17,7 @@ async function post(url: string, path: string, body: URLSearchParams, key?: stri
   return res.json()
 }
 
-/** A carton problem (supply-chain) and an other receipt (intranet): each books one row per booking. */
+/** A carton problem (supply-chain) and an other issue (intranet): each books one row per booking. */
 const bookings = {
   carton: {
     send: (url: string, who: Session, key: string | undefined, bz = '外箱破损') =>
@@ -26,14 +26,14 @@ const bookings = {
     fresh: '封条损坏',
     other: '标签缺失',
   },
-  receipt: {
+  issue: {
     send: (url: string, who: Session, key: string | undefined, qty = '1.5') =>
       post(
         url,
         '/Server/Execute',
         new URLSearchParams({
-          method: 'Af_form_wm_200',
-          data: JSON.stringify({ ...callIdentity(who.list), datas: [{ wm_io_reason: '盘盈', invp_no: 'KW-A01', sn_nos: [{ sn_no: 'SN-0001', part_qty: qty }] }] }),
+          method: 'Af_form_wm_210',
+          data: JSON.stringify({ ...callIdentity(who.list), datas: [{ wm_io_reason: '报废', sn_nos: [{ sn_no: 'SN-0001', part_qty: qty }] }] }),
         }),
         key,
       ),
@@ -91,24 +91,24 @@ describe('a booking under an Idempotency-Key', () => {
 
   it('keeps keys per user, books copies without a key, and refuses a malformed key', async () => {
     const key = crypto.randomUUID()
-    const before = await count(bookings.receipt.rows)
-    await bookings.receipt.send(url, demo, key)
-    await bookings.receipt.send(url, second, key)
-    await bookings.receipt.send(url, demo, undefined)
-    await bookings.receipt.send(url, demo, undefined)
-    expect(await count(bookings.receipt.rows)).toBe(before + 4)
-    expect(await bookings.receipt.send(url, demo, 'x'.repeat(200))).toMatchObject({ code: 400, msg: expect.stringContaining('Idempotency-Key') })
-    expect(await count(bookings.receipt.rows)).toBe(before + 4)
+    const before = await count(bookings.issue.rows)
+    await bookings.issue.send(url, demo, key)
+    await bookings.issue.send(url, second, key)
+    await bookings.issue.send(url, demo, undefined)
+    await bookings.issue.send(url, demo, undefined)
+    expect(await count(bookings.issue.rows)).toBe(before + 4)
+    expect(await bookings.issue.send(url, demo, 'x'.repeat(200))).toMatchObject({ code: 400, msg: expect.stringContaining('Idempotency-Key') })
+    expect(await count(bookings.issue.rows)).toBe(before + 4)
   })
 
   it('drops the connection after the booking with the dropAfter fault, and the copy answers without booking', async () => {
     const key = crypto.randomUUID()
-    const before = await count(bookings.receipt.rows)
-    s.faults.set('Af_form_wm_200', { dropAfter: true, times: 1 })
-    await expect(bookings.receipt.send(url, demo, key)).rejects.toThrow()
-    expect(await count(bookings.receipt.rows)).toBe(before + 1)
-    expect(await bookings.receipt.send(url, demo, key)).toEqual({ code: 0, msg: '', data: [] })
-    expect(await count(bookings.receipt.rows)).toBe(before + 1)
+    const before = await count(bookings.issue.rows)
+    s.faults.set('Af_form_wm_210', { dropAfter: true, times: 1 })
+    await expect(bookings.issue.send(url, demo, key)).rejects.toThrow()
+    expect(await count(bookings.issue.rows)).toBe(before + 1)
+    expect(await bookings.issue.send(url, demo, key)).toEqual({ code: 0, msg: '', data: [] })
+    expect(await count(bookings.issue.rows)).toBe(before + 1)
   })
 
   it('forgets keys past their day when ended sessions are pruned', async () => {

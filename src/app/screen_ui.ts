@@ -13,7 +13,7 @@ export const ERROR_RED = '#F44336'
 
 export class ScreenUi implements Ui {
   /** each open toast with the key of the page it belongs to (null: kept across pages) */
-  private toasts = new Map<ToastWrapperInstance, number | null>()
+  private toasts = new Map<ToastWrapperInstance, { owner: number | null; position: 'middle' | 'bottom' }>()
   private loading: ToastWrapperInstance | null = null
 
   constructor(
@@ -26,7 +26,7 @@ export class ScreenUi implements Ui {
   }
 
   private closePageToasts(topKey: number | undefined): void {
-    for (const [t, owner] of this.toasts) {
+    for (const [t, { owner }] of this.toasts) {
       if (owner !== null && owner !== topKey) {
         t.close()
         this.toasts.delete(t)
@@ -44,16 +44,23 @@ export class ScreenUi implements Ui {
       this.held.push([message, options])
       return
     }
+    // never over an open dialog's text (the print failure after a save): below it instead
+    const position = this.dialogs.open.length > 0 ? 'bottom' : 'middle'
+    // one toast at a time where it stands: two on one spot are both unreadable
+    for (const [other, at] of this.toasts) {
+      if (at.position !== position) continue
+      other.close()
+      this.toasts.delete(other)
+    }
     const t = showToast({
       message,
       duration: options?.duration ?? 2000,
-      // never over an open dialog's text (the print failure after a save): below it instead
-      position: this.dialogs.open.length > 0 ? 'bottom' : 'middle',
+      position,
       wordBreak: 'break-word',
       className: options?.fontSize ? `pda-toast pda-toast--${options.fontSize}` : 'pda-toast',
       onClose: () => this.toasts.delete(t),
     })
-    this.toasts.set(t, options?.keepAcrossPages ? null : (this.nav.top?.key ?? -1))
+    this.toasts.set(t, { owner: options?.keepAcrossPages ? null : (this.nav.top?.key ?? -1), position })
   }
 
   private readonly showHeld = (): void => {

@@ -6,11 +6,11 @@ import type { DialogStack } from './dialog_stack'
 import { PageNavigator } from './navigator'
 import { ScreenUi } from './screen_ui'
 
-const vantToasts = vi.hoisted(() => [] as Array<{ message: string; close: () => void; closed: boolean }>)
+const vantToasts = vi.hoisted(() => [] as Array<{ message: string; position?: string; close: () => void; closed: boolean }>)
 vi.mock('vant', async (original) => ({
   ...(await original<typeof import('vant')>()),
   showToast: (o: { message: string; onClose?: () => void }) => {
-    const t = { message: o.message, closed: false, close: () => { t.closed = true; o.onClose?.() } }
+    const t = { message: o.message, position: (o as { position?: string }).position, closed: false, close: () => { t.closed = true; o.onClose?.() } }
     vantToasts.push(t)
     return t
   },
@@ -22,9 +22,10 @@ describe('toasts and page changes', () => {
     vantToasts.length = 0
     const nav = new PageNavigator({ routes: new Map(), unknownRoute: page, onExit: () => {} })
     void nav.push(page)
-    const ui = new ScreenUi(nav, { open: [], show: () => Promise.resolve(0) } as unknown as DialogStack)
+    const dialogs = { open: [] as unknown[], show: () => Promise.resolve(0) }
+    const ui = new ScreenUi(nav, dialogs as unknown as DialogStack)
     const open = () => vantToasts.filter((t) => !t.closed).map((t) => t.message)
-    return { nav, ui, open }
+    return { nav, ui, open, dialogs }
   }
 
   it.each([
@@ -32,9 +33,10 @@ describe('toasts and page changes', () => {
     ['its page left', (nav: PageNavigator) => nav.pop()],
     ['its page replaced', (nav: PageNavigator) => void nav.pushReplacement(page)],
   ])('a toast goes with %s, one kept across pages stays', (_, change) => {
-    const { nav, ui, open } = screen()
+    const { nav, ui, open, dialogs } = screen()
     void nav.push(page)
     ui.toast('库位不存在（1）')
+    dialogs.open.push({})
     ui.toast('保存成功', { keepAcrossPages: true })
     change(nav)
     expect(open()).toEqual(['保存成功'])
@@ -50,5 +52,17 @@ describe('toasts and page changes', () => {
     void nav.push(page)
     ui.toast('third')
     expect(open()).toEqual(['third'])
+  })
+
+  it('a new toast replaces the one on its spot; one below an open dialog stands apart', () => {
+    const { ui, open, dialogs } = screen()
+    ui.toast('网络连接失败')
+    ui.toast('列表中没有 KW-B01')
+    expect(open()).toEqual(['列表中没有 KW-B01'])
+    dialogs.open.push({})
+    ui.toast('打印失败')
+    expect(open()).toEqual(['列表中没有 KW-B01', '打印失败'])
+    ui.toast('请稍候')
+    expect(open()).toEqual(['列表中没有 KW-B01', '请稍候'])
   })
 })

@@ -86,9 +86,16 @@ describe('bookings that later lookups see', () => {
     expect(await sn('SN-0001')).toMatchObject({ part_qty: 0, wm_sn_status_no: '3' })
   })
 
-  it('other receipt adds to the barcode and sets its location', async () => {
+  it('other receipt brings an issued barcode back with the quantity received, at the location', async () => {
+    await run('Af_form_wm_210', { wm_io_reason: '报废', sn_nos: [{ sn_no: 'SN-0005', part_qty: '50' }] })
     await run('Af_form_wm_200', { wm_io_reason: '盘盈', invp_no: 'KW-B02', sn_nos: [{ sn_no: 'SN-0005', part_qty: '5' }] })
-    expect(await sn('SN-0005')).toMatchObject({ part_qty: 55, invp_no: 'KW-B02', wm_sn_status_no: '1' })
+    expect(await sn('SN-0005')).toMatchObject({ part_qty: 5, invp_no: 'KW-B02', wm_sn_status_no: '1' })
+  })
+
+  it('other receipt of a barcode in stock is refused with where it is and how much, and changes nothing', async () => {
+    const receipt = { wm_io_reason: '盘盈', invp_no: 'KW-B01', sn_nos: [{ sn_no: 'SN-0003', part_qty: '300' }] }
+    expect(await refusal(run('Af_form_wm_200', receipt))).toBe('条码 SN-0003 已在库：库位 KW-A01，数量 300')
+    expect(await sn('SN-0003')).toMatchObject({ part_qty: 300, invp_no: 'KW-A01' })
   })
 
   it('transfers move the barcode; a work-order transfer assigns the order', async () => {

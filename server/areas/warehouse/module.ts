@@ -172,6 +172,10 @@ async function qitaRuku(datas: Rec[], { db, txUserNo }: IntranetContext): Promis
       const qty = quantity(line, 'part_qty')
       const sn = await barcode(tx, snNo)
       if (sn.wm_sn_status_no === Status.frozen) throw new Refusal(Codes.notPossible, `条码 ${snNo} 已冻结`)
+      // the page fills the quantity from the barcode itself: receiving a stocked one would count it twice
+      if (sn.wm_sn_status_no === Status.inStock) {
+        throw new Refusal(Codes.notPossible, `条码 ${snNo} 已在库：库位 ${sn.invp_no ?? '无'}，数量 ${sn.part_qty}`)
+      }
       await put(tx, sn, qty, invpNo, txUserNo, `其他入库 ${why} 数量 ${qty}`)
       await recordIo(tx, { dir: 'in', why, snNo, partNo: sn.part_no, qty, invpNo, txUserNo })
     }
