@@ -10,6 +10,12 @@ async function heights(page: Page, targets: Record<string, Locator>): Promise<Re
   return out
 }
 
+/** Whether the target is at least 48 px wide and high. */
+async function size(target: Locator): Promise<[boolean, boolean]> {
+  const box = (await target.boundingBox())!
+  return [box.width >= 48, box.height >= 48]
+}
+
 function targets(page: Page): Record<string, Locator> {
   return {
     保存: page.getByRole('button', { name: '保存', exact: true }),
@@ -21,9 +27,21 @@ function targets(page: Page): Record<string, Locator> {
 
 test('glove mode makes buttons, fields, picker rows, radios and dialog buttons at least 48 px high', async ({ page, openApp, server }) => {
   await startApp(page, openApp)
-  await loginFromSettings(page, server.demoUser, server.demoPassword)
   const glove = (await openTab(page, '设置')).getByRole('switch', { name: '手套模式' })
   await expect(glove).toHaveAttribute('aria-checked', 'false')
+
+  // the sign-in page's inputs and button
+  await glove.click()
+  await expect(glove).toHaveAttribute('aria-checked', 'true')
+  await (await openTab(page, '设置')).getByRole('button', { name: /^登录/ }).click()
+  const login = { 账号: page.getByRole('textbox', { name: '账号' }), 密码: page.getByLabel('密码', { exact: true }), 登录: page.getByRole('button', { name: '登录', exact: true }) }
+  await expect(login.登录).toBeVisible()
+  for (const [name, h] of Object.entries(await heights(page, login))) expect(h, name).toBeGreaterThanOrEqual(48)
+  await page.goBack()
+  await (await openTab(page, '设置')).getByRole('switch', { name: '手套模式' }).click()
+  await expect(glove).toHaveAttribute('aria-checked', 'false')
+
+  await loginFromSettings(page, server.demoUser, server.demoPassword)
 
   await (await openTab(page, '所有功能')).getByRole('button', { name: '其他出库', exact: true }).click()
   // off: the page's own sizes (保存 and the field rows are below 48 px there)
@@ -35,6 +53,10 @@ test('glove mode makes buttons, fields, picker rows, radios and dialog buttons a
   await expect(glove).toHaveAttribute('aria-checked', 'true')
   await (await openTab(page, '所有功能')).getByRole('button', { name: '其他出库', exact: true }).click()
   for (const [name, h] of Object.entries(await heights(page, targets(page)))) expect(h, name).toBeGreaterThanOrEqual(48)
+  // the keyboard icon inside the focused field
+  const keyboard = page.getByRole('button', { name: '条码标签：打开键盘' })
+  await expect(keyboard).toBeVisible()
+  expect(await size(keyboard)).toEqual([true, true])
   await page.screenshot({ path: test.info().outputPath('glove-page.png') })
 
   // a picker row: 48 px high and as wide as the screen, so a tap at its right edge picks it
@@ -73,6 +95,14 @@ test('glove mode makes buttons, fields, picker rows, radios and dialog buttons a
   const radio = page.getByRole('radio', { name: '正常' }).first()
   await expect(radio).toBeVisible()
   expect((await radio.boundingBox())!.height).toBeGreaterThanOrEqual(48)
+
+  // the template page's tabs
+  await page.goBack()
+  await (await openTab(page, '所有功能')).getByRole('button', { name: '来料标签入库', exact: true }).click()
+  const tab = page.getByRole('tab', { name: '已录明细' })
+  await expect(tab).toBeVisible()
+  expect((await tab.boundingBox())!.height).toBeGreaterThanOrEqual(48)
+  await page.goBack()
 
   // kept across a restart
   await page.reload()

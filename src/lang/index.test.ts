@@ -211,3 +211,17 @@ describe('the built-in texts of the app', () => {
     expect(log.some((l) => l.startsWith('i18n exception'))).toBe(false)
   })
 })
+
+describe('tr with a count', () => {
+  it.each([
+    [1, '1 entered row is not saved. Discard it?'],
+    [3, '3 entered rows are not saved. Discard them?'],
+    [0, '0 entered rows are not saved. Discard them?'],
+  ])('English picks the word for %d; Chinese has one form', async (n, english) => {
+    server.onService('App.XiTongPeiZhi.LoadLang', scmOk([]))
+    await AppLocalizations.init('en-US')
+    expect(tr('已录 {0} 条未提交，确定放弃吗？', n)).toBe(english)
+    await AppLocalizations.init('zh-CN')
+    expect(tr('已录 {0} 条未提交，确定放弃吗？', n)).toBe(`已录 ${n} 条未提交，确定放弃吗？`)
+  })
+})

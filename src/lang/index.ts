@@ -63,9 +63,12 @@ export function tr(text: string, ...values: unknown[]): string {
   const served = table && Object.hasOwn(table, text) ? table[text] : undefined
   const translated = typeof served === 'string' && served !== '' ? served : (ownText(text, currentLanguage.value) ?? text)
   if (values.length === 0) return translated
-  return translated.replace(/\{(\d+)\}/g, (whole, i: string) => {
+  // "{0|row|rows}": the first word for a count of 1, the second for any other (English plurals)
+  return translated.replace(/\{(\d+)(?:\|([^|{}]*)\|([^|{}]*))?\}/g, (whole, i: string, one?: string, other?: string) => {
     const n = Number(i)
-    return n < values.length ? textOf(values[n]) : whole
+    if (n >= values.length) return whole
+    if (one === undefined) return textOf(values[n])
+    return Number(values[n]) === 1 ? one : other!
   })
 }
 

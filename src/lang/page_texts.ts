@@ -153,6 +153,11 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   登录: ['登录', '登錄', 'Sign in'],
   请输入用户名: ['请输入用户名', '請輸入用戶名', 'Enter the user name'],
   请输入密码: ['请输入密码', '請輸入密碼', 'Enter the password'],
+  '本应用不能登录仓库系统（WMS），请在仓库系统中登录': [
+    '本应用不能登录仓库系统（WMS），请在仓库系统中登录',
+    '本應用不能登錄倉庫系統（WMS），請在倉庫系統中登錄',
+    'This app cannot sign in to the warehouse system (WMS): sign in there instead',
+  ],
   点检方案: ['点检方案', '點檢方案', 'Check plan'],
   选择: ['选择', '選擇', 'Select'],
   '选择 {0}': ['选择 {0}', '選擇 {0}', 'Select {0}'],
@@ -186,7 +191,7 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   '正在绘制...': ['正在绘制...', '正在繪製...', 'Drawing...'],
   发送的字节: ['发送的字节', '發送的位元組', 'Bytes sent'],
   字节: ['字节', '位元組', 'bytes'],
-  '{0} 字节': ['{0} 字节', '{0} 位元組', '{0} bytes'],
+  '{0} 字节': ['{0} 字节', '{0} 位元組', '{0} {0|byte|bytes}'],
   '虚拟打印机未发送，这是打印机会收到的内容': ['虚拟打印机未发送，这是打印机会收到的内容', '虛擬印表機未發送，這是印表機會收到的內容', 'not sent by the virtual printer; this is what a printer would receive'],
   '正在生成...': ['正在生成...', '正在生成...', 'Generating...'],
   搜索: ['搜索', '搜尋', 'Search'],
@@ -219,6 +224,7 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   '确定要移除此条目吗？': ['确定要移除此条目吗？', '確定要移除此條目嗎？', 'Remove this entry?'],
   提示: ['提示', '提示', 'Notice'],
   取消: ['取消', '取消', 'Cancel'],
+  '确定退出程序吗?': ['确定退出程序吗?', '確定退出程式嗎?', 'Exit the app?'],
   确认: ['确认', '確認', 'Confirm'],
   确定: ['确定', '確定', 'OK'],
   '{0}的照片': ['{0}的照片', '{0}的照片', 'Photo: {0}'],
@@ -272,5 +278,5 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   // a booking and its unknown result
   '上次保存结果未知，确定再次保存吗？': ['上次保存结果未知，确定再次保存吗？', '上次保存結果未知，確定再次保存嗎？', 'The result of the last save is unknown. Save again?'],
   '正在保存，请稍候': ['正在保存，请稍候', '正在保存，請稍候', 'Saving, please wait'],
-  '已录 {0} 条未提交，确定放弃吗？': ['已录 {0} 条未提交，确定放弃吗？', '已錄 {0} 條未提交，確定放棄嗎？', '{0} entered rows are not saved. Discard them?'],
+  '已录 {0} 条未提交，确定放弃吗？': ['已录 {0} 条未提交，确定放弃吗？', '已錄 {0} 條未提交，確定放棄嗎？', '{0} entered {0|row is|rows are} not saved. Discard {0|it|them}?'],
 }

@@ -4,6 +4,9 @@ import type { Ui } from '../../app/ui'
 import { platform } from '../../platform'
 import { LabelPrinterChannel } from '../../printer/label_printer_channel'
 import { askUpdate, checkVersion, offerText } from './version_check'
+import { tr } from '../../lang'
+
+export const EXIT_QUESTION = '确定退出程序吗?'
 
 export class HomeState {
   constructor(private readonly ui: Ui) {}
@@ -32,9 +35,9 @@ export class HomeState {
   /** The back key: true when the operator confirms leaving (the printer connection is closed first). */
   async willPop(): Promise<boolean> {
     const answer = await this.ui.dialog({
-      title: '确定退出程序吗?',
+      title: tr(EXIT_QUESTION),
       content: '',
-      buttons: [{ text: '取消' }, { text: '确定' }],
+      buttons: [{ text: tr('取消') }, { text: tr('确定') }],
     })
     if (answer !== 1) return false
     try {

@@ -3,7 +3,8 @@ import { FakeUi } from '../../test_support/fake_ui'
 import { reply, scmOk, scmRefuse, startLoopback, type LoopbackServer } from '../../test_support/loopback'
 import { installTestPlatform, useScmServer } from '../../test_support/platform'
 import { SharedUtil } from '../../settings/shared_util'
-import { KvLoginState, LoginState, rememberAccount } from './login_state'
+import { useTones } from '../../test_support/tones'
+import { KV_LOGIN_UNAVAILABLE, KvLoginState, LoginState, rememberAccount } from './login_state'
 
 let server: LoopbackServer
 let ui: FakeUi
@@ -156,16 +157,18 @@ describe('account history', () => {
 })
 
 describe('warehouse login', () => {
+  const tones = useTones()
   it.each([
-    ['', '', ['请输入用户名']],
-    ['u', '', ['请输入密码']],
-    ['u', 'p', []],
-  ])('account %j, password %j', (zh, mm, toasts) => {
+    ['', '', ['请输入用户名'], []],
+    ['u', '', ['请输入密码'], []],
+    ['u', 'p', [KV_LOGIN_UNAVAILABLE], ['low']],
+  ])('account %j, password %j', (zh, mm, toasts, heard) => {
     const s = new KvLoginState(ui)
     s.zh = zh
     s.mm = mm
     s.denglu()
     expect(ui.toastTexts()).toEqual(toasts)
+    expect(tones).toEqual(heard)
     expect(ui.nav.pops).toEqual([])
     expect(server.requests).toEqual([])
   })

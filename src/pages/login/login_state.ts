@@ -4,6 +4,8 @@ import { AppLocalizations, tr } from '../../lang'
 import { Http } from '../../wire/http'
 import { SharedUtil } from '../../settings/shared_util'
 import { failureText } from '../../kit/failure_text'
+import { FAILURE_TOAST_MS } from '../../kit/action_gate'
+import { ScanFeedback } from '../../platform/scan_feedback'
 import { textOf } from '../../utils/text_form'
 
 export interface AccountEntry {
@@ -119,6 +121,8 @@ export class LoginState {
   }
 }
 
+export const KV_LOGIN_UNAVAILABLE = '本应用不能登录仓库系统（WMS），请在仓库系统中登录'
+
 export class KvLoginState {
   zh = ''
   mm = ''
@@ -128,6 +132,8 @@ export class KvLoginState {
   denglu(): void {
     if (this.zh === '') return this.ui.toast(tr('请输入用户名'), TOAST)
     if (this.mm === '') return this.ui.toast(tr('请输入密码'), TOAST)
-    // Sign-in to the warehouse system is not part of this version: the form only checks its fields.
+    // the app has no sign-in to the warehouse system: a tap that did nothing would read as a broken handheld
+    ScanFeedback.refused()
+    this.ui.toast(tr(KV_LOGIN_UNAVAILABLE), { ...TOAST, duration: FAILURE_TOAST_MS })
   }
 }
