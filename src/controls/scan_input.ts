@@ -16,6 +16,7 @@
 import { computed, inject, nextTick, onBeforeUnmount, onMounted, ref, watch, type InjectionKey, type Ref } from 'vue'
 import type { FocusNode } from './focus_node'
 import type { TextController } from './text_controller'
+import { noteKeys, SCAN_BURST_MS, submitKeys } from './key_runs'
 
 // C0 controls, DEL and C1 controls.
 // eslint-disable-next-line no-control-regex
@@ -43,8 +44,7 @@ export function scanKeyAction(e: KeyLike): 'submit' | 'drop' | 'none' {
   return 'none'
 }
 
-/** A scanner types its code in one burst and ends it with Enter; a hand's Enter on a button comes alone. */
-export const SCAN_BURST_MS = 100
+export { SCAN_BURST_MS }
 let lastTyped = Number.NEGATIVE_INFINITY
 
 /** Is this Enter the end of a scan (printable keys right before it), not a hand's press? */
@@ -121,10 +121,10 @@ export function useScanInput(options: ScanInputOptions) {
   /** a tap is bringing the focus into a field whose text the app wrote: it is selected once the tap ends */
   let tapSelects = false
 
-  const submit = () => {
+  const submit = (at: number) => {
     // a submitted text is a scan's (or done with): a later tap into it selects it, as a value the app wrote
     appValue = controller.text !== ''
-    options.onSubmit(controller.text)
+    submitKeys(controller, at, () => options.onSubmit(controller.text))
     // What was submitted is replaced by the next scan, unless the handler moved the focus on.
     if (focusNode.hasFocus) focusNode.selectAll()
   }
@@ -244,6 +244,9 @@ export function useScanInput(options: ScanInputOptions) {
       }
       const cleaned = cleanScan(input.value)
       writeBack(input, cleaned)
+      const data = (e as InputEvent).data ?? ''
+      // more than one character at once: a scanner in "paste" mode
+      noteKeys(controller, controller.text, e.timeStamp, (e as InputEvent).inputType === 'insertFromPaste' || [...data].length > 1)
       controller.text = cleaned
     },
     beforeinput(e: InputEvent): void {
@@ -255,8 +258,9 @@ export function useScanInput(options: ScanInputOptions) {
       const start = input.selectionStart ?? input.value.length
       const end = input.selectionEnd ?? start
       input.setRangeText(cleanScan(data), start, end, 'end')
+      noteKeys(controller, controller.text, e.timeStamp, true)
       controller.text = cleanScan(input.value)
-      if (LINE_BREAK.test(data)) submit()
+      if (LINE_BREAK.test(data)) submit(e.timeStamp)
     },
     keydown(e: KeyboardEvent): void {
       const action = scanKeyAction(e)
@@ -265,7 +269,7 @@ export function useScanInput(options: ScanInputOptions) {
       if (action === 'submit') {
         const input = e.target as HTMLInputElement
         controller.text = cleanScan(input.value)
-        submit()
+        submit(e.timeStamp)
       }
     },
     compositionstart(): void {

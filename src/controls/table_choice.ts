@@ -166,8 +166,11 @@ export function useScanChoice(scan: ScanChoice): void {
   })
 }
 
-/** Scan to choose in a picker's table: the high tone and the row chosen, or the low tone and "列表中没有 {0}". */
-export function scanToChoose(rows: () => readonly TableRow[], ready: () => boolean, choice: TableChoice): ScanChoice {
+/**
+ * Scan to choose in a picker's table: the high tone and the row chosen, or the low tone and "列表中没有 {0}";
+ * while `unavailable` gives a text (the list did not load), the low tone and that text.
+ */
+export function scanToChoose(rows: () => readonly TableRow[], ready: () => boolean, choice: TableChoice, unavailable: () => string | null = () => null): ScanChoice {
   return new ScanChoice({
     rows,
     ready,
@@ -179,7 +182,8 @@ export function scanToChoose(rows: () => readonly TableRow[], ready: () => boole
     },
     missing: (code) => {
       ScanFeedback.refused()
-      appUi().toast(tr(NOT_LISTED, code))
+      // an empty list that did not load says nothing of the code
+      appUi().toast(unavailable() ?? tr(NOT_LISTED, code))
     },
   })
 }

@@ -19,6 +19,8 @@ export const SAVE_RESULT_UNKNOWN = '保存结果未知：没有收到服务器�
 /** A scan, Enter or tap while the page's last action still waits for its answer: it is not taken. */
 export const BUSY = '上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描'
 export const BUSY_SAVING = '正在保存，请等待结果'
+/** A scan into a field typed by hand (a quantity): a code is no count; {0} is the field's name. */
+export const TYPE_BY_HAND = '{0}请手工输入'
 /** A scan refused that brought no text of its own (a second Enter, or no field to take it) */
 export const SCAN_NOT_TAKEN = '扫描没有接收'
 

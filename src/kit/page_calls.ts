@@ -4,7 +4,7 @@ import { tr } from '../lang'
 import { FAILURE_TOAST_MS } from './action_gate'
 export { LINE_FEED_MS } from './action_gate'
 import type { Bookings } from './booking'
-import { BUSY, BUSY_SAVING, failureText, SCAN_NOT_TAKEN, saveFailureText, saveResultUnknown } from './failure_text'
+import { BUSY, BUSY_SAVING, failureText, SCAN_NOT_TAKEN, saveFailureText, saveResultUnknown, TYPE_BY_HAND } from './failure_text'
 import { Http, type FormFields } from '../wire/http'
 import { answerRows, runFunction, type FunctionCall } from '../wire/function_seam'
 import { RequestFailure } from '../wire/request_failure'
@@ -12,6 +12,10 @@ import { textOf } from '../utils/text_form'
 import { FloorPipeline } from './floor_pipeline'
 import { PageChrome, type ScanButton } from './page_context'
 import type { Clearable, FieldGate, ScanField } from './scan_field'
+import type { KeysNow } from '../controls/key_runs'
+import { NOT_LISTED } from '../controls/table_choice'
+import type { ListedCodes } from './picker'
+import { WaitShown, WAITING, WAITING_FIELD, WAITING_SAVE } from './wait_shown'
 
 export const SAVED = '保存成功'
 export const NOT_FOUND = '没找到此条码'
@@ -72,6 +76,11 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     this.floor.clock = clock
   }
 
+  /** a call that waits is shown after a moment, with what it waits for */
+  readonly wait = new WaitShown()
+  /** the field whose Enter (or picked code) runs */
+  private actingField: ScanField | null = null
+
   /** An action or a booking waits for its answer: the next one is refused. */
   get busy(): boolean {
     return this.floor.busy
@@ -119,14 +128,22 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
    * an empty Enter in a field the page needs gives the low tone and keeps the focus there (an optional
    * field moves the focus on; a page that answers an empty Enter itself gets it).
    */
-  enterField(field: ScanField, text: string, handler: ((value: string) => unknown) | null): void {
+  enterField(field: ScanField, text: string, handler: ((value: string) => unknown) | null, keys?: KeysNow): void {
+    // the scanner's line feed behind a scan just refused and taken out
+    if (keys?.how === 'echo') return
     const taken = this.floor.enter(field, text, {
       focus: field.focusNode,
       settled: field.settled,
-      // the refused code must not stay behind and go out with the next save
-      restore: () => (field.controller.text = field.settled),
+      // the refused code must not stay behind and go out with the next save (a picked code never came in)
+      restore: () => keys && field.takeBack(keys),
     })
     if (!taken) return
+    if (field.manual && keys?.how === 'scan') {
+      // a scanned code is no count: the server would book it as one
+      field.takeBack(keys)
+      this.refuse(tr(TYPE_BY_HAND, tr(field.hint)))
+      return
+    }
     if (text === '' && !(handler && field.emptyEnter.handled)) {
       if (field.emptyEnter.optional) this.focusNext(field)
       else {
@@ -136,13 +153,47 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
       return
     }
     if (!handler) return
+    const before = field.settled
     field.settled = text
     // the input marks a submitted text selected; a test (and a picked code) comes without the input
     if (field.hasFocus) field.focusNode.textSelected = true
-    void this.floor.act(tr(BUSY, text === '' ? '' : `"${text}"`), () => handler(text), field.focusNode).then(() => {
+    // a code that came through the field's keys (scanned or typed); the app's own writes are not checked
+    const listed = keys && keys.how !== 'none' ? field.listed : null
+    const action = listed ? () => this.whenListed(listed, field, text, before, () => handler(text)) : () => handler(text)
+    void this.floor.act(tr(BUSY, text === '' ? '' : `"${text}"`), () => this.runForField(field, action), field.focusNode).then(() => {
       // the answer may have rewritten the text: select it again, unless the operator typed meanwhile
       if (!this.closed && field.hasFocus && field.focusNode.textSelected) field.focusNode.selectAll()
     })
+  }
+
+  /** Runs a field's action, naming the field while its calls wait. */
+  private runForField(field: ScanField, action: () => unknown): unknown {
+    this.actingField = field
+    let result: unknown
+    try {
+      result = action()
+    } catch (e) {
+      this.actingField = null
+      throw e
+    }
+    if (!(result instanceof Promise)) {
+      this.actingField = null
+      return result
+    }
+    return result.finally(() => {
+      if (this.actingField === field) this.actingField = null
+    })
+  }
+
+  /** Runs `handler` once the code is in the field's whole list; a code not in it is refused and taken out. */
+  private async whenListed(listed: ListedCodes, field: ScanField, code: string, before: string, handler: () => unknown): Promise<void> {
+    if (await listed.has(code)) {
+      await handler()
+      return
+    }
+    if (this.closed) return
+    field.takeBack({ how: 'scan', before })
+    this.refuse(tr(NOT_LISTED, code))
   }
 
   /** The running action was taken, whatever its lookups answered (a list that may well be empty). */
@@ -185,12 +236,16 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
   private async oneCall(run: () => Promise<Answer>): Promise<Answer | null> {
     // a lookup answers something the operator entered: the next tap on "保存" is a new action
     this.floor.input()
+    const field = this.actingField
+    const waited = this.wait.begin(() => (field ? tr(WAITING_FIELD, tr(field.hint)) : tr(WAITING)))
     let answer: Answer
     try {
       answer = await run()
     } catch (e) {
       if (!this.closed) this.refuse(failureText(e))
       return null
+    } finally {
+      waited()
     }
     this.floor.lookupAnswered(hasData(answer))
     return this.closed ? null : answer
@@ -259,7 +314,11 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
         ? runFunction({ kind: '1', fn: a, datas: [b as Record<string, unknown>], idempotencyKey }).then((data) => ({ data, rows: rowsOf(data) }))
         : this.scmCall(a.scm, a.fields, a.method ?? 'POST', idempotencyKey)
     await this.floor.save(async () => {
-      const booked = await this.floor.book(request, send)
+      // shown once the booking is on its way (not while its question is open)
+      const booked = await this.floor.book(request, (key) => {
+        const waited = this.wait.begin(() => tr(WAITING_SAVE))
+        return send(key).finally(waited)
+      })
       if (booked === null) return 'stopped'
       if ('error' in booked) {
         this.bookingFailed(booked.error)

@@ -74,6 +74,8 @@ export interface FieldDecl<K extends string = string, T extends string = string,
   next?: K | 'onward'
   /** a save leaves it as it is (the header of the next item) */
   keep?: boolean
+  /** typed by hand only: a scan into it is refused aloud (default for 'number', a quantity) */
+  manual?: boolean
 }
 
 /** What a tap on a row does: 'remove' it, 'ask' first ("确定要移除此条目吗？"), or a function of the page and the row. */
@@ -185,7 +187,7 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
     const emptyEnter = d.refuseEmpty !== undefined ? { handled: true } : d.optional ? { optional: true } : undefined
     switch (d.kind ?? (d.picker ? 'select' : 'text')) {
       case 'number':
-        return this.textField(d.hint, onChange, { keyboard: 'number', emptyEnter })
+        return this.textField(d.hint, onChange, { keyboard: 'number', emptyEnter, manual: d.manual ?? true })
       case 'readOnly':
         return this.readOnlyField(d.hint)
       case 'area':
@@ -196,7 +198,7 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
         return this.selectField(d.hint, d.picker!, onChange ?? (() => {}), { typing: d.typing, pickerArgument, emptyEnter })
       }
       default:
-        return this.textField(d.hint, onChange, { camera: d.camera, emptyEnter })
+        return this.textField(d.hint, onChange, { camera: d.camera, emptyEnter, manual: d.manual })
     }
   }
 

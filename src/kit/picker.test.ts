@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply } from '../test_support/loopback'
 import { sent, useScanKit } from './page_test_kit'
-import { PickerState, type PickerDef } from './picker'
+import { LIST_FAILED, PickerState, type PickerDef } from './picker'
+import { scanToChoose, TableChoice } from '../controls/table_choice'
+import { tr } from '../lang'
+import { setAppUi } from '../app/app_context'
 import { bdYy, kuWei, panDianFangAn } from '../pages/cangku/pickers'
 import { buLiangXianXiang, chuLiFangShi, gongXu, pinZhiPanDing, sheBei, shengChanDan, zhuangTai } from '../pages/shengchan/pickers'
 
@@ -81,3 +84,29 @@ describe('a picker', () => {
   })
 })
 
+describe('a picker whose list failed', () => {
+  it('says why, and its retry loads the list', async () => {
+    kit.server.onFunction(kuWei.method, reply.status(503), intranetOk([{ invp_no: 'KW-B01' }]))
+    const state = new PickerState(kuWei)
+    await state.load()
+    expect([state.status, state.failure]).toEqual(['failed', expect.stringContaining('503')])
+    await state.retry()
+    expect([state.status, state.failure, state.rows.map((r) => r.onTap)]).toEqual(['done', '', ['KW-B01']])
+  })
+
+  it('refuses a scan with the reason, never "not in the list"', async () => {
+    kit.server.onFunction(kuWei.method, reply.drop())
+    const state = new PickerState(kuWei)
+    await state.load()
+    kit.ui.installAsRoot()
+    try {
+      const choice = new TableChoice({ multiple: false, close: () => {} })
+      const scan = scanToChoose(() => state.rows, () => true, choice, () => (state.status === 'failed' ? tr(LIST_FAILED, state.failure) : null))
+      scan.submit('KW-B01')
+      expect(kit.ui.toastTexts()).toEqual([tr(LIST_FAILED, state.failure)])
+      expect(kit.ui.toastTexts()[0]).not.toContain('KW-B01')
+    } finally {
+      setAppUi(null)
+    }
+  })
+})

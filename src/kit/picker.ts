@@ -4,7 +4,7 @@
 import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, reactive, toRaw, type Component } from 'vue'
 import { appUi } from '../app/app_context'
 import { usePage } from '../app/navigator'
-import { translatingUi } from '../app/translating_ui'
+import { tr } from '../lang'
 import { ScanFeedback } from '../platform/scan_feedback'
 import { failureText } from './failure_text'
 import { headingsOf, valuesOf, type Column, type TableColumn, type TableRow } from '../controls/table'
@@ -24,11 +24,21 @@ export interface PickerDef {
   returns: string
   /** the request list, from the page's route argument; an empty list when absent */
   request?: (argument: unknown) => Record<string, unknown>[]
+  /** the list holds every valid code (orders, locations, machines): a field refuses a code not in it */
+  validates?: true
 }
+
+/** The servers answer at most this many rows: a list this long may have been cut. */
+export const LIST_BOUND = 50_000
+
+/** The text of a picker whose list did not load; {0} is why. */
+export const LIST_FAILED = '列表加载失败：{0}'
 
 export class PickerState {
   rows: TableRow[] = []
   status: 'loading' | 'done' | 'failed' = 'loading'
+  /** why the list did not load, as the operator reads it */
+  failure = ''
   closed = false
 
   constructor(
@@ -54,6 +64,7 @@ export class PickerState {
     } catch (e) {
       if (this.closed) return
       this.status = 'failed'
+      this.failure = failureText(e)
       this.onFailure(e)
       return
     }
@@ -64,9 +75,58 @@ export class PickerState {
     this.status = 'done'
   }
 
+  /** The picker's retry after a failed load: one call again. */
+  async retry(): Promise<void> {
+    if (this.status !== 'failed') return
+    this.status = 'loading'
+    this.failure = ''
+    await this.load()
+  }
+
   close(): void {
     this.closed = true
   }
+}
+
+/** The codes of a picker's whole list for an argument; null when it did not load or may have been cut. */
+async function loadCodes(def: PickerDef, argument: unknown): Promise<Set<string> | null> {
+  const state = new PickerState(def, argument)
+  await state.load()
+  if (state.status !== 'done' || state.rows.length >= LIST_BOUND) return null
+  return new Set(state.rows.map((r) => textOf(r.onTap)))
+}
+
+/**
+ * A field's check of a typed or scanned code against its picker's list, loaded for the argument the
+ * picker would be opened with. Only a whole list refuses; one that fails or may be cut leaves the code
+ * to the server's check.
+ */
+export class ListedCodes {
+  private readonly loaded = new Map<string, Set<string>>()
+
+  constructor(
+    private readonly def: PickerDef,
+    private readonly argument: () => unknown,
+  ) {}
+
+  /** false only when the whole list lacks the code; a code missing from a list loaded earlier is checked against a fresh one */
+  async has(code: string): Promise<boolean> {
+    const argument = this.argument()
+    const key = JSON.stringify(argument ?? null)
+    if (this.loaded.get(key)?.has(code)) return true
+    const fresh = await loadCodes(this.def, argument)
+    if (fresh === null) return true
+    this.loaded.set(key, fresh)
+    return fresh.has(code)
+  }
+}
+
+const defs = new WeakMap<object, PickerDef>()
+
+/** The codes a field with this picker must hold, when its list holds every valid code. */
+export function listedCodesOf(picker: unknown, argument: (() => unknown) | null): ListedCodes | null {
+  const def = typeof picker === 'object' && picker !== null ? defs.get(picker) : undefined
+  return def?.validates ? new ListedCodes(def, argument ?? (() => undefined)) : null
 }
 
 /** Every picker declared so far: its texts are checked against the demo's translation table. */
@@ -75,16 +135,15 @@ export const declaredPickers: PickerDef[] = []
 /** The page of a picker; its result is the chosen row's code, nothing when left with back. */
 export function pickerPage(def: PickerDef): Component {
   declaredPickers.push(def)
-  return markRaw(
+  const page = markRaw(
     defineComponent({
       name: def.name,
       setup() {
-        const ui = translatingUi(appUi())
         const scan: { choice: ScanChoice | null } = { choice: null }
-        const failed = (e: unknown) => {
+        // the picker itself says why, with its retry: no toast over the screen's other texts
+        const failed = () => {
           scan.choice?.failed()
           ScanFeedback.refused()
-          ui.toast(failureText(e), { duration: 3500 })
         }
         const state = reactive(new PickerState(def, usePage().argument, failed)) as PickerState
         const choice = new TableChoice({ multiple: false, close: (code) => appUi().nav.pop(code) })
@@ -92,15 +151,19 @@ export function pickerPage(def: PickerDef): Component {
           () => state.rows,
           () => state.status !== 'loading',
           choice,
+          () => (state.status === 'failed' ? tr(LIST_FAILED, state.failure) : null),
         )
         useScanChoice(scan.choice)
-        onMounted(async () => {
-          await state.load()
+        const load = async (run: () => Promise<void>) => {
+          await run()
           if (state.status === 'done') scan.choice?.loaded()
-        })
+        }
+        onMounted(() => load(() => state.load()))
         onBeforeUnmount(() => state.close())
-        return () => h(XuanZePage, { state, choice })
+        return () => h(XuanZePage, { state, choice, onRetry: () => void load(() => state.retry()) })
       },
     }),
   )
+  defs.set(page, def)
+  return page
 }

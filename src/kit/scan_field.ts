@@ -5,12 +5,15 @@ import type { PageSpec } from '../app/ui'
 import { FocusScope, type FocusNode } from '../controls/focus_node'
 import { TextController } from '../controls/text_controller'
 import type { SoftKeyboard } from '../controls/scan_input'
+import { forgetKeys, refuseKeys, submittedKeys, textToKeep, type KeysNow } from '../controls/key_runs'
+import { listedCodesOf, type ListedCodes } from './picker'
 import { headingsOf, valuesOf, type Column, type TableColumn, type TableRow } from '../controls/table'
 import { textOf } from '../utils/text_form'
 
 /** The kit's side of a field's Enter: one action of the page at a time. */
 export interface FieldGate {
-  enterField(field: ScanField, text: string, handler: ((value: string) => unknown) | null): void
+  /** `keys`: how the text of an Enter came (a picked code has none) */
+  enterField(field: ScanField, text: string, handler: ((value: string) => unknown) | null, keys?: KeysNow): void
 }
 
 /** What an Enter in the empty field does. */
@@ -46,10 +49,16 @@ export class ScanField {
     /** the on-screen keyboard a tap raises: 'number' for quantities */
     readonly keyboard: SoftKeyboard = 'text',
     readonly emptyEnter: EmptyEnter = {},
+    /** typed by hand only (a quantity): a scan into it is refused */
+    readonly manual = false,
   ) {
     // a multi-line box is not where a scan lands: the kit's focus moves never choose it
     this.focusNode = scope.node({ canRequestFocus: enabled && kind !== 'area', debugLabel: hint })
+    this.listed = enabled ? listedCodesOf(picker, pickerArgument) : null
   }
+
+  /** the valid codes, where the picker lists them all: a code not among them is refused at Enter */
+  readonly listed: ListedCodes | null
 
   get text(): string {
     return this.controller.text
@@ -58,13 +67,22 @@ export class ScanField {
   set text(value: string) {
     this.controller.text = value
     this.settled = value
+    forgetKeys(this.controller)
   }
 
-  /**
-   * The text before the operator's latest typing: what the app wrote or the last Enter took. A scan
-   * refused as busy puts it back, so the refused code does not go out with the next save.
-   */
+  /** What the app wrote, the last Enter took or the operator typed: a refused Enter puts it back. */
   settled = ''
+
+  /**
+   * A refused Enter takes its text out again: a scan's code goes and the text before it comes back;
+   * what the operator typed by hand stays (a typed quantity is never put back to an older one).
+   */
+  takeBack(keys: KeysNow): void {
+    const back = textToKeep(this.controller, keys, this.settled)
+    this.controller.text = back
+    this.settled = back
+    refuseKeys(this.controller)
+  }
 
   get hasFocus(): boolean {
     return this.focusNode.hasFocus
@@ -81,7 +99,7 @@ export class ScanField {
   /** Enter in the field (a scan ends with it): the text goes to the page's handler, unless the page is still busy. */
   enter(text: string): void {
     const handler = this.onChange
-    if (this.gate) this.gate.enterField(this, text, handler)
+    if (this.gate) this.gate.enterField(this, text, handler, submittedKeys(this.controller))
     else if (handler) void handler(text)
   }
 

@@ -91,16 +91,19 @@ export abstract class ScanPageState<C = undefined> extends PageCalls<C> {
   protected textField(
     hint: string,
     onChange?: (value: string) => unknown,
-    options: { enabled?: boolean; camera?: boolean; keyboard?: SoftKeyboard; emptyEnter?: EmptyEnter } = {},
+    options: { enabled?: boolean; camera?: boolean; keyboard?: SoftKeyboard; emptyEnter?: EmptyEnter; manual?: boolean } = {},
   ): ScanField {
     return this.add(
-      new ScanField('text', hint, onChange ?? null, options.enabled ?? true, this.focusScope, null, null, options.camera ?? false, this, options.keyboard, options.emptyEnter),
+      new ScanField(
+        'text', hint, onChange ?? null, options.enabled ?? true, this.focusScope, null, null, options.camera ?? false, this, options.keyboard, options.emptyEnter,
+        options.manual ?? false,
+      ),
     )
   }
 
-  /** A quantity: a text field whose tap raises the numeric keypad. */
-  protected numberField(hint: string, onChange?: (value: string) => unknown): ScanField {
-    return this.textField(hint, onChange, { keyboard: 'number' })
+  /** A quantity: a text field whose tap raises the numeric keypad; typed by hand, a scan into it is refused. */
+  protected numberField(hint: string, onChange?: (value: string) => unknown, options: { manual?: boolean } = {}): ScanField {
+    return this.textField(hint, onChange, { keyboard: 'number', manual: options.manual ?? true })
   }
 
   /** A read-only field: shows what the page writes into it, takes no input and no focus. */

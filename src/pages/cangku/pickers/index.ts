@@ -11,6 +11,7 @@ export const kuWei: PickerDef = {
     { label: '区域', key: 'invp_area', width: 50 },
   ],
   returns: 'invp_no',
+  validates: true,
 }
 
 export const panDianFangAn: PickerDef = {

@@ -13,6 +13,7 @@ export const shengChanDan: PickerDef = {
     { label: '规格', key: 'part_spec', width: 100 },
   ],
   returns: 'mo_no',
+  validates: true,
 }
 
 /** The operations of one work order: open it with the order number as the route argument. */
@@ -71,6 +72,7 @@ export const sheBei: PickerDef = {
     { label: '设备名称', key: 'ea_name', width: 150 },
   ],
   returns: 'ea_no',
+  validates: true,
 }
 
 export const zhuangTai: PickerDef = {

@@ -8,6 +8,9 @@ import { FocusScope } from '../../../controls/focus_node'
 import { AppLocalizations, tr } from '../../../lang'
 import type { Bookings } from '../../../kit/booking'
 import { FloorPipeline } from '../../../kit/floor_pipeline'
+import { TYPE_BY_HAND } from '../../../kit/failure_text'
+import { FAILURE_TOAST_MS } from '../../../kit/action_gate'
+import { submittedKeys } from '../../../controls/key_runs'
 import { textOf } from '../../../utils/text_form'
 import { EnteredRows } from './entered_rows'
 import { onTextChange, refreshGrid } from './entry'
@@ -124,7 +127,18 @@ export class DefaultPageState {
   onTextChange(value: string, d: FieldDefinition): Promise<void> {
     const name = fieldNameOf(d)
     const form = this.form
-    if (!this.floor.enter(name, value, { checking: form.checking.has(name), focus: form.fieldFocus.get(name), restore: () => form.restore(name) })) {
+    const controller = form.fieldTexts.get(name)
+    const keys = controller ? submittedKeys(controller) : null
+    // the scanner's line feed behind a scan just refused and taken out
+    if (keys?.how === 'echo') return Promise.resolve()
+    if (!this.floor.enter(name, value, { checking: form.checking.has(name), focus: form.fieldFocus.get(name), restore: () => form.restore(name, keys) })) {
+      return Promise.resolve()
+    }
+    if (keys?.how === 'scan' && textOf(d.input_type) === 'number') {
+      // a number is typed by hand: a scanned code is no count, and the text before it comes back
+      form.restore(name, keys)
+      this.floor.refused()
+      this.ui.toast(tr(TYPE_BY_HAND, AppLocalizations.t(name)), { duration: FAILURE_TOAST_MS })
       return Promise.resolve()
     }
     form.settle(name, value)

@@ -2,6 +2,7 @@
 // under the form, the validator messages and the fields whose check is under way.
 import type { FocusNode, FocusScope } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
+import { refuseKeys, textToKeep, type KeysNow } from '../../../controls/key_runs'
 import { textOf } from '../../../utils/text_form'
 import { fieldNameOf, flagOf, validateField, type EnteredRow, type FieldDefinition, type GridRow } from './model'
 
@@ -47,9 +48,16 @@ export class TemplateForm {
     this.settledTexts.set(name, text)
   }
 
-  /** Puts the field back to what the app wrote or the last Enter taken left, so a refused code does not go out with the next save. */
-  restore(name: string): void {
-    this.setText(name, this.settledTexts.get(name) ?? '')
+  /**
+   * Puts a field back after a refused Enter, so a refused code does not go out with the next save: to the
+   * text before the scan (`keys`), keeping what the operator typed by hand, else to what the app wrote
+   * or the last Enter taken left.
+   */
+  restore(name: string, keys: KeysNow | null = null): void {
+    const c = this.fieldTexts.get(name)
+    const settled = this.settledTexts.get(name) ?? ''
+    this.setText(name, c && keys ? textToKeep(c, keys, settled) : settled)
+    if (c && keys) refuseKeys(c)
   }
 
   /** Read-only by its definition, or while its check runs. */

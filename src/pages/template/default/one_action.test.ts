@@ -9,6 +9,7 @@ import { SAVE_RESULT_UNKNOWN } from '../../../kit/failure_text'
 import type { DefaultPageState } from './default_page_state'
 import { def, openPage, record, useQuietSaves, useTemplateKit } from './page_test_kit'
 import { useTones } from '../../../test_support/tones'
+import { noteKeys, submitKeys } from '../../../controls/key_runs'
 
 const kit = useTemplateKit()
 const signals = useTones()
@@ -174,5 +175,26 @@ describe('the scanner\'s line end and an empty Enter', () => {
     expect(state.form.focusedField).toBe(focus)
     expect(signals).toEqual(tones)
     expect(kit.server.calls('chk')).toHaveLength(0)
+  })
+})
+
+describe('a number field', () => {
+  it.each([
+    ['refuses a scan aloud, keeping its count', 5, '12', ['low']],
+    ['takes keys typed by hand', 300, '20240615', ['high']],
+  ])('%s', async (_what, gap, text, heard) => {
+    const state = await openPage(kit, [def('sn'), def('qty', { input_type: 'number' })], record())
+    const qty = state.form.fieldTexts.get('qty')!
+    qty.text = '12'
+    let now = 10_000
+    for (const [i, ch] of [...'20240615'].entries()) {
+      now += gap
+      noteKeys(qty, qty.text, now)
+      qty.text = i === 0 ? ch : qty.text + ch
+    }
+    submitKeys(qty, now + gap, () => void state.onTextChange(qty.text, state.form.definitions[1]!))
+    expect(qty.text).toBe(text)
+    expect(signals).toEqual(heard)
+    expect(kit.ui.toastTexts().includes('qty请手工输入')).toBe(heard[0] === 'low')
   })
 })
