@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { menuEntry } from '../support/program'
-import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast } from '../scan/scan_support'
+import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast, typeByHand } from '../scan/scan_support'
 import type { Page } from '@playwright/test'
 
 /** Back to the menu and into another program (the login stays). */
@@ -12,10 +12,14 @@ async function openNext(page: Page, name: string): Promise<void> {
 }
 
 /** Scans each code into the focused field and checks where the focus goes next. */
+/** Scans each code and waits for the focus to reach the next field; a quantity (数量) is typed by hand. */
 async function scanRun(page: Page, run: [code: string, next: string][]): Promise<void> {
+  let into = ''
   for (const [code, next] of run) {
-    await scan(page, code)
+    if (into === '数量') await typeByHand(page, code)
+    else await scan(page, code)
     await expect(field(page, next)).toBeFocused()
+    into = next
   }
 }
 

@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { menuEntry } from '../support/program'
-import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast } from '../scan/scan_support'
+import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast, typeByHand } from '../scan/scan_support'
 import type { Page } from '@playwright/test'
 
 /** Back to the menu and into another program (the login stays). */
@@ -127,7 +127,7 @@ test.describe('production order pages', () => {
       await scan(page, code)
       await expect(field(page, next)).toBeFocused()
     }
-    await scan(page, '2')
+    await typeByHand(page, '2')
     await save(page, 'af_form_me_260')
     await expect(toast(page, '保存成功')).toBeVisible()
     expect(await fieldTexts(page)).toEqual({ 工单号: '', 品号: '', 库位: '', 数量: '' })

@@ -63,10 +63,11 @@ test.describe('warehouse pages', () => {
     await expect(field(page, '条码标签')).toHaveValue('SN-9999')
   })
 
-  test('其他入库: received into a location; a later lookup sees the added quantity', async ({ page, server }) => {
+  test('其他入库: an issued barcode received into a location; a later lookup sees it there', async ({ page, server }) => {
+    await server.db.execute({ sql: "UPDATE wm_sn SET part_qty = 0, invp_no = NULL, wm_sn_status_no = '3' WHERE sn_no = ?", args: ['SN-0007'] })
     await openProgram(page, server, '其他入库', '其他入库（无其他出库单）')
     await scanAndWait(page, 'SN-0007', 'af_me_win_get_wm_sn')
-    await expect(field(page, '数量')).toHaveValue('50')
+    await expect(field(page, '数量')).toHaveValue('0')
     await field(page, '数量').fill('5')
     await pick(page, '库位', '选择库位', 'KW-B01')
     await pick(page, '变动原因', '选择变动原因', '盘盈')
@@ -75,9 +76,22 @@ test.describe('warehouse pages', () => {
     expect(await fieldTexts(page)).toEqual({ 条码标签: '', 数量: '', 库位: 'KW-B01', 变动原因: '盘盈' })
     await field(page, '条码标签').click()
     await scanAndWait(page, 'SN-0007', 'af_me_win_get_wm_sn')
-    await expect(field(page, '数量')).toHaveValue('55')
+    await expect(field(page, '数量')).toHaveValue('5')
     const sn = await server.db.execute({ sql: 'SELECT invp_no FROM wm_sn WHERE sn_no = ?', args: ['SN-0007'] })
     expect(sn.rows[0]?.invp_no).toBe('KW-B01')
+  })
+
+  test('其他入库 of a barcode in stock is refused with where it is and how much; its quantity stays as it was', async ({ page, server }) => {
+    await openProgram(page, server, '其他入库', '其他入库（无其他出库单）')
+    await scanAndWait(page, 'SN-0003', 'af_me_win_get_wm_sn')
+    await expect(field(page, '数量')).toHaveValue('300')
+    await pick(page, '库位', '选择库位', 'KW-B01')
+    await pick(page, '变动原因', '选择变动原因', '盘盈')
+    const answer = await save(page, 'Af_form_wm_200')
+    expect(await answer.json()).toMatchObject({ code: 3 })
+    await expect(toast(page, '条码 SN-0003 已在库：库位 KW-A01，数量 300')).toBeVisible()
+    const sn = await server.db.execute({ sql: 'SELECT part_qty, invp_no FROM wm_sn WHERE sn_no = ?', args: ['SN-0003'] })
+    expect({ ...sn.rows[0] }).toEqual({ part_qty: 300, invp_no: 'KW-A01' })
   })
 
   test('任意调拨: a picker left with back changes nothing; the barcode moves on save', async ({ page, server }) => {

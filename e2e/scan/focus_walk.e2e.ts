@@ -135,10 +135,14 @@ async function openFromMenu(page: Page, name: string): Promise<boolean> {
   return false
 }
 
-/** The scanner: the code into whatever has the focus, then Enter. */
+/** The scanner: the code into whatever has the focus, then Enter; a count (digits only) is typed by hand, as quantities are. */
 async function scanCode(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code)
-  await page.keyboard.press('Enter')
+  if (/^\d+$/.test(code)) {
+    await page.keyboard.type(`${code}\n`, { delay: 150 })
+  } else {
+    await page.keyboard.type(code)
+    await page.keyboard.press('Enter')
+  }
   await settle(page)
 }
 

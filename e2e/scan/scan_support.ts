@@ -11,6 +11,11 @@ export async function scan(page: Page, code: string): Promise<void> {
   await page.keyboard.press('Enter')
 }
 
+/** A hand on the keypad (a quantity is typed, never scanned): keys slower than any scanner's, then Enter. */
+export async function typeByHand(page: Page, text: string): Promise<void> {
+  await page.keyboard.type(`${text}\n`, { delay: 150 })
+}
+
 /** A scan whose handler asks the intranet server: resolves once that answer has arrived. */
 export async function scanAndWait(page: Page, code: string, method: string): Promise<Response> {
   const answer = waitForFunction(page, method)

@@ -68,6 +68,9 @@ test('the home tabs, the settings pages and dialogs, the kit\'s dialogs', async 
   }
   // a menu label has two lines: a longer name is cut short with "…"
   await openTab(page, 'All programs')
+  // the selected tab's name stands on one line
+  const tabLines = await page.getByRole('tab', { name: 'All programs' }).locator('.home-tabs__label').evaluate((l) => l.getBoundingClientRect().height / parseFloat(getComputedStyle(l).lineHeight))
+  expect(tabLines).toBeLessThan(1.9)
   const cut = await page.locator('.home-grid-item__label:visible').evaluateAll((labels) =>
     labels.filter((l) => l.scrollHeight > l.clientHeight + 1).map((l) => l.textContent),
   )
@@ -107,6 +110,49 @@ test('the home tabs, the settings pages and dialogs, the kit\'s dialogs', async 
   await page.getByRole('row').filter({ hasText: 'WX-002-01' }).click()
   await expect(page.getByRole('dialog', { name: 'Notice' })).toBeVisible()
   await look(page, seen, 'removal question')
+
+  // the template page's lock dialog, after a save refused on a locking program (the location is being counted)
+  await page.getByRole('dialog', { name: 'Notice' }).getByRole('button', { name: 'Cancel' }).click()
+  // leaving with the carton listed asks first, in the singular for one row
+  await page.goBack()
+  const discard = page.getByRole('dialog').filter({ hasText: '1 entered row is not saved. Discard it?' })
+  await expect(discard).toBeVisible()
+  await look(page, seen, 'discard question')
+  await discard.getByRole('button').last().click()
+  await expect(page.getByRole('tab', { name: 'All programs' })).toBeVisible()
+  await (await openTab(page, 'All programs')).getByRole('button', { name: 'Receipt with labels', exact: true }).click()
+  await expect(page.getByRole('textbox', { name: 'Location' })).toBeFocused()
+  await page.keyboard.type('KW-C09')
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('textbox', { name: 'Material barcode' })).toBeFocused()
+  await page.keyboard.type('WL1001-0003')
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('textbox', { name: 'Quantity' })).toBeFocused()
+  await page.keyboard.type('8\n', { delay: 150 })
+  await page.getByRole('button', { name: 'Add another' }).click()
+  await page.getByRole('tab', { name: 'Entered rows' }).click()
+  await page.getByRole('button', { name: 'Book receipt' }).click()
+  // no printer here: the question before the save
+  await page.getByRole('dialog', { name: 'Notice' }).getByRole('button', { name: 'Save anyway' }).click()
+  const lock = page.getByRole('dialog', { name: 'Enter the unlock password' })
+  await expect(lock).toBeVisible()
+  await look(page, seen, 'lock dialog')
+  await lock.getByRole('textbox').fill('8866')
+  await page.keyboard.press('Enter')
+  await expect(lock).toBeHidden()
+  // the refused row is still entered: leaving asks first
+  await page.goBack()
+  const leave = page.getByRole('dialog').filter({ hasText: '1 entered row is not saved' })
+  await expect(leave).toBeVisible()
+  await leave.getByRole('button').last().click()
+  await expect(page.getByRole('tab', { name: 'All programs' })).toBeVisible()
+
+  // the exit question of the home page
+  await page.goBack()
+  const exit = page.getByRole('dialog', { name: 'Exit the app?' })
+  await expect(exit).toBeVisible()
+  await look(page, seen, 'exit question')
+  await exit.getByRole('button', { name: 'Cancel' }).click()
   expect(Object.fromEntries(seen)).toEqual({})
 })
 

@@ -29,8 +29,8 @@ test('logs in and books under the policy with no violation, and names no foreign
   expect(first.headers()['content-security-policy']).not.toContain("'unsafe-inline' 'unsafe-eval'")
 
   await openProgram(page, server, '其他入库', '其他入库（无其他出库单）')
-  await scanAndWait(page, 'SN-0007', 'af_me_win_get_wm_sn')
-  await field(page, '数量').fill('5')
+  await scanAndWait(page, 'CP-0001', 'af_me_win_get_wm_sn')
+  await field(page, '数量').fill('1')
   await pick(page, '库位', '选择库位', 'KW-B01')
   await pick(page, '变动原因', '选择变动原因', '盘盈')
   await save(page, 'Af_form_wm_200')

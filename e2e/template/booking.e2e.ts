@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { feedbackOf, REFUSED, spyOnFeedback } from '../support/feedback'
 import { menuEntry } from '../support/program'
-import { addRow, answerOf, field, openTemplate, scanInto, shot, submitRows } from './template_support'
+import { addRow, answerOf, field, openTemplate, scanInto, shot, submitRows, typeInto } from './template_support'
 
 /** Every template check the page sends from now on. */
 function checksSent(page: Page): string[] {
@@ -66,7 +66,7 @@ test('the back key on a page with rows not saved asks first; "取消" keeps them
   for (const sn of ['WL1001-0002', 'WL1001-0003']) {
     if (sn === 'WL1001-0002') await scanInto(page, '库位', 'KW-A01', 'tpl_check_kuwei')
     await scanInto(page, '物料条码', sn, 'tpl_check_tiaoma')
-    await scanInto(page, '数量', '5')
+    await typeInto(page, '数量', '5')
     await page.getByRole('button', { name: '继续添加' }).click()
     await expect(field(page, '物料条码')).toBeFocused()
   }

@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { sim } from '../support/sim'
-import { answerOf, field, openTemplate, PRINTER, scanInto, shot, submitRows, tableRows } from './template_support'
+import { answerOf, field, openTemplate, PRINTER, scanInto, shot, submitRows, tableRows, typeInto } from './template_support'
 
 function today(): string {
   const d = new Date()
@@ -14,7 +14,7 @@ test('a default program from scan to printed labels', async ({ page, server }) =
   await expect(field(page, '仓库')).toHaveValue('原料仓')
   await scanInto(page, '物料条码', 'WL1001-0001', 'tpl_check_tiaoma')
   await expect(field(page, '物料名称')).toHaveValue('不锈钢螺栓 M8x30')
-  await scanInto(page, '数量', '20')
+  await typeInto(page, '数量', '20')
 
   // the batch picker lists the batches of the scanned material; the date picker enters today
   await expect(field(page, '批次')).toBeFocused()
@@ -43,11 +43,11 @@ test('a default program from scan to printed labels', async ({ page, server }) =
 
   // a finished product gets the stock label; an auxiliary material no label at all
   await scanInto(page, '物料条码', 'CP3003-0001', 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '2')
+  await typeInto(page, '数量', '2')
   await page.getByRole('button', { name: '继续添加' }).click()
   await expect(field(page, '物料条码')).toBeFocused()
   await scanInto(page, '物料条码', 'WL2002-0001', 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '40')
+  await typeInto(page, '数量', '40')
   await page.getByRole('button', { name: /继续添加/ }).click()
   await expect(field(page, '物料条码')).toBeFocused()
 
@@ -93,11 +93,11 @@ test('a field being checked takes no second scan; a duplicate row is refused and
   await expect(field(page, '物料条码')).toBeFocused()
   expect(checks).toHaveLength(1)
   await scanInto(page, '物料条码', 'WL1001-0002', 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '5')
+  await typeInto(page, '数量', '5')
   await page.getByRole('button', { name: '继续添加' }).click()
   await expect(field(page, '物料条码')).toBeFocused()
   await scanInto(page, '物料条码', 'WL1001-0002', 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '5')
+  await typeInto(page, '数量', '5')
   await page.getByRole('button', { name: /继续添加/ }).click()
   const duplicate = page.getByRole('dialog').filter({ hasText: '此条已经扫描过了' })
   await expect(duplicate).toContainText('此条已经扫描过了：KW-A02，原料仓，WL1001-0002，WL1001，不锈钢螺栓 M8x30，个，5')

@@ -30,8 +30,8 @@ test('configured functions: grid check with bring-out, pickers of several and of
 
   const line = answerOf(page, 'tpl_zhijian_line_check')
   await field(page, '合格数量').click()
-  await page.keyboard.type('12')
-  await page.keyboard.press('Enter')
+  // a count is typed by hand: a scan into it is refused
+  await page.keyboard.type('12\n', { delay: 150 })
   await line
   await expect(field(page, '合格数量')).toHaveValue('')
   await expect(field(page, '检验员')).toHaveValue('R002,R001')

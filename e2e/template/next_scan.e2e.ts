@@ -2,14 +2,14 @@
 // check that found nothing; a scan on a tab without fields. The scanner types into whatever has the focus.
 import { test, expect } from '../support/fixtures'
 import { REFUSED, feedbackOf, spyOnFeedback } from '../support/feedback'
-import { addRow, dialog, field, openTemplate, scanInto } from './template_support'
+import { addRow, dialog, field, openTemplate, scanInto, typeInto } from './template_support'
 
 test('来料标签入库: after the duplicate-row message the next label goes to 物料条码, not to the field after it', async ({ page, server }) => {
   await openTemplate(page, server, '来料标签入库')
   await scanInto(page, '库位', 'KW-A02', 'tpl_check_kuwei')
   for (let i = 0; i < 2; i++) {
     await scanInto(page, '物料条码', 'WL1001-0002', 'tpl_check_tiaoma')
-    await scanInto(page, '数量', '5')
+    await typeInto(page, '数量', '5')
     await page.getByRole('button', { name: /继续添加/ }).click()
   }
   const duplicate = dialog(page, '此条已经扫描过了')

@@ -19,6 +19,8 @@ test('库存盘点调整: a double Enter on the auto-submit quantity books one c
   server.faults.set('tpl_tiaozheng_save', { delayMs: 800 })
   const saved = answerOf(page, 'tpl_tiaozheng_save')
   await page.keyboard.type('7')
+  // the count typed by hand: its Enter comes at a hand's pace (a scan into a number field is refused)
+  await page.waitForTimeout(150)
   // two Enters right behind each other are one scan's CR and LF: the second is dropped, not refused.
   // Sent in one go, as the scanner does: two key presses of the test can be far apart on a busy machine.
   await page.evaluate(() => {

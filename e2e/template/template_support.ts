@@ -32,11 +32,19 @@ export async function scanInto(page: Page, label: string, code: string, call?: s
   if (answer) await answer
 }
 
+/** A quantity typed on the keypad (a number field refuses a scan): keys at a hand's pace, then Enter. */
+export async function typeInto(page: Page, label: string, text: string, call?: string): Promise<void> {
+  await expect(field(page, label)).toBeFocused()
+  const answer = call ? answerOf(page, call) : null
+  await page.keyboard.type(`${text}\n`, { delay: 150 })
+  if (answer) await answer
+}
+
 /** 来料标签入库: one row entered (location, barcode, quantity) and added; then the entered rows' tab. */
 export async function addRow(page: Page, location: string, tiaoma: string, quantity: string): Promise<void> {
   await scanInto(page, '库位', location, 'tpl_check_kuwei')
   await scanInto(page, '物料条码', tiaoma, 'tpl_check_tiaoma')
-  await scanInto(page, '数量', quantity)
+  await typeInto(page, '数量', quantity)
   await page.getByRole('button', { name: '继续添加' }).click()
   await expect(field(page, '物料条码')).toBeFocused()
   await page.getByRole('tab', { name: '已录明细' }).click()
