@@ -130,6 +130,15 @@ describe('a field typed by hand', () => {
     expect(kit.ui.toastTexts().includes('数量请手工输入')).toBe(heard.length > 0)
   })
 
+  it('the scanner\'s line feed behind a refused scan sounds nothing more', async () => {
+    const state = await filled()
+    tones.length = 0
+    scan(state.shuLiang, '20240615')
+    enter(state.shuLiang, 2)
+    await idle(state)
+    expect([state.shuLiang.text, tones, kit.ui.toastTexts().filter((t) => t === '数量请手工输入')]).toEqual(['20', ['low'], ['数量请手工输入']])
+  })
+
   it('is every declared quantity and every field declared so', () => {
     const Declared = declaredPage({
       fields: {

@@ -179,6 +179,27 @@ describe('the scanner\'s line end and an empty Enter', () => {
 })
 
 describe('a number field', () => {
+  it('keeps a count typed by hand through a scan refused while a save waits', async () => {
+    kit.server.onFunction('save_fn', reply.delayed(150, { code: 0, data: [] }))
+    const state = await openPage(kit, [def('sn'), def('qty', { input_type: 'number' }), def('go', { auto_submit: true })], record({ cx_mb_lx: 'single' }))
+    const qty = state.form.fieldTexts.get('qty')!
+    let now = 10_000
+    noteKeys(qty, qty.text, (now += 400))
+    qty.text = '3'
+    state.form.setText('sn', 'SN-1')
+    const saving = state.onTextChange('x', state.form.definitions[2]!)
+    expect(state.submitting).toBe(true)
+    // the scanner, a moment later: a fast run of keys over the typed count
+    now += 500
+    for (const ch of 'SN-2') {
+      noteKeys(qty, qty.text, (now += 3))
+      qty.text += ch
+    }
+    submitKeys(qty, now + 3, () => void state.onTextChange(qty.text, state.form.definitions[1]!))
+    expect(qty.text).toBe('3')
+    await saving
+  })
+
   it.each([
     ['refuses a scan aloud, keeping its count', 5, '12', ['low']],
     ['takes keys typed by hand', 300, '20240615', ['high']],
