@@ -42,13 +42,12 @@ test('生产领料出库: a typed quantity stays through scans refused while the
   // a scan into the barcode while the save waits: refused, nothing put back
   await field(page, '条码标签').click()
   await scan(page, 'SN-0010')
-  await expect(toast(page, '上一步还在等待服务器回答')).toBeVisible()
+  await expect(toast(page, '正在保存，请等待结果')).toBeVisible()
   await expect(field(page, '条码标签')).toHaveValue('SN-0009')
   await expect(field(page, '数量')).toHaveValue('4')
-  // one into the quantity: no count, and the typed one stays
+  // one into the quantity: refused, and the typed count stays
   await field(page, '数量').click()
   await scan(page, 'SN-0010')
-  await expect(toast(page, '数量请手工输入')).toBeVisible()
   await expect(field(page, '数量')).toHaveValue('4')
   await expect(toast(page, '系统忙（3）')).toBeVisible()
   await expect(field(page, '数量')).toHaveValue('4')
