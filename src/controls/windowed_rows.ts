@@ -10,10 +10,13 @@ const OVERSCAN = 8
 /** The row pitch until a row is measured: 25 units and a 1 px rule. */
 const ESTIMATED_ROW = 26
 
-/** The nearest ancestor that scrolls vertically; a table's own sideways scroller grows with it. */
+/**
+ * The nearest ancestor that scrolls vertically; a table's own sideways scroller grows with it, except a
+ * list's box, which scrolls both ways.
+ */
 export function scrollerOf(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
-    if (p.classList.contains('pda-table-scroll')) continue
+    if (p.classList.contains('pda-table-scroll') && !p.classList.contains('pda-table-scroll--list')) continue
     const y = getComputedStyle(p).overflowY
     if (y === 'auto' || y === 'scroll') return p
   }

@@ -40,6 +40,8 @@ export interface AfterSave {
   empty?: readonly Clearable[]
   /** where the focus goes then */
   focus?: ScanField
+  /** where it goes when the booking was refused or failed, when not to `focus` (the field the next scan belongs in) */
+  focusWhenRefused?: ScanField
   /** runs first, with the answer (e.g. to show the rows it sent back) */
   then?: (answer: Answer) => unknown
 }
@@ -329,7 +331,7 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
       this.ui.toast(tr(SAVED))
       this.clear(after.empty ?? [], after.focus)
       return 'taken'
-    }, () => after.focus?.focusNode)
+    }, () => (after.focusWhenRefused ?? after.focus)?.focusNode)
   }
 
   /** A booking that failed; an answer that never came may still have been booked: the operator must check. */

@@ -121,13 +121,18 @@ export interface RecordRow<R> extends TableRow {
 export interface TableOptions<R> {
   /** a tapped row (the row object itself, so removing it removes exactly that row) */
   onTap?: (row: RecordRow<R>) => unknown
-  /** the rows are the operator's scans that the save books: the back key asks before they are given up */
+  /**
+   * the rows are the operator's scans that the save books: the back key asks before they are given up,
+   * the view shows how many are listed and keeps the marked row in view
+   */
   entered?: boolean
 }
 
 /** A table shown under the button row, with its heading. Made reactive by `table()`. */
 export class ScanTable<R = Record<string, unknown>> {
   rows: RecordRow<R>[] = []
+  /** the row the last scan concerns (the one it added, or the one it found listed): shown marked and in view */
+  marked: RecordRow<R> | null = null
   /** told of every tap (the page's record of the operator's input) */
   onInput: (() => void) | null = null
   /** the headings, as the table takes them */
@@ -140,6 +145,11 @@ export class ScanTable<R = Record<string, unknown>> {
     private readonly options: TableOptions<R> = {},
   ) {
     this.columns = headingsOf(keyed)
+  }
+
+  /** A list of scans: its count stands above it and its marked row is kept in view. */
+  get entered(): boolean {
+    return this.options.entered === true
   }
 
   get tappable(): boolean {
@@ -166,11 +176,30 @@ export class ScanTable<R = Record<string, unknown>> {
   /** Shows exactly these records. */
   show(records: readonly R[]): void {
     this.rows = records.map((r) => this.row(r))
+    this.marked = null
   }
 
-  /** Adds these records under the rows shown. */
+  /** Adds these records under the rows shown; the last one added is marked. */
   append(records: readonly R[]): void {
-    this.rows.push(...records.map((r) => this.row(r)))
+    const added = records.map((r) => this.row(r))
+    this.rows.push(...added)
+    if (added.length > 0) this.marked = this.rows[this.rows.length - 1]!
+  }
+
+  /** The first listed row that `same` finds among `records`. */
+  listedOf(records: readonly R[], same: (listed: R, record: R) => boolean): RecordRow<R> | undefined {
+    return this.rows.find((row) => records.some((record) => same(row.record, record)))
+  }
+
+  /** A listed row that shows exactly what a row of `record` would show. */
+  listedLike(record: R): RecordRow<R> | undefined {
+    const { cell } = this.row(record)
+    return this.rows.find((r) => r.cell.length === cell.length && r.cell.every((c, i) => c === cell[i]))
+  }
+
+  /** Marks a listed row (a scan found it listed already). */
+  mark(row: RecordRow<R>): void {
+    this.marked = row
   }
 
   /** Removes this row object (not an equal one); false when it is not shown. */
@@ -178,11 +207,13 @@ export class ScanTable<R = Record<string, unknown>> {
     const i = this.rows.indexOf(row)
     if (i < 0) return false
     this.rows.splice(i, 1)
+    if (this.marked !== null && toRaw(this.marked) === toRaw(row)) this.marked = null
     return true
   }
 
   clear(): void {
     this.rows = []
+    this.marked = null
   }
 }
 /** What `clear` and a save empty: fields, and tables (their rows). */

@@ -23,6 +23,8 @@ export { LINE_FEED_MS, NOT_FOUND, SAVED, SCAN_NOT_TAKEN, rowsOf, type AfterSave,
 export { ScanField, ScanTable, type Clearable, type EmptyEnter, type FieldGate, type FieldKind, type RecordRow, type TableOptions } from './scan_field'
 
 export const REMOVE_QUESTION = '确定要移除此条目吗？'
+/** How many rows a list of scans holds, above it. */
+export const LISTED_COUNT = '共 {0} 条'
 
 export abstract class ScanPageState<C = undefined> extends PageCalls<C> {
   readonly focusScope = new FocusScope()
@@ -167,11 +169,24 @@ export abstract class ScanPageState<C = undefined> extends PageCalls<C> {
 
   /**
    * Asks "确定要移除此条目吗？" (a tap beside the dialog does not close it) and on "确认" removes exactly
-   * that row. Resolves true when it was removed.
+   * that row. Resolves true when it was removed. The tap took the focus off the fields: `focus` (the
+   * field the list is scanned into) has it back, whatever the answer, so the next scan adds to the list.
    */
-  async askRemove<R>(table: ScanTable<R>, row: RecordRow<R>): Promise<boolean> {
+  async askRemove<R>(table: ScanTable<R>, row: RecordRow<R>, focus?: ScanField): Promise<boolean> {
     const answer = await this.ui.dialog({ title: tr('提示'), content: tr(REMOVE_QUESTION), buttons: [{ text: tr('取消') }, { text: tr('确认') }] })
-    return answer === 1 && table.remove(row)
+    const removed = answer === 1 && table.remove(row)
+    if (!this.closed) focus?.focusNode.selectAll()
+    return removed
+  }
+
+  /**
+   * A scan whose row is listed already: refused aloud with `message`, that row marked (and so shown),
+   * the list as it was; `empty` emptied and `focus` focused, ready for the next scan.
+   */
+  protected refuseListed<R>(table: ScanTable<R>, row: RecordRow<R>, message: string, after: { empty?: readonly Clearable[]; focus?: ScanField } = {}): void {
+    table.mark(row)
+    this.clear(after.empty ?? [], after.focus)
+    this.refuse(tr(message))
   }
 
   /** A table under the button row; `table.show(records)` fills it through its columns' keys. */

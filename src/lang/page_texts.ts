@@ -216,6 +216,11 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   // delivery notes and cartons the server does not know
   没找到此送货单: ['没找到此送货单', '沒找到此送貨單', 'Delivery note not found'],
   没找到此外箱: ['没找到此外箱', '沒找到此外箱', 'Carton not found'],
+  没找到此序号: ['没找到此序号', '沒找到此序號', 'Serial number not found'],
+  // a list of scans: a row scanned again, and how many are listed
+  此外箱已扫描: ['此外箱已扫描', '此外箱已掃描', 'This carton is listed already'],
+  此序号已扫描: ['此序号已扫描', '此序號已掃描', 'This serial number is listed already'],
+  '共 {0} 条': ['共 {0} 条', '共 {0} 條', '{0} listed'],
   扫描没有接收: ['扫描没有接收', '掃描沒有接收', 'The scan was not taken'],
   // the settings tab
   手套模式: ['手套模式', '手套模式', 'Glove mode'],

@@ -9,6 +9,10 @@ type Rec = Record<string, unknown>
 
 /** A delivery note the server does not know. */
 export const NOTE_NOT_FOUND = '没找到此送货单'
+/** A carton the server does not know. */
+export const CARTON_NOT_FOUND = '没找到此外箱'
+/** A carton scanned into a list that holds it already. */
+export const CARTON_LISTED = '此外箱已扫描'
 
 /** A member of a nested map ("gys_qy"→"qy_mc"); absent when the map is. */
 function inner(outer: string, key: string): (note: Rec) => unknown {

@@ -45,7 +45,7 @@ export class ShenQingBianGengFaHuoDanShuLiangPageState extends ScanPageState {
       // never an earlier note's lines under a field that names another note
       this.header.clear()
       this.lines.clear()
-      if (answer) this.refuse(NOTE_NOT_FOUND)
+      if (answer) this.refuse(tr(NOTE_NOT_FOUND))
       return
     }
     this.header.show(answer.rows)

@@ -1,10 +1,10 @@
 // 申请变更外箱数量 and 申请变更外箱内容: a carton looked up into read-only fields, then a request about
 // it: a new packed quantity, or a problem with its contents.
+import { tr } from '../../lang'
 import { scanPage } from '../../kit/scan_page'
 import { ScanPageState, type ScanField } from '../../kit/scan_page_state'
 import { textOf } from '../../utils/text_form'
-
-export const CARTON_NOT_FOUND = '没找到此外箱'
+import { CARTON_NOT_FOUND } from './delivery_notes'
 
 /** A carton looked up by "外箱" into 品号, 品名, 规格 (and more); the last record of the answer stays. */
 abstract class WaiXiangRequestState extends ScanPageState {
@@ -25,7 +25,7 @@ abstract class WaiXiangRequestState extends ScanPageState {
     if (answer.rows.length === 0) {
       // an earlier carton's values must not stand under this one
       for (const [field] of this.shown) field.clear()
-      this.refuse(CARTON_NOT_FOUND)
+      this.refuse(tr(CARTON_NOT_FOUND))
       return
     }
     for (const record of answer.rows) for (const [field, key] of this.shown) field.text = textOf(record[key])

@@ -1,4 +1,5 @@
 // 收货扫描发货单: a supplier's delivery note looked up and received as a whole.
+import { tr } from '../../lang'
 import { scanPage } from '../../kit/scan_page'
 import { ScanPageState, rowsOf, type PageContext } from '../../kit/scan_page_state'
 import { NOTE_NOT_FOUND, purchaseNoteColumns } from './delivery_notes'
@@ -31,7 +32,7 @@ export class ShouHuoSaoMiaoFaHuoDanPageState extends ScanPageState {
       // never an earlier note's lines under a field that names another note
       this.header.clear()
       this.detail.clear()
-      if (answer) this.refuse(NOTE_NOT_FOUND)
+      if (answer) this.refuse(tr(NOTE_NOT_FOUND))
       return
     }
     // each lookup shows only its own notes' lines, never those of an earlier note under the new header

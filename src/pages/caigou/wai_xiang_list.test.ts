@@ -88,29 +88,68 @@ describe.each(pages)('$name', (p) => {
     expect(focusOf(state)).toBe('外箱')
   })
 
-  it('a carton scanned before any note asks with an empty "shd_bh"; a carton scanned twice is listed twice', async () => {
+  it('a carton scanned before any note asks with an empty "shd_bh"', async () => {
     const state = make()
     kit.server.onService(c.cartonService, scmOk([p.carton]))
     await state.onWaiXangTextChange('WX-1')
-    await state.onWaiXangTextChange('WX-1')
     expect(kit.server.serviceRequests(c.cartonService)[0]!.query).toBe(`${ENVELOPE(c.cartonService)}&shd_bh=&tiaoma=WX-1`)
-    expect(state.labels.rows).toHaveLength(2)
+    expect(state.labels.rows).toHaveLength(1)
+  })
+
+  it('each carton listed is the marked row; one listed already is refused aloud, marked, the list as it was, no lookup', async () => {
+    const state = await listed(p.carton, { ...p.carton, tm_id: 'WX-2' })
+    const [first, second] = state.labels.rows
+    expect(state.labels.marked).toBe(second)
+    state.waiXiang.text = 'WX-1'
+    await state.onWaiXangTextChange('WX-1')
+    expect(kit.server.serviceRequests(c.cartonService)).toHaveLength(2)
+    expect(kit.ui.toastTexts()).toEqual(['此外箱已扫描'])
+    expect(state.labels.rows).toEqual([first, second])
+    expect(state.labels.marked).toBe(first)
+    expect([state.waiXiang.text, focusOf(state)]).toEqual(['', '外箱'])
+  })
+
+  it('a label whose barcode differs from its id is refused once the answer names a listed id', async () => {
+    const state = await listed(p.carton)
+    kit.server.onService(c.cartonService, scmOk([{ ...p.carton, tm_id: 'WX-3' }, p.carton]))
+    state.waiXiang.text = 'LBL-1'
+    await state.onWaiXangTextChange('LBL-1')
+    expect(kit.ui.toastTexts()).toEqual(['此外箱已扫描'])
+    expect(state.labels.rows.map((r) => r.record.tm_id)).toEqual(['WX-1'])
   })
 
   it.each([
     ['null', scmOk(null)],
     ['an empty list', scmOk([])],
     ['no data member', reply.json({ ret: 200, data: { code: 0 } })],
+  ])('a carton answered with %s is unknown: "没找到此外箱", the field emptied for the next carton, no row', async (_what, answer) => {
+    const state = await listed(p.carton)
+    kit.server.onService(c.cartonService, answer)
+    state.waiXiang.text = 'WX-NOPE'
+    await state.onWaiXangTextChange('WX-NOPE')
+    expect(kit.ui.toastTexts()).toEqual(['没找到此外箱'])
+    expect([state.waiXiang.text, focusOf(state), state.labels.rows.length]).toEqual(['', '外箱', 1])
+  })
+
+  it.each([
     ['a refusal', scmRefuse(3, '外箱已收货')],
     ['a dropped connection', reply.drop()],
-  ])('a carton answered with %s keeps its text in "外箱" and adds no row; a note so answered empties the header', async (_what, answer) => {
+  ])('a carton answered with %s keeps its text in "外箱" and adds no row', async (_what, answer) => {
     const state = await listed(p.carton)
     kit.server.onService(c.cartonService, answer)
     state.waiXiang.text = 'WX-NOPE'
     await state.onWaiXangTextChange('WX-NOPE')
     expect(state.waiXiang.text).toBe('WX-NOPE')
     expect(state.labels.rows).toHaveLength(1)
-    // a note that is not found leaves no earlier note's header under the new number
+  })
+
+  it.each([
+    ['null', scmOk(null)],
+    ['an empty list', scmOk([])],
+    ['a refusal', scmRefuse(3, '送货单不存在')],
+    ['a dropped connection', reply.drop()],
+  ])('a note answered with %s empties the header: no earlier note stays under the new number', async (_what, answer) => {
+    const state = await listed(p.carton)
     kit.server.onService(c.noteService, answer)
     await state.onSongHuoDanTextChange('X')
     expect(state.header.rows).toEqual([])
@@ -143,15 +182,19 @@ describe.each(pages)('$name', (p) => {
     await vi.waitFor(() => expect(state.labels.rows).toHaveLength(2))
   })
 
-  it('a tapped row is removed only after "确认", and exactly that row', async () => {
-    const state = await listed(p.carton, { ...p.carton, tm_id: 'WX-2' }, p.carton)
+  it('a tapped row is removed only after "确认", and exactly that row; the carton field has the focus after each answer', async () => {
+    const state = await listed(p.carton, { ...p.carton, tm_id: 'WX-2' }, { ...p.carton, tm_id: 'WX-3' })
     const [first, second, third] = state.labels.rows
     kit.ui.dialogAnswers.push(0, null, 1)
-    await state.onZiMxListChange(third!)
-    await state.onZiMxListChange(third!)
-    expect(state.labels.rows).toHaveLength(3)
-    await state.onZiMxListChange(third!)
+    for (let i = 0; i < 3; i++) {
+      // the tap took the focus; the dialog must not hand it to "发货单"
+      state.focusScope.unfocus()
+      await state.onZiMxListChange(third!)
+      expect(focusOf(state)).toBe('外箱')
+      expect(state.labels.rows).toHaveLength(i < 2 ? 3 : 2)
+    }
     expect(state.labels.rows).toEqual([first, second])
+    expect(state.labels.marked).toBeNull()
     expect(kit.ui.dialogs.map((d) => [d.options.title, d.text, d.options.buttons.map((b) => b.text), d.options.closeOnClickOutside === true])).toEqual(
       Array(3).fill(['提示', '确定要移除此条目吗？', ['取消', '确认'], false]),
     )
@@ -192,15 +235,16 @@ describe.each(pages)('$name', (p) => {
     ['a refusal', scmRefuse(3, '外箱 WX-1 已收货'), 'toast:外箱 WX-1 已收货（3）'],
     ['a server error', reply.status(500), 'toast:服务器出错（HTTP 500），请稍后重试'],
     ['a dropped connection', reply.drop(), `error:${SAVE_RESULT_UNKNOWN}`],
-  ])('after %s a save says why, keeps every field and row and puts the focus where a taken save does', async (_what, answer, why) => {
+  ])('after %s a save says why, keeps every field and row and puts the focus on "外箱", never on the note', async (_what, answer, why) => {
     const state = await listed(p.carton)
     state.waiXiang.text = 'WX-9'
+    state.faHuoDan.requestFocus()
     kit.server.onService(c.saveService, answer)
     await state.tijiaobaocun()
     expect(kit.ui.events).toEqual(['toasts:clear', why])
     expect(texts(state)).toEqual({ 发货单: p.note.shd_bh, 外箱: 'WX-9' })
     expect([state.header.rows.length, state.labels.rows.length]).toEqual([1, 1])
-    expect(focusOf(state)).toBe('发货单')
+    expect(focusOf(state)).toBe('外箱')
   })
 
   it('"清空" empties both fields and both tables and leaves the focus where it was', async () => {

@@ -71,14 +71,48 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
     expect(state.pinHao.text).toBe('P-9')
   })
 
-  it('a serial number answered twice with the same values is listed once; one with other values is listed again', async () => {
-    const state = await packed(scmOk([product('S0')]), scmOk([product('S0')]), scmOk([product('S0', { update_data_time: 't3' })]))
-    expect(state.products.rows.map((r) => r.cell[6])).toEqual(['t2', 't3'])
+  it('a product listed already is refused aloud and marked, the list as it was; one with other values is listed and marked', async () => {
+    const state = await packed(scmOk([product('S0')]), scmOk([product('S1')]))
+    kit.server.onService(MX, scmOk([product('S0')]), scmOk([product('S0', { update_data_time: 't3' })]))
+    for (const sn of ['S0', 'S0']) {
+      state.pinHao.text = 'P-9'
+      state.sn.text = sn
+      state.sn.requestFocus()
+      await state.onSnTextChange(sn)
+      expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: '', 序号SN: '' })
+      expect(focusOf(state)).toBe('品号')
+    }
+    expect(kit.ui.toastTexts()).toEqual(['此序号已扫描'])
+    expect(state.products.rows.map((r) => r.cell[6])).toEqual(['t2', 't2', 't3'])
+    expect(state.products.marked).toBe(state.products.rows[2])
+  })
+
+  it('an answer that repeats a product lists it once; with every product listed already the scan is refused', async () => {
+    const state = await packed(scmOk([product('S0'), product('S1'), product('S0')]))
+    expect(state.products.rows.map((r) => r.cell[1])).toEqual(['S0', 'S1'])
+    kit.server.onService(MX, scmOk([product('S1'), product('S0')]))
+    await state.onSnTextChange('S1')
+    expect(state.products.rows).toHaveLength(2)
+    expect([kit.ui.toastTexts(), state.products.marked]).toEqual([['此序号已扫描'], state.products.rows[1]])
   })
 
   it.each([
     ['null', scmOk(null)],
     ['an empty list', scmOk([])],
+  ])('a serial number answered with %s is not on the note: said aloud, emptied for another try, nothing added', async (_what, answer) => {
+    const state = await packed(scmOk([product('S0')]))
+    kit.server.onService(MX, answer)
+    state.pinHao.text = 'P-9'
+    state.sn.text = 'S1'
+    state.sn.requestFocus()
+    await state.onSnTextChange('S1')
+    expect(kit.ui.toastTexts()).toEqual(['没找到此序号'])
+    expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: 'P-9', 序号SN: '' })
+    expect(focusOf(state)).toBe('序号SN')
+    expect(state.products.rows).toHaveLength(1)
+  })
+
+  it.each([
     ['a refusal', scmRefuse(3, '序号 S1 已装箱')],
     ['a dropped connection', reply.drop()],
   ])('a serial number answered with %s stays in its field and adds nothing', async (_what, answer) => {
@@ -93,12 +127,15 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
     expect(state.products.rows).toHaveLength(1)
   })
 
-  it('"确认" removes exactly the tapped row; "取消" keeps it', async () => {
+  it('"确认" removes exactly the tapped row; "取消" keeps it; either way the next product starts at "品号"', async () => {
     const state = await packed(scmOk([product('S0')]), scmOk([product('S1')]))
     const [first, second] = state.products.rows
     kit.ui.dialogAnswers.push(0, 1)
-    await state.onZiMxListChange(first!)
-    await state.onZiMxListChange(first!)
+    for (let i = 0; i < 2; i++) {
+      state.faHuoDan.requestFocus()
+      await state.onZiMxListChange(first!)
+      expect(focusOf(state)).toBe('品号')
+    }
     expect(state.products.rows).toEqual([second])
     expect(kit.ui.dialogs[0]!.text).toBe('确定要移除此条目吗？')
   })
@@ -135,18 +172,19 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
     expect(kit.server.serviceRequests(SAVE)[1]!.pairs.slice(0, 2)).toEqual([['shd_bh', ''], ['pinhao', '[]']])
   })
 
-  it('a refused save keeps everything and puts the focus where a taken save does; "清空" empties the fields and both tables and leaves the focus', async () => {
+  it('a refused save keeps everything and puts the focus on "品号", where the list is mended; "清空" empties the fields and both tables and leaves the focus', async () => {
     const state = await packed(scmOk([product('S0')]))
     kit.server.onService(SAVE, scmRefuse(3, '序号 S0 已装箱'))
     state.pinHao.text = 'P-9'
+    state.faHuoDan.requestFocus()
     await state.tijiaobaocun()
     expect(kit.ui.events).toEqual(['toasts:clear', 'toast:序号 S0 已装箱（3）'])
     expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: 'P-9', 序号SN: '' })
     expect(state.products.rows).toHaveLength(1)
-    expect(focusOf(state)).toBe('发货单')
-    state.pinHao.requestFocus()
+    expect(focusOf(state)).toBe('品号')
+    state.sn.requestFocus()
     state.qingkong()
     expect(texts(state)).toEqual({ 发货单: '', 品号: '', 序号SN: '' })
-    expect([state.header.rows, state.products.rows, focusOf(state)]).toEqual([[], [], '品号'])
+    expect([state.header.rows, state.products.rows, focusOf(state)]).toEqual([[], [], '序号SN'])
   })
 })

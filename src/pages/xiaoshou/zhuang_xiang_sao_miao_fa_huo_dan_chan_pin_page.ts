@@ -1,7 +1,8 @@
 // 装箱扫描发货单产品: the products of a customer's delivery note scanned by part and serial number into
 // a packing list, from which the server makes the packing record.
+import { tr } from '../../lang'
 import { scanPage } from '../../kit/scan_page'
-import { ScanPageState, type RecordRow } from '../../kit/scan_page_state'
+import { ScanPageState, type RecordRow, type ScanField } from '../../kit/scan_page_state'
 import { NOTE_NOT_FOUND, SALES_NOTE_COLUMNS } from '../caigou/delivery_notes'
 import { columns } from '../../kit/columns'
 
@@ -19,6 +20,11 @@ export const PRODUCT_COLUMNS = [
     ['更新人', 'update_yh_xm'],
   ]),
 ]
+/** A serial number the note does not have. */
+export const SN_NOT_FOUND = '没找到此序号'
+/** A product scanned into a list that holds it already. */
+export const SN_LISTED = '此序号已扫描'
+
 const PRODUCT_KEYS = PRODUCT_COLUMNS.map((c) => c.key as string)
 
 /** A product row as it is sent: the record's values in column order, an absent one as an empty text, never as "null". */
@@ -41,7 +47,7 @@ export class ZhuangXiangSaoMiaoFaHuoDanChanPinPageState extends ScanPageState {
     if (!answer || answer.rows.length === 0) {
       // the header names the note the field names, or none
       this.header.clear()
-      if (answer) this.refuse(NOTE_NOT_FOUND)
+      if (answer) this.refuse(tr(NOTE_NOT_FOUND))
       return
     }
     this.pinHao.requestFocus()
@@ -54,21 +60,39 @@ export class ZhuangXiangSaoMiaoFaHuoDanChanPinPageState extends ScanPageState {
     if (!this.closed) this.sn.requestFocus()
   }
 
+  /**
+   * A serial number found on the note lists its product, once. One the server does not know is said
+   * aloud and emptied for another try; a product listed already is said aloud and the next one starts.
+   */
   async onSnTextChange(value: string): Promise<void> {
     const answer = await this.scm('App.SongHuoDan.getMx', { shd_bh: this.faHuoDan.text, item: this.pinHao.text, sn: value }, 'GET')
-    if (!answer || answer.rows.length === 0) return
-    this.pinHao.requestFocus()
-    this.pinHao.clear()
-    this.sn.clear()
-    for (const record of answer.rows) {
-      const row = this.products.row(record)
-      const listed = this.products.rows.some((r) => r.cell.length === row.cell.length && r.cell.every((c, i) => c === row.cell[i]))
-      if (!listed) this.products.rows.push(row)
+    if (!answer) return
+    if (answer.rows.length === 0) {
+      this.sn.clear()
+      this.refuse(tr(SN_NOT_FOUND))
+      return
     }
+    let added = 0
+    let listed: RecordRow<Rec> | undefined
+    for (const record of answer.rows) {
+      const like = this.products.listedLike(record)
+      if (like) listed ??= like
+      else {
+        this.products.append([record])
+        added++
+      }
+    }
+    if (added === 0 && listed) return this.refuseListed(this.products, listed, SN_LISTED, this.nextProduct)
+    this.clear(this.nextProduct.empty, this.nextProduct.focus)
+  }
+
+  /** After a product, taken or listed already: the next one starts with its part number. */
+  private get nextProduct(): { empty: ScanField[]; focus: ScanField } {
+    return { empty: [this.pinHao, this.sn], focus: this.pinHao }
   }
 
   async onZiMxListChange(row: RecordRow<Rec>): Promise<void> {
-    await this.askRemove(this.products, row)
+    await this.askRemove(this.products, row, this.pinHao)
   }
 
   override tijiaobaocun(): Promise<void> {
@@ -76,7 +100,8 @@ export class ZhuangXiangSaoMiaoFaHuoDanChanPinPageState extends ScanPageState {
     // the packed products leave the list, so the next save cannot pack them again under another note
     return this.save(
       { scm: 'App.WaiXiangTiaoMa.shengchengzhuangxiangdan', fields: { shd_bh: this.faHuoDan.text, pinhao } },
-      { empty: [this.faHuoDan, this.pinHao, this.sn, this.products], focus: this.faHuoDan },
+      // refused: the list is mended by scanning or removing products, never by scanning over the note
+      { empty: [this.faHuoDan, this.pinHao, this.sn, this.products], focus: this.faHuoDan, focusWhenRefused: this.pinHao },
     )
   }
 
