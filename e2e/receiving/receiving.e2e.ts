@@ -47,11 +47,12 @@ test.describe('purchase receiving', () => {
       await scanFor(page, carton, 'App.WaiXiangTiaoMa.tiaomachaxunsh')
       await expect(field(page, '外箱')).toHaveValue('')
     }
-    // a carton the server does not know stays in the field, with the low tone
+    // a carton the server does not know is told, with the low tone, and emptied for the next one
     await feedbackOf(page)
     await scanFor(page, 'WX-NOPE', 'App.WaiXiangTiaoMa.tiaomachaxunsh')
-    await expect(field(page, '外箱')).toHaveValue('WX-NOPE')
-    await page.waitForTimeout(200)
+    await expect(toast(page, '没找到此外箱')).toBeVisible()
+    await expect(field(page, '外箱')).toHaveValue('')
+    await expect(field(page, '外箱')).toBeFocused()
     expect(await feedbackOf(page)).toEqual(REFUSED)
     expect((await cellsOf(page, '条码'))[0]).toEqual(['WX-002-01', 'P-2001', '外壳 上盖', 'ABS 黑色', '50', 'PCS', 'B240619-01', '40×30×25cm', '3.5kg', '3.1kg', '2024-06-18 08:30:00', '供应商录入'])
 

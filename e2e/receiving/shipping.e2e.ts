@@ -26,6 +26,8 @@ test.describe('sales shipping', () => {
     const before = [await fieldTexts(page), await cellsOf(page, '发货单'), await cellsOf(page, '条码')]
     await saveFor(page, 'App.WaiXiangTiaoMa.bangdingsonghuodan')
     await expect(toast(page, '系统维护中（9）')).toBeVisible()
+    // the next scan is a carton, never the note
+    await expect(field(page, '外箱')).toBeFocused()
     expect([await fieldTexts(page), await cellsOf(page, '发货单'), await cellsOf(page, '条码')]).toEqual(before)
 
     await saveFor(page, 'App.WaiXiangTiaoMa.bangdingsonghuodan')
@@ -52,6 +54,9 @@ test.describe('sales shipping', () => {
       await expect(field(page, '品号')).toBeFocused()
       expect(await fieldTexts(page)).toEqual({ 发货单: 'FH-2406-101', 品号: '', 序号SN: '' })
     }
+    // the third was listed already: said aloud, and the list holds two
+    await expect(toast(page, '此序号已扫描')).toBeVisible()
+    await expect(page.getByText('共 2 条')).toBeVisible()
     expect(await cellsOf(page, '品号')).toEqual([
       ['P-9001', 'S24060101', 'P-9001', '扫描终端', 'PDA-S1 成品', 'PCS', '2024-06-20 10:00:00', '销售助理'],
       ['P-9001', 'S24060102', 'P-9001', '扫描终端', 'PDA-S1 成品', 'PCS', '2024-06-20 10:00:00', '销售助理'],

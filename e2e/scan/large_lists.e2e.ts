@@ -119,11 +119,20 @@ test('1,000 cartons of one truck: each listed once, all received by the save', a
   await expect(field(page, '外箱')).toHaveValue('')
   expect(await drawnRows(page).count()).toBeLessThanOrEqual(100)
 
-  // read the list as the operator would, a screen at a time from the top to the end
+  // read the list as the operator would, a screen at a time from the top to the end of its box
   const seen = new Map<number, string>()
-  const body = page.locator('.pda-page__body').last()
+  const body = cartons.locator('xpath=..')
+  // the rows at the top and the bottom of the box are drawn (not the stand-in height of rows not drawn)
+  const drawnInView = () =>
+    body.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const head = el.querySelector('thead')!.getBoundingClientRect().height
+      const drawnAt = (y: number) => document.elementFromPoint(box.left + 10, y)?.closest('tr')?.hasAttribute('data-index') ?? false
+      return drawnAt(box.top + head + 2) && drawnAt(Math.min(box.bottom, window.innerHeight) - 2)
+    })
   await body.evaluate((el) => el.scrollTo(0, 0))
   for (;;) {
+    await expect.poll(drawnInView).toBe(true)
     const drawn = await cartons.locator('tbody tr[data-index]').evaluateAll((trs) =>
       trs.map((tr) => [Number(tr.getAttribute('aria-rowindex')), tr.querySelector('td')?.textContent ?? ''] as const),
     )
@@ -134,7 +143,6 @@ test('1,000 cartons of one truck: each listed once, all received by the save', a
       return end
     })
     if (done) break
-    await page.waitForTimeout(30)
   }
   const listed = [...seen.entries()].sort(([a], [b]) => a - b).map(([, code]) => code)
   expect(listed).toEqual(Array.from({ length: CARTONS }, (_, i) => cartonCode(NOTE, i)))

@@ -7,6 +7,8 @@ import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 
 
 /** Rows drawn beyond each edge of the scrolling area, so a short fling shows no blank rows. */
 const OVERSCAN = 8
+/** The class of a table box that scrolls both ways (a list of scans). */
+const LIST_BOX = 'pda-table-scroll--list'
 /** The row pitch until a row is measured: 25 units and a 1 px rule. */
 const ESTIMATED_ROW = 26
 
@@ -16,7 +18,7 @@ const ESTIMATED_ROW = 26
  */
 export function scrollerOf(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
-    if (p.classList.contains('pda-table-scroll') && !p.classList.contains('pda-table-scroll--list')) continue
+    if (p.classList.contains('pda-table-scroll') && !p.classList.contains(LIST_BOX)) continue
     const y = getComputedStyle(p).overflowY
     if (y === 'auto' || y === 'scroll') return p
   }
@@ -32,6 +34,8 @@ export interface WindowedRows {
   /** true while some rows are not drawn */
   windowed: Ref<boolean>
   virtualizer: Ref<Virtualizer<HTMLElement, Element>>
+  /** Scrolls the row of this index into view, once (a later scroll of the operator stands). */
+  reveal(index: number): void
 }
 
 export function useWindowedRows(count: () => number, body: Ref<HTMLElement | null>): WindowedRows {
@@ -63,6 +67,8 @@ export function useWindowedRows(count: () => number, body: Ref<HTMLElement | nul
     }
   }
 
+  const ownBox = (): boolean => scroller.value?.classList.contains(LIST_BOX) ?? false
+
   const virtualizer = useVirtualizer<HTMLElement, Element>(
     computed(() => ({
       count: count(),
@@ -72,6 +78,8 @@ export function useWindowedRows(count: () => number, body: Ref<HTMLElement | nul
       // the first drawing, before the scroller is known, fills a screen
       initialRect: { width: window.innerWidth, height: window.innerHeight },
       scrollMargin: margin.value,
+      // a list's box keeps its headings on top: a row scrolled to lands below them, not under them
+      scrollPaddingStart: ownBox() ? margin.value : 0,
       observeElementRect: (instance: Virtualizer<HTMLElement, Element>, cb: (rect: { width: number; height: number }) => void) =>
         // a scroller without a layout height (not laid out yet, or no layout engine) counts as one screen
         observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight })),
@@ -111,5 +119,13 @@ export function useWindowedRows(count: () => number, body: Ref<HTMLElement | nul
     return last ? Math.max(0, virtualizer.value.getTotalSize() - (last.end - margin.value)) : 0
   })
   const windowed = computed(() => items.value.length < count())
-  return { indexes, padTop, padBottom, windowed, virtualizer }
+
+  function reveal(index: number): void {
+    const v = virtualizer.value
+    const at = v.getOffsetForIndex(index, 'auto')
+    if (at) v.scrollToOffset(at[0])
+    // the offset is reckoned from the measured pitch: the row, drawn by the next frame, is put wholly in view
+    requestAnimationFrame(() => body.value?.querySelector(`:scope > tr[data-index="${index}"]`)?.scrollIntoView({ block: 'nearest' }))
+  }
+  return { indexes, padTop, padBottom, windowed, virtualizer, reveal }
 }
