@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { People } from '../app/people'
-import { intranetOk, intranetRefuse, reply, scmOk } from '../test_support/loopback'
+import { intranetOk, intranetRefuse, reply, scmOk, scmRefuse } from '../test_support/loopback'
+import { setCurrentTable } from '../lang'
 import { useTones } from '../test_support/tones'
 import { declaredPage, tableRows, type DeclaredPage } from './page_decl'
 import type { Answer } from './page_calls'
@@ -212,6 +213,113 @@ describe('a lookup into fields and tables', () => {
     await state.handle(state.order, 'MO-2')
     await first
     expect(state.list.rows.map((r) => r.cell)).toEqual([['P2']])
+  })
+})
+
+describe('a list of scans', () => {
+  const twoCols = [{ label: 'ID', key: 'id', width: 100 }, { label: 'N', key: 'n', width: 100 }]
+  const List = declaredPage({
+    fields: {
+      note: { hint: '单', keep: 'always' },
+      box: {
+        hint: '箱',
+        enter: { lookup: { scm: 'App.Box.get', method: 'GET', request: { box: 'box' } }, rows: { boxes: 'append' }, empty: ['box'], next: 'box', notFound: { empty: ['box'], focus: 'box', toast: '没找到此外箱' } },
+      },
+      part: {
+        hint: '件',
+        enter: { lookup: { scm: 'App.Part.check', method: 'GET', request: { part: 'part' } }, notFound: 'taken', nextAnyway: 'item' },
+      },
+      item: { hint: '序', enter: { lookup: { scm: 'App.Item.get', method: 'GET', request: { item: 'item' } }, rows: { items: 'append' }, empty: ['part', 'item'], next: 'part' } },
+    },
+    tables: {
+      boxes: { heading: '箱', columns: twoCols, tap: 'ask', scannedInto: 'box', entered: true, once: { said: '此外箱已扫描', same: (a: Record<string, unknown>, b: Record<string, unknown>) => a.id === b.id, partly: 'none' }, emptiedBy: ['save', 'clear'] },
+      items: { heading: '序', columns: twoCols, tap: 'remove', scannedInto: 'part', entered: true, once: { said: '此序号已扫描' } },
+    },
+    save: { scm: 'App.Box.save', request: { note: 'note', boxes: tableRows('boxes', { id: 'id' }, 'json') }, focus: 'note', focusWhenRefused: 'box' },
+  })
+  type ListPage = InstanceType<typeof List>
+  const ids = (table: ListPage['boxes']) => table.rows.map((r) => r.cell.join('/'))
+  const marked = (table: ListPage['boxes']) => table.marked?.cell.join('/')
+
+  it('every row once: a listed one is left out; all listed, the scan is refused aloud, the listed row marked, emptied as a taken scan', async () => {
+    const state = new List(ctx(kit.ui))
+    kit.server.onService('App.Item.get', scmOk([{ id: 1 }, { id: 2 }, { id: 1 }]), scmOk([{ id: 2 }, { id: 3 }]), scmOk([{ id: 1 }]))
+    await state.handle(state.item, 'S-1')
+    expect([ids(state.items), marked(state.items)]).toEqual([['1/null', '2/null'], '2/null'])
+    await state.handle(state.item, 'S-2')
+    expect([ids(state.items), marked(state.items), kit.ui.toastTexts()]).toEqual([['1/null', '2/null', '3/null'], '3/null', []])
+    state.part.text = 'P'
+    tones.length = 0
+    state.item.enter('S-3')
+    await expect.poll(() => [...tones]).toEqual(['low'])
+    expect([ids(state.items), marked(state.items), kit.ui.toastTexts()]).toEqual([['1/null', '2/null', '3/null'], '1/null', ['此序号已扫描']])
+    expect([texts(state), focusOf(state)]).toEqual([{ 单: '', 箱: '', 件: '', 序: '' }, '件'])
+  })
+
+  it('"partly: none" refuses a scan any of whose rows is listed, by its own sameness; an unknown one is said and emptied', async () => {
+    const state = new List(ctx(kit.ui))
+    kit.server.onService('App.Box.get', scmOk([{ id: 1, n: 'a' }]), scmOk([{ id: 2 }, { id: 1, n: 'b' }]), scmOk([]))
+    await state.handle(state.box, 'B-1')
+    await state.handle(state.box, 'B-2')
+    expect([ids(state.boxes), marked(state.boxes), kit.ui.toastTexts()]).toEqual([['1/a'], '1/a', ['此外箱已扫描']])
+    state.box.text = 'B-3'
+    await state.handle(state.box, 'B-3')
+    expect([state.box.text, focusOf(state), kit.ui.toastTexts().at(-1)]).toEqual(['', '箱', '没找到此外箱'])
+  })
+
+  it('its texts are said in the language shown', async () => {
+    setCurrentTable(null, 'en_US')
+    try {
+      const state = new List(ctx(kit.ui))
+      kit.server.onService('App.Box.get', scmOk([]))
+      await state.handle(state.box, 'B-9')
+      expect(kit.ui.toastTexts()).toEqual(['Carton not found'])
+    } finally {
+      setCurrentTable(null)
+    }
+  })
+
+  it.each([
+    ['an answer', scmOk([{ ok: 1 }])],
+    ['no rows', scmOk([])],
+    ['a refusal', scmRefuse(3, '不要')],
+    ['a dropped connection', reply.drop()],
+  ])('"nextAnyway": after %s the focus goes on', async (_what, answer) => {
+    const state = new List(ctx(kit.ui))
+    kit.server.onService('App.Part.check', answer)
+    await state.handle(state.part, 'P-1')
+    expect([focusOf(state), state.part.text]).toEqual(['序', 'P-1'])
+  })
+
+  it('a tap on a row gives the focus to the field the list is scanned into, whatever the question was answered', async () => {
+    const state = new List(ctx(kit.ui))
+    state.boxes.append([{ id: 1 }, { id: 2 }])
+    state.items.append([{ id: 3 }])
+    kit.ui.dialogAnswers.push(0, 1)
+    for (const left of [['1/null', '2/null'], ['2/null']]) {
+      state.focusScope.unfocus()
+      await state.boxes.tap(state.boxes.rows[0]!)
+      expect([ids(state.boxes), focusOf(state)]).toEqual([left, '箱'])
+    }
+    // the row the last scan added is still the marked one
+    expect(marked(state.boxes)).toBe('2/null')
+    await state.items.tap(state.items.rows[0]!)
+    expect([ids(state.items), focusOf(state)]).toEqual([[], '件'])
+  })
+
+  it('a refused save puts the focus where the list is mended; an accepted one where it says; a field kept "always" stays through save and "清空"', async () => {
+    const state = new List(ctx(kit.ui))
+    state.note.text = 'N-1'
+    state.boxes.append([{ id: 1 }])
+    state.note.requestFocus()
+    kit.server.onService('App.Box.save', scmRefuse(3, '外箱已收货'), scmOk(null))
+    await state.tijiaobaocun()
+    expect([focusOf(state), ids(state.boxes)]).toEqual(['箱', ['1/null']])
+    await state.tijiaobaocun()
+    expect(kit.server.serviceRequests('App.Box.save')[1]!.fields.boxes).toBe('[{"id":1}]')
+    expect([focusOf(state), ids(state.boxes), state.note.text]).toEqual(['单', [], 'N-1'])
+    state.qingkong()
+    expect(state.note.text).toBe('N-1')
   })
 })
 

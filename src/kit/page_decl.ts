@@ -5,6 +5,7 @@
 import type { PageSpec } from '../app/ui'
 import type { Column } from '../controls/table'
 import type { FormFields } from '../wire/http'
+import { tr } from '../lang'
 import { textOf } from '../utils/text_form'
 import type { Answer, NotFound } from './page_calls'
 import type { PageContext } from './page_context'
@@ -12,6 +13,10 @@ import type { Clearable, RecordRow, ScanTable } from './scan_field'
 import { ScanField, ScanPageState } from './scan_page_state'
 
 type Rec = Record<string, unknown>
+
+function sameCells(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((c, i) => c === b[i])
+}
 
 /** A lookup answer's value as a field's text: absent is empty, so a save never sends "null". */
 export function fieldText(value: unknown): string {
@@ -34,6 +39,10 @@ export interface LookupDecl<K extends string = string, T extends string = string
   rows?: Partial<Record<T, 'show' | 'append' | ((answer: Answer) => readonly Rec[])>>
   /** where the focus goes once the answer was taken */
   next?: K
+  /** emptied once the answer was taken (the field a list is scanned into, ready for the next scan) */
+  empty?: readonly K[]
+  /** where the focus goes once the call has ended, whatever it answered (a check whose answer is not looked at) */
+  nextAnyway?: K
   /**
    * No data in the answer: these emptied, that focused, and a toast ("没找到此条码" from an intranet lookup unless
    * `toast: false`, none from a service unless a text is given). 'taken': an answer without rows is taken
@@ -72,8 +81,8 @@ export interface FieldDecl<K extends string = string, T extends string = string,
   optional?: true
   /** where the focus goes once the value is written: a field, or 'onward' (the next empty one, for a value that is not empty) */
   next?: K | 'onward'
-  /** a save leaves it as it is (the header of the next item) */
-  keep?: boolean
+  /** a save leaves it as it is (the header of the next item); 'always': "清空" leaves it too */
+  keep?: boolean | 'always'
   /** typed by hand only: a scan into it is refused aloud (default for 'number', a quantity) */
   manual?: boolean
 }
@@ -81,13 +90,31 @@ export interface FieldDecl<K extends string = string, T extends string = string,
 /** What a tap on a row does: 'remove' it, 'ask' first ("确定要移除此条目吗？"), or a function of the page and the row. */
 export type TapDecl<P> = 'remove' | 'ask' | ((page: P, row: RecordRow<Rec>) => unknown)
 
-export interface TableDecl<P = DeclaredPageState> {
+/**
+ * A list that holds each row once: rows a lookup appends that are listed already are left out; when all
+ * were (or, with `partly: 'none'`, any), the scan is refused aloud with `said`, the listed row marked and
+ * the list as it was. Rows are the same when `same` says so, by default when they show the same cells.
+ */
+export interface OnceDecl {
+  said: string
+  same?: (listed: Rec, record: Rec) => boolean
+  /** a scan only some of whose rows are listed: 'rest' adds the others (the default), 'none' refuses it whole */
+  partly?: 'rest' | 'none'
+}
+
+export interface TableDecl<P = DeclaredPageState, K extends string = string> {
   heading: string
   /** each heading with the record key it shows */
   columns: Column<Rec>[]
   tap?: TapDecl<P>
-  /** the rows are the operator's scans that the save books: the back key asks before they are given up */
+  /** the field the rows are scanned into: it has the focus after a tap, whatever the tap's question was answered */
+  scannedInto?: K
+  /**
+   * the rows are the operator's scans that the save books: the back key asks before they are given up,
+   * their count stands above them and the row the last scan concerns is marked and kept in view
+   */
   entered?: true
+  once?: OnceDecl
   /** what empties it besides `clear` of the page's own code: an accepted save, "清空" */
   emptiedBy?: readonly ('save' | 'clear')[]
 }
@@ -123,6 +150,8 @@ export interface SaveDecl<K extends string = string, T extends string = string, 
   request?: RequestShape<K, T> | ((page: P) => FormFields)
   /** where the focus goes after an accepted save */
   focus: K
+  /** where it goes after a refused or failed one, when not to `focus` (where the operator mends what was refused) */
+  focusWhenRefused?: K
   /** the table that shows the rows the save answers */
   shows?: T
 }
@@ -130,7 +159,7 @@ export interface SaveDecl<K extends string = string, T extends string = string, 
 /** A page as a value: read by `DeclaredPageState` whenever the operator acts. */
 export interface PageDeclaration<K extends string = string, T extends string = string, P = DeclaredPageState> {
   fields: Readonly<Record<K, FieldDecl<K, T, P>>>
-  tables?: Readonly<Record<T, TableDecl<P>>>
+  tables?: Readonly<Record<T, TableDecl<P, K>>>
   save?: SaveDecl<K, T, P>
   /** where "清空" puts the focus: a field, or null (it stays); default the first scan field */
   clearFocus?: K | null
@@ -156,7 +185,11 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
     }
     for (const [name, t] of Object.entries(this.declaration.tables ?? {})) {
       const tap = t.tap
-      const table: ScanTable<Rec> = this.table<Rec>(t.heading, t.columns, { onTap: tap ? (row): Promise<void> => this.tapped(tap, table, row) : undefined, entered: t.entered })
+      const scannedInto = t.scannedInto
+      const table: ScanTable<Rec> = this.table<Rec>(t.heading, t.columns, {
+        onTap: tap ? (row): Promise<void> => this.tapped(tap, table, row, scannedInto === undefined ? undefined : this.fieldNamed(scannedInto)) : undefined,
+        entered: t.entered,
+      })
       this.tablesByName.set(name, table)
       members[name] = table
     }
@@ -219,7 +252,7 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
     const field = this.fieldNamed(name)
     for (const n of d.clears ?? []) this.itemNamed(n).clear()
     if (d.refuseEmpty !== undefined && value === '') {
-      this.refuse(d.refuseEmpty)
+      this.refuse(tr(d.refuseEmpty))
       field.requestFocus()
       return
     }
@@ -237,18 +270,44 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
 
   private async lookUp(field: ScanField, l: LookupDecl, value: string): Promise<void> {
     const answer = await this.ask(l, value)
+    if (l.nextAnyway && !this.closed) this.fieldNamed(l.nextAnyway).requestFocus()
     // an answer for a value no longer in the field fills nothing
     if (!answer || field.text !== value) return
     const first = answer.rows[0] ?? {}
     for (const [name, from] of Object.entries(l.fills ?? {})) {
       if (from !== undefined) this.fieldNamed(name).text = typeof from === 'function' ? from(answer) : fieldText(first[from])
     }
+    let refusal: string | null = null
     for (const [name, how] of Object.entries(l.rows ?? {})) {
       const table = this.tablesByName.get(name)!
-      if (how === 'append') table.append(answer.rows)
+      if (how === 'append') refusal ??= this.appendOnce(name, table, answer.rows)
       else table.show(how === 'show' || how === undefined ? answer.rows : how(answer))
     }
-    if (l.next) this.fieldNamed(l.next).requestFocus()
+    this.clear((l.empty ?? []).map((n) => this.fieldNamed(n)), l.next ? this.fieldNamed(l.next) : undefined)
+    if (refusal !== null) this.refuse(tr(refusal))
+  }
+
+  /** Adds the records a list does not hold yet; when it held them all, the text its refusal says (and the listed row is marked). */
+  private appendOnce(name: string, table: ScanTable<Rec>, records: readonly Rec[]): string | null {
+    const once = this.declaration.tables?.[name]?.once
+    if (!once) {
+      table.append(records)
+      return null
+    }
+    const same = once.same ?? ((a: Rec, b: Rec) => sameCells(table.row(a).cell, table.row(b).cell))
+    const fresh: Rec[] = []
+    let listed: RecordRow<Rec> | undefined
+    for (const record of records) {
+      const like = table.rows.find((r) => same(r.record, record))
+      if (like) listed ??= like
+      else if (!fresh.some((f) => same(f, record))) fresh.push(record)
+    }
+    if (listed && (fresh.length === 0 || once.partly === 'none')) {
+      table.mark(listed)
+      return once.said
+    }
+    table.append(fresh)
+    return null
   }
 
   /** The lookup's call: the answer with data, or null (not found: done as declared; failed: shown). */
@@ -264,7 +323,7 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
       const answer = await this.callOf(call, value)
       if (!answer || answer.rows.length > 0) return answer
       this.clear((nf.empty ?? []).map((n) => this.itemNamed(n)), nf.focus ? this.fieldNamed(nf.focus) : undefined)
-      if (typeof nf.toast === 'string') this.refuse(nf.toast)
+      if (typeof nf.toast === 'string') this.refuse(tr(nf.toast))
       return null
     }
     const [fn, key] = call === 'barcode' ? ['af_me_win_get_wm_sn', 'sn_no'] : [call.fn, call.key]
@@ -273,7 +332,7 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
     const answer = await this.lookupCode(fn, { [key]: value }, notFound)
     if (answer) return answer
     for (const table of empty.filter((e) => !(e instanceof ScanField))) table.clear()
-    if (typeof nf.toast === 'string' && !this.closed) this.refuse(nf.toast)
+    if (typeof nf.toast === 'string' && !this.closed) this.refuse(tr(nf.toast))
     return null
   }
 
@@ -291,10 +350,11 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
     return this.lookupCode(method, record, notFound)
   }
 
-  private async tapped(tap: TapDecl<DeclaredPageState<C>>, table: ScanTable<Rec>, row: RecordRow<Rec>): Promise<void> {
+  private async tapped(tap: TapDecl<DeclaredPageState<C>>, table: ScanTable<Rec>, row: RecordRow<Rec>, scannedInto: ScanField | undefined): Promise<void> {
     if (tap === 'remove') table.remove(row)
-    else if (tap === 'ask') await this.askRemove(table, row)
+    else if (tap === 'ask') await this.askRemove(table, row, scannedInto)
     else await tap(this, row)
+    if (tap !== 'ask' && scannedInto && !this.closed) scannedInto.focusNode.selectAll()
   }
 
   /** What an accepted save empties: the fields it does not keep, and the tables a save empties. */
@@ -333,6 +393,7 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
     const after = {
       empty: this.emptiedBySave,
       focus: this.fieldNamed(save.focus),
+      focusWhenRefused: save.focusWhenRefused === undefined ? undefined : this.fieldNamed(save.focusWhenRefused),
       then: shows ? (answer: Answer) => this.tablesByName.get(shows)!.show(answer.rows) : undefined,
     }
     if (save.scm) return this.save({ scm: save.scm, fields: this.request(save), method: save.method }, after)
@@ -357,7 +418,8 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
   override qingkong(): void {
     const clearFocus = this.declaration.clearFocus
     const focus = clearFocus === undefined ? this.firstScanField : clearFocus === null ? undefined : this.fieldNamed(clearFocus)
-    this.clear([...this.fields, ...this.tablesEmptiedBy('clear')], focus)
+    const fields = Object.entries(this.declaration.fields).filter(([, d]) => d.keep !== 'always').map(([name]) => this.fieldNamed(name))
+    this.clear([...fields, ...this.tablesEmptiedBy('clear')], focus)
   }
 }
 
@@ -377,7 +439,7 @@ export type DeclaredState<F, T = unknown, C = undefined> = DeclaredPage<Keys<F>,
 /** The state class of a declaration: `new State(context)` is a `DeclaredPageState` reading it. */
 export function declaredPage<
   const F extends { readonly [P in keyof F]: FieldDecl<Keys<F>, Keys<T>, DeclaredState<F, T, C>> },
-  const T extends { readonly [P in keyof T]: TableDecl<DeclaredState<F, T, C>> } = Record<never, TableDecl>,
+  const T extends { readonly [P in keyof T]: TableDecl<DeclaredState<F, T, C>, Keys<F>> } = Record<never, TableDecl>,
   const S extends SaveDecl<Keys<F>, Keys<T>, DeclaredState<F, T, C>> | undefined = undefined,
   C = undefined,
 >(declaration: {

@@ -161,9 +161,10 @@ export class ScanTable<R = Record<string, unknown>> {
     return this.options.entered === true ? this.rows.length : 0
   }
 
-  tap(row: RecordRow<R>): void {
+  /** A row tapped: resolves once what the tap does has ended (a question answered). */
+  async tap(row: RecordRow<R>): Promise<void> {
     this.onInput?.()
-    void this.options.onTap?.(row)
+    await this.options.onTap?.(row)
   }
 
   /** The row of a record. */
@@ -184,17 +185,6 @@ export class ScanTable<R = Record<string, unknown>> {
     const added = records.map((r) => this.row(r))
     this.rows.push(...added)
     if (added.length > 0) this.marked = this.rows[this.rows.length - 1]!
-  }
-
-  /** The first listed row that `same` finds among `records`. */
-  listedOf(records: readonly R[], same: (listed: R, record: R) => boolean): RecordRow<R> | undefined {
-    return this.rows.find((row) => records.some((record) => same(row.record, record)))
-  }
-
-  /** A listed row that shows exactly what a row of `record` would show. */
-  listedLike(record: R): RecordRow<R> | undefined {
-    const { cell } = this.row(record)
-    return this.rows.find((r) => r.cell.length === cell.length && r.cell.every((c, i) => c === cell[i]))
   }
 
   /** Marks a listed row (a scan found it listed already). */

@@ -179,15 +179,6 @@ export abstract class ScanPageState<C = undefined> extends PageCalls<C> {
     return removed
   }
 
-  /**
-   * A scan whose row is listed already: refused aloud with `message`, that row marked (and so shown),
-   * the list as it was; `empty` emptied and `focus` focused, ready for the next scan.
-   */
-  protected refuseListed<R>(table: ScanTable<R>, row: RecordRow<R>, message: string, after: { empty?: readonly Clearable[]; focus?: ScanField } = {}): void {
-    table.mark(row)
-    this.clear(after.empty ?? [], after.focus)
-    this.refuse(tr(message))
-  }
 
   /** A table under the button row; `table.show(records)` fills it through its columns' keys. */
   protected table<R = Record<string, unknown>>(heading: string, columns: readonly Column<R>[], options: TableOptions<R> = {}): ScanTable<R> {

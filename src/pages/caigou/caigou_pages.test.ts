@@ -3,6 +3,7 @@ import { People } from '../../app/people'
 import { reply, scmOk, scmRefuse, type Answer, type LoopbackServer } from '../../test_support/loopback'
 import { ctx, focusOf, texts, useScanKit } from '../../kit/page_test_kit'
 import type { ScanPageState } from '../../kit/scan_page_state'
+import type { DeclaredPage } from '../../kit/page_decl'
 import { ShouHuoSaoMiaoFaHuoDanPageState } from './shou_huo_sao_miao_fa_huo_dan_page'
 import { ShenQingBianGengFaHuoDanShuLiangPageState } from './shen_qing_bian_geng_fa_huo_dan_shu_liang_page'
 import { ShenQingBianGengWaiXiangNeiRongPageState, ShenQingBianGengWaiXiangShuLiangPageState } from './shen_qing_bian_geng_wai_xiang_page'
@@ -64,14 +65,14 @@ describe('ShouHuoSaoMiaoFaHuoDanPage', () => {
   it('GETs the note and shows its header and lines; the next lookup shows only its own lines', async () => {
     const state = make()
     kit.server.onService('App.SongHuoDan.getSongHuoDanKh', scmOk([NOTE_1]), scmOk([NOTE_2]))
-    await state.onSongHuoDanTextChange('SHD-1')
+    await state.handle(state.faHuoDan, 'SHD-1')
     expect(query(kit.server, 'App.SongHuoDan.getSongHuoDanKh')).toBe('service=App.SongHuoDan.getSongHuoDanKh&laiyuan=app&shd_bh=SHD-1')
     expect(cells(state, 0)).toEqual([['SHD-1', '甲厂', 'PO-1', '2024-06-18', 't0', '王五']])
     expect(cells(state, 1)).toEqual([
       ['P-1', 'P-1名', 'G', '1000', '1000', 'B1', 'PCS', 't', '张三'],
       ['P-2', 'P-2名', 'G', '500', '500', 'B1', 'PCS', 't', '张三'],
     ])
-    await state.onSongHuoDanTextChange('SHD-2')
+    await state.handle(state.faHuoDan, 'SHD-2')
     expect(cells(state, 0).map((r) => r[0])).toEqual(['SHD-2'])
     expect(cells(state, 1).map((r) => r[0])).toEqual(['P-3'])
     expect(state.tables[1]!.tappable).toBe(false)
@@ -80,7 +81,7 @@ describe('ShouHuoSaoMiaoFaHuoDanPage', () => {
   it('shows "null" for a missing supplier or order map', async () => {
     const state = make()
     kit.server.onService('App.SongHuoDan.getSongHuoDanKh', scmOk([{ shd_bh: 'SHD-9', fh_rq: '2024-06-01' }]))
-    await state.onSongHuoDanTextChange('SHD-9')
+    await state.handle(state.faHuoDan, 'SHD-9')
     expect(cells(state, 0)).toEqual([['SHD-9', 'null', 'null', '2024-06-01', 'null', 'null']])
     expect(cells(state, 1)).toEqual([])
   })
@@ -93,8 +94,8 @@ describe('ShouHuoSaoMiaoFaHuoDanPage', () => {
   ])('a lookup answered with %s empties both tables: no earlier note stays under the new number', async (_what, answer, said) => {
     const state = make()
     kit.server.onService('App.SongHuoDan.getSongHuoDanKh', scmOk([NOTE_1]), answer)
-    await state.onSongHuoDanTextChange('SHD-1')
-    await state.onSongHuoDanTextChange('SHD-X')
+    await state.handle(state.faHuoDan, 'SHD-1')
+    await state.handle(state.faHuoDan, 'SHD-X')
     expect([cells(state, 0).length, cells(state, 1).length]).toEqual([0, 0])
     if (said !== undefined) expect(kit.ui.toastTexts().at(-1)).toBe(said)
   })
@@ -104,7 +105,7 @@ describe('ShouHuoSaoMiaoFaHuoDanPage', () => {
     kit.server.onService('App.SongHuoDan.getSongHuoDanKh', scmOk([NOTE_1]))
     kit.server.onService('App.ShouHuoDan.baocunshouhuodanwtm', scmOk(null))
     state.faHuoDan.text = 'SHD-1'
-    await state.onSongHuoDanTextChange('SHD-1')
+    await state.handle(state.faHuoDan, 'SHD-1')
     await state.tijiaobaocun()
     expect(kit.server.serviceRequests('App.ShouHuoDan.baocunshouhuodanwtm')[0]!.body).toBe('shd_bh=SHD-1&service=App.ShouHuoDan.baocunshouhuodanwtm&laiyuan=app')
     expect(kit.ui.toastTexts()).toEqual(['保存成功'])
@@ -120,7 +121,7 @@ describe('ShouHuoSaoMiaoFaHuoDanPage', () => {
     kit.server.onService('App.SongHuoDan.getSongHuoDanKh', scmOk([NOTE_1]))
     kit.server.onService('App.ShouHuoDan.baocunshouhuodanwtm', scmRefuse(3, '送货单 SHD-1 已收货，不能重复收货'))
     state.faHuoDan.text = 'SHD-1'
-    await state.onSongHuoDanTextChange('SHD-1')
+    await state.handle(state.faHuoDan, 'SHD-1')
     await state.tijiaobaocun()
     expect(kit.ui.events).toEqual(['toasts:clear', 'toast:送货单 SHD-1 已收货，不能重复收货（3）'])
     expect(state.faHuoDan.text).toBe('SHD-1')
@@ -137,7 +138,7 @@ describe('ShenQingBianGengFaHuoDanShuLiangPage', () => {
     const state = make()
     kit.server.onService('App.SongHuoDan.getSongHuoDanKh', ...(answers.length ? answers : [scmOk([NOTE_1])]))
     state.faHuoDan.text = 'SHD-1'
-    await state.onSongHuoDanTextChange('SHD-1')
+    await state.handle(state.faHuoDan, 'SHD-1')
     return state
   }
 
@@ -150,7 +151,7 @@ describe('ShenQingBianGengFaHuoDanShuLiangPage', () => {
 
   it('a tapped line asks for the new quantity in a dialog that a tap beside it does not close', async () => {
     const state = await looked()
-    const asked = state.onZiMxListChange(state.lines.rows[0]!)
+    const asked = state.lines.tap(state.lines.rows[0]!)
     const [d] = kit.ui.openDialogs()
     expect([d!.options.title, d!.options.input?.hint, d!.options.buttons.map((b) => b.text), d!.options.closeOnClickOutside]).toEqual([
       '原数量：1000', '新数量', ['取消', '确认'], false,
@@ -166,7 +167,7 @@ describe('ShenQingBianGengFaHuoDanShuLiangPage', () => {
     const state = await looked()
     state.xinShuLiang.text = '980'
     kit.ui.dialogAnswers.push(0)
-    await state.onZiMxListChange(state.lines.rows[1]!)
+    await state.lines.tap(state.lines.rows[1]!)
     expect(kit.server.serviceRequests(SAVE)).toEqual([])
     expect(state.xinShuLiang.text).toBe('980')
   })
@@ -176,7 +177,7 @@ describe('ShenQingBianGengFaHuoDanShuLiangPage', () => {
     kit.server.onService(SAVE, scmOk({ bg_id: 1 }))
     state.xinShuLiang.text = '480'
     kit.ui.dialogAnswers.push(1)
-    await state.onZiMxListChange(state.lines.rows[1]!)
+    await state.lines.tap(state.lines.rows[1]!)
     expect(kit.server.serviceRequests(SAVE)[0]!.body).toBe(`_id=MX-2&bg_sl=480&service=${SAVE}&laiyuan=app`)
     // the change request names itself; the note's lookups do not
     expect(kit.server.serviceRequests(SAVE)[0]!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/)
@@ -199,7 +200,7 @@ describe('ShenQingBianGengFaHuoDanShuLiangPage', () => {
     kit.server.onService(SAVE, scmRefuse(4, 'x'))
     state.xinShuLiang.text = qty
     kit.ui.dialogAnswers.push(1)
-    await state.onZiMxListChange(state.lines.rows[0]!)
+    await state.lines.tap(state.lines.rows[0]!)
     expect(kit.server.serviceRequests(SAVE)[0]!.body).toBe(body)
   })
 
@@ -208,7 +209,7 @@ describe('ShenQingBianGengFaHuoDanShuLiangPage', () => {
     kit.server.onService(SAVE, scmRefuse(3, '明细 MX-1 已有变更申请在处理中'))
     state.xinShuLiang.text = '5'
     kit.ui.dialogAnswers.push(1)
-    await state.onZiMxListChange(state.lines.rows[0]!)
+    await state.lines.tap(state.lines.rows[0]!)
     expect(kit.ui.toastTexts()).toEqual(['明细 MX-1 已有变更申请在处理中（3）'])
     expect(state.xinShuLiang.text).toBe('5')
     expect(kit.server.serviceRequests('App.SongHuoDan.getSongHuoDanKh')).toHaveLength(1)
@@ -251,11 +252,11 @@ describe.each([
   const carton = (kh_ph: string) => ({ tm_id: 'WX-1', kh_ph, kh_pm: '螺丝', kh_gg: 'M3', hp_sl: 250 })
   const emptied = (): Record<string, string> => ({ 外箱: '', ...Object.fromEntries(Object.keys(p.shown).map((k) => [k, ''])), [p.entry[0]!]: '', ...p.kept })
 
-  async function looked(): Promise<ScanPageState<unknown> & { tijiaobaocun(): Promise<void>; onWaiXangTextChange(v: string): Promise<void> }> {
+  async function looked(): Promise<DeclaredPage<'waiXiang'> & { tijiaobaocun(): Promise<void> }> {
     const state = p.make()
     kit.server.onService(p.lookup, scmOk([carton('P-0'), carton('P-1')]))
     state.fields[0]!.text = 'WX-1'
-    await state.onWaiXangTextChange('WX-1')
+    await state.handle(state.waiXiang, 'WX-1')
     state.fields.find((f) => f.hint === p.entry[0])!.text = p.entry[1]!
     return state
   }
@@ -271,7 +272,7 @@ describe.each([
     const state = await looked()
     kit.server.onService(p.lookup, scmRefuse(2, 'x'))
     state.fields[0]!.text = 'WX-2'
-    await state.onWaiXangTextChange('WX-2')
+    await state.handle(state.waiXiang, 'WX-2')
     expect(texts(state)).toEqual({ 外箱: 'WX-2', ...p.shown, [p.entry[0]!]: p.entry[1] })
   })
 
@@ -279,7 +280,7 @@ describe.each([
     const state = await looked()
     kit.server.onService(p.lookup, answer)
     state.fields[0]!.text = 'WX-2'
-    await state.onWaiXangTextChange('WX-2')
+    await state.handle(state.waiXiang, 'WX-2')
     const emptiedShown = Object.fromEntries(Object.keys(p.shown).map((hint) => [hint, '']))
     expect(texts(state)).toEqual({ 外箱: 'WX-2', ...emptiedShown, [p.entry[0]!]: p.entry[1] })
     expect(kit.ui.toastTexts().at(-1)).toBe('没找到此外箱')

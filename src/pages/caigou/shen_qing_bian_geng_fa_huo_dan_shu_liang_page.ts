@@ -3,7 +3,8 @@
 import { FocusNode } from '../../controls/focus_node'
 import { TextController } from '../../controls/text_controller'
 import { scanPage } from '../../kit/scan_page'
-import { ScanPageState, rowsOf, type RecordRow, type ScanButton } from '../../kit/scan_page_state'
+import { declaredPage, type DeclaredPageState } from '../../kit/page_decl'
+import { rowsOf, type Answer, type RecordRow, type ScanButton } from '../../kit/scan_page_state'
 import { idOf, NOTE_NOT_FOUND, purchaseNoteColumns } from './delivery_notes'
 import { columns } from '../../kit/columns'
 import { tr } from '../../lang'
@@ -26,10 +27,34 @@ export const LINE_COLUMNS = [
 ]
 const QUANTITY_CELL = LINE_COLUMNS.findIndex((c) => c.key === 'bc_sl')
 
-export class ShenQingBianGengFaHuoDanShuLiangPageState extends ScanPageState {
-  readonly faHuoDan = this.textField('发货单', (v) => this.onSongHuoDanTextChange(v), { camera: true })
-  readonly header = this.table<Rec>('发货单', purchaseNoteColumns())
-  readonly lines = this.table<Rec>('明细', LINE_COLUMNS, { onTap: (row) => this.onZiMxListChange(row) })
+const Declared = declaredPage({
+  fields: {
+    faHuoDan: {
+      hint: '发货单',
+      camera: true,
+      on: 'onSongHuoDanTextChange',
+      // never an earlier note's lines under a field that names another note
+      clears: ['header', 'lines'],
+      enter: {
+        lookup: { scm: 'App.SongHuoDan.getSongHuoDanKh', method: 'GET', request: { shd_bh: 'faHuoDan' } },
+        // with several notes in one answer, the last one's lines stay
+        rows: { header: 'show', lines: (answer: Answer) => rowsOf(answer.rows[answer.rows.length - 1]!.mx_list) },
+        notFound: { toast: NOTE_NOT_FOUND },
+      },
+    },
+  },
+  tables: {
+    header: { heading: '发货单', columns: purchaseNoteColumns() },
+    // "onZiMxListChange": the line's new quantity asked in the page's own dialog
+    lines: {
+      heading: '明细',
+      columns: LINE_COLUMNS,
+      tap: (page: DeclaredPageState, row: RecordRow<Rec>) => (page instanceof ShenQingBianGengFaHuoDanShuLiangPageState ? page.askQuantity(row) : undefined),
+    },
+  },
+})
+
+export class ShenQingBianGengFaHuoDanShuLiangPageState extends Declared {
   /** the dialog's "新数量": kept between dialogs until a request is accepted */
   readonly xinShuLiang = new TextController()
   readonly xinShuLiangFocus = new FocusNode(this.focusScope, { debugLabel: '新数量' })
@@ -39,21 +64,7 @@ export class ShenQingBianGengFaHuoDanShuLiangPageState extends ScanPageState {
     return []
   }
 
-  async onSongHuoDanTextChange(value: string): Promise<void> {
-    const answer = await this.scm('App.SongHuoDan.getSongHuoDanKh', { shd_bh: value }, 'GET')
-    if (!answer || answer.rows.length === 0) {
-      // never an earlier note's lines under a field that names another note
-      this.header.clear()
-      this.lines.clear()
-      if (answer) this.refuse(tr(NOTE_NOT_FOUND))
-      return
-    }
-    this.header.show(answer.rows)
-    // with several notes in one answer, the last one's lines stay
-    this.lines.show(rowsOf(answer.rows[answer.rows.length - 1]!.mx_list))
-  }
-
-  async onZiMxListChange(row: RecordRow<Rec>): Promise<void> {
+  async askQuantity(row: RecordRow<Rec>): Promise<void> {
     const answer = await this.ui.inputDialog({
       title: tr('原数量：{0}', row.cell[QUANTITY_CELL] ?? ''),
       hint: '新数量',
@@ -69,7 +80,7 @@ export class ShenQingBianGengFaHuoDanShuLiangPageState extends ScanPageState {
     const id = idOf(row.record._id) ?? undefined
     await this.save(
       { scm: 'App.SongHuoDan.baocunbiangengsonghuodanshuliang', fields: { _id: id, bg_sl: this.xinShuLiang.text } },
-      { then: () => this.onSongHuoDanTextChange(this.faHuoDan.text), empty: [this.xinShuLiang], focus: this.faHuoDan },
+      { then: () => this.handle(this.faHuoDan, this.faHuoDan.text), empty: [this.xinShuLiang], focus: this.faHuoDan },
     )
   }
 }

@@ -1,86 +1,65 @@
 // 申请变更外箱数量 and 申请变更外箱内容: a carton looked up into read-only fields, then a request about
 // it: a new packed quantity, or a problem with its contents.
-import { tr } from '../../lang'
+import { declaredPage } from '../../kit/page_decl'
 import { scanPage } from '../../kit/scan_page'
-import { ScanPageState, type ScanField } from '../../kit/scan_page_state'
+import type { Answer } from '../../kit/scan_page_state'
 import { textOf } from '../../utils/text_form'
 import { CARTON_NOT_FOUND } from './delivery_notes'
 
-/** A carton looked up by "外箱" into 品号, 品名, 规格 (and more); the last record of the answer stays. */
-abstract class WaiXiangRequestState extends ScanPageState {
-  readonly waiXiang = this.textField('外箱', (v) => this.onWaiXangTextChange(v))
-  readonly pinHao = this.readOnlyField('品号')
-  readonly pinMing = this.readOnlyField('品名')
-  readonly guiGe = this.readOnlyField('规格')
+/** A value of the answer's last record, in its text form: with several records the last one stays. */
+const last = (key: string) => (answer: Answer) => textOf(answer.rows[answer.rows.length - 1]?.[key])
 
-  protected abstract readonly lookupService: string
-  /** the read-only fields with the record keys they show */
-  protected abstract get shown(): [ScanField, string][]
-  /** what an accepted request and "清空" empty */
-  protected abstract get emptied(): ScanField[]
+/** The carton's product, written into the read-only fields. */
+const PRODUCT_FILLS = { pinHao: last('kh_ph'), pinMing: last('kh_pm'), guiGe: last('kh_gg') } as const
 
-  async onWaiXangTextChange(value: string): Promise<void> {
-    const answer = await this.scm(this.lookupService, { tiaoma: value }, 'GET')
-    if (!answer) return
-    if (answer.rows.length === 0) {
-      // an earlier carton's values must not stand under this one
-      for (const [field] of this.shown) field.clear()
-      this.refuse(tr(CARTON_NOT_FOUND))
-      return
-    }
-    for (const record of answer.rows) for (const [field, key] of this.shown) field.text = textOf(record[key])
-    // a found carton: its new quantity is entered next, not scanned over the carton
-    this.nextAfterCarton?.requestFocus()
-  }
+const PRODUCT = {
+  pinHao: { hint: '品号', kind: 'readOnly' },
+  pinMing: { hint: '品名', kind: 'readOnly' },
+  guiGe: { hint: '规格', kind: 'readOnly' },
+} as const
 
-  /** where the focus goes once the carton was found */
-  protected readonly nextAfterCarton: ScanField | null = null
+export const ShenQingBianGengWaiXiangShuLiangPageState = declaredPage({
+  fields: {
+    waiXiang: {
+      hint: '外箱',
+      on: 'onWaiXangTextChange',
+      enter: {
+        lookup: { scm: 'App.WaiXiangTiaoMa.tiaomachaxunbg', method: 'GET', request: { tiaoma: 'waiXiang' } },
+        fills: { ...PRODUCT_FILLS, yuanShuLiang: last('hp_sl') },
+        // an earlier carton's values must not stand under this one
+        notFound: { empty: ['pinHao', 'pinMing', 'guiGe', 'yuanShuLiang'], toast: CARTON_NOT_FOUND },
+        // a found carton: its new quantity is entered next, not scanned over the carton
+        next: 'bianGengShuLiang',
+      },
+    },
+    ...PRODUCT,
+    yuanShuLiang: { hint: '原包装数量', kind: 'readOnly' },
+    bianGengShuLiang: { hint: '变更为数量', kind: 'number', enter: 'ignore' },
+  },
+  save: { scm: 'App.ShouHuoShuLiangBianGneng.add', request: { tm_id: 'waiXiang', x_sl: 'bianGengShuLiang' }, focus: 'waiXiang' },
+  clearFocus: 'waiXiang',
+})
+export type ShenQingBianGengWaiXiangShuLiangPageState = InstanceType<typeof ShenQingBianGengWaiXiangShuLiangPageState>
 
-  protected request(service: string, fields: Record<string, string>): Promise<void> {
-    return this.save({ scm: service, fields }, { empty: this.emptied, focus: this.waiXiang })
-  }
-
-  override qingkong(): void {
-    this.clear(this.emptied, this.waiXiang)
-  }
-}
-
-export class ShenQingBianGengWaiXiangShuLiangPageState extends WaiXiangRequestState {
-  readonly yuanShuLiang = this.readOnlyField('原包装数量')
-  readonly bianGengShuLiang = this.numberField('变更为数量')
-  protected override readonly nextAfterCarton = this.bianGengShuLiang
-  protected readonly lookupService = 'App.WaiXiangTiaoMa.tiaomachaxunbg'
-
-  protected get shown(): [ScanField, string][] {
-    return [[this.pinHao, 'kh_ph'], [this.pinMing, 'kh_pm'], [this.guiGe, 'kh_gg'], [this.yuanShuLiang, 'hp_sl']]
-  }
-
-  protected get emptied(): ScanField[] {
-    return this.fields
-  }
-
-  override tijiaobaocun(): Promise<void> {
-    return this.request('App.ShouHuoShuLiangBianGneng.add', { tm_id: this.waiXiang.text, x_sl: this.bianGengShuLiang.text })
-  }
-}
-
-export class ShenQingBianGengWaiXiangNeiRongPageState extends WaiXiangRequestState {
-  readonly yiChang = this.textField('异常内容')
-  protected readonly lookupService = 'App.WaiXiangTiaoMa.tiaomachaxun'
-
-  protected get shown(): [ScanField, string][] {
-    return [[this.pinHao, 'kh_ph'], [this.pinMing, 'kh_pm'], [this.guiGe, 'kh_gg']]
-  }
-
-  /** "异常内容" stays for the next carton with the same problem */
-  protected get emptied(): ScanField[] {
-    return [this.waiXiang, this.pinHao, this.pinMing, this.guiGe]
-  }
-
-  override tijiaobaocun(): Promise<void> {
-    return this.request('App.ShouHuoYiChangDengJi.add', { tm_id: this.waiXiang.text, bz: this.yiChang.text })
-  }
-}
+export const ShenQingBianGengWaiXiangNeiRongPageState = declaredPage({
+  fields: {
+    waiXiang: {
+      hint: '外箱',
+      on: 'onWaiXangTextChange',
+      enter: {
+        lookup: { scm: 'App.WaiXiangTiaoMa.tiaomachaxun', method: 'GET', request: { tiaoma: 'waiXiang' } },
+        fills: PRODUCT_FILLS,
+        notFound: { empty: ['pinHao', 'pinMing', 'guiGe'], toast: CARTON_NOT_FOUND },
+      },
+    },
+    ...PRODUCT,
+    /** stays for the next carton with the same problem */
+    yiChang: { hint: '异常内容', enter: 'ignore', keep: 'always' },
+  },
+  save: { scm: 'App.ShouHuoYiChangDengJi.add', request: { tm_id: 'waiXiang', bz: 'yiChang' }, focus: 'waiXiang' },
+  clearFocus: 'waiXiang',
+})
+export type ShenQingBianGengWaiXiangNeiRongPageState = InstanceType<typeof ShenQingBianGengWaiXiangNeiRongPageState>
 
 export const ShenQingBianGengWaiXiangShuLiangPage = scanPage(ShenQingBianGengWaiXiangShuLiangPageState, {
   name: 'ShenQingBianGengWaiXiangShuLiangPage',

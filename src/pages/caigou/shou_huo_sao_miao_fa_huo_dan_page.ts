@@ -1,7 +1,7 @@
 // 收货扫描发货单: a supplier's delivery note looked up and received as a whole.
-import { tr } from '../../lang'
+import { declaredPage } from '../../kit/page_decl'
 import { scanPage } from '../../kit/scan_page'
-import { ScanPageState, rowsOf, type PageContext } from '../../kit/scan_page_state'
+import { rowsOf, type Answer } from '../../kit/scan_page_state'
 import { NOTE_NOT_FOUND, purchaseNoteColumns } from './delivery_notes'
 import { columns } from '../../kit/columns'
 
@@ -17,40 +17,29 @@ export const DETAIL_COLUMNS = columns([
   ['更新人', 'update_yh_xm'],
 ])
 
-export class ShouHuoSaoMiaoFaHuoDanPageState extends ScanPageState {
-  readonly faHuoDan = this.textField('发货单', (v) => this.onSongHuoDanTextChange(v))
-  readonly header = this.table('发货单', purchaseNoteColumns())
-  readonly detail = this.table('明细', DETAIL_COLUMNS)
-
-  constructor(context: PageContext) {
-    super(context)
-  }
-
-  async onSongHuoDanTextChange(number: string): Promise<void> {
-    const answer = await this.scm('App.SongHuoDan.getSongHuoDanKh', { shd_bh: number }, 'GET')
-    if (!answer || answer.rows.length === 0) {
+export const ShouHuoSaoMiaoFaHuoDanPageState = declaredPage({
+  fields: {
+    faHuoDan: {
+      hint: '发货单',
+      on: 'onSongHuoDanTextChange',
       // never an earlier note's lines under a field that names another note
-      this.header.clear()
-      this.detail.clear()
-      if (answer) this.refuse(tr(NOTE_NOT_FOUND))
-      return
-    }
-    // each lookup shows only its own notes' lines, never those of an earlier note under the new header
-    this.header.show(answer.rows)
-    this.detail.show(answer.rows.flatMap((note) => rowsOf(note.mx_list)))
-  }
-
-  override tijiaobaocun(): Promise<void> {
-    return this.save(
-      { scm: 'App.ShouHuoDan.baocunshouhuodanwtm', fields: { shd_bh: this.faHuoDan.text } },
-      { empty: [this.faHuoDan], focus: this.faHuoDan },
-    )
-  }
-
-  override qingkong(): void {
-    this.clear([this.faHuoDan, this.header, this.detail], this.faHuoDan)
-  }
-}
+      clears: ['header', 'detail'],
+      enter: {
+        lookup: { scm: 'App.SongHuoDan.getSongHuoDanKh', method: 'GET', request: { shd_bh: 'faHuoDan' } },
+        // each lookup shows only its own notes' lines
+        rows: { header: 'show', detail: (answer: Answer) => answer.rows.flatMap((note) => rowsOf(note.mx_list)) },
+        notFound: { toast: NOTE_NOT_FOUND },
+      },
+    },
+  },
+  tables: {
+    header: { heading: '发货单', columns: purchaseNoteColumns(), emptiedBy: ['clear'] },
+    detail: { heading: '明细', columns: DETAIL_COLUMNS, emptiedBy: ['clear'] },
+  },
+  save: { scm: 'App.ShouHuoDan.baocunshouhuodanwtm', request: { shd_bh: 'faHuoDan' }, focus: 'faHuoDan' },
+  clearFocus: 'faHuoDan',
+})
+export type ShouHuoSaoMiaoFaHuoDanPageState = InstanceType<typeof ShouHuoSaoMiaoFaHuoDanPageState>
 
 export const ShouHuoSaoMiaoFaHuoDanPage = scanPage(ShouHuoSaoMiaoFaHuoDanPageState, { name: 'ShouHuoSaoMiaoFaHuoDanPage', help: true })
 export default ShouHuoSaoMiaoFaHuoDanPage

@@ -2,7 +2,7 @@
 import { scanPage } from '../../kit/scan_page'
 import { CARTON_LABEL_COLUMNS, purchaseNoteColumns } from './delivery_notes'
 import { columns } from '../../kit/columns'
-import { WaiXiangListState, type WaiXiangListConfig } from './wai_xiang_list'
+import { waiXiangListState, type WaiXiangListConfig } from './wai_xiang_list'
 
 export const LABEL_COLUMNS = [
   ...columns([
@@ -23,9 +23,7 @@ export const receivingByCarton: WaiXiangListConfig = {
   saveEmptiesHeader: false,
 }
 
-export const ShouHuoSaoMiaoFaHuoDanWaiXiangPage = scanPage(WaiXiangListState, {
-  name: 'ShouHuoSaoMiaoFaHuoDanWaiXiangPage',
-  help: true,
-  config: receivingByCarton,
-})
+export const ShouHuoSaoMiaoFaHuoDanWaiXiangPageState = waiXiangListState(receivingByCarton)
+
+export const ShouHuoSaoMiaoFaHuoDanWaiXiangPage = scanPage(ShouHuoSaoMiaoFaHuoDanWaiXiangPageState, { name: 'ShouHuoSaoMiaoFaHuoDanWaiXiangPage', help: true })
 export default ShouHuoSaoMiaoFaHuoDanWaiXiangPage

@@ -4,7 +4,7 @@ import { reply, scmOk, scmRefuse, type LoopbackServer } from '../../test_support
 import { LEAVE_ROWS_QUESTION } from '../../kit/booking'
 import { SAVE_RESULT_UNKNOWN } from '../../kit/failure_text'
 import { ctx, focusOf, texts, useScanKit } from '../../kit/page_test_kit'
-import { WaiXiangListState, type WaiXiangListConfig } from './wai_xiang_list'
+import { waiXiangListState, type WaiXiangListConfig, type WaiXiangListState } from './wai_xiang_list'
 import { receivingByCarton } from './shou_huo_sao_miao_fa_huo_dan_wai_xiang_page'
 import { bindingCartons } from '../xiaoshou/fa_huo_dan_bang_ding_wai_xiang_page'
 
@@ -51,7 +51,8 @@ const ENVELOPE = (service: string) => `service=${service}&laiyuan=app`
 const queries = (server: LoopbackServer, service: string) => server.serviceRequests(service).map((r) => [r.method, r.query])
 
 describe.each(pages)('$name', (p) => {
-  const make = () => new WaiXiangListState(ctx(kit.ui, { name: p.name, help: true, config: p.config }, new People(RECORD)))
+  const State = waiXiangListState(p.config)
+  const make = (): WaiXiangListState => new State(ctx(kit.ui, { name: p.name, help: true }, new People(RECORD)))
   const c = p.config
 
   /** A page with the note looked up and cartons listed. */
@@ -60,10 +61,10 @@ describe.each(pages)('$name', (p) => {
     kit.server.onService(c.noteService, scmOk([p.note]))
     kit.server.onService(c.cartonService, ...cartons.map((x) => scmOk([x])))
     state.faHuoDan.text = String(p.note.shd_bh)
-    await state.onSongHuoDanTextChange(String(p.note.shd_bh))
+    await state.handle(state.faHuoDan, String(p.note.shd_bh))
     for (const x of cartons) {
       state.waiXiang.text = String(x.tm_id)
-      await state.onWaiXangTextChange(String(x.tm_id))
+      await state.handle(state.waiXiang, String(x.tm_id))
     }
     return state
   }
@@ -91,29 +92,29 @@ describe.each(pages)('$name', (p) => {
   it('a carton scanned before any note asks with an empty "shd_bh"', async () => {
     const state = make()
     kit.server.onService(c.cartonService, scmOk([p.carton]))
-    await state.onWaiXangTextChange('WX-1')
+    await state.handle(state.waiXiang, 'WX-1')
     expect(kit.server.serviceRequests(c.cartonService)[0]!.query).toBe(`${ENVELOPE(c.cartonService)}&shd_bh=&tiaoma=WX-1`)
     expect(state.labels.rows).toHaveLength(1)
   })
 
-  it('each carton listed is the marked row; one listed already is refused aloud, marked, the list as it was, no lookup', async () => {
+  it('each carton listed is the marked row; one listed already is refused aloud, marked, the list as it was', async () => {
     const state = await listed(p.carton, { ...p.carton, tm_id: 'WX-2' })
     const [first, second] = state.labels.rows
     expect(state.labels.marked).toBe(second)
+    kit.server.onService(c.cartonService, scmOk([p.carton]))
     state.waiXiang.text = 'WX-1'
-    await state.onWaiXangTextChange('WX-1')
-    expect(kit.server.serviceRequests(c.cartonService)).toHaveLength(2)
+    await state.handle(state.waiXiang, 'WX-1')
     expect(kit.ui.toastTexts()).toEqual(['此外箱已扫描'])
     expect(state.labels.rows).toEqual([first, second])
     expect(state.labels.marked).toBe(first)
     expect([state.waiXiang.text, focusOf(state)]).toEqual(['', '外箱'])
   })
 
-  it('a label whose barcode differs from its id is refused once the answer names a listed id', async () => {
+  it('a scan whose answer names a listed carton among others is refused whole', async () => {
     const state = await listed(p.carton)
     kit.server.onService(c.cartonService, scmOk([{ ...p.carton, tm_id: 'WX-3' }, p.carton]))
     state.waiXiang.text = 'LBL-1'
-    await state.onWaiXangTextChange('LBL-1')
+    await state.handle(state.waiXiang, 'LBL-1')
     expect(kit.ui.toastTexts()).toEqual(['此外箱已扫描'])
     expect(state.labels.rows.map((r) => r.record.tm_id)).toEqual(['WX-1'])
   })
@@ -126,7 +127,7 @@ describe.each(pages)('$name', (p) => {
     const state = await listed(p.carton)
     kit.server.onService(c.cartonService, answer)
     state.waiXiang.text = 'WX-NOPE'
-    await state.onWaiXangTextChange('WX-NOPE')
+    await state.handle(state.waiXiang, 'WX-NOPE')
     expect(kit.ui.toastTexts()).toEqual(['没找到此外箱'])
     expect([state.waiXiang.text, focusOf(state), state.labels.rows.length]).toEqual(['', '外箱', 1])
   })
@@ -138,7 +139,7 @@ describe.each(pages)('$name', (p) => {
     const state = await listed(p.carton)
     kit.server.onService(c.cartonService, answer)
     state.waiXiang.text = 'WX-NOPE'
-    await state.onWaiXangTextChange('WX-NOPE')
+    await state.handle(state.waiXiang, 'WX-NOPE')
     expect(state.waiXiang.text).toBe('WX-NOPE')
     expect(state.labels.rows).toHaveLength(1)
   })
@@ -151,7 +152,7 @@ describe.each(pages)('$name', (p) => {
   ])('a note answered with %s empties the header: no earlier note stays under the new number', async (_what, answer) => {
     const state = await listed(p.carton)
     kit.server.onService(c.noteService, answer)
-    await state.onSongHuoDanTextChange('X')
+    await state.handle(state.faHuoDan, 'X')
     expect(state.header.rows).toEqual([])
   })
 
@@ -189,7 +190,7 @@ describe.each(pages)('$name', (p) => {
     for (let i = 0; i < 3; i++) {
       // the tap took the focus; the dialog must not hand it to "发货单"
       state.focusScope.unfocus()
-      await state.onZiMxListChange(third!)
+      await state.labels.tap(third!)
       expect(focusOf(state)).toBe('外箱')
       expect(state.labels.rows).toHaveLength(i < 2 ? 3 : 2)
     }

@@ -2,7 +2,7 @@
 import { scanPage } from '../../kit/scan_page'
 import { CARTON_LABEL_COLUMNS, SALES_NOTE_COLUMNS } from '../caigou/delivery_notes'
 import { columns } from '../../kit/columns'
-import { WaiXiangListState, type WaiXiangListConfig } from '../caigou/wai_xiang_list'
+import { waiXiangListState, type WaiXiangListConfig } from '../caigou/wai_xiang_list'
 
 export const CARTON_COLUMNS = [
   ...columns([
@@ -26,5 +26,7 @@ export const bindingCartons: WaiXiangListConfig = {
   saveEmptiesHeader: true,
 }
 
-export const FaHuoDanBangDingWaiXiangPage = scanPage(WaiXiangListState, { name: 'FaHuoDanBangDingWaiXiangPage', help: true, config: bindingCartons })
+export const FaHuoDanBangDingWaiXiangPageState = waiXiangListState(bindingCartons)
+
+export const FaHuoDanBangDingWaiXiangPage = scanPage(FaHuoDanBangDingWaiXiangPageState, { name: 'FaHuoDanBangDingWaiXiangPage', help: true })
 export default FaHuoDanBangDingWaiXiangPage

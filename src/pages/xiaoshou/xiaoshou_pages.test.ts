@@ -22,12 +22,12 @@ async function packed(...answers: Answer[]): Promise<ZhuangXiangSaoMiaoFaHuoDanC
   kit.server.onService(CHECK, scmOk([{ xuyao_xuhao: true }]))
   if (answers.length) kit.server.onService(MX, ...answers)
   state.faHuoDan.text = 'FH-1'
-  await state.onSongHuoDanTextChange('FH-1')
+  await state.handle(state.faHuoDan, 'FH-1')
   for (const [i] of answers.entries()) {
     state.pinHao.text = 'P-9'
-    await state.onPinHaoTextChange('P-9')
+    await state.handle(state.pinHao, 'P-9')
     state.sn.text = `S${i}`
-    await state.onSnTextChange(`S${i}`)
+    await state.handle(state.sn, `S${i}`)
   }
   return state
 }
@@ -65,7 +65,7 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
     const state = make()
     kit.server.onService(CHECK, answer)
     state.pinHao.text = 'P-9'
-    await state.onPinHaoTextChange('P-9')
+    await state.handle(state.pinHao, 'P-9')
     expect(kit.server.serviceRequests(CHECK)[0]!.query).toBe(`service=${CHECK}&laiyuan=app&shd_bh=&item=P-9`)
     expect(focusOf(state)).toBe('序号SN')
     expect(state.pinHao.text).toBe('P-9')
@@ -78,7 +78,7 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
       state.pinHao.text = 'P-9'
       state.sn.text = sn
       state.sn.requestFocus()
-      await state.onSnTextChange(sn)
+      await state.handle(state.sn, sn)
       expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: '', 序号SN: '' })
       expect(focusOf(state)).toBe('品号')
     }
@@ -91,7 +91,7 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
     const state = await packed(scmOk([product('S0'), product('S1'), product('S0')]))
     expect(state.products.rows.map((r) => r.cell[1])).toEqual(['S0', 'S1'])
     kit.server.onService(MX, scmOk([product('S1'), product('S0')]))
-    await state.onSnTextChange('S1')
+    await state.handle(state.sn, 'S1')
     expect(state.products.rows).toHaveLength(2)
     expect([kit.ui.toastTexts(), state.products.marked]).toEqual([['此序号已扫描'], state.products.rows[1]])
   })
@@ -105,7 +105,7 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
     state.pinHao.text = 'P-9'
     state.sn.text = 'S1'
     state.sn.requestFocus()
-    await state.onSnTextChange('S1')
+    await state.handle(state.sn, 'S1')
     expect(kit.ui.toastTexts()).toEqual(['没找到此序号'])
     expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: 'P-9', 序号SN: '' })
     expect(focusOf(state)).toBe('序号SN')
@@ -121,7 +121,7 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
     state.pinHao.text = 'P-9'
     state.sn.text = 'S1'
     state.sn.requestFocus()
-    await state.onSnTextChange('S1')
+    await state.handle(state.sn, 'S1')
     expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: 'P-9', 序号SN: 'S1' })
     expect(focusOf(state)).toBe('序号SN')
     expect(state.products.rows).toHaveLength(1)
@@ -133,7 +133,7 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
     kit.ui.dialogAnswers.push(0, 1)
     for (let i = 0; i < 2; i++) {
       state.faHuoDan.requestFocus()
-      await state.onZiMxListChange(first!)
+      await state.products.tap(first!)
       expect(focusOf(state)).toBe('品号')
     }
     expect(state.products.rows).toEqual([second])
