@@ -2,10 +2,22 @@
 // and of a customer's note, columns of a fixed width, and the ids a save sends.
 import type { Column } from '../../controls/table'
 import { isMap } from '../../wire/function_seam'
-import type { RecordRow } from '../../kit/scan_page_state'
 import { columns } from '../../kit/columns'
 
 type Rec = Record<string, unknown>
+
+/**
+ * "发货单" looked up through `service` into the header table, the focus then to `next`; the header names
+ * the note the field names, or none.
+ */
+export function noteField<N extends string>(service: string, next: N) {
+  return {
+    hint: '发货单',
+    on: 'onSongHuoDanTextChange',
+    clears: ['header'],
+    enter: { lookup: { scm: service, method: 'GET', request: { shd_bh: 'faHuoDan' } }, rows: { header: 'show' }, next, notFound: { toast: NOTE_NOT_FOUND } },
+  } as const
+}
 
 /** A delivery note the server does not know. */
 export const NOTE_NOT_FOUND = '没找到此送货单'
@@ -63,9 +75,4 @@ export function idOf(value: unknown): string | null {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return null
-}
-
-/** The compact JSON text of the listed cartons: [{"tm_id": ...}, ...] in table order. */
-export function cartonIdsJson(rows: readonly RecordRow<Rec>[]): string {
-  return JSON.stringify(rows.map((r) => ({ tm_id: idOf(r.record.tm_id) })))
 }

@@ -7,7 +7,7 @@
 // save empties besides the fields and the carton rows.
 import type { Column } from '../../controls/table'
 import { declaredPage, tableRows } from '../../kit/page_decl'
-import { CARTON_LISTED, CARTON_NOT_FOUND, idOf, NOTE_NOT_FOUND } from './delivery_notes'
+import { CARTON_LISTED, CARTON_NOT_FOUND, idOf, noteField } from './delivery_notes'
 
 type Rec = Record<string, unknown>
 
@@ -31,18 +31,7 @@ function sameCarton(listed: Rec, record: Rec): boolean {
 export function waiXiangListState(config: WaiXiangListConfig) {
   return declaredPage({
     fields: {
-      faHuoDan: {
-        hint: '发货单',
-        on: 'onSongHuoDanTextChange',
-        // the header names the note the field names, or none
-        clears: ['header'],
-        enter: {
-          lookup: { scm: config.noteService, method: 'GET', request: { shd_bh: 'faHuoDan' } },
-          rows: { header: 'show' },
-          next: 'waiXiang',
-          notFound: { toast: NOTE_NOT_FOUND },
-        },
-      },
+      faHuoDan: noteField(config.noteService, 'waiXiang'),
       waiXiang: {
         hint: '外箱',
         on: 'onWaiXangTextChange',

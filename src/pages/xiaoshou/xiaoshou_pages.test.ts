@@ -97,32 +97,21 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
   })
 
   it.each([
-    ['null', scmOk(null)],
-    ['an empty list', scmOk([])],
-  ])('a serial number answered with %s is not on the note: said aloud, emptied for another try, nothing added', async (_what, answer) => {
+    // not on the note: said aloud and emptied for another try
+    ['null', scmOk(null), ['没找到此序号'], ''],
+    ['an empty list', scmOk([]), ['没找到此序号'], ''],
+    // the server's own reason, and the number stays where it was scanned
+    ['a refusal', scmRefuse(3, '序号 S1 已装箱'), ['序号 S1 已装箱（3）'], 'S1'],
+    ['a dropped connection', reply.drop(), [expect.any(String)], 'S1'],
+  ])('a serial number answered with %s adds nothing and the focus stays on it', async (_what, answer, said, left) => {
     const state = await packed(scmOk([product('S0')]))
     kit.server.onService(MX, answer)
     state.pinHao.text = 'P-9'
     state.sn.text = 'S1'
     state.sn.requestFocus()
     await state.handle(state.sn, 'S1')
-    expect(kit.ui.toastTexts()).toEqual(['没找到此序号'])
-    expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: 'P-9', 序号SN: '' })
-    expect(focusOf(state)).toBe('序号SN')
-    expect(state.products.rows).toHaveLength(1)
-  })
-
-  it.each([
-    ['a refusal', scmRefuse(3, '序号 S1 已装箱')],
-    ['a dropped connection', reply.drop()],
-  ])('a serial number answered with %s stays in its field and adds nothing', async (_what, answer) => {
-    const state = await packed(scmOk([product('S0')]))
-    kit.server.onService(MX, answer)
-    state.pinHao.text = 'P-9'
-    state.sn.text = 'S1'
-    state.sn.requestFocus()
-    await state.handle(state.sn, 'S1')
-    expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: 'P-9', 序号SN: 'S1' })
+    expect(kit.ui.toastTexts()).toEqual(said)
+    expect(texts(state)).toEqual({ 发货单: 'FH-1', 品号: 'P-9', 序号SN: left })
     expect(focusOf(state)).toBe('序号SN')
     expect(state.products.rows).toHaveLength(1)
   })

@@ -2,7 +2,7 @@
 // a packing list, from which the server makes the packing record.
 import { declaredPage, tableRows } from '../../kit/page_decl'
 import { scanPage } from '../../kit/scan_page'
-import { NOTE_NOT_FOUND, SALES_NOTE_COLUMNS } from '../caigou/delivery_notes'
+import { noteField, SALES_NOTE_COLUMNS } from '../caigou/delivery_notes'
 import { columns } from '../../kit/columns'
 
 type Rec = Record<string, unknown>
@@ -36,18 +36,7 @@ export function sentCells(record: Rec): string[] {
 
 export const ZhuangXiangSaoMiaoFaHuoDanChanPinPageState = declaredPage({
   fields: {
-    faHuoDan: {
-      hint: '发货单',
-      on: 'onSongHuoDanTextChange',
-      // the header names the note the field names, or none
-      clears: ['header'],
-      enter: {
-        lookup: { scm: 'App.SongHuoDan.getSongHuoDan', method: 'GET', request: { shd_bh: 'faHuoDan' } },
-        rows: { header: 'show' },
-        next: 'pinHao',
-        notFound: { toast: NOTE_NOT_FOUND },
-      },
-    },
+    faHuoDan: noteField('App.SongHuoDan.getSongHuoDan', 'pinHao'),
     /** The server is told the part; whatever it answers, the serial number comes next. */
     pinHao: {
       hint: '品号',
