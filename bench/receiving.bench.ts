@@ -35,7 +35,7 @@ export const STUB = `(() => {
  * page's own work, seen by a mutation observer before the browser lays anything out), until it is
  * listed with "外箱" empty and focused again ("ms": a task later, so a frame drawn in between counts),
  * and until the next frame with it has been drawn ("frame"). The table draws only the rows in view:
- * "listed" is its row count, the carton itself is on screen only where the list's end is.
+ * "listed" is its row count; the carton just listed is scrolled into view in the list's own box.
  */
 export const RECORDER = `(() => {
   const rx = (window.__rx = { outcomes: [] })
