@@ -109,4 +109,12 @@ test('after 30 cartons the carton just scanned is in view, marked, with the fiel
   await expect(rowOf(page, cartonCode(NOTE, 0))).toBeInViewport()
   await expect(rowOf(page, cartonCode(NOTE, 0))).toHaveAttribute('aria-current', 'true')
   await expect(page.getByText('共 30 条')).toBeVisible()
+
+  // the operator scrolls to the end; the same carton scanned again is brought into view again
+  await tableOf(page, '条码').locator('xpath=..').evaluate((box) => box.scrollTo(0, box.scrollHeight))
+  await expect(last).toBeInViewport()
+  await expect(field(page, '外箱')).toBeFocused()
+  await page.keyboard.type(cartonCode(NOTE, 0))
+  await page.keyboard.press('Enter')
+  await expect(rowOf(page, cartonCode(NOTE, 0))).toBeInViewport()
 })

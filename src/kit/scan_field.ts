@@ -133,6 +133,8 @@ export class ScanTable<R = Record<string, unknown>> {
   rows: RecordRow<R>[] = []
   /** the row the last scan concerns (the one it added, or the one it found listed): shown marked and in view */
   marked: RecordRow<R> | null = null
+  /** counts the markings, so the same row marked again is brought into view again */
+  markings = 0
   /** told of every tap (the page's record of the operator's input) */
   onInput: (() => void) | null = null
   /** the headings, as the table takes them */
@@ -184,12 +186,13 @@ export class ScanTable<R = Record<string, unknown>> {
   append(records: readonly R[]): void {
     const added = records.map((r) => this.row(r))
     this.rows.push(...added)
-    if (added.length > 0) this.marked = this.rows[this.rows.length - 1]!
+    if (added.length > 0) this.mark(this.rows[this.rows.length - 1]!)
   }
 
   /** Marks a listed row (a scan found it listed already). */
   mark(row: RecordRow<R>): void {
     this.marked = row
+    this.markings++
   }
 
   /** Removes this row object (not an equal one); false when it is not shown. */
