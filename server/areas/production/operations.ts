@@ -5,6 +5,7 @@
 import { booking, Codes, lines, now, one, quantity, record, Refusal, required, text, type Db, type Queryable, type Rec, type Tx } from '../../kit'
 import type { IntranetContext, IntranetFunction } from '../../kit/module'
 import { barcode, barcodeRecord, history, minus, note, part, sumQty, take, toUnits, workOrder } from '../stock'
+import { machine, operation } from './orders'
 
 export const operationsSchema = [
   // one label per routing step of an order
@@ -78,7 +79,6 @@ async function unode(db: Queryable, label: string): Promise<Unode> {
   return u as unknown as Unode
 }
 
-const machine = (db: Queryable, eaNo: string) => exists(db, 'SELECT 1 AS x FROM ea WHERE ea_no = ?', [eaNo], `设备不存在: ${eaNo}`)
 const person = (db: Queryable, userNo: string) => exists(db, 'SELECT 1 AS x FROM me_person WHERE user_no = ?', [userNo], `人员不存在: ${userNo}`)
 
 async function pallet(db: Queryable, pltNo: string, u: Unode): Promise<number> {
@@ -159,8 +159,7 @@ async function reworkStart(datas: Rec[], { db, txUserNo }: IntranetContext): Pro
   const eaNo = required(r, 'ea_no', '设备')
   return booking(db, async (tx) => {
     await workOrder(tx, moNo, '工单')
-    const wkn = /^\d+$/.test(wknText) ? Number(wknText) : NaN
-    if (!(await one(tx, 'SELECT 1 AS x FROM mo_rmb WHERE mo_no = ? AND wkn = ?', [moNo, wkn]))) throw new Refusal(Codes.unknown, `工单 ${moNo} 没有工序 ${wknText}`)
+    const wkn = await operation(tx, moNo, wknText, '工单')
     await machine(tx, eaNo)
     for (const line of lines(r)) {
       const snNo = required(line, 'sn_no', '条码')

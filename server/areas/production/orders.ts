@@ -82,15 +82,15 @@ export async function productionOrder(db: Queryable, moNo: string): Promise<Orde
   return o
 }
 
-async function machine(db: Queryable, eaNo: string): Promise<void> {
+export async function machine(db: Queryable, eaNo: string): Promise<void> {
   if (!(await one(db, 'SELECT 1 AS x FROM ea WHERE ea_no = ?', [eaNo]))) throw new Refusal(Codes.unknown, `设备不存在: ${eaNo}`)
 }
 
-/** The operation number of the order's routing. */
-async function operation(db: Queryable, moNo: string, wknText: string): Promise<number> {
+/** The operation number of the order's routing; `noun` names the order in the refusal. */
+export async function operation(db: Queryable, moNo: string, wknText: string, noun = '生产单'): Promise<number> {
   const wkn = /^\d+$/.test(wknText) ? Number(wknText) : NaN
   if (Number.isNaN(wkn) || !(await one(db, 'SELECT 1 AS x FROM mo_rmb WHERE mo_no = ? AND wkn = ?', [moNo, wkn]))) {
-    throw new Refusal(Codes.unknown, `生产单 ${moNo} 没有工序 ${wknText}`)
+    throw new Refusal(Codes.unknown, `${noun} ${moNo} 没有工序 ${wknText}`)
   }
   return wkn
 }
@@ -129,34 +129,48 @@ async function issue(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<u
   })
 }
 
-/** "af_form_me_110": material returned from an order into a location, at most what was issued to it. */
-async function giveBack(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {
-  const r = record(datas)
-  const moNo = required(r, 'mo_no', '生产单号')
-  const invpNo = required(r, 'invp_no', '库位')
-  return booking(db, async (tx) => {
-    const o = await productionOrder(tx, moNo)
-    await location(tx, invpNo)
-    for (const line of lines(r)) {
-      const snNo = required(line, 'sn_no', '条码')
-      const qty = quantity(line, 'part_qty')
-      const sn = await barcode(tx, snNo)
-      const net = await one(tx, `SELECT ${sumQty("CASE kind WHEN 'issue' THEN qty ELSE -qty END")} AS q FROM me_mo_issue WHERE mo_no = ? AND sn_no = ?`, [
-        o.mo_no,
-        snNo,
-      ])
-      const open = Number(net?.q ?? 0)
-      if (toUnits(open) <= 0) throw new Refusal(Codes.notPossible, `条码 ${snNo} 没有发给生产单 ${o.mo_no}`)
-      if (toUnits(qty) > toUnits(open)) throw new Refusal(Codes.notPossible, `退料数量 ${qty} 超过已领数量 ${open}`)
-      await put(tx, sn, qty, invpNo, txUserNo, `退料 ${o.mo_no} 数量 ${qty} 到 ${invpNo}`)
-      await tx.execute({
-        sql: "INSERT INTO me_mo_issue (kind, mo_no, sn_no, part_no, qty, invp_no, tx_user_no, at) VALUES ('return', ?, ?, ?, ?, ?, ?, ?)",
-        args: [o.mo_no, snNo, sn.part_no, qty, invpNo, txUserNo, now()],
-      })
-    }
-    return []
-  })
+/**
+ * The barcodes of a request for an order into one location: checks the order (with `find`) and the
+ * location, then runs `each` for every line's barcode inside one booking.
+ */
+export function intoLocation<O>(
+  orderLabel: string,
+  find: (tx: Tx, moNo: string) => Promise<O>,
+  each: (tx: Tx, at: { o: O; invpNo: string; snNo: string; line: Rec; txUserNo: string }) => Promise<void>,
+): IntranetFunction {
+  return async (datas, { db, txUserNo }) => {
+    const r = record(datas)
+    const moNo = required(r, 'mo_no', orderLabel)
+    const invpNo = required(r, 'invp_no', '库位')
+    return booking(db, async (tx) => {
+      const o = await find(tx, moNo)
+      await location(tx, invpNo)
+      for (const line of lines(r)) {
+        const snNo = required(line, 'sn_no', '条码')
+        await each(tx, { o, invpNo, snNo, line, txUserNo })
+      }
+      return []
+    })
+  }
 }
+
+/** "af_form_me_110": material returned from an order into a location, at most what was issued to it. */
+const giveBack = intoLocation('生产单号', productionOrder, async (tx, { o, invpNo, snNo, line, txUserNo }) => {
+  const qty = quantity(line, 'part_qty')
+  const sn = await barcode(tx, snNo)
+  const net = await one(tx, `SELECT ${sumQty("CASE kind WHEN 'issue' THEN qty ELSE -qty END")} AS q FROM me_mo_issue WHERE mo_no = ? AND sn_no = ?`, [
+    o.mo_no,
+    snNo,
+  ])
+  const open = Number(net?.q ?? 0)
+  if (toUnits(open) <= 0) throw new Refusal(Codes.notPossible, `条码 ${snNo} 没有发给生产单 ${o.mo_no}`)
+  if (toUnits(qty) > toUnits(open)) throw new Refusal(Codes.notPossible, `退料数量 ${qty} 超过已领数量 ${open}`)
+  await put(tx, sn, qty, invpNo, txUserNo, `退料 ${o.mo_no} 数量 ${qty} 到 ${invpNo}`)
+  await tx.execute({
+    sql: "INSERT INTO me_mo_issue (kind, mo_no, sn_no, part_no, qty, invp_no, tx_user_no, at) VALUES ('return', ?, ?, ?, ?, ?, ?, ?)",
+    args: [o.mo_no, snNo, sn.part_no, qty, invpNo, txUserNo, now()],
+  })
+})
 
 // ---- product barcodes at an operation ----
 
