@@ -87,7 +87,7 @@ export async function machine(db: Queryable, eaNo: string): Promise<void> {
 }
 
 /** The operation number of the order's routing; `noun` names the order in the refusal. */
-export async function operation(db: Queryable, moNo: string, wknText: string, noun = '生产单'): Promise<number> {
+async function operation(db: Queryable, moNo: string, wknText: string, noun = '生产单'): Promise<number> {
   const wkn = /^\d+$/.test(wknText) ? Number(wknText) : NaN
   if (Number.isNaN(wkn) || !(await one(db, 'SELECT 1 AS x FROM mo_rmb WHERE mo_no = ? AND wkn = ?', [moNo, wkn]))) {
     throw new Refusal(Codes.unknown, `${noun} ${moNo} 没有工序 ${wknText}`)
@@ -174,23 +174,36 @@ const giveBack = intoLocation('生产单号', productionOrder, async (tx, { o, i
 
 // ---- product barcodes at an operation ----
 
+/** The kind of order a request names: what its order and operation fields are called, how it is found. */
+export interface OrderKind<O> {
+  order: string
+  operation: string
+  /** the order in a refusal */
+  noun: string
+  find: (tx: Tx, moNo: string) => Promise<O>
+}
+
+const productionOrders: OrderKind<Order> = { order: '生产单号', operation: '工序号', noun: '生产单', find: productionOrder }
+
 /**
- * The product barcodes of a request at one operation of the order on a machine: checks the header, then
+ * The barcodes of a request at one operation of the order on a machine: checks the header, then
  * runs `each` for every line's barcode inside one booking.
  */
-function atOperation(each: (tx: Tx, at: { o: Order; wkn: number; eaNo: string; snNo: string; r: Rec; txUserNo: string }) => Promise<void>): IntranetFunction {
+export function atOperation<O extends { mo_no: string }>(
+  kind: OrderKind<O>,
+  each: (tx: Tx, at: { o: O; wkn: number; eaNo: string; snNo: string; r: Rec; txUserNo: string }) => Promise<void>,
+): IntranetFunction {
   return async (datas, { db, txUserNo }) => {
     const r = record(datas)
-    const moNo = required(r, 'mo_no', '生产单号')
-    const wknText = required(r, 'wkn', '工序号')
+    const moNo = required(r, 'mo_no', kind.order)
+    const wknText = required(r, 'wkn', kind.operation)
     const eaNo = required(r, 'ea_no', '设备')
     return booking(db, async (tx) => {
-      const o = await productionOrder(tx, moNo)
-      const wkn = await operation(tx, o.mo_no, wknText)
+      const o = await kind.find(tx, moNo)
+      const wkn = await operation(tx, o.mo_no, wknText, kind.noun)
       await machine(tx, eaNo)
       for (const line of lines(r)) {
         const snNo = required(line, 'sn_no', '条码')
-        await productOf(tx, snNo, o)
         await each(tx, { o, wkn, eaNo, snNo, r, txUserNo })
       }
       return []
@@ -199,7 +212,8 @@ function atOperation(each: (tx: Tx, at: { o: Order; wkn: number; eaNo: string; s
 }
 
 /** "Af_form_me_130": a product barcode of the order bound to one of its operations on a machine, once. */
-const bind = atOperation(async (tx, { o, wkn, eaNo, snNo, txUserNo }) => {
+const bind = atOperation(productionOrders, async (tx, { o, wkn, eaNo, snNo, txUserNo }) => {
+  await productOf(tx, snNo, o)
   if (await one(tx, 'SELECT 1 AS x FROM me_sn_wkn WHERE sn_no = ? AND mo_no = ? AND wkn = ?', [snNo, o.mo_no, wkn])) {
     throw new Refusal(Codes.notPossible, `条码 ${snNo} 已绑定工序 ${wkn}`)
   }
@@ -211,7 +225,8 @@ const bind = atOperation(async (tx, { o, wkn, eaNo, snNo, txUserNo }) => {
 })
 
 /** "Af_form_me_140": a bound product barcode reported at its operation with a remark, once. */
-const report = atOperation(async (tx, { o, wkn, eaNo, snNo, r, txUserNo }) => {
+const report = atOperation(productionOrders, async (tx, { o, wkn, eaNo, snNo, r, txUserNo }) => {
+  await productOf(tx, snNo, o)
   const bound = await one(tx, 'SELECT reported_at FROM me_sn_wkn WHERE sn_no = ? AND mo_no = ? AND wkn = ?', [snNo, o.mo_no, wkn])
   if (!bound) throw new Refusal(Codes.notPossible, `条码 ${snNo} 未绑定工序 ${wkn}，不能报工`)
   if (bound.reported_at !== null) throw new Refusal(Codes.notPossible, `条码 ${snNo} 已在工序 ${wkn} 报工`)
