@@ -1,30 +1,24 @@
 // Ten-shade colour swatches; a control draws a swatch in its primary shade.
+const SHADES = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const
+
 export interface Swatch {
   readonly primary: string
-  readonly shades: Readonly<Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>>
+  readonly shades: Readonly<Record<(typeof SHADES)[number], string>>
 }
 
-function swatch(shades: Swatch['shades']): Swatch {
+type Ten = [string, string, string, string, string, string, string, string, string, string]
+
+/** A swatch from its ten shades, lightest (50) first. */
+function swatch(...colours: Ten): Swatch {
+  const shades = Object.fromEntries(SHADES.map((shade, i) => [shade, colours[i]])) as Swatch['shades']
   return { primary: shades[500], shades }
 }
 
 export const Colors = {
   /** query, save and continue */
-  blue: swatch({
-    50: '#E3F2FD', 100: '#BBDEFB', 200: '#90CAF9', 300: '#64B5F6', 400: '#42A5F5',
-    500: '#2196F3', 600: '#1E88E5', 700: '#1976D2', 800: '#1565C0', 900: '#0D47A1',
-  }),
+  blue: swatch('#E3F2FD', '#BBDEFB', '#90CAF9', '#64B5F6', '#42A5F5', '#2196F3', '#1E88E5', '#1976D2', '#1565C0', '#0D47A1'),
   /** cancel and clear */
-  amber: swatch({
-    50: '#FFF8E1', 100: '#FFECB3', 200: '#FFE082', 300: '#FFD54F', 400: '#FFCA28',
-    500: '#FFC107', 600: '#FFB300', 700: '#FFA000', 800: '#FF8F00', 900: '#FF6F00',
-  }),
-  red: swatch({
-    50: '#FFEBEE', 100: '#FFCDD2', 200: '#EF9A9A', 300: '#E57373', 400: '#EF5350',
-    500: '#F44336', 600: '#E53935', 700: '#D32F2F', 800: '#C62828', 900: '#B71C1C',
-  }),
-  green: swatch({
-    50: '#E8F5E9', 100: '#C8E6C9', 200: '#A5D6A7', 300: '#81C784', 400: '#66BB6A',
-    500: '#4CAF50', 600: '#43A047', 700: '#388E3C', 800: '#2E7D32', 900: '#1B5E20',
-  }),
+  amber: swatch('#FFF8E1', '#FFECB3', '#FFE082', '#FFD54F', '#FFCA28', '#FFC107', '#FFB300', '#FFA000', '#FF8F00', '#FF6F00'),
+  red: swatch('#FFEBEE', '#FFCDD2', '#EF9A9A', '#E57373', '#EF5350', '#F44336', '#E53935', '#D32F2F', '#C62828', '#B71C1C'),
+  green: swatch('#E8F5E9', '#C8E6C9', '#A5D6A7', '#81C784', '#66BB6A', '#4CAF50', '#43A047', '#388E3C', '#2E7D32', '#1B5E20'),
 } as const

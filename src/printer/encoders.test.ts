@@ -373,11 +373,15 @@ describe('ZPL compressed pictures', () => {
 })
 
 describe('the bytes as text', () => {
-  it('shows commands and summarises picture data', async () => {
-    const jobs = await demoJobs('tspl')
+  it.each([
+    ['tspl' as const, 'QRCODE', /BITMAP 13,13,5,\d+,1,<40x\d+ dots, \d+ bytes>/],
+    ['cpcl' as const, 'BARCODE', /CG 5 \d+ 13 13 <40x\d+ dots, \d+ bytes>/],
+    ['zpl' as const, '^XA', /\^GFA,\d+,\d+,\d+,<\d+x\d+ dots, \d+ characters>/],
+  ])('%s: shows commands and summarises picture data', async (language, command, picture) => {
+    const jobs = await demoJobs(language)
     const shown = describeJob(jobs[0]!.bytes!)
-    expect(shown).toContain('QRCODE')
-    expect(shown).toMatch(/BITMAP 13,13,5,\d+,1,<40x\d+ dots, \d+ bytes>/)
+    expect(shown).toContain(command)
+    expect(shown).toMatch(picture)
     expect(shown.length).toBeLessThan(jobs[0]!.bytes!.length)
     expect(/[\x80-\xff]/.test(shown)).toBe(false)
   })

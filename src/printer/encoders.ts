@@ -329,6 +329,15 @@ export const LANGUAGES: Record<PrinterLanguage, LanguageProfile> = {
   zpl: { fonts: ZPL_FONTS, barcodeRotations: [0, 90, 180, 270], encode: (job) => encodeZpl(job) },
 }
 
+/**
+ * Commands whose binary picture data follows their header (TSPL BITMAP, CPCL CG): which of the
+ * header's numbers are the width in bytes and the height in dots.
+ */
+const PICTURE_HEADS = [
+  { pattern: /^BITMAP (\d+),(\d+),(\d+),(\d+),(\d+),/, widthBytes: 3, height: 4 },
+  { pattern: /^CG (\d+) (\d+) (\d+) (\d+) /, widthBytes: 1, height: 2 },
+]
+
 /** The bytes as a person reads them: commands as text, picture data summarised. */
 export function describeJob(bytes: Uint8Array): string {
   let out = ''
@@ -339,19 +348,13 @@ export function describeJob(bytes: Uint8Array): string {
     return s
   }
   while (i < bytes.length) {
-    // TSPL BITMAP: binary data after the header's last comma
-    const head = /^BITMAP (\d+),(\d+),(\d+),(\d+),(\d+),/.exec(text(i, Math.min(bytes.length, i + 40)))
-    if (head) {
-      const size = Number(head[3]) * Number(head[4])
-      out += `${head[0]}<${Number(head[3]) * 8}x${head[4]} dots, ${size} bytes>`
-      i += head[0].length + size
-      continue
-    }
-    const cg = /^CG (\d+) (\d+) (\d+) (\d+) /.exec(text(i, Math.min(bytes.length, i + 40)))
-    if (cg) {
-      const size = Number(cg[1]) * Number(cg[2])
-      out += `${cg[0]}<${Number(cg[1]) * 8}x${cg[2]} dots, ${size} bytes>`
-      i += cg[0].length + size
+    const start = text(i, Math.min(bytes.length, i + 40))
+    const picture = PICTURE_HEADS.map((p) => ({ ...p, head: p.pattern.exec(start) })).find((p) => p.head !== null)
+    if (picture?.head) {
+      const widthBytes = Number(picture.head[picture.widthBytes])
+      const height = Number(picture.head[picture.height])
+      out += `${picture.head[0]}<${widthBytes * 8}x${height} dots, ${widthBytes * height} bytes>`
+      i += picture.head[0].length + widthBytes * height
       continue
     }
     let j = i

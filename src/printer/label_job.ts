@@ -3,7 +3,7 @@
 // printer's fonts stay commands (sharp and few bytes); everything else (Chinese, reverse, rotated,
 // underlined or struck-through text, pictures, slanted lines) becomes a 1-bit picture of its box only,
 // drawn by the label renderer. The encoders (tspl.ts, cpcl.ts, zpl.ts) turn a job into bytes.
-import { itfDigits, labelSize, type KeptLabel, type PrinterCall } from './label_render'
+import { itfDigits, labelSize, num, quarterTurns, type KeptLabel, type PrinterCall } from './label_render'
 import { textOf } from '../utils/text_form'
 
 /** Rows of ceil(width / 8) bytes, leftmost dot in the high bit; a set bit is a black dot. */
@@ -96,14 +96,8 @@ export function qrLayout(modules: number, width: number, height: number): { left
 
 export const QR_QUIET_MODULES = 2
 
-function num(value: unknown, fallback = 0): number {
-  const n = Number.parseFloat(textOf(value))
-  return Number.isFinite(n) ? n : fallback
-}
-
 function rotation(value: unknown): Rotation {
-  const deg = Math.round(num(value)) % 360
-  return ((((Math.round(deg / 90) % 4) + 4) % 4) * 90) as Rotation
+  return (quarterTurns(value) * 90) as Rotation
 }
 
 function align(value: unknown): 0 | 1 | 2 {

@@ -29,14 +29,18 @@ export interface DrawLineArgs extends DrawBorderArgs {
   isSolidLinetrue: boolean
 }
 
-/** A text in the box from (x0, y0) to (x1, y1); alignment and rotation codes are passed through. */
-export interface DrawTextArgs {
+/** The box from (x0, y0) to (x1, y1) a text or a barcode is aligned in. */
+export interface AlignedBox {
   x0: string
   y0: string
   x1: number
   y1: number
   xAlign: string
   yAlign: string
+}
+
+/** A text in its box; alignment and rotation codes are passed through. */
+export interface DrawTextArgs extends AlignedBox {
   text: string
   fontSize: string
   bold: Flag
@@ -46,14 +50,8 @@ export interface DrawTextArgs {
   rotate: string
 }
 
-/** A barcode of `text` in the box from (x0, y0) to (x1, y1); `linewidth` is the narrow bar's width. */
-export interface DrawBarCodeArgs {
-  x0: string
-  y0: string
-  x1: number
-  y1: number
-  xAlign: string
-  yAlign: string
+/** A barcode of `text` in its box; `linewidth` is the narrow bar's width. */
+export interface DrawBarCodeArgs extends AlignedBox {
   start_x: string
   start_y: string
   text: string

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform, type Platform } from '../platform'
 import { LogUtil } from '../app/log_util'
 import { channelPrinter, dayinduilie, type PrintTemplate } from '../pages/template/default/print_queue'
-import { itfBars, itfDigits, renderLabel, type KeptLabel } from './label_render'
+import { itfBars, itfDigits, quarterTurns, renderLabel, type KeptLabel } from './label_render'
 import { Raster, readItf, readQr } from '../test_support/raster'
 import { VirtualPrinter } from './virtual_printer'
 
@@ -120,5 +120,22 @@ describe('ITF', () => {
     expect(bars.slice(-2).map((b) => [b.x, b.w])).toEqual([[length - 5, 3], [length - 1, 1]])
     // "00": nnwwn interleaved with nnwwn: 2 x (3 narrow + 2 wide) per pair
     expect(length).toBe(4 + 2 * (3 + 2 * 3) + 5)
+  })
+})
+
+describe('quarterTurns', () => {
+  it.each([
+    ['0', 0],
+    ['90', 1],
+    [180, 2],
+    ['270', 3],
+    ['360', 0],
+    ['-90', 3],
+    ['44', 0],
+    ['46', 1],
+    ['', 0],
+    ['abc', 0],
+  ])('%j degrees are %i quarter turns', (degrees, turns) => {
+    expect(quarterTurns(degrees)).toBe(turns)
   })
 })

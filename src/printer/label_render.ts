@@ -48,12 +48,14 @@ interface Rect { x: number; y: number; w: number; h: number }
 const DASH = 8
 const GAP = 6
 
-function num(value: unknown, fallback = 0): number {
+/** A template's number, which may come as a text or a number; `fallback` where it holds none. */
+export function num(value: unknown, fallback = 0): number {
   const n = Number.parseFloat(textOf(value))
   return Number.isFinite(n) ? n : fallback
 }
 
-function quarterTurns(value: unknown): number {
+/** A rotation in degrees as quarter turns clockwise (0 to 3), to the nearest quarter. */
+export function quarterTurns(value: unknown): number {
   const deg = Math.round(num(value)) % 360
   return (((Math.round(deg / 90) % 4) + 4) % 4)
 }

@@ -154,28 +154,28 @@ export class VirtualPrinter implements PrinterPlugin {
       case 'getCurrentStatus':
         return this.status()
       case 'pageSetup':
-        this.page = { args: checked('pageSetup', args), calls: [] }
+        this.page = { args: checkedArgs('pageSetup', args), calls: [] }
         return null
       case 'drawBorder':
       case 'drawLine':
       case 'drawText':
       case 'drawBarCode':
-        this.openPage(method).calls.push({ method, args: checked(method, args) } as LabelCall)
+        this.openPage(method).calls.push({ method, args: checkedArgs(method, args) } as LabelCall)
         return null
       case 'drawGraphic': {
-        const a = checked('drawGraphic', args)
+        const a = checkedArgs('drawGraphic', args)
         checkPicture(a.bmp)
         this.openPage(method).calls.push({ method, args: a })
         return null
       }
       case 'generateQR': {
-        const a = checked('generateQR', args)
+        const a = checkedArgs('generateQR', args)
         const answer: GenerateQrAnswer = { data: await qrPngBase64(a.data, a.width, a.height) }
         this.page?.calls.push({ method, args: a, answer: { ...answer } })
         return answer
       }
       case 'print':
-        return this.print(checked('print', args))
+        return this.print(checkedArgs('print', args))
       default:
         throw new PrinterError(`the label printer has no method "${method}"`)
     }
@@ -230,10 +230,6 @@ export class VirtualPrinter implements PrinterPlugin {
 
 /** The arguments, checked against the method's types; keeps the caller's key order. */
 export function checkedArgs<M extends LabelMethod>(method: M, args: Record<string, unknown> | undefined): LabelArgs[M] {
-  return checked(method, args)
-}
-
-function checked<M extends LabelMethod>(method: M, args: Record<string, unknown> | undefined): LabelArgs[M] {
   if (args === null || typeof args !== 'object') throw new PrinterError(`${method}: the argument map is missing`)
   const kinds = ARG_KINDS[method] as Record<string, Kind>
   for (const [key, kind] of Object.entries(kinds)) {

@@ -60,6 +60,7 @@ describe('rework orders', () => {
     expect(await run('af_form_me_250', start)).toMatchObject({ code: 3, msg: '条码 CP-0902 已在工序 10 开工' })
     expect(await run('af_form_me_250', { ...start, sn_nos: [{ sn_no: 'CP-0001' }] })).toMatchObject({ code: 3, msg: '条码 CP-0001 不属于返工单 RW-2406-001' })
     expect(await run('af_form_me_250', { ...start, wkn: '30' })).toMatchObject({ code: 2, msg: '工单 RW-2406-001 没有工序 30' })
+    expect(await run('af_form_me_250', { ...start, wkn: '1O' })).toMatchObject({ code: 2, msg: '工单 RW-2406-001 没有工序 1O' })
     // the same number with a capital is the operation start, with its own request
     expect(await run('Af_form_me_250', start)).toMatchObject({ code: 1, msg: '工单工序不能为空' })
   })

@@ -2,9 +2,10 @@
 // order-operation label, "unode") started, reported and fed, the same for pallets, rework orders
 // started from a product barcode, work orders released behind a preceding order, products sorted
 // by a quality verdict, material fed, and the product query that lists what was booked on a barcode.
-import { booking, Codes, lines, now, one, quantity, record, Refusal, required, text, type Db, type Queryable, type Rec, type Tx } from '../../kit'
+import { booking, Codes, now, one, quantity, record, Refusal, required, text, type Db, type Queryable, type Rec, type Tx } from '../../kit'
 import type { IntranetContext, IntranetFunction } from '../../kit/module'
 import { barcode, barcodeRecord, history, minus, note, part, sumQty, take, toUnits, workOrder } from '../stock'
+import { atOperation, machine, type OrderKind } from './orders'
 
 export const operationsSchema = [
   // one label per routing step of an order
@@ -78,7 +79,6 @@ async function unode(db: Queryable, label: string): Promise<Unode> {
   return u as unknown as Unode
 }
 
-const machine = (db: Queryable, eaNo: string) => exists(db, 'SELECT 1 AS x FROM ea WHERE ea_no = ?', [eaNo], `设备不存在: ${eaNo}`)
 const person = (db: Queryable, userNo: string) => exists(db, 'SELECT 1 AS x FROM me_person WHERE user_no = ?', [userNo], `人员不存在: ${userNo}`)
 
 async function pallet(db: Queryable, pltNo: string, u: Unode): Promise<number> {
@@ -151,30 +151,18 @@ async function reworkOrderOf(datas: Rec[], { db }: IntranetContext): Promise<unk
   return [{ sn_no: rw.sn_no, mo_no: rw.mo_no, part_no: o.part_no, part_name: o.part_name }]
 }
 
+const reworkOrders: OrderKind<{ mo_no: string }> = { order: '工单', operation: '工序', noun: '工单', find: (tx, moNo) => workOrder(tx, moNo, '工单') }
+
 /** "af_form_me_250": a product barcode's rework started at an operation of its rework order, once. */
-async function reworkStart(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {
-  const r = record(datas)
-  const moNo = required(r, 'mo_no', '工单')
-  const wknText = required(r, 'wkn', '工序')
-  const eaNo = required(r, 'ea_no', '设备')
-  return booking(db, async (tx) => {
-    await workOrder(tx, moNo, '工单')
-    const wkn = /^\d+$/.test(wknText) ? Number(wknText) : NaN
-    if (!(await one(tx, 'SELECT 1 AS x FROM mo_rmb WHERE mo_no = ? AND wkn = ?', [moNo, wkn]))) throw new Refusal(Codes.unknown, `工单 ${moNo} 没有工序 ${wknText}`)
-    await machine(tx, eaNo)
-    for (const line of lines(r)) {
-      const snNo = required(line, 'sn_no', '条码')
-      const rw = await one(tx, 'SELECT mo_no FROM me_rw_sn WHERE sn_no = ?', [snNo])
-      if (!rw || rw.mo_no !== moNo) throw new Refusal(Codes.notPossible, `条码 ${snNo} 不属于返工单 ${moNo}`)
-      if (await one(tx, 'SELECT 1 AS x FROM me_rw_start WHERE sn_no = ? AND mo_no = ? AND wkn = ?', [snNo, moNo, wkn])) {
-        throw new Refusal(Codes.notPossible, `条码 ${snNo} 已在工序 ${wkn} 开工`)
-      }
-      await tx.execute({ sql: 'INSERT INTO me_rw_start VALUES (?, ?, ?, ?, ?, ?)', args: [snNo, moNo, wkn, eaNo, txUserNo, now()] })
-      await note(tx, snNo, `返工开工 ${moNo} 工序 ${wkn} 设备 ${eaNo}`, txUserNo)
-    }
-    return []
-  })
-}
+const reworkStart = atOperation(reworkOrders, async (tx, { o, wkn, eaNo, snNo, txUserNo }) => {
+  const rw = await one(tx, 'SELECT mo_no FROM me_rw_sn WHERE sn_no = ?', [snNo])
+  if (!rw || rw.mo_no !== o.mo_no) throw new Refusal(Codes.notPossible, `条码 ${snNo} 不属于返工单 ${o.mo_no}`)
+  if (await one(tx, 'SELECT 1 AS x FROM me_rw_start WHERE sn_no = ? AND mo_no = ? AND wkn = ?', [snNo, o.mo_no, wkn])) {
+    throw new Refusal(Codes.notPossible, `条码 ${snNo} 已在工序 ${wkn} 开工`)
+  }
+  await tx.execute({ sql: 'INSERT INTO me_rw_start VALUES (?, ?, ?, ?, ?, ?)', args: [snNo, o.mo_no, wkn, eaNo, txUserNo, now()] })
+  await note(tx, snNo, `返工开工 ${o.mo_no} 工序 ${wkn} 设备 ${eaNo}`, txUserNo)
+})
 
 // ---- release ----
 

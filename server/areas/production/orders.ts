@@ -82,15 +82,15 @@ export async function productionOrder(db: Queryable, moNo: string): Promise<Orde
   return o
 }
 
-async function machine(db: Queryable, eaNo: string): Promise<void> {
+export async function machine(db: Queryable, eaNo: string): Promise<void> {
   if (!(await one(db, 'SELECT 1 AS x FROM ea WHERE ea_no = ?', [eaNo]))) throw new Refusal(Codes.unknown, `设备不存在: ${eaNo}`)
 }
 
-/** The operation number of the order's routing. */
-async function operation(db: Queryable, moNo: string, wknText: string): Promise<number> {
+/** The operation number of the order's routing; `noun` names the order in the refusal. */
+async function operation(db: Queryable, moNo: string, wknText: string, noun = '生产单'): Promise<number> {
   const wkn = /^\d+$/.test(wknText) ? Number(wknText) : NaN
   if (Number.isNaN(wkn) || !(await one(db, 'SELECT 1 AS x FROM mo_rmb WHERE mo_no = ? AND wkn = ?', [moNo, wkn]))) {
-    throw new Refusal(Codes.unknown, `生产单 ${moNo} 没有工序 ${wknText}`)
+    throw new Refusal(Codes.unknown, `${noun} ${moNo} 没有工序 ${wknText}`)
   }
   return wkn
 }
@@ -129,54 +129,81 @@ async function issue(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<u
   })
 }
 
-/** "af_form_me_110": material returned from an order into a location, at most what was issued to it. */
-async function giveBack(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {
-  const r = record(datas)
-  const moNo = required(r, 'mo_no', '生产单号')
-  const invpNo = required(r, 'invp_no', '库位')
-  return booking(db, async (tx) => {
-    const o = await productionOrder(tx, moNo)
-    await location(tx, invpNo)
-    for (const line of lines(r)) {
-      const snNo = required(line, 'sn_no', '条码')
-      const qty = quantity(line, 'part_qty')
-      const sn = await barcode(tx, snNo)
-      const net = await one(tx, `SELECT ${sumQty("CASE kind WHEN 'issue' THEN qty ELSE -qty END")} AS q FROM me_mo_issue WHERE mo_no = ? AND sn_no = ?`, [
-        o.mo_no,
-        snNo,
-      ])
-      const open = Number(net?.q ?? 0)
-      if (toUnits(open) <= 0) throw new Refusal(Codes.notPossible, `条码 ${snNo} 没有发给生产单 ${o.mo_no}`)
-      if (toUnits(qty) > toUnits(open)) throw new Refusal(Codes.notPossible, `退料数量 ${qty} 超过已领数量 ${open}`)
-      await put(tx, sn, qty, invpNo, txUserNo, `退料 ${o.mo_no} 数量 ${qty} 到 ${invpNo}`)
-      await tx.execute({
-        sql: "INSERT INTO me_mo_issue (kind, mo_no, sn_no, part_no, qty, invp_no, tx_user_no, at) VALUES ('return', ?, ?, ?, ?, ?, ?, ?)",
-        args: [o.mo_no, snNo, sn.part_no, qty, invpNo, txUserNo, now()],
-      })
-    }
-    return []
-  })
+/**
+ * The barcodes of a request for an order into one location: checks the order (with `find`) and the
+ * location, then runs `each` for every line's barcode inside one booking.
+ */
+export function intoLocation<O>(
+  orderLabel: string,
+  find: (tx: Tx, moNo: string) => Promise<O>,
+  each: (tx: Tx, at: { o: O; invpNo: string; snNo: string; line: Rec; txUserNo: string }) => Promise<void>,
+): IntranetFunction {
+  return async (datas, { db, txUserNo }) => {
+    const r = record(datas)
+    const moNo = required(r, 'mo_no', orderLabel)
+    const invpNo = required(r, 'invp_no', '库位')
+    return booking(db, async (tx) => {
+      const o = await find(tx, moNo)
+      await location(tx, invpNo)
+      for (const line of lines(r)) {
+        const snNo = required(line, 'sn_no', '条码')
+        await each(tx, { o, invpNo, snNo, line, txUserNo })
+      }
+      return []
+    })
+  }
 }
+
+/** "af_form_me_110": material returned from an order into a location, at most what was issued to it. */
+const giveBack = intoLocation('生产单号', productionOrder, async (tx, { o, invpNo, snNo, line, txUserNo }) => {
+  const qty = quantity(line, 'part_qty')
+  const sn = await barcode(tx, snNo)
+  const net = await one(tx, `SELECT ${sumQty("CASE kind WHEN 'issue' THEN qty ELSE -qty END")} AS q FROM me_mo_issue WHERE mo_no = ? AND sn_no = ?`, [
+    o.mo_no,
+    snNo,
+  ])
+  const open = Number(net?.q ?? 0)
+  if (toUnits(open) <= 0) throw new Refusal(Codes.notPossible, `条码 ${snNo} 没有发给生产单 ${o.mo_no}`)
+  if (toUnits(qty) > toUnits(open)) throw new Refusal(Codes.notPossible, `退料数量 ${qty} 超过已领数量 ${open}`)
+  await put(tx, sn, qty, invpNo, txUserNo, `退料 ${o.mo_no} 数量 ${qty} 到 ${invpNo}`)
+  await tx.execute({
+    sql: "INSERT INTO me_mo_issue (kind, mo_no, sn_no, part_no, qty, invp_no, tx_user_no, at) VALUES ('return', ?, ?, ?, ?, ?, ?, ?)",
+    args: [o.mo_no, snNo, sn.part_no, qty, invpNo, txUserNo, now()],
+  })
+})
 
 // ---- product barcodes at an operation ----
 
+/** The kind of order a request names: what its order and operation fields are called, how it is found. */
+export interface OrderKind<O> {
+  order: string
+  operation: string
+  /** the order in a refusal */
+  noun: string
+  find: (tx: Tx, moNo: string) => Promise<O>
+}
+
+const productionOrders: OrderKind<Order> = { order: '生产单号', operation: '工序号', noun: '生产单', find: productionOrder }
+
 /**
- * The product barcodes of a request at one operation of the order on a machine: checks the header, then
+ * The barcodes of a request at one operation of the order on a machine: checks the header, then
  * runs `each` for every line's barcode inside one booking.
  */
-function atOperation(each: (tx: Tx, at: { o: Order; wkn: number; eaNo: string; snNo: string; r: Rec; txUserNo: string }) => Promise<void>): IntranetFunction {
+export function atOperation<O extends { mo_no: string }>(
+  kind: OrderKind<O>,
+  each: (tx: Tx, at: { o: O; wkn: number; eaNo: string; snNo: string; r: Rec; txUserNo: string }) => Promise<void>,
+): IntranetFunction {
   return async (datas, { db, txUserNo }) => {
     const r = record(datas)
-    const moNo = required(r, 'mo_no', '生产单号')
-    const wknText = required(r, 'wkn', '工序号')
+    const moNo = required(r, 'mo_no', kind.order)
+    const wknText = required(r, 'wkn', kind.operation)
     const eaNo = required(r, 'ea_no', '设备')
     return booking(db, async (tx) => {
-      const o = await productionOrder(tx, moNo)
-      const wkn = await operation(tx, o.mo_no, wknText)
+      const o = await kind.find(tx, moNo)
+      const wkn = await operation(tx, o.mo_no, wknText, kind.noun)
       await machine(tx, eaNo)
       for (const line of lines(r)) {
         const snNo = required(line, 'sn_no', '条码')
-        await productOf(tx, snNo, o)
         await each(tx, { o, wkn, eaNo, snNo, r, txUserNo })
       }
       return []
@@ -185,7 +212,8 @@ function atOperation(each: (tx: Tx, at: { o: Order; wkn: number; eaNo: string; s
 }
 
 /** "Af_form_me_130": a product barcode of the order bound to one of its operations on a machine, once. */
-const bind = atOperation(async (tx, { o, wkn, eaNo, snNo, txUserNo }) => {
+const bind = atOperation(productionOrders, async (tx, { o, wkn, eaNo, snNo, txUserNo }) => {
+  await productOf(tx, snNo, o)
   if (await one(tx, 'SELECT 1 AS x FROM me_sn_wkn WHERE sn_no = ? AND mo_no = ? AND wkn = ?', [snNo, o.mo_no, wkn])) {
     throw new Refusal(Codes.notPossible, `条码 ${snNo} 已绑定工序 ${wkn}`)
   }
@@ -197,7 +225,8 @@ const bind = atOperation(async (tx, { o, wkn, eaNo, snNo, txUserNo }) => {
 })
 
 /** "Af_form_me_140": a bound product barcode reported at its operation with a remark, once. */
-const report = atOperation(async (tx, { o, wkn, eaNo, snNo, r, txUserNo }) => {
+const report = atOperation(productionOrders, async (tx, { o, wkn, eaNo, snNo, r, txUserNo }) => {
+  await productOf(tx, snNo, o)
   const bound = await one(tx, 'SELECT reported_at FROM me_sn_wkn WHERE sn_no = ? AND mo_no = ? AND wkn = ?', [snNo, o.mo_no, wkn])
   if (!bound) throw new Refusal(Codes.notPossible, `条码 ${snNo} 未绑定工序 ${wkn}，不能报工`)
   if (bound.reported_at !== null) throw new Refusal(Codes.notPossible, `条码 ${snNo} 已在工序 ${wkn} 报工`)

@@ -2,10 +2,10 @@
 // with a request shape each, every shape tied to its own programs (module.ts, `rights`):
 // "Af_form_me_170" (completion receipt by product barcode, outsourcing moves, by-products) and
 // "af_form_me_260" (receipt by order number, barcode replacement).
-import { booking, Codes, lines, now, one, quantity, record, Refusal, required, text, type Rec, type Tx } from '../../kit'
+import { booking, Codes, now, one, quantity, record, Refusal, required, text, type Rec, type Tx } from '../../kit'
 import { shaped, type IntranetContext, type IntranetFunction } from '../../kit/module'
 import { barcode, create, location, minus, move, renumber, Status, sumQty, toUnits, workOrder } from '../stock'
-import { openByProducts, productionOrder, productOf, type Order } from './orders'
+import { intoLocation, openByProducts, productionOrder, productOf, type Order } from './orders'
 
 
 /** Planned quantity less what was received: by barcode, by quantity. */
@@ -30,43 +30,21 @@ function onlyKeys(r: Rec, allowed: string[], what: string): void {
 // ---- "Af_form_me_170" ----
 
 /** Completion receipt: product barcodes of a production order into a location, each once, within the open quantity. */
-async function receiveProducts(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {
-  const r = record(datas)
-  const moNo = required(r, 'mo_no', '生产单号')
-  const invpNo = required(r, 'invp_no', '库位')
-  return booking(db, async (tx) => {
-    const o = await productionOrder(tx, moNo)
-    await location(tx, invpNo)
-    for (const line of lines(r)) {
-      const snNo = required(line, 'sn_no', '条码')
-      const sn = await productOf(tx, snNo, o)
-      if (sn.wm_sn_status_no !== Status.inProduction) throw new Refusal(Codes.notPossible, `条码 ${snNo} 已入库`)
-      const open = await openQty(tx, o)
-      if (toUnits(sn.part_qty) > toUnits(open)) throw new Refusal(Codes.notPossible, `入库数量 ${sn.part_qty} 超过未入库数量 ${open}`)
-      await move(tx, snNo, { invpNo, status: Status.inStock }, txUserNo, `入库 ${o.mo_no} 到 ${invpNo}`)
-      await receiptLine(tx, 'sn', o.mo_no, snNo, sn.part_no, Number(sn.part_qty), invpNo, txUserNo)
-    }
-    return []
-  })
-}
+const receiveProducts = intoLocation('生产单号', productionOrder, async (tx, { o, invpNo, snNo, txUserNo }) => {
+  const sn = await productOf(tx, snNo, o)
+  if (sn.wm_sn_status_no !== Status.inProduction) throw new Refusal(Codes.notPossible, `条码 ${snNo} 已入库`)
+  const open = await openQty(tx, o)
+  if (toUnits(sn.part_qty) > toUnits(open)) throw new Refusal(Codes.notPossible, `入库数量 ${sn.part_qty} 超过未入库数量 ${open}`)
+  await move(tx, snNo, { invpNo, status: Status.inStock }, txUserNo, `入库 ${o.mo_no} 到 ${invpNo}`)
+  await receiptLine(tx, 'sn', o.mo_no, snNo, sn.part_no, Number(sn.part_qty), invpNo, txUserNo)
+})
 
 /** Outsourcing issue, return and return after receipt: the barcodes go to the location for the order. */
-async function outsource(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {
-  const r = record(datas)
-  const moNo = required(r, 'mo_no', '委外订单号')
-  const invpNo = required(r, 'invp_no', '库位')
-  return booking(db, async (tx) => {
-    await workOrder(tx, moNo)
-    await location(tx, invpNo)
-    for (const line of lines(r)) {
-      const snNo = required(line, 'sn_no', '条码')
-      const sn = await barcode(tx, snNo)
-      if (sn.wm_sn_status_no === Status.frozen) throw new Refusal(Codes.notPossible, `条码 ${snNo} 已冻结`)
-      await move(tx, snNo, { invpNo, moNo }, txUserNo, `委外 ${moNo} ${sn.invp_no ?? ''} → ${invpNo}`)
-    }
-    return []
-  })
-}
+const outsource = intoLocation('委外订单号', workOrder, async (tx, { o, invpNo, snNo, txUserNo }) => {
+  const sn = await barcode(tx, snNo)
+  if (sn.wm_sn_status_no === Status.frozen) throw new Refusal(Codes.notPossible, `条码 ${snNo} 已冻结`)
+  await move(tx, snNo, { invpNo, moNo: o.mo_no }, txUserNo, `委外 ${o.mo_no} ${sn.invp_no ?? ''} → ${invpNo}`)
+})
 
 /** By-products: the order's open by-products received on new barcodes ("FCP-…") at the location; answers those barcodes. */
 async function receiveByProducts(datas: Rec[], { db, txUserNo }: IntranetContext): Promise<unknown> {

@@ -65,40 +65,35 @@ const cartons = (prefix: string, from: number, count: number, lineId: string, qt
     jz: `${(Number.parseFloat(mz) - 0.4).toFixed(1)}kg`,
   }))
 
+/** A delivery note: number, purchase order, shipping day, received already; its supplier is the order's. */
+function note(shd_bh: string, cg_dh: string, fh_rq: string, received: boolean, lines: SeedLine[], packed: SeedCarton[]): SeedNote {
+  const order = ORDERS.find(([no]) => no === cg_dh)
+  if (!order) throw new Error(`seed: no purchase order ${cg_dh}`)
+  return { shd_bh, gys: order[1], cg_dh, fh_rq, received, lines, cartons: packed }
+}
+
 export const NOTES: SeedNote[] = [
-  {
-    shd_bh: 'SHD-2406-001',
-    gys: 'GYS-01',
-    cg_dh: 'PO-2406-011',
-    fh_rq: '2024-06-18',
-    received: false,
-    lines: [
+  note(
+    'SHD-2406-001', 'PO-2406-011', '2024-06-18', false,
+    [
       line('MX-2406-001-1', 'P-1001', '螺丝 M3×8', 'M3×8 不锈钢', 1000, 'B240618-01'),
       line('MX-2406-001-2', 'P-1002', '螺母 M3', 'M3 镀锌', 1000, 'B240618-02'),
     ],
-    cartons: [...cartons('WX-001', 1, 4, 'MX-2406-001-1', 250, '6.2kg'), ...cartons('WX-001', 5, 2, 'MX-2406-001-2', 500, '4.8kg')],
-  },
-  {
-    shd_bh: 'SHD-2406-002',
-    gys: 'GYS-02',
-    cg_dh: 'PO-2406-012',
-    fh_rq: '2024-06-19',
-    received: false,
-    lines: [
+    [...cartons('WX-001', 1, 4, 'MX-2406-001-1', 250, '6.2kg'), ...cartons('WX-001', 5, 2, 'MX-2406-001-2', 500, '4.8kg')],
+  ),
+  note(
+    'SHD-2406-002', 'PO-2406-012', '2024-06-19', false,
+    [
       line('MX-2406-002-1', 'P-2001', '外壳 上盖', 'ABS 黑色', 100, 'B240619-01'),
       line('MX-2406-002-2', 'P-2002', '外壳 下盖', 'ABS 黑色', 100, 'B240619-02'),
     ],
-    cartons: [...cartons('WX-002', 1, 2, 'MX-2406-002-1', 50, '3.5kg'), ...cartons('WX-002', 3, 2, 'MX-2406-002-2', 50, '3.6kg')],
-  },
-  {
-    shd_bh: 'SHD-2405-007',
-    gys: 'GYS-01',
-    cg_dh: 'PO-2405-007',
-    fh_rq: '2024-05-27',
-    received: true,
-    lines: [line('MX-2405-007-1', 'P-3001', '主板', 'PCB-V2.1', 40, 'B240527-01')],
-    cartons: cartons('WX-007', 1, 2, 'MX-2405-007-1', 20, '2.1kg'),
-  },
+    [...cartons('WX-002', 1, 2, 'MX-2406-002-1', 50, '3.5kg'), ...cartons('WX-002', 3, 2, 'MX-2406-002-2', 50, '3.6kg')],
+  ),
+  note(
+    'SHD-2405-007', 'PO-2405-007', '2024-05-27', true,
+    [line('MX-2405-007-1', 'P-3001', '主板', 'PCB-V2.1', 40, 'B240527-01')],
+    cartons('WX-007', 1, 2, 'MX-2405-007-1', 20, '2.1kg'),
+  ),
 ]
 
 /** A carton label on no delivery note. */

@@ -12,8 +12,14 @@ export const PROGRAM_IDS = {
   zhijian: 'tpl_zhijian',
 } as const
 
+/** A program of the templates: the menu shows its simplified name, its icon is named by its id. */
+export function templateProgram(seed: { category: string; names: [string, string, string]; help?: string; record: Record<string, unknown> & { _id: string; cx_mb_lx: string } }): ProgramSeed {
+  const { _id, multilingual_tags, cx_mb_lx, ...rest } = seed.record
+  return { ...seed, record: { _id, multilingual_tags, cx_mb_lx, cx_mc: seed.names[0], ...rest, ico_url: `/images/icons/${_id}.svg` } }
+}
+
 export const programs: ProgramSeed[] = [
-  {
+  templateProgram({
     category: Fenlei.moban,
     names: ['来料标签入库', '來料標籤入庫', 'Receipt with labels'],
     help: '<p>扫描库位和物料条码，填写数量，点<b>继续添加</b>；在<b>已录明细</b>中提交，每行打印一张标签。</p><p>保存失败时程序会锁定，需输入解锁密码。</p>',
@@ -21,7 +27,6 @@ export const programs: ProgramSeed[] = [
       _id: PROGRAM_IDS.ruku,
       multilingual_tags: 'tpl-lai-liao-biao-qian-ru-ku',
       cx_mb_lx: 'default',
-      cx_mc: '来料标签入库',
       cx_lx: '1',
       kv_function: 'tpl_ruku_save',
       save_button_language: 'tpl-ti-jiao-ru-ku',
@@ -33,19 +38,17 @@ export const programs: ProgramSeed[] = [
       dainyinshibai_function: 'tpl_ruku_undo',
       error_lock: true,
       unlock_pwd: UNLOCK_PWD,
-      ico_url: '/images/icons/tpl_ruku.svg',
       changyong: true,
       changyong_shijian: 1714000000,
     },
-  },
-  {
+  }),
+  templateProgram({
     category: Fenlei.moban,
     names: ['库存盘点调整', '庫存盤點調整', 'Stock count'],
     record: {
       _id: PROGRAM_IDS.tiaozheng,
       multilingual_tags: 'tpl-ku-cun-pan-dian-tiao-zheng',
       cx_mb_lx: 'single',
-      cx_mc: '库存盘点调整',
       cx_lx: '1',
       kv_function: 'tpl_tiaozheng_save',
       save_button_language: 'tpl-bao-cun',
@@ -55,34 +58,30 @@ export const programs: ProgramSeed[] = [
       lanya_print_mb: 2,
       dainyinshibai_function: 'null',
       error_lock: false,
-      ico_url: '/images/icons/tpl_tiaozheng.svg',
     },
-  },
-  {
+  }),
+  templateProgram({
     category: Fenlei.moban,
     names: ['装箱发货', '裝箱發貨', 'Carton shipping'],
     record: {
       _id: PROGRAM_IDS.fahuo,
       multilingual_tags: 'tpl-zhuang-xiang-fa-huo',
       cx_mb_lx: 'single',
-      cx_mc: '装箱发货',
       cx_lx: '3',
       pg_function: 'tpl_fahuo_save',
       save_button_language: 'tpl-bao-cun',
       cancel_button_language: 'tpl-qing-kong',
       is_lanya_print: false,
       error_lock: false,
-      ico_url: '/images/icons/tpl_fahuo.svg',
     },
-  },
-  {
+  }),
+  templateProgram({
     category: Fenlei.moban,
     names: ['工序质检', '工序質檢', 'Operation inspection'],
     record: {
       _id: PROGRAM_IDS.zhijian,
       multilingual_tags: 'tpl-gong-xu-zhi-jian',
       cx_mb_lx: 'default',
-      cx_mc: '工序质检',
       cx_lx: '2',
       lantu_function: 'tpl_zhijian_save',
       save_button_language: 'tpl-ti-jiao-zhi-jian',
@@ -91,9 +90,8 @@ export const programs: ProgramSeed[] = [
       line_verification_function: 'tpl_zhijian_line_check',
       is_lanya_print: false,
       error_lock: false,
-      ico_url: '/images/icons/tpl_zhijian.svg',
     },
-  },
+  }),
 ]
 
 /** The entry look the server sends with every field. */

@@ -3,6 +3,7 @@
 import { Codes, isoDay, Refusal, text } from '../../kit'
 import { Fenlei, type ProgramSeed } from '../../kit/module'
 import { query } from './data'
+import { templateProgram } from './programs'
 import type { DemoFunction } from '../../kit'
 
 type Rec = Record<string, unknown>
@@ -60,7 +61,7 @@ export const queryKvFunctions: Record<string, DemoFunction> = { tpl_qry_kucun }
 export const queryLantuFunctions: Record<string, DemoFunction> = { tpl_qry_ruku }
 
 export const queryPrograms: ProgramSeed[] = [
-  {
+  templateProgram({
     category: Fenlei.chaxun,
     names: ['库存查询', '庫存查詢', 'Stock by location'],
     help: '<h3>库存查询</h3><p>扫描库位（或点相机按钮拍码），可再填物料编号，点击查询。</p>',
@@ -68,13 +69,11 @@ export const queryPrograms: ProgramSeed[] = [
       _id: QUERY_IDS.kucun,
       multilingual_tags: 'tpl-ku-cun-cha-xun',
       cx_mb_lx: 'query_window',
-      cx_mc: '库存查询',
       cx_lx: '1',
       kv_function: 'tpl_qry_kucun',
-      ico_url: '/images/icons/tpl_cx_kucun.svg',
     },
-  },
-  {
+  }),
+  templateProgram({
     category: Fenlei.chaxun,
     names: ['入库记录查询', '入庫記錄查詢', 'Receipts of a day'],
     help: '<h3>入库记录查询</h3><p>选择或填写入库日期（年-月-日），可再填库位，点击查询。</p>',
@@ -82,12 +81,10 @@ export const queryPrograms: ProgramSeed[] = [
       _id: QUERY_IDS.ruku,
       multilingual_tags: 'tpl-ru-ku-ji-lu-cha-xun',
       cx_mb_lx: 'query_window',
-      cx_mc: '入库记录查询',
       cx_lx: '2',
       lantu_function: 'tpl_qry_ruku',
-      ico_url: '/images/icons/tpl_cx_ruku.svg',
     },
-  },
+  }),
 ]
 
 const look = { font_size: 14, font_color: '#212121', background_color: '#ffffff', cursor_color: '#2196f3' }

@@ -3,6 +3,7 @@
 // refuse connections or drop them part-way through a job.
 import type { BluetoothDeviceLike, BluetoothLike, GattCharacteristicLike, GattServerLike, GattServiceLike } from '../web/web_bluetooth'
 import { PRINTER_SERVICES } from '../../printer/gatt_services'
+import { ESC_STATUS, printUpTo, same } from './sim_printed'
 
 export interface SimGattPrinterConfig {
   /** the browser's device id */
@@ -82,12 +83,7 @@ function bytesOf(value: BufferSource): Uint8Array {
   return value instanceof ArrayBuffer ? new Uint8Array(value.slice(0)) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice()
 }
 
-const ESC_STATUS = [0x1b, 0x21, 0x3f]
 const ZPL_STATUS = [0x7e, 0x48, 0x53]
-
-function same(bytes: Uint8Array, expected: number[]): boolean {
-  return bytes.length === expected.length && expected.every((b, i) => bytes[i] === b)
-}
 
 export class SimGattPrinter extends EventTarget implements BluetoothDeviceLike {
   private isConnected = false
@@ -178,14 +174,11 @@ export class SimGattPrinter extends EventTarget implements BluetoothDeviceLike {
       else this.answer(bytes)
       return
     }
-    const limit = this.config.dropAfterBytes
-    if (limit !== undefined && this.bytes.length + bytes.length >= limit) {
-      // the link goes while this write is on its way: what got through stays printed
-      this.bytes.push(...bytes.subarray(0, Math.max(0, limit - this.bytes.length)))
+    if (printUpTo(this.bytes, bytes, this.config.dropAfterBytes)) {
+      // the link goes while this write is on its way
       this.drop()
       throw new DOMException('GATT Server is disconnected. Cannot perform GATT operations.', 'NetworkError')
     }
-    this.bytes.push(...bytes)
   }
 
   private answer(query: Uint8Array): void {

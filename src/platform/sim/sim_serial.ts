@@ -3,6 +3,7 @@
 // speed (the writer's ready promise holds the sender back), answer the TSPL status query on the
 // readable side, refuse to open or close part-way through a job.
 import type { SerialLike, SerialPortInfoLike, SerialPortLike } from '../web/web_serial'
+import { ESC_STATUS, printUpTo, same } from './sim_printed'
 
 export interface SimSerialPrinterConfig {
   /** the simulation's name for it (pdaSim controls, chooser choices) */
@@ -35,8 +36,6 @@ export interface SimSerialPrinterState {
   /** the service class ids the page allowed when it asked for a port */
   allowedServices: string[][]
 }
-
-const ESC_STATUS = [0x1b, 0x21, 0x3f]
 
 export class SimSerialPrinter extends EventTarget implements SerialPortLike {
   readable: ReadableStream<Uint8Array> | null = null
@@ -136,21 +135,17 @@ export class SimSerialPrinter extends EventTarget implements SerialPortLike {
 
   private take(bytes: Uint8Array): void {
     if (!this.writable) throw new DOMException('The device has been lost.', 'NetworkError')
-    if (bytes.length === ESC_STATUS.length && ESC_STATUS.every((b, i) => bytes[i] === b)) {
+    if (same(bytes, ESC_STATUS)) {
       if (this.config.silent) return
       this.queries++
       const to = this.answerTo
       setTimeout(() => to?.enqueue(new Uint8Array([this.config.statusByte ?? 0])), 2)
       return
     }
-    const limit = this.config.dropAfterBytes
-    if (limit !== undefined && this.bytes.length + bytes.length >= limit) {
-      // what got through stays printed
-      this.bytes.push(...bytes.subarray(0, Math.max(0, limit - this.bytes.length)))
+    if (printUpTo(this.bytes, bytes, this.config.dropAfterBytes)) {
       this.drop()
       throw new DOMException('The device has been lost.', 'NetworkError')
     }
-    this.bytes.push(...bytes)
   }
 }
 

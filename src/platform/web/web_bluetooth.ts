@@ -3,7 +3,8 @@
 import { PrinterNeedsChoice, type BleScanResult, type BluetoothPrinters, type GattPrinterLink, type WriteReport } from '../types'
 import { PRINTER_SERVICES, serviceOf } from '../../printer/gatt_services'
 import { sendChunked, type WritableCharacteristic } from '../../printer/gatt_transport'
-import { askPrinter, type AnswerChannel } from '../../printer/printer_answer'
+import { askPrinter } from '../../printer/printer_answer'
+import { PrinterLink } from './printer_link'
 
 export interface GattCharacteristicLike extends WritableCharacteristic {
   readonly uuid: string
@@ -140,18 +141,8 @@ export class WebBluetoothPrinters implements BluetoothPrinters {
   }
 }
 
-class GattLink implements GattPrinterLink {
-  private readonly listeners = new Set<() => void>()
-  private closed = false
-  private answer: ((bytes: Uint8Array) => void) | null = null
-  private readonly answers: AnswerChannel = {
-    setReceiver: (receiver) => {
-      this.answer = receiver
-    },
-    lostListeners: this.listeners,
-  }
+class GattLink extends PrinterLink implements GattPrinterLink {
   private notifying: Promise<unknown> | null = null
-  private queue: Promise<unknown> = Promise.resolve()
 
   constructor(
     private readonly device: BluetoothDeviceLike,
@@ -160,6 +151,7 @@ class GattLink implements GattPrinterLink {
     private readonly options: LinkOptions,
     private readonly release: () => void,
   ) {
+    super()
     device.addEventListener('gattserverdisconnected', () => {
       for (const l of this.listeners) l()
     })
@@ -185,13 +177,6 @@ class GattLink implements GattPrinterLink {
     return this.notify !== null
   }
 
-  /** One job or query at a time: two writers would interleave their chunks. */
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task)
-    this.queue = run.catch(() => undefined)
-    return run
-  }
-
   write(bytes: Uint8Array): Promise<WriteReport> {
     return this.serial(async () => {
       const report = await sendChunked(this.write_, bytes, {
@@ -213,14 +198,7 @@ class GattLink implements GattPrinterLink {
     })
   }
 
-  onDisconnect(listener: () => void): void {
-    this.listeners.add(listener)
-  }
-
-  close(): void {
-    if (this.closed) return
-    this.closed = true
-    this.listeners.clear()
+  protected ended(): void {
     this.release()
   }
 }

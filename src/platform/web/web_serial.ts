@@ -5,7 +5,8 @@
 import type { BleScanResult, BluetoothPrinters, GattPrinterLink, WriteReport } from '../types'
 import { PrinterNeedsChoice } from '../types'
 import { PrintFailure, STALL_MS } from '../../printer/gatt_transport'
-import { askPrinter, type AnswerChannel } from '../../printer/printer_answer'
+import { askPrinter } from '../../printer/printer_answer'
+import { PrinterLink } from './printer_link'
 import { fromChooser } from './web_bluetooth'
 
 /** the serial port profile's service class */
@@ -109,18 +110,8 @@ function hex(n: number): string {
   return n.toString(16).padStart(4, '0')
 }
 
-class SerialLink implements GattPrinterLink {
-  private readonly listeners = new Set<() => void>()
-  private closed = false
+class SerialLink extends PrinterLink implements GattPrinterLink {
   private lost = false
-  private answer: ((bytes: Uint8Array) => void) | null = null
-  private readonly answers: AnswerChannel = {
-    setReceiver: (receiver) => {
-      this.answer = receiver
-    },
-    lostListeners: this.listeners,
-  }
-  private queue: Promise<unknown> = Promise.resolve()
   private readonly writer: WritableStreamDefaultWriter<Uint8Array>
   private readonly reader: ReadableStreamDefaultReader<Uint8Array> | null
   private readonly reading: Promise<void>
@@ -132,6 +123,7 @@ class SerialLink implements GattPrinterLink {
     private readonly options: SerialOptions,
     private readonly onClosing: (done: Promise<void>) => void,
   ) {
+    super()
     if (!port.writable) throw new Error('串口不可写')
     this.writer = port.writable.getWriter()
     this.reader = port.readable?.getReader() ?? null
@@ -168,13 +160,6 @@ class SerialLink implements GattPrinterLink {
       // the port went away; a close cancels the reader too
     }
     this.drop()
-  }
-
-  /** One job or query at a time: two writers would interleave their bytes. */
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task)
-    this.queue = run.catch(() => undefined)
-    return run
   }
 
   write(bytes: Uint8Array): Promise<WriteReport> {
@@ -227,14 +212,7 @@ class SerialLink implements GattPrinterLink {
     return this.serial(() => askPrinter(this.answers, () => this.send(bytes), done, timeoutMs))
   }
 
-  onDisconnect(listener: () => void): void {
-    this.listeners.add(listener)
-  }
-
-  close(): void {
-    if (this.closed) return
-    this.closed = true
-    this.listeners.clear()
+  protected ended(): void {
     this.onClosing(this.release())
   }
 
