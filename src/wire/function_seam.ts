@@ -2,9 +2,10 @@
 // '1' a stored function of the intranet server, '2' a configured function and '3' a database
 // function of the supply-chain server. Every caller goes through `runFunction`, so each way the rows
 // travel is written once and named here.
-import { Http, type FormFields, type FormValue } from './http'
+import { Http, sendScm, type ApiResponse, type FormFields, type FormValue, type ScmRequest } from './http'
 import { isMap } from '../utils/text_form'
-import { IntranetHttp } from './intranet_http'
+import { IntranetHttp, loginOf, sendIntranet, type IntranetRequest } from './intranet_http'
+import { SharedUtil } from '../settings/shared_util'
 import { textOf } from '../utils/text_form'
 
 export const EXECUTIVE_FUNCTION = 'App.XiTongPeiZhi.executiveFunction'
@@ -84,15 +85,29 @@ function scmFields(call: FunctionCall): FormFields {
 
 /** Runs the function; resolves with the answer's data, rejects with the client's RequestFailure. */
 export async function runFunction(call: FunctionCall): Promise<unknown> {
+  return (await sendWire(await prepareFunction(call))).data
+}
+
+/** A call of either server as it will be sent, but for the login's token: what a booking keeps. */
+export type WireRequest = ScmRequest | IntranetRequest
+
+/** The function's call as it will be sent; rejects as `runFunction` does before sending. */
+export async function prepareFunction(call: FunctionCall): Promise<WireRequest> {
   const booking = call.idempotencyKey === undefined ? {} : { idempotencyKey: call.idempotencyKey }
   if (call.kind === '1') {
     if (!Array.isArray(call.datas)) throw new TypeError('an intranet function takes a list of rows')
     const http = new IntranetHttp()
     http.getInstance()
-    return (await http.post(call.datas, call.fn, call.program?.id, call.program?.name, booking)).data
+    return http.prepare(call.datas, call.fn, call.program?.id, call.program?.name, booking)
   }
   const fields = scmFields(call)
   const http = new Http()
   http.getInstance()
-  return (await http.post(call.kind === '2' ? EXECUTIVE_FUNCTION : PG_FUNCTION, fields, booking)).data
+  return http.prepare(call.kind === '2' ? EXECUTIVE_FUNCTION : PG_FUNCTION, fields, 'POST', booking)
+}
+
+/** Sends a prepared call with the login the device holds now. */
+export async function sendWire(request: WireRequest): Promise<ApiResponse> {
+  if (request.via === 'intranet') return sendIntranet(request, await loginOf())
+  return sendScm(request, await SharedUtil.instance.getString('token'))
 }

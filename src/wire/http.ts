@@ -105,31 +105,68 @@ export class Http {
 
   /** Rejects with a RequestFailure. Adds "service", "laiyuan", "token" to `fields` (the caller's map is changed). */
   async post<T = unknown>(service: string, fields: FormFields = {}, options: BookingOptions = {}): Promise<ApiResponse<T>> {
-    const settings = this.configured()
+    const request = this.prepare(service, fields, 'POST', options)
     const token = await SharedUtil.instance.getString('token')
-    fields.service = service
-    fields.laiyuan = 'app'
     // Without a stored token there is no token pair at all, even when the caller put one in.
     if (token !== null) fields.token = token
     else if ('token' in fields) fields.token = undefined
-    const url = `${settings.baseUrl}/api/`
-    return (await exchangeLogged(settings, 'POST', url, encodeForm(fields), unwrap, requestHeaders(settings, options))) as ApiResponse<T>
+    return (await sendScm(request, token)) as ApiResponse<T>
   }
 
   /** Never rejects: a failed call completes with the RequestFailure in place of a response. */
   async get<T = unknown>(service: string, fields: FormFields = {}, options: BookingOptions = {}): Promise<ApiResponse<T> | RequestFailure> {
     try {
-      const settings = this.configured()
-      const token = await SharedUtil.instance.getString('token')
-      const query: FormFields = { service, laiyuan: 'app' }
-      if (token !== null) query.token = token
-      for (const [k, v] of Object.entries(fields)) query[k] = v
-      const url = `${settings.baseUrl}/api/?${encodeForm(query)}`
-      return (await exchangeLogged(settings, 'GET', url, undefined, unwrap, requestHeaders(settings, options))) as ApiResponse<T>
+      const request = this.prepare(service, fields, 'GET', options)
+      return (await sendScm(request, await SharedUtil.instance.getString('token'))) as ApiResponse<T>
     } catch (e) {
       return e instanceof RequestFailure ? e : new RequestFailure('other', e)
     }
   }
+
+  /**
+   * The call as it will be sent, without the login's token (added when it is sent): what a booking
+   * keeps until its answer came. A POST adds "service" and "laiyuan" to `fields`.
+   */
+  prepare(service: string, fields: FormFields, method: 'GET' | 'POST', options: BookingOptions = {}): ScmRequest {
+    const settings = this.configured()
+    // the token's place is kept (null sends nothing) and filled when the call is sent
+    let form: FormFields
+    let tokenSlot = true
+    if (method === 'POST') {
+      fields.service = service
+      fields.laiyuan = 'app'
+      form = { ...fields, token: null }
+    } else {
+      form = { service, laiyuan: 'app', token: null }
+      for (const [k, v] of Object.entries(fields)) form[k] = v
+      tokenSlot = !('token' in fields)
+    }
+    return { via: 'scm', method, url: `${settings.baseUrl}/api/`, headers: requestHeaders(settings, options), form, tokenSlot, timeouts: settings.timeouts }
+  }
+}
+
+/** A supply-chain call ready to go but for the token; plain data, so it can be kept. */
+export interface ScmRequest {
+  via: 'scm'
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  /** the form, "service" and "laiyuan" included; "token" null where the login's token goes */
+  form: FormFields
+  tokenSlot: boolean
+  timeouts: Timeouts
+}
+
+function withToken(request: ScmRequest, token: string | null): FormFields {
+  return request.tokenSlot ? { ...request.form, token } : request.form
+}
+
+/** Sends a prepared call with the login's token; rejects with a RequestFailure. */
+export async function sendScm(request: ScmRequest, token: string | null): Promise<ApiResponse> {
+  const settings: ClientSettings = { baseUrl: '', timeouts: request.timeouts, headers: request.headers }
+  const form = encodeForm(withToken(request, token))
+  if (request.method === 'GET') return (await exchangeLogged(settings, 'GET', `${request.url}?${form}`, undefined, unwrap)) as ApiResponse
+  return (await exchangeLogged(settings, 'POST', request.url, form, unwrap)) as ApiResponse
 }
 
 /** The two-level answer: "ret" 200 and "data"."code" 0 give "data"."data"; anything else is a refusal. */

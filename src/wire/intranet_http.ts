@@ -46,16 +46,18 @@ export class IntranetHttp {
     pdaCxName: unknown = '-1',
     options: BookingOptions = {},
   ): Promise<ApiResponse<T>> {
+    const request = await this.prepare(datas, method, pdaCxId, pdaCxName, options)
+    return (await sendIntranet(request, await loginOf())) as ApiResponse<T>
+  }
+
+  /**
+   * The call as it will be sent, without the login's token (added when it is sent): what a booking
+   * keeps until its answer came. Rejects when no intranet server is set.
+   */
+  async prepare(datas: unknown[], method: string, pdaCxId: unknown = '-1', pdaCxName: unknown = '-1', options: BookingOptions = {}): Promise<IntranetRequest> {
     if (!this.settings) this.getInstance()
     const settings = this.settings!
-
-    let list: unknown = null
-    try {
-      list = await SharedUtil.instance.getStringJson('pda_list')
-    } catch {
-      // no program list yet: same answer as a list without an intranet server
-    }
-    const pdaList = isMap(list) ? list : {}
+    const pdaList = await loginOf()
     const host = pdaList.kv_host === null || pdaList.kv_host === undefined ? '' : textOf(pdaList.kv_host)
     if (host === '') {
       throw new RequestFailure('other', { code: 1, msg: NO_INTRANET_SERVER_MSG, data: [] })
@@ -71,7 +73,7 @@ export class IntranetHttp {
 
     const call: IntranetCall = {
       tx_user_no: pdaList.kv_tx_user_no ?? null,
-      token: pdaList.kv_tx_token ?? null,
+      token: null,
       user_no: pdaList.kv_user_no ?? null,
       factory_id: pdaList.factory_id ?? null,
       pda_cx_id: pdaCxId ?? '-1',
@@ -79,10 +81,39 @@ export class IntranetHttp {
       host: ip,
       datas,
     }
-    const body = encodeForm({ data: JSON.stringify(call), method })
-    const url = `${settings.baseUrl}/Server/Execute`
-    return (await exchangeLogged(settings, 'POST', url, body, unwrapIntranet, requestHeaders(settings, options))) as ApiResponse<T>
+    return { via: 'intranet', url: `${settings.baseUrl}/Server/Execute`, headers: requestHeaders(settings, options), method, call, timeouts: settings.timeouts }
   }
+}
+
+/** An intranet call ready to go but for the token; plain data, so it can be kept. */
+export interface IntranetRequest {
+  via: 'intranet'
+  url: string
+  headers: Record<string, string>
+  /** the stored function's name */
+  method: string
+  /** the call object, its "token" null until it is sent */
+  call: IntranetCall
+  timeouts: Timeouts
+}
+
+/** The stored program list: it carries the intranet server and the identity on it. */
+export async function loginOf(): Promise<Record<string, unknown>> {
+  let list: unknown = null
+  try {
+    list = await SharedUtil.instance.getStringJson('pda_list')
+  } catch {
+    // no program list yet: same answer as a list without an intranet server
+  }
+  return isMap(list) ? list : {}
+}
+
+/** Sends a prepared call with the token of `login` (the stored program list); rejects with a RequestFailure. */
+export async function sendIntranet(request: IntranetRequest, login: Record<string, unknown>): Promise<ApiResponse> {
+  const settings: ClientSettings = { baseUrl: '', timeouts: request.timeouts, headers: request.headers }
+  const call: IntranetCall = { ...request.call, token: login.kv_tx_token ?? null }
+  const body = encodeForm({ data: JSON.stringify(call), method: request.method })
+  return (await exchangeLogged(settings, 'POST', request.url, body, unwrapIntranet)) as ApiResponse
 }
 
 function unwrapIntranet(raw: RawResponse): ApiResponse {
