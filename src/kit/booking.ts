@@ -1,9 +1,13 @@
-// What every page that books shares: the idempotency key of the operator's action, and what the page
-// knows of its last booking. A booking whose answer never came may have been booked; the next one asks
-// first, and the same booking sent again keeps its key, so the server books it once.
+// What every page that books shares: the idempotency key of the operator's action, the booking sent
+// through the outbox, and what the page knows of its last booking. A booking whose answer never came
+// may have been booked; the next one asks first (also after a restart: the outbox keeps it), and the
+// same booking sent again keeps its key, so the server books it once.
 import type { Ui } from '../app/ui'
 import { tr } from '../lang'
-import { bookingOutcome } from './failure_text'
+import { ScanFeedback } from '../platform/scan_feedback'
+import { prepareFunction, type FunctionCall } from '../wire/function_seam'
+import { Http, type FormFields } from '../wire/http'
+import { CONFIRMING, KEPT, outbox, summaryOf, type LaterOutcome } from './outbox'
 
 export const SAVE_AGAIN_QUESTION = '上次保存结果未知，确定再次保存吗？'
 /** The back arrow or key while a booking waits for its answer. */
@@ -40,37 +44,58 @@ export async function mayDropRows(ui: Ui, count: number): Promise<boolean> {
   return answer === 1
 }
 
-interface UnknownBooking {
-  key: string
-  request: string
-}
+/** A booking as the page asks for it: a configured function, or a supply-chain service with its form. */
+export type BookingCall = FunctionCall | ScmBookingCall
 
-// Kept beyond the page: an operator who left and reopened the page is asked all the same.
-const unknownByPlace = new Map<string, UnknownBooking>()
-
-/** Forgets every unknown result (tests). */
-export function forgetUnknownBookings(): void {
-  unknownByPlace.clear()
+export interface ScmBookingCall {
+  scm: string
+  fields: FormFields
+  method?: 'GET' | 'POST'
 }
 
 /**
- * The bookings of one page (`place` names the page and its program). `start` gives the key of a new
- * booking, `run` sends it and records whether its result is known.
+ * The booking is in the outbox, not booked yet: never sent (no network, or older ones go first), or sent
+ * and its answer lost against a server that books a key once, so the outbox finds the result out. The
+ * page goes on as after a save; the outcome is shown when it comes.
+ */
+export class HeldByOutbox extends Error {
+  constructor(readonly confirming: boolean) {
+    super(confirming ? 'the outbox confirms the result' : 'kept in the outbox')
+  }
+
+  /** What the operator reads and hears now. */
+  tell(ui: Ui): void {
+    ScanFeedback.kept()
+    ui.toast(this.confirming ? tr(CONFIRMING, outbox.view.confirming) : tr(KEPT), { keepAcrossPages: true })
+  }
+}
+
+/** Forgets the outbox read (tests start from a fresh device). */
+export function forgetUnknownBookings(): void {
+  outbox.reset()
+}
+
+/**
+ * The bookings of one page (`place` names the page and its program; `program` is its name for the
+ * outbox page). `start` gives the key of a new booking, `run` sends it through the outbox.
  */
 export class Bookings {
   /** bookings sent and not answered yet */
   private pending = 0
 
-  constructor(private readonly place: string) {}
+  constructor(
+    private readonly place: string,
+    private readonly program = '',
+  ) {}
 
   /** A booking waits for its answer: the page may not be left. */
   get waiting(): boolean {
     return this.pending > 0
   }
 
-  /** The last booking of this page got no answer. */
-  get resultUnknown(): boolean {
-    return unknownByPlace.has(this.place)
+  /** The last booking of this page got no answer, and the operator has not decided about it. */
+  async resultUnknown(): Promise<boolean> {
+    return (await outbox.unknownAt(this.place)) !== null
   }
 
   /**
@@ -78,7 +103,7 @@ export class Bookings {
    * when the operator does not book again. The same request as the unknown one keeps its key.
    */
   async start(ui: Ui, request: unknown): Promise<string | null> {
-    const last = unknownByPlace.get(this.place)
+    const last = await outbox.unknownAt(this.place)
     if (!last) return newIdempotencyKey()
     const answer = await ui.dialog({
       title: tr('提示'),
@@ -87,26 +112,46 @@ export class Bookings {
       closeOnClickOutside: false,
     })
     if (answer !== 1) return null
-    return last.request === JSON.stringify(request) ? last.key : newIdempotencyKey()
+    if (last.asked === JSON.stringify(request)) return last.key
+    // the operator decided: the unknown one is settled, this one is new
+    await outbox.drop(last.key)
+    return newIdempotencyKey()
   }
 
-  /** Sends one booking under its key; an answer makes the result known, a lost one marks it unknown. */
-  async run<T>(key: string, request: unknown, send: () => Promise<T>): Promise<T> {
-    // as the operator asked for it: a client may add its envelope to the caller's fields
-    const text = JSON.stringify(request)
+  /**
+   * Books `call` under its key through the outbox: resolves the answer's data once booked; rejects with
+   * the failure when refused or when the answer was lost (the outbox keeps it until the operator
+   * decides), with HeldByOutbox when the outbox sends or confirms it later (`later` runs then).
+   */
+  async run(key: string, request: unknown, call: BookingCall, later: LaterOutcome = {}): Promise<unknown> {
+    // as the operator asked for it: a client adds its envelope to the caller's fields
+    const asked = JSON.stringify(request)
+    const summary = summaryOf('scm' in call ? call.fields : call.datas)
     this.pending++
     try {
-      const result = await send()
-      unknownByPlace.delete(this.place)
-      return result
-    } catch (e) {
-      const outcome = bookingOutcome(e)
-      if (outcome === 'unknown') unknownByPlace.set(this.place, { key, request: text })
-      // a booking that never left changes nothing of what is known
-      else if (outcome === 'answered') unknownByPlace.delete(this.place)
-      throw e
+      const wire = 'scm' in call
+        ? newScm().prepare(call.scm, call.fields, call.method ?? 'POST', { idempotencyKey: key })
+        : await prepareFunction({ ...call, idempotencyKey: key })
+      const outcome = await outbox.book({ key, request: wire, place: this.place, program: this.program, summary, at: Date.now(), asked }, later)
+      switch (outcome.kind) {
+        case 'booked':
+          return outcome.data
+        case 'kept':
+          throw new HeldByOutbox(false)
+        case 'unknown':
+          if (outcome.confirming) throw new HeldByOutbox(true)
+          throw outcome.error
+        case 'refused':
+          throw outcome.error
+      }
     } finally {
       this.pending--
     }
   }
+}
+
+function newScm(): Http {
+  const http = new Http()
+  http.getInstance()
+  return http
 }

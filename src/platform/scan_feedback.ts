@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { SharedUtil, SCAN_TONE_OFF, SCAN_VIBRATION_OFF } from '../settings/shared_util'
 
-export type FeedbackKind = 'accepted' | 'refused'
+export type FeedbackKind = 'accepted' | 'refused' | 'kept'
 
 /** The settings tab's switches. */
 export const FEEDBACK_SWITCH_LABELS = { tone: '扫描提示音', vibration: '扫描振动' } as const
@@ -19,6 +19,8 @@ export interface FeedbackOutput {
 export const SIGNALS: Record<FeedbackKind, { frequencyHz: number; durationMs: number; vibration: number[] }> = {
   accepted: { frequencyHz: 2700, durationMs: 80, vibration: [60] },
   refused: { frequencyHz: 380, durationMs: 450, vibration: [300, 100, 300] },
+  // between the two: taken, but not booked yet
+  kept: { frequencyHz: 1200, durationMs: 250, vibration: [80, 80, 80] },
 }
 
 interface AudioParamLike {
@@ -150,6 +152,11 @@ class Feedback {
   /** A scan was not taken: not found, refused, the call failed, or a save was still running. */
   refused(): void {
     this.signal('refused')
+  }
+
+  /** A save was taken into the outbox and is not booked yet. */
+  kept(): void {
+    this.signal('kept')
   }
 }
 

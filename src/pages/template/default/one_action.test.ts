@@ -139,7 +139,9 @@ describe('the lock of a locking program', () => {
     const durable = kit.t.durable
     const write = durable.write.bind(durable)
     const held: Array<() => void> = []
-    durable.write = (key, value) => new Promise<void>((resolve) => held.push(() => void write(key, value).then(resolve)))
+    // only the lock's writes are held: the outbox writes the booking there too
+    const isLock = (key: string) => key.startsWith('sd') || key.startsWith('err_sd')
+    durable.write = (key, value) => (isLock(key) ? new Promise<void>((resolve) => held.push(() => void write(key, value).then(resolve))) : write(key, value))
     const saved = state.tijiaobaocun()
     await vi.waitFor(() => expect(held).toHaveLength(1))
     expect(state.lock.shown).toBe(false)
@@ -149,7 +151,7 @@ describe('the lock of a locking program', () => {
     held.shift()!()
     await saved
     expect(state.lock.shown).toBe(true)
-    expect([...durable.values]).toEqual([['sdP1', 'b:true'], ['err_sdP1', 's:库位冻结（1）']])
+    expect([...durable.values].filter(([key]) => isLock(key))).toEqual([['sdP1', 'b:true'], ['err_sdP1', 's:库位冻结（1）']])
   })
 })
 
