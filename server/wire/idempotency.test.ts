@@ -12,8 +12,12 @@ interface Session {
   list: Record<string, unknown>
 }
 
+/** The Idempotency-Key header of the last answer (null: none). */
+let echoed: string | null = null
+
 async function post(url: string, path: string, body: URLSearchParams, key?: string): Promise<unknown> {
   const res = await fetch(`${url}${path}`, { method: 'POST', body, headers: key === undefined ? {} : { 'Idempotency-Key': key } })
+  echoed = res.headers.get('idempotency-key')
   return res.json()
 }
 
@@ -87,6 +91,18 @@ describe('a booking under an Idempotency-Key', () => {
     const inner = 'ret' in other ? (other.data as Record<string, unknown>) : other
     expect(inner).toMatchObject({ code: 422, msg: expect.stringContaining('Idempotency-Key') })
     expect(await count(b.rows)).toBe(before)
+  })
+
+  it.each(Object.entries(bookings))('%s: every answer under a key echoes it (the booking, its copy, a refusal); one without a key has none', async (_name, b) => {
+    const key = crypto.randomUUID()
+    await b.send(url, demo, key)
+    expect(echoed).toBe(key)
+    await b.send(url, demo, key)
+    expect(echoed).toBe(key)
+    await b.send(url, demo, key, b.other)
+    expect(echoed).toBe(key)
+    await b.send(url, demo, undefined)
+    expect(echoed).toBeNull()
   })
 
   it('keeps keys per user, books copies without a key, and refuses a malformed key', async () => {

@@ -13,7 +13,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, type IntranetCall, type IntranetContext } from '../../kit/module'
 import { playAfter, playFault } from '../../faults'
-import { answerOnce, keyOf, requestHash } from '../idempotency'
+import { answerOnce, IDEMPOTENCY_HEADER, keyOf, requestHash } from '../idempotency'
 import { boundQuotes, checkTexts } from '../texts'
 import { noteCallName } from '../call_log'
 import { decodeForm, FormDecodeError } from '../form'
@@ -43,6 +43,8 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   if (typeof method !== 'string' || method === '') return reply.send(refuse(Codes.badRequest, '缺少 method（函数名）'))
   const key = keyOf(req.headers)
   if (key instanceof Refusal) return reply.send(intranetRefusal(key))
+  // says the key is honoured: a client then sends a booking whose answer was lost again by itself
+  if (key !== undefined) reply.header(IDEMPOTENCY_HEADER, key)
   if (typeof fields.data !== 'string') return reply.send(refuse(Codes.badRequest, '缺少 data（调用对象的 JSON 文本）'))
   let call: unknown
   try {

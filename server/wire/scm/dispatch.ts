@@ -17,7 +17,7 @@ import { noRightText } from '../../kit/codes'
 import type { Registry } from '../../kit/registry'
 import type { FaultRegistry } from '../../faults'
 import { playAfter, playFault } from '../../faults'
-import { answerOnce, keyOf, requestHash } from '../idempotency'
+import { answerOnce, IDEMPOTENCY_HEADER, keyOf, requestHash } from '../idempotency'
 import { boundQuotes, checkTexts } from '../texts'
 import { noteCallName } from '../call_log'
 import { decodeForm, FormDecodeError, parsePairs } from '../form'
@@ -87,6 +87,8 @@ async function handle(deps: DispatchDeps, req: FastifyRequest, reply: FastifyRep
   if (fields.token !== undefined && typeof fields.token !== 'string') return reply.send(scmFailure(Codes.badRequest, 'token 只能有一个'))
   const key = keyOf(req.headers)
   if (key instanceof Refusal) return reply.send(scmFailure(key.code, key.message))
+  // says the key is honoured: a client then sends a booking whose answer was lost again by itself
+  if (key !== undefined) reply.header(IDEMPOTENCY_HEADER, key)
   let long: string[]
   try {
     long = checkTexts(fields, large.has(service) || large.has(typeof fields.function === 'string' ? fields.function : ''))
