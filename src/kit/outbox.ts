@@ -63,8 +63,14 @@ export const LATE_BOOKED = '已确认保存：{0}'
 export const LATE_REFUSED = '保存被拒绝：{0}\n{1}'
 export const LATE_UNKNOWN = '保存结果未知：{0}\n请在待发送页查询确认后再决定'
 export const ROWS_SUMMARY = '{0} 等 {1} 条'
+export const ROWS_COUNT = '{0} 条'
+/** the title bar's count, as read aloud */
+export const OUTBOX_COUNT = '待发送 {0} 条'
 
-export const OUTBOX_TEXTS = [KEPT, CONFIRMING, LATE_BOOKED, LATE_REFUSED, LATE_UNKNOWN, ROWS_SUMMARY]
+export const OUTBOX_TEXTS = [KEPT, CONFIRMING, LATE_BOOKED, LATE_REFUSED, LATE_UNKNOWN, ROWS_SUMMARY, ROWS_COUNT]
+
+/** The outbox page's route. */
+export const OUTBOX_ROUTE = '/daifasong'
 
 /** The first wait after a failed send; it doubles up to the longest. */
 export const FIRST_RETRY_MS = 1000
@@ -116,7 +122,7 @@ export function summaryOf(rows: unknown): string {
       if (text.startsWith('[')) {
         try {
           const inner: unknown = JSON.parse(text)
-          if (Array.isArray(inner)) values.push(tr('{0} 条', inner.length))
+          if (Array.isArray(inner)) values.push(tr(ROWS_COUNT, inner.length))
           continue
         } catch {
           // not JSON: shown as it is
@@ -242,6 +248,7 @@ export class Outbox {
   async book(entry: Omit<OutboxEntry, 'state' | 'server' | 'user'>, later: LaterOutcome = {}): Promise<BookingOutcomeNow> {
     await this.load()
     const user = await this.deps.user()
+    this.view.user = user
     const server = serverOf(entry.request.url)
     const queued = this.busy.has(server) || this.heads.some((h) => h.key !== entry.key && h.server === server && h.user === user && this.blocks(h))
     const full: OutboxEntry = { ...entry, user, server, state: queued ? 'waiting' : 'sending' }

@@ -8,6 +8,10 @@ import { FEEDBACK_SWITCH_LABELS } from '../platform/scan_feedback'
 import { SCAN_LOOK_TEXTS } from '../pages/home/sections/scan_look'
 import { FAILURE_TEXTS } from '../kit/failure_text'
 import { BOOKING_TEXTS } from '../kit/booking'
+import { DRAFT_RESTORED } from '../kit/drafts'
+import { OUTBOX_COUNT, OUTBOX_TEXTS } from '../kit/outbox'
+import { OUTBOX_PAGE_TEXTS } from '../pages/home/outbox_page_state'
+import { LOGOUT_PENDING, UPDATE_PENDING } from '../pages/home/pending_question'
 import { NOT_FOUND_FIELD } from '../pages/template/default/entry'
 import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION } from '../pages/template/default/submit'
 
@@ -15,6 +19,7 @@ describe('the demo translation table', () => {
   it.each([
     ['failure texts', FAILURE_TEXTS],
     ['booking texts', BOOKING_TEXTS],
+    ['the outbox', [...OUTBOX_TEXTS, ...OUTBOX_PAGE_TEXTS, OUTBOX_COUNT, LOGOUT_PENDING, UPDATE_PENDING, DRAFT_RESTORED]],
     ['empty menu tabs', Object.values(EMPTY_TEXTS)],
     ['scan feedback switches', Object.values(FEEDBACK_SWITCH_LABELS)],
     ['the scan test', Object.values(SCAN_LOOK_TEXTS)],

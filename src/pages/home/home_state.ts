@@ -3,6 +3,7 @@ import { endApp } from '../../app/app_context'
 import type { Ui } from '../../app/ui'
 import { platform } from '../../platform'
 import { LabelPrinterChannel } from '../../printer/label_printer_channel'
+import { goOnWithPending, pendingBookings, UPDATE_PENDING } from './pending_question'
 import { askUpdate, checkVersion, offerText } from './version_check'
 import { tr } from '../../lang'
 
@@ -23,6 +24,9 @@ export class HomeState {
     if (!offer?.is_gengxin) return
     const answer = await askUpdate(this.ui, offer)
     if (answer === 1) {
+      const pending = await pendingBookings()
+      // staying lets the outbox send them; the update is offered again at the next start
+      if (pending > 0 && !(await goOnWithPending(this.ui, UPDATE_PENDING, pending))) return
       try {
         await platform().url.launch(offerText(offer.url))
       } catch (e) {

@@ -5,6 +5,7 @@ import { platform } from '../../platform'
 import { LabelPrinterChannel } from '../../printer/label_printer_channel'
 import { Http, type ApiResponse } from '../../wire/http'
 import { SharedUtil } from '../../settings/shared_util'
+import { outbox } from '../../kit/outbox'
 import { uploadJiShuQi } from './jishuqi_upload'
 
 const ERROR_RED = '#F44336'
@@ -91,5 +92,7 @@ export class QiDongState {
 
   private goHome(): void {
     void this.ui.nav.pushReplacement(this.homePage, undefined, 'HomePage')
+    // the login may have changed: its own bookings go now, another user's wait
+    outbox.refreshUser().catch((e: unknown) => console.warn('outbox not read', e))
   }
 }

@@ -1,5 +1,6 @@
 // The home page is in the first chunk: it is the screen every start ends on.
-import type { RouteList } from '../../app/navigator'
+import { lazyPage, type RouteList } from '../../app/navigator'
+import { OUTBOX_ROUTE } from '../../kit/outbox'
 import HomePage from './HomePage.vue'
 
-export const homeRoutes: RouteList = [['/home', HomePage]]
+export const homeRoutes: RouteList = [['/home', HomePage], [OUTBOX_ROUTE, lazyPage(() => import('./OutboxPage.vue'))]]

@@ -6,6 +6,7 @@ import { AppLocalizations, tr } from '../../../lang'
 import { platform } from '../../../platform'
 import { LabelPrinterChannel } from '../../../printer/label_printer_channel'
 import { SharedUtil } from '../../../settings/shared_util'
+import { goOnWithPending, LOGOUT_PENDING, pendingBookings, UPDATE_PENDING } from '../pending_question'
 import { askUpdate, checkVersion, offerText } from '../version_check'
 
 export const LANGUAGES: readonly { label: string; locale: SupportedLocale }[] = [
@@ -121,12 +122,16 @@ export class GuanYuState {
       if (ok === true) this.pages.restart()
       return
     }
-    const answer = await this.ui.dialog({
-      title: t('ti-shi'),
-      content: tr('{0}？', t('que-ren-tui-chu')),
-      buttons: [{ text: t('cancel') }, { text: t('confirm') }],
-    })
-    if (answer !== 1) return
+    const pending = await pendingBookings()
+    // bookings waiting for this login: the one question says what logging out does to them
+    const goOn = pending > 0
+      ? await goOnWithPending(this.ui, LOGOUT_PENDING, pending)
+      : (await this.ui.dialog({
+          title: t('ti-shi'),
+          content: tr('{0}？', t('que-ren-tui-chu')),
+          buttons: [{ text: t('cancel') }, { text: t('confirm') }],
+        })) === 1
+    if (!goOn) return
     this.isLogin = false
     await logOut()
     this.pages.restart()
@@ -177,6 +182,8 @@ export class GuanYuState {
       endApp()
       return
     }
+    const pending = await pendingBookings()
+    if (pending > 0 && !(await goOnWithPending(this.ui, UPDATE_PENDING, pending))) return
     const url = offerText(offer.url)
     const url_ = platform().url
     if (await url_.canLaunch(url).catch(() => false)) {

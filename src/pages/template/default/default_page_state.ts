@@ -7,6 +7,7 @@ import { translatingUi } from '../../../app/translating_ui'
 import { FocusScope } from '../../../controls/focus_node'
 import { AppLocalizations, tr } from '../../../lang'
 import type { Bookings } from '../../../kit/booking'
+import { Drafts } from '../../../kit/drafts'
 import { FloorPipeline } from '../../../kit/floor_pipeline'
 import { TYPE_BY_HAND } from '../../../kit/failure_text'
 import { FAILURE_TOAST_MS } from '../../../kit/action_gate'
@@ -36,6 +37,8 @@ export class DefaultPageState {
   readonly form = new TemplateForm(this.focusScope)
   readonly entered = new EnteredRows()
   readonly lock: ProgramLock
+  /** the entered rows not saved yet, kept across a reload */
+  readonly drafts: Drafts<Array<[string, string]>>
   readonly tabTitles: string[]
   tabIndex = 0
   definitionsState: LoadState = 'loading'
@@ -68,6 +71,8 @@ export class DefaultPageState {
       focused: () => this.focusScope.focused ?? undefined,
     })
     this.lock = new ProgramLock(program.record, this.focusScope)
+    this.drafts = new Drafts(`template:${textOf(program.record._id)}`)
+    this.entered.onChange = () => this.drafts.keep(this.entered.fieldTexts)
     this.printer = deps.printer ?? channelPrinter
     this.now = deps.now ?? Date.now
     this.continueLabel = AppLocalizations.t('ji-xu-tian-jia')
@@ -107,6 +112,8 @@ export class DefaultPageState {
     try {
       this.form.setDefinitions(await this._fetchData())
       this.definitionsState = 'done'
+      // rows entered before a reload or a restart come back before the first scan
+      if (this.kind !== 'single') for (const texts of await this.drafts.restore(this.ui)) this.entered.add(texts)
     } catch (e) {
       console.error('field definitions', e)
       this.definitionsError = textOf(e)
@@ -151,7 +158,13 @@ export class DefaultPageState {
    */
   mayLeave(): boolean | Promise<boolean> {
     if (this.lock.shown) return false
-    return this.floor.mayLeave()
+    const leave = this.floor.mayLeave()
+    // rows given up at the question: their draft goes with them
+    const left = (ok: boolean) => {
+      if (ok) this.drafts.drop()
+      return ok
+    }
+    return typeof leave === 'boolean' ? left(leave) : leave.then(left)
   }
 
   /** A scan with no field to take it (the entered-rows tab): refused aloud, not lost unheard. */

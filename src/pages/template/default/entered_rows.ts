@@ -13,6 +13,8 @@ export interface EnteredEntry extends TableRow {
 
 export class EnteredRows {
   entries: EnteredEntry[] = []
+  /** told after every change (the page keeps its draft) */
+  onChange: (() => void) | null = null
   /** how many entries hold each row's text: the duplicate check of an added row costs the same at row 1,000 as at row 1 */
   private readonly texts = new Map<string, number>()
 
@@ -45,6 +47,7 @@ export class EnteredRows {
     }
     this.entries.push({ row, cell })
     this.count(row, 1)
+    this.onChange?.()
   }
 
   private count(row: EnteredRow, by: 1 | -1): void {
@@ -59,11 +62,18 @@ export class EnteredRows {
     if (index < 0 || index >= this.entries.length) return false
     const [gone] = this.entries.splice(index, 1)
     this.count(gone!.row, -1)
+    this.onChange?.()
     return true
   }
 
   clear(): void {
     this.entries = []
     this.texts.clear()
+    this.onChange?.()
+  }
+
+  /** Each row as the field texts it was added from, for `add`. */
+  get fieldTexts(): Array<Array<[string, string]>> {
+    return this.entries.map((e) => Object.entries(e.row))
   }
 }

@@ -1,0 +1,82 @@
+// Rows entered and not saved yet, kept durably per program and user: a reload, a killed tab or a restart
+// loses none. The page restores them when it opens again (with a notice); only a save, 清空 or the back
+// key's question drops them.
+import type { Ui } from '../app/ui'
+import { tr } from '../lang'
+import { SharedUtil } from '../settings/shared_util'
+import { StorageManager } from '../settings/storage_manager'
+import type { Shelf } from './outbox'
+
+export const DRAFT_RESTORED = '已恢复未提交的 {0} 条'
+
+const PREFIX = 'draft.'
+
+function shelf(): Shelf {
+  const durable = StorageManager.durable
+  if (durable) return durable
+  const sp = StorageManager.sp
+  return { read: (k) => sp.getString(k), write: (k, v) => sp.setString(k, v), remove: (k) => sp.remove(k) }
+}
+
+/** The draft of one page of one program: `T` is what the page needs to show its rows again. */
+export class Drafts<T> {
+  private key: Promise<string> | null = null
+  /** the latest rows not written yet (undefined: nothing waits) */
+  private next: readonly T[] | undefined
+  private writing: Promise<void> | null = null
+
+  /** `name` names the page and its program, e.g. "template:P1". */
+  constructor(private readonly name: string) {}
+
+  private keyOf(): Promise<string> {
+    this.key ??= SharedUtil.instance.getString('scm_user_no').then((u) => `${PREFIX}${this.name}.${(u ?? '').trim()}`)
+    return this.key
+  }
+
+  /** Keeps these rows (none: drops the draft); writes go one after another, the latest wins. */
+  keep(rows: readonly T[]): void {
+    this.next = rows
+    this.writing ??= this.flush()
+  }
+
+  drop(): void {
+    this.keep([])
+  }
+
+  /** Resolves once every kept change is written. */
+  async written(): Promise<void> {
+    while (this.writing) await this.writing
+  }
+
+  private async flush(): Promise<void> {
+    try {
+      while (this.next !== undefined) {
+        const rows = this.next
+        this.next = undefined
+        const key = await this.keyOf()
+        try {
+          if (rows.length === 0) await shelf().remove(key)
+          else await shelf().write(key, JSON.stringify(rows))
+        } catch (e) {
+          console.warn('draft not kept', e)
+        }
+      }
+    } finally {
+      this.writing = null
+    }
+  }
+
+  /** The rows kept from before, with the notice when there are any. */
+  async restore(ui: Ui): Promise<T[]> {
+    let rows: unknown = null
+    try {
+      const text = await shelf().read(await this.keyOf())
+      rows = text === null ? null : JSON.parse(text)
+    } catch (e) {
+      console.warn('draft not read', e)
+    }
+    if (!Array.isArray(rows) || rows.length === 0) return []
+    ui.toast(tr(DRAFT_RESTORED, rows.length), { keepAcrossPages: true })
+    return rows as T[]
+  }
+}
