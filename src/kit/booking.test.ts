@@ -21,6 +21,7 @@ beforeEach(async () => {
   server.reset()
   await storeProgramList(server)
   await SharedUtil.instance.saveString('scm_user_no', 'op1')
+  await SharedUtil.instance.saveString('token', 'tok')
   useShortTimeouts()
 })
 

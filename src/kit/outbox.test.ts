@@ -275,6 +275,7 @@ describe('the summary of a booking', () => {
     [[{ sn_no: 'SN1', order: 'MO-7', qty: 3, note: '' }], 'SN1 · MO-7 · 3'],
     [[{ sn_no: 'A' }, { sn_no: 'B' }], 'A 等 2 条'],
     [{ note: 'D-1', cartons: JSON.stringify([1, 2, 3]) }, 'D-1 · 3 条'],
+    [{ plan: 'PD-1', sn_nos: [{ invp_no: 'KW-A01', sn_no: 'SN-3' }] }, 'PD-1 · KW-A01 · SN-3'],
   ])('%j reads %s', (rows, text) => {
     expect(summaryOf(rows)).toBe(text)
   })

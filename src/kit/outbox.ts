@@ -109,31 +109,43 @@ export function serverOf(url: string): string {
   }
 }
 
-/** A short text the operator recognises: the first values of the first row, and how many rows. */
+/** A short text the operator recognises: the first values of the first row (and of its first line), and how many. */
 export function summaryOf(rows: unknown): string {
   const list = Array.isArray(rows) ? rows : [rows]
-  const first: unknown = list[0]
   const values: string[] = []
-  if (first !== null && typeof first === 'object' && !Array.isArray(first)) {
-    for (const v of Object.values(first as Record<string, unknown>)) {
-      if (v === null || v === undefined || typeof v === 'object') continue
-      const text = textOf(v).trim()
-      // a JSON list (cartons, items) is counted, not shown
-      if (text.startsWith('[')) {
-        try {
-          const inner: unknown = JSON.parse(text)
-          if (Array.isArray(inner)) values.push(tr(ROWS_COUNT, inner.length))
-          continue
-        } catch {
-          // not JSON: shown as it is
-        }
-      }
-      if (text !== '' && text.length <= 40) values.push(text)
-      if (values.length === 3) break
-    }
-  }
+  valuesOf(list[0], values, 0)
   const head = values.join(' · ')
   return list.length > 1 ? tr(ROWS_SUMMARY, head, list.length) : head
+}
+
+const SHOWN_VALUES = 4
+
+/** A list in a booking: a list itself, or its JSON text (cartons, items). */
+function listIn(v: unknown): unknown[] | null {
+  if (Array.isArray(v)) return v
+  if (typeof v !== 'string' || !v.trim().startsWith('[')) return null
+  try {
+    const inner: unknown = JSON.parse(v)
+    return Array.isArray(inner) ? inner : null
+  } catch {
+    return null
+  }
+}
+
+function valuesOf(record: unknown, out: string[], depth: number): void {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return
+  for (const v of Object.values(record as Record<string, unknown>)) {
+    if (out.length >= SHOWN_VALUES) return
+    const list = listIn(v)
+    if (list) {
+      if (list.length > 1) out.push(tr(ROWS_COUNT, list.length))
+      if (depth < 2) valuesOf(list[0], out, depth + 1)
+      continue
+    }
+    if (v === null || v === undefined || typeof v === 'object') continue
+    const text = textOf(v).trim()
+    if (text !== '' && text.length <= 40) out.push(text)
+  }
 }
 
 export interface OutboxDeps {
@@ -149,7 +161,8 @@ export interface OutboxDeps {
 const defaultDeps = (): OutboxDeps => ({
   shelf: platformShelf,
   send: sendWire,
-  user: async () => ((await SharedUtil.instance.getString('scm_user_no')) ?? '').trim(),
+  // no token, no login: nothing may be sent, and what is sent without one would be refused
+  user: async () => ((await SharedUtil.instance.getString('token')) ? ((await SharedUtil.instance.getString('scm_user_no')) ?? '').trim() : ''),
   intranetUser: async () => (await loginOf()).kv_tx_user_no ?? null,
 })
 
