@@ -111,6 +111,7 @@ test('a save while offline is kept, survives a reload and a restart of the brows
 
     await page.reload()
     await expect(count(page)).toHaveText('1')
+    await page.screenshot({ path: test.info().outputPath('outbox-count.png') })
     await count(page).click()
     const row = page.locator('.outbox__row').filter({ hasText: 'SN-0003' })
     await expect(row).toContainText('等待发送')
@@ -180,6 +181,7 @@ test('a booking refused when it is finally sent shows the server\'s text with th
   const row = page.locator('.outbox__row').filter({ hasText: 'SN-0010' })
   await expect(row).toContainText('被拒绝')
   await expect(row).toContainText('已在库位 KW-A02 盘点过')
+  await page.screenshot({ path: test.info().outputPath('outbox-refused.png') })
   await row.getByRole('button', { name: '知道了' }).click()
   await expect(page.getByText('没有待发送的保存')).toBeVisible()
   expect(await counted(server, 'SN-0010')).toBe(1)

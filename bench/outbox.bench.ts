@@ -1,0 +1,144 @@
+// The outbox under load, against the demo backend on loopback: 500 bookings kept through a Wi-Fi hole
+// drain oldest first once the network is back; the first screen and the cold start with them waiting.
+import { pathToFileURL } from 'node:url'
+import type { BrowserContext, Page } from 'playwright-core'
+import { startDemoServer, type RunningDemoServer } from '../e2e/support/server'
+import { launchChromium, median, ms, type Figure } from './browser'
+
+const BOOKINGS = 500
+const RUNS = 5
+
+/** The browser says it is offline while localStorage holds the flag; the page still loads. */
+const OFFLINE = `Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => localStorage.getItem('e2e.offline') !== '1' })`
+
+async function logIn(page: Page, server: RunningDemoServer): Promise<void> {
+  await page.goto(server.url)
+  await page.locator('.home-tabs .van-tab').last().click()
+  await page.getByRole('button', { name: /^登录/ }).first().click()
+  await page.getByRole('textbox', { name: '账号' }).fill(server.demoUser)
+  await page.getByLabel('密码', { exact: true }).fill(server.demoPassword)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator('.home-grid-item').first().waitFor()
+}
+
+/** One receipt saved offline through the page, so the outbox holds a booking exactly as the app keeps it. */
+async function keepOne(page: Page): Promise<void> {
+  await page.locator('[role=tabpanel][aria-hidden=false]').getByText('其他入库', { exact: true }).first().click()
+  await page.getByRole('heading', { name: /其他入库/ }).waitFor()
+  const choose = async (hint: string, code: string) => {
+    await page.getByRole('button', { name: `选择${hint}` }).click()
+    await page.getByRole('row').filter({ hasText: code }).filter({ visible: true }).first().click()
+    await page.getByRole('textbox', { name: hint, exact: true }).and(page.locator(`[value="${code}"]`)).waitFor()
+  }
+  await choose('库位', 'KW-A01')
+  await choose('变动原因', '盘盈')
+  const barcode = page.getByRole('textbox', { name: '条码标签', exact: true })
+  await barcode.click()
+  await barcode.fill('SN-0001')
+  await page.keyboard.press('Enter')
+  const qty = page.getByRole('textbox', { name: '数量', exact: true })
+  await qty.and(page.locator(':not([value=""])')).waitFor()
+  await qty.fill('1')
+  await page.evaluate(`localStorage.setItem('e2e.offline', '1')`)
+  await page.getByRole('button', { name: '保存', exact: true }).click()
+  await page.locator('.van-toast').filter({ hasText: '已存入待发送' }).last().waitFor()
+}
+
+// Runs inside the page; kept as plain script text so the bench's own compiler leaves it alone.
+/** Copies the kept booking until the outbox holds `count`, each under its own key, its quantity its place in line. */
+const FILL = `async (count) => {
+  const db = await new Promise((resolve, reject) => {
+    const r = indexedDB.open('pda-durable', 1)
+    r.onsuccess = () => resolve(r.result)
+    r.onerror = () => reject(r.error)
+  })
+  const get = (key) => new Promise((resolve) => {
+    const r = db.transaction('kv').objectStore('kv').get(key)
+    r.onsuccess = () => resolve(r.result)
+  })
+  const index = JSON.parse(await get('outbox'))
+  const first = JSON.parse(await get('outbox.' + index[0].key))
+  const tx = db.transaction('kv', 'readwrite')
+  const store = tx.objectStore('kv')
+  const heads = []
+  for (let i = 1; i <= count; i++) {
+    const key = crypto.randomUUID()
+    const entry = structuredClone(first)
+    entry.key = key
+    entry.state = 'waiting'
+    entry.request.headers['Idempotency-Key'] = key
+    entry.request.call.datas[0].sn_nos[0].part_qty = String(i)
+    entry.summary = 'SN-0001 · ' + i
+    heads.push({ key, user: entry.user, server: entry.server, place: entry.place, state: 'waiting' })
+    store.put(JSON.stringify(entry), 'outbox.' + key)
+  }
+  store.delete('outbox.' + index[0].key)
+  store.put(JSON.stringify(heads), 'outbox')
+  await new Promise((resolve) => (tx.oncomplete = resolve))
+}`
+
+async function fillOutbox(page: Page, n: number): Promise<void> {
+  await page.evaluate(`(${FILL})(${n})`)
+}
+
+/** ms from navigation to the home menu on screen, CPU slowed down 4 times, cache off. */
+async function coldStarts(context: BrowserContext, url: string): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const p = await context.newPage()
+    const cdp = await context.newCDPSession(p)
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await p.goto(url, { waitUntil: 'commit' })
+    const shown = await p.waitForFunction(
+      () => ((document.querySelector('.home-grid-item') as HTMLElement | null)?.offsetParent ? performance.now() : false),
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    )
+    times.push((await shown.jsonValue()) as number)
+    await p.close()
+  }
+  return times
+}
+
+export async function benchOutbox(): Promise<Figure[]> {
+  const server = await startDemoServer()
+  const browser = await launchChromium()
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'zh-CN', serviceWorkers: 'block' })
+    await context.addInitScript(OFFLINE)
+    const page = await context.newPage()
+    await logIn(page, server)
+    const empty = await coldStarts(context, server.url)
+
+    await keepOne(page)
+    await fillOutbox(page, BOOKINGS)
+    await page.goto(server.url)
+    await page.getByTestId('outbox-count').filter({ hasText: String(BOOKINGS) }).first().waitFor()
+    const full = await coldStarts(context, server.url)
+
+    const rows = async () => Number((await server.db.execute({ sql: 'SELECT COUNT(*) AS n FROM wm_io WHERE sn_no = ?', args: ['SN-0001'] })).rows[0]!.n)
+    const before = await rows()
+    const t0 = performance.now()
+    await page.evaluate(`localStorage.removeItem('e2e.offline'); window.dispatchEvent(new Event('online'))`)
+    await page.getByTestId('outbox-count').filter({ visible: true }).waitFor({ state: 'detached', timeout: 600_000 })
+    const drained = performance.now() - t0
+    const quantities = (await server.db.execute({ sql: 'SELECT qty FROM wm_io WHERE sn_no = ? ORDER BY rowid', args: ['SN-0001'] })).rows.map((r) => Number(r.qty))
+    const booked = quantities.slice(-BOOKINGS)
+    const inOrder = booked.every((q, i) => q === i + 1)
+    return [
+      { name: `${BOOKINGS} bookings kept offline, drained once the network is back`, value: ms(drained) },
+      { name: 'drain rate', value: `${((BOOKINGS / drained) * 1000).toFixed(1)} bookings/s`, aim: 'at least 20/s' },
+      { name: 'booked once each, oldest first', value: `${(await rows()) - before} booked, ${inOrder ? 'in order' : 'OUT OF ORDER'}` },
+      { name: `cold start to the home menu, empty outbox, 4x CPU throttling, median of ${RUNS}`, value: ms(median(empty)) },
+      { name: `cold start to the home menu, ${BOOKINGS} in the outbox, 4x CPU throttling, median of ${RUNS}`, value: ms(median(full)), aim: 'as with an empty outbox' },
+    ]
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  for (const f of await benchOutbox()) console.log(`${f.name}: ${f.value}${f.aim ? `   (aim: ${f.aim})` : ''}`)
+}
