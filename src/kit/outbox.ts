@@ -10,12 +10,11 @@ import { ScanFeedback } from '../platform/scan_feedback'
 import { bookingOutcome, failureText } from './failure_text'
 import type { ApiResponse } from '../wire/http'
 import { IDEMPOTENCY_KEY_HEADER } from '../wire/http'
-import { loginOf } from '../wire/intranet_http'
 import { RequestFailure } from '../wire/request_failure'
 import { SharedUtil } from '../settings/shared_util'
 import { StorageManager } from '../settings/storage_manager'
 import { textOf } from '../utils/text_form'
-import { sendWire, type WireRequest } from '../wire/function_seam'
+import type { WireRequest } from '../wire/function_seam'
 
 /** sending: on its way (after a restart: maybe left); unknown: sent, no answer; waiting: not sent yet; refused: the server said no */
 export type OutboxState = 'sending' | 'unknown' | 'waiting' | 'refused'
@@ -160,10 +159,11 @@ export interface OutboxDeps {
 
 const defaultDeps = (): OutboxDeps => ({
   shelf: platformShelf,
-  send: sendWire,
+  // the clients load with the first booking, not with the first screen
+  send: async (request) => (await import('../wire/function_seam')).sendWire(request),
   // no token, no login: nothing may be sent, and what is sent without one would be refused
   user: async () => ((await SharedUtil.instance.getString('token')) ? ((await SharedUtil.instance.getString('scm_user_no')) ?? '').trim() : ''),
-  intranetUser: async () => (await loginOf()).kv_tx_user_no ?? null,
+  intranetUser: async () => (await (await import('../wire/intranet_http')).loginOf()).kv_tx_user_no ?? null,
 })
 
 export class Outbox {
