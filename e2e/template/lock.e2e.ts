@@ -47,8 +47,10 @@ test('a failed save locks the program until its unlock password is entered, even
   await expect(page.getByText('保存失败时程序会锁定')).toBeVisible()
   await page.goBack()
 
-  // unlocked for good: leaving and opening again shows no lock
+  // unlocked for good: leaving and opening again shows no lock; the row entered before the restart
+  // came back with the page, so leaving asks before it is given up
   await page.goBack()
+  await page.getByRole('dialog').filter({ hasText: '已录 1 条未提交' }).getByRole('button', { name: '确定' }).click()
   await page.getByRole('tabpanel').getByRole('button', { name: '来料标签入库', exact: true }).click()
   await expect(field(page, '库位')).toBeVisible()
   await expect(lock).toBeHidden()
