@@ -4,6 +4,7 @@ import { intranetOk, intranetRefuse, reply, startLoopback, type LoopbackServer }
 import { installTestPlatform, restoreClientTimeouts, storeProgramList, TEST_IDENTITY, useShortTimeouts, type TestPlatform } from '../test_support/platform'
 import { Bookings, HeldByOutbox, newIdempotencyKey, SAVE_AGAIN_QUESTION } from './booking'
 import { outbox } from './outbox'
+import { runFunction } from '../wire/function_seam'
 import { SharedUtil } from '../settings/shared_util'
 
 let server: LoopbackServer
@@ -29,7 +30,7 @@ const call = (sn: string) => ({ kind: '1' as const, fn: 'book_fn', datas: [{ sn_
 
 /** One booking as a page makes it; its failure is what the page would show. */
 async function attempt(b: Bookings, key: string, sn: string): Promise<unknown> {
-  return b.run(key, { sn }, call(sn)).catch((e: unknown) => e)
+  return b.run(key, { sn }, () => runFunction({ ...call(sn), idempotencyKey: key })).catch((e: unknown) => e)
 }
 
 describe('the bookings of a page', () => {
@@ -97,7 +98,7 @@ describe('the bookings of a page', () => {
   it('waits while a booking is on its way', async () => {
     server.onFunction('book_fn', reply.delayed(100, { code: 0, data: [] }))
     const b = new Bookings('P')
-    const sent = b.run('K', {}, call('A'))
+    const sent = b.run('K', {}, () => runFunction({ ...call('A'), idempotencyKey: 'K' }))
     await expect.poll(() => b.waiting).toBe(true)
     await sent
     expect(b.waiting).toBe(false)

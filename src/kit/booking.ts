@@ -4,9 +4,7 @@
 // same booking sent again keeps its key, so the server books it once.
 import type { Ui } from '../app/ui'
 import { tr } from '../lang'
-import { ScanFeedback } from '../platform/scan_feedback'
-import { prepareFunction, type FunctionCall } from '../wire/function_seam'
-import { Http, type FormFields } from '../wire/http'
+import { routeBooking, type WireRequest } from '../wire/booking_route'
 import { CONFIRMING, KEPT, outbox, summaryOf, type LaterOutcome } from './outbox'
 
 export const SAVE_AGAIN_QUESTION = '上次保存结果未知，确定再次保存吗？'
@@ -44,15 +42,6 @@ export async function mayDropRows(ui: Ui, count: number): Promise<boolean> {
   return answer === 1
 }
 
-/** A booking as the page asks for it: a configured function, or a supply-chain service with its form. */
-export type BookingCall = FunctionCall | ScmBookingCall
-
-export interface ScmBookingCall {
-  scm: string
-  fields: FormFields
-  method?: 'GET' | 'POST'
-}
-
 /**
  * The booking is in the outbox, not booked yet: never sent (no network, or older ones go first), or sent
  * and its answer lost against a server that books a key once, so the outbox finds the result out. The
@@ -63,9 +52,8 @@ export class HeldByOutbox extends Error {
     super(confirming ? 'the outbox confirms the result' : 'kept in the outbox')
   }
 
-  /** What the operator reads and hears now. */
+  /** What the operator reads now (the screen gives its tone, `ScanFeedback.kept`). */
   tell(ui: Ui): void {
-    ScanFeedback.kept()
     ui.toast(this.confirming ? tr(CONFIRMING, outbox.view.confirming) : tr(KEPT), { keepAcrossPages: true })
   }
 }
@@ -119,39 +107,43 @@ export class Bookings {
   }
 
   /**
-   * Books `call` under its key through the outbox: resolves the answer's data once booked; rejects with
-   * the failure when refused or when the answer was lost (the outbox keeps it until the operator
-   * decides), with HeldByOutbox when the outbox sends or confirms it later (`later` runs then).
+   * Sends one booking under its key through the outbox: `send` makes the call, which the client hands
+   * over as it would send it. Resolves what `send` resolves once booked; rejects with the failure when
+   * refused or when the answer was lost (the outbox keeps it until the operator decides), with
+   * HeldByOutbox when the outbox sends or confirms it later (`later` runs then).
    */
-  async run(key: string, request: unknown, call: BookingCall, later: LaterOutcome = {}): Promise<unknown> {
+  async run<T>(key: string, request: unknown, send: () => Promise<T>, later: LaterOutcome = {}): Promise<T> {
     // as the operator asked for it: a client adds its envelope to the caller's fields
     const asked = JSON.stringify(request)
-    const summary = summaryOf('scm' in call ? call.fields : call.datas)
     this.pending++
-    try {
-      const wire = 'scm' in call
-        ? newScm().prepare(call.scm, call.fields, call.method ?? 'POST', { idempotencyKey: key })
-        : await prepareFunction({ ...call, idempotencyKey: key })
-      const outcome = await outbox.book({ key, request: wire, place: this.place, program: this.program, summary, at: Date.now(), asked }, later)
+    const release = routeBooking(key, async (wire) => {
+      const outcome = await outbox.book({ key, request: wire, place: this.place, program: this.program, summary: summaryOfWire(wire), at: Date.now(), asked }, later)
       switch (outcome.kind) {
         case 'booked':
-          return outcome.data
+          return { data: outcome.data, status: 200, headers: {} }
         case 'kept':
           throw new HeldByOutbox(false)
         case 'unknown':
-          if (outcome.confirming) throw new HeldByOutbox(true)
-          throw outcome.error
+          throw outcome.confirming ? new HeldByOutbox(true) : outcome.error
         case 'refused':
           throw outcome.error
       }
+    })
+    try {
+      return await send()
     } finally {
+      release()
       this.pending--
     }
   }
 }
 
-function newScm(): Http {
-  const http = new Http()
-  http.getInstance()
-  return http
+/** The envelope of a supply-chain call: not what the operator recognises a booking by. */
+const ENVELOPE = new Set(['service', 'laiyuan', 'token', 'function', 'pda_cx_id', 'pda_cx_name'])
+
+function summaryOfWire(wire: WireRequest): string {
+  if (wire.via === 'intranet') return summaryOf(wire.call.datas)
+  const own = Object.fromEntries(Object.entries(wire.form).filter(([k]) => !ENVELOPE.has(k)))
+  const rows = own.datas ?? own.data
+  return summaryOf(rows === undefined ? own : rows)
 }

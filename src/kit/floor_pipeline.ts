@@ -25,6 +25,8 @@ export interface FloorScreen {
   focused(): FocusNode | undefined
   /** the screen was left: what ends after it sounds nothing and moves no focus */
   closed?(): boolean
+  /** the program's name as the operator knows it (the outbox lists its bookings under it) */
+  title?(): string
 }
 
 /** What the screen waits for: an action's answer, a booking's, or nothing. */
@@ -58,7 +60,7 @@ export class FloorPipeline {
   /** an action runs (not merely a hold of the gate): its tones are given when it ends */
   private inAction = false
   /** what the running action showed so far */
-  private outcome: 'none' | 'accepted' | 'refused' = 'none'
+  private outcome: 'none' | 'accepted' | 'refused' | 'held' = 'none'
   /** what the running action's lookups answered: data, or nothing at all */
   private answered: 'none' | 'data' | 'nothing' = 'none'
 
@@ -91,7 +93,7 @@ export class FloorPipeline {
 
   /** The screen's bookings: each one's key, and whether the last one's result is known. */
   get bookings(): Bookings {
-    this.bookingsOfScreen ??= new Bookings(this.screen.place())
+    this.bookingsOfScreen ??= new Bookings(this.screen.place(), this.screen.title?.() ?? '')
     return this.bookingsOfScreen
   }
 
@@ -115,6 +117,12 @@ export class FloorPipeline {
   refused(): void {
     if (this.inAction) this.outcome = 'refused'
     else ScanFeedback.refused()
+  }
+
+  /** A save the outbox keeps for later: its own tone now, none when the running action ends. */
+  held(): void {
+    ScanFeedback.kept()
+    if (this.inAction) this.outcome = 'held'
   }
 
   /** A lookup of the running action answered, with data or without: one without is a scan not taken. */
@@ -190,7 +198,7 @@ export class FloorPipeline {
     const answered = this.answered
     this.outcome = 'none'
     this.answered = 'none'
-    if (this.screen.closed?.()) return
+    if (this.screen.closed?.() || outcome === 'held') return
     // a lookup that found nothing is a scan not taken, even where the page has no text for it
     if (outcome === 'refused' || (outcome === 'none' && answered === 'nothing')) ScanFeedback.refused()
     else if (outcome === 'accepted' || scan) ScanFeedback.accepted()

@@ -3,7 +3,7 @@
 import { tr } from '../lang'
 import { FAILURE_TOAST_MS } from './action_gate'
 export { LINE_FEED_MS } from './action_gate'
-import type { Bookings } from './booking'
+import { HeldByOutbox, type Bookings } from './booking'
 import { BUSY, BUSY_SAVING, failureText, SCAN_NOT_TAKEN, saveFailureText, saveResultUnknown, TYPE_BY_HAND } from './failure_text'
 import { Http, type FormFields } from '../wire/http'
 import { answerRows, runFunction, type FunctionCall } from '../wire/function_seam'
@@ -71,6 +71,7 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     unsavedRows: () => this.unsavedRows(),
     focused: () => this.focusedField?.focusNode,
     closed: () => this.closed,
+    title: () => this.title,
   })
 
   /** the clock of the line-feed window (tests set it) */
@@ -322,6 +323,13 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
         return send(key).finally(waited)
       })
       if (booked === null) return 'stopped'
+      if ('error' in booked && booked.error instanceof HeldByOutbox) {
+        // the outbox has it: the page goes on as after a save, with its own text and tone
+        this.floor.held()
+        booked.error.tell(this.ui)
+        this.clear(after.empty ?? [], after.focus)
+        return 'taken'
+      }
       if ('error' in booked) {
         this.bookingFailed(booked.error)
         return 'failed'

@@ -2,9 +2,10 @@
 // '1' a stored function of the intranet server, '2' a configured function and '3' a database
 // function of the supply-chain server. Every caller goes through `runFunction`, so each way the rows
 // travel is written once and named here.
-import { Http, sendScm, type ApiResponse, type FormFields, type FormValue, type ScmRequest } from './http'
+import { routeOf, type WireRequest } from './booking_route'
+import { Http, sendScm, type ApiResponse, type FormFields, type FormValue } from './http'
 import { isMap } from '../utils/text_form'
-import { IntranetHttp, loginOf, sendIntranet, type IntranetRequest } from './intranet_http'
+import { IntranetHttp, loginOf, sendIntranet } from './intranet_http'
 import { SharedUtil } from '../settings/shared_util'
 import { textOf } from '../utils/text_form'
 
@@ -85,11 +86,12 @@ function scmFields(call: FunctionCall): FormFields {
 
 /** Runs the function; resolves with the answer's data, rejects with the client's RequestFailure. */
 export async function runFunction(call: FunctionCall): Promise<unknown> {
-  return (await sendWire(await prepareFunction(call))).data
+  const request = await prepareFunction(call)
+  const routed = routeOf(call.idempotencyKey)
+  return (await (routed ? routed(request) : sendWire(request))).data
 }
 
-/** A call of either server as it will be sent, but for the login's token: what a booking keeps. */
-export type WireRequest = ScmRequest | IntranetRequest
+export type { WireRequest }
 
 /** The function's call as it will be sent; rejects as `runFunction` does before sending. */
 export async function prepareFunction(call: FunctionCall): Promise<WireRequest> {

@@ -3,6 +3,7 @@ import { encodeForm, type FormFields } from './form_encoding'
 import { logFailure, logRequest, logResponse, logValue } from './http_log'
 import { RequestFailure, type RawResponse } from './request_failure'
 import { SharedUtil } from '../settings/shared_util'
+import { routeOf } from './booking_route'
 import { send } from './transport'
 import { isMap } from '../utils/text_form'
 
@@ -106,6 +107,8 @@ export class Http {
   /** Rejects with a RequestFailure. Adds "service", "laiyuan", "token" to `fields` (the caller's map is changed). */
   async post<T = unknown>(service: string, fields: FormFields = {}, options: BookingOptions = {}): Promise<ApiResponse<T>> {
     const request = this.prepare(service, fields, 'POST', options)
+    const routed = routeOf(options.idempotencyKey)
+    if (routed) return (await routed(request)) as ApiResponse<T>
     const token = await SharedUtil.instance.getString('token')
     // Without a stored token there is no token pair at all, even when the caller put one in.
     if (token !== null) fields.token = token
@@ -117,8 +120,17 @@ export class Http {
   async get<T = unknown>(service: string, fields: FormFields = {}, options: BookingOptions = {}): Promise<ApiResponse<T> | RequestFailure> {
     try {
       const request = this.prepare(service, fields, 'GET', options)
+      const routed = routeOf(options.idempotencyKey)
+      if (routed) {
+        // what the booking rule says beside a failure (kept for later) reaches the caller as it is
+        return (await routed(request).catch((e: unknown) => {
+          if (e instanceof RequestFailure) return e
+          throw new Handed(e)
+        })) as ApiResponse<T> | RequestFailure
+      }
       return (await sendScm(request, await SharedUtil.instance.getString('token'))) as ApiResponse<T>
     } catch (e) {
+      if (e instanceof Handed) throw e.error
       return e instanceof RequestFailure ? e : new RequestFailure('other', e)
     }
   }
@@ -143,6 +155,10 @@ export class Http {
     }
     return { via: 'scm', method, url: `${settings.baseUrl}/api/`, headers: requestHeaders(settings, options), form, tokenSlot, timeouts: settings.timeouts }
   }
+}
+
+class Handed {
+  constructor(readonly error: unknown) {}
 }
 
 /** A supply-chain call ready to go but for the token; plain data, so it can be kept. */

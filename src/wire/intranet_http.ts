@@ -4,6 +4,7 @@ import {
   decodeAnswer, exchangeLogged, FORM_CONTENT_TYPE, requestHeaders, USER_AGENT,
   type ApiResponse, type BookingOptions, type ClientSettings, type Timeouts,
 } from './http'
+import { routeOf } from './booking_route'
 import { LOGGED_BODY_LIMIT, logValue } from './http_log'
 import { RequestFailure, type RawResponse } from './request_failure'
 import { SharedUtil } from '../settings/shared_util'
@@ -47,6 +48,8 @@ export class IntranetHttp {
     options: BookingOptions = {},
   ): Promise<ApiResponse<T>> {
     const request = await this.prepare(datas, method, pdaCxId, pdaCxName, options)
+    const routed = routeOf(options.idempotencyKey)
+    if (routed) return (await routed(request)) as ApiResponse<T>
     return (await sendIntranet(request, await loginOf())) as ApiResponse<T>
   }
 

@@ -69,6 +69,7 @@ export class DefaultPageState {
       entered: () => this.enteredSoFar(),
       unsavedRows: () => (this.kind === 'single' ? 0 : this.entered.size),
       focused: () => this.focusScope.focused ?? undefined,
+      title: () => textOf(this.record.cx_mc),
     })
     this.lock = new ProgramLock(program.record, this.focusScope)
     this.drafts = new Drafts(`template:${textOf(program.record._id)}`)

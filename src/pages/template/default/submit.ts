@@ -3,7 +3,7 @@ import type { ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
 import { AppLocalizations, tr } from '../../../lang'
 import type { FloorPipeline } from '../../../kit/floor_pipeline'
-import { newIdempotencyKey, type Bookings } from '../../../kit/booking'
+import { HeldByOutbox, newIdempotencyKey, type Bookings } from '../../../kit/booking'
 import { failureText, saveFailureText } from '../../../kit/failure_text'
 import { functionKindOf, isMap, programIdentity, runFunction } from '../../../wire/function_seam'
 import { SharedUtil } from '../../../settings/shared_util'
@@ -262,12 +262,22 @@ export async function tijiaobaocun(page: SavePage): Promise<boolean> {
   }
   let saved: unknown
   try {
-    saved = await page.bookings.run(key, request, () => sendRows(page.record, rows, key))
+    // labels of a save the outbox confirms later are printed then, by the same rule
+    const later = { booked: (data: unknown) => (prints ? printSaved(page, data) : undefined) }
+    saved = await page.bookings.run(key, request, () => sendRows(page.record, rows, key), later)
   } catch (e) {
     if (e instanceof UnknownSaveKind) {
       page.ui.hideLoading()
       page.ui.showError(e.message)
       return false
+    }
+    if (e instanceof HeldByOutbox) {
+      // in the outbox: the page goes on as after a save, with its own text and tone
+      page.floor.held()
+      page.resetForm('saved')
+      page.ui.hideLoading()
+      e.tell(page.ui)
+      return true
     }
     await saveFailed(page, e)
     return false

@@ -6,7 +6,7 @@ import { FocusScope, type FocusNode } from '../../../controls/focus_node'
 import { TextController } from '../../../controls/text_controller'
 import { AppLocalizations, tr } from '../../../lang'
 import { answerRows, programIdentity, runFunction } from '../../../wire/function_seam'
-import type { Bookings } from '../../../kit/booking'
+import { HeldByOutbox, type Bookings } from '../../../kit/booking'
 import { failureText, saveFailureText } from '../../../kit/failure_text'
 import { textOf } from '../../../utils/text_form'
 import { FloorPipeline } from '../../../kit/floor_pipeline'
@@ -84,6 +84,7 @@ export class JianYnaDiaoChaPageState {
       entered: () => this.enteredSoFar(),
       unsavedRows: () => 0,
       focused: () => this.focusScope.focused ?? undefined,
+      title: () => textOf(this.record.cx_mc),
     })
     this.machineFocus = this.focusScope.node({ debugLabel: '设备编号' })
     this.planFocus = this.focusScope.node({ debugLabel: '点检方案' })
@@ -301,7 +302,8 @@ export class JianYnaDiaoChaPageState {
         runFunction({ kind: '1', fn: request.fn, datas, program: programIdentity(this.record), idempotencyKey }),
       )
       if (booked === null) return 'stopped'
-      if ('error' in booked) {
+      const held = 'error' in booked && booked.error instanceof HeldByOutbox ? booked.error : null
+      if ('error' in booked && !held) {
         this.floor.refused()
         // a lost answer may mean a stored check: the operator looks before saving again
         this.ui.showError(saveFailureText(booked.error))
@@ -311,6 +313,12 @@ export class JianYnaDiaoChaPageState {
       this.machine.text = ''
       this.plan.text = ''
       this.machineFocus.requestFocus()
+      if (held) {
+        // in the outbox: the page goes on as after a save, with its own text and tone
+        this.floor.held()
+        held.tell(this.ui)
+        return 'taken'
+      }
       this.floor.accepted()
       this.ui.toast(AppLocalizations.t('bao-cun-cheng-gong'))
       return 'taken'
