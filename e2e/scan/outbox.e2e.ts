@@ -66,18 +66,24 @@ async function countOffline(page: Page, sn: string): Promise<void> {
   await expect(field(page, '条码标签')).toHaveValue('')
 }
 
+/**
+ * On 盘点: one save answered (the app learns what the server says of the key), then one booked whose
+ * connection closes before the answer, for every copy until the fault is cleared.
+ */
+async function answeredThenLost(page: Page, server: RunningDemoServer, answered: string, lost: string): Promise<void> {
+  await openCounting(page, server)
+  await scan(page, answered)
+  await save(page, SAVE)
+  await expect(toast(page, '保存成功')).toBeVisible()
+  server.faults.set(SAVE, { dropAfter: true })
+  await scan(page, lost)
+  await page.getByRole('button', { name: '保存', exact: true }).click()
+}
+
 const count = (page: Page) => page.getByTestId('outbox-count').filter({ visible: true })
 
 test('a save whose answer is lost is found out by the app and booked once, without the operator deciding anything', async ({ page, server }) => {
-  await openCounting(page, server)
-  await scan(page, 'SN-0001')
-  await save(page, SAVE)
-  await expect(toast(page, '保存成功')).toBeVisible()
-
-  // booked, then the connection closed before the answer, for every copy until the fault is cleared
-  server.faults.set(SAVE, { dropAfter: true })
-  await scan(page, 'SN-0002')
-  await page.getByRole('button', { name: '保存', exact: true }).click()
+  await answeredThenLost(page, server, 'SN-0001', 'SN-0002')
   await expect(toast(page, '正在确认保存结果（1 条）')).toBeVisible()
   await expect(count(page)).toHaveText('1')
   await expect(field(page, '条码标签')).toHaveValue('')
@@ -200,14 +206,7 @@ test('against a server that does not echo the key nothing is resent by itself, a
   page.on('request', (r) => {
     if ((r.postData() ?? '').includes(`method=${SAVE}`)) keys.push(r.headers()['idempotency-key'] ?? '')
   })
-  await openCounting(page, server)
-  await scan(page, 'SN-0011')
-  await save(page, SAVE)
-  await expect(toast(page, '保存成功')).toBeVisible()
-
-  server.faults.set(SAVE, { dropAfter: true })
-  await scan(page, 'SN-0012')
-  await page.getByRole('button', { name: '保存', exact: true }).click()
+  await answeredThenLost(page, server, 'SN-0011', 'SN-0012')
   await expect(page.getByRole('dialog').filter({ hasText: '保存结果未知' })).toBeVisible()
   server.faults.clear(SAVE)
   const sent = new Set(keys).size

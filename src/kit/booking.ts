@@ -30,16 +30,20 @@ export function newIdempotencyKey(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
 
-/** Asks before `count` rows that are not saved yet are given up; true when the operator gives them up. */
-export async function mayDropRows(ui: Ui, count: number): Promise<boolean> {
-  if (count === 0) return true
+/** A question with "取消" and "确定" that a tap outside does not close; true on "确定". */
+export async function confirmed(ui: Ui, content: string): Promise<boolean> {
   const answer = await ui.dialog({
     title: tr('提示'),
-    content: tr(LEAVE_ROWS_QUESTION, count),
+    content,
     buttons: [{ text: tr('取消') }, { text: tr('确定') }],
     closeOnClickOutside: false,
   })
   return answer === 1
+}
+
+/** Asks before `count` rows that are not saved yet are given up; true when the operator gives them up. */
+export async function mayDropRows(ui: Ui, count: number): Promise<boolean> {
+  return count === 0 || confirmed(ui, tr(LEAVE_ROWS_QUESTION, count))
 }
 
 /**
@@ -93,13 +97,7 @@ export class Bookings {
   async start(ui: Ui, request: unknown): Promise<string | null> {
     const last = await outbox.unknownAt(this.place)
     if (!last) return newIdempotencyKey()
-    const answer = await ui.dialog({
-      title: tr('提示'),
-      content: tr(SAVE_AGAIN_QUESTION),
-      buttons: [{ text: tr('取消') }, { text: tr('确定') }],
-      closeOnClickOutside: false,
-    })
-    if (answer !== 1) return null
+    if (!(await confirmed(ui, tr(SAVE_AGAIN_QUESTION)))) return null
     if (last.asked === JSON.stringify(request)) return last.key
     // the operator decided: the unknown one is settled, this one is new
     await outbox.drop(last.key)

@@ -13,7 +13,7 @@ import { OUTBOX_COUNT, OUTBOX_TEXTS } from '../kit/outbox'
 import { OUTBOX_PAGE_TEXTS } from '../pages/home/outbox_page_state'
 import { LOGOUT_PENDING, UPDATE_PENDING } from '../pages/home/pending_question'
 import { NOT_FOUND_FIELD } from '../pages/template/default/entry'
-import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION } from '../pages/template/default/submit'
+import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION, REVERSAL_KEPT } from '../pages/template/default/submit'
 
 describe('the demo translation table', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('the demo translation table', () => {
     ['scan feedback switches', Object.values(FEEDBACK_SWITCH_LABELS)],
     ['the scan test', Object.values(SCAN_LOOK_TEXTS)],
     ['the keyboard icon and the picker arrow', [KEYBOARD_ICON_LABEL, CHOOSE_LABEL]],
-    ['template page messages', [ADDED_CAPTION, PRINTER_QUESTION, PRINT_REVERSED, PRINT_FAILED_SAVED, NOT_FOUND_FIELD, '取消保存', '继续保存']],
+    ['template page messages', [ADDED_CAPTION, PRINTER_QUESTION, PRINT_REVERSED, PRINT_FAILED_SAVED, NOT_FOUND_FIELD, '取消保存', '继续保存', REVERSAL_KEPT]],
   ])('has every text of the %s, keyed by the text itself, with its placeholders', (_, texts) => {
     for (const text of texts) {
       const row = PAGE_TEXTS[text]

@@ -327,6 +327,11 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
     '還有 {0} 條未確認的保存，更新前請等它們發送完。確定現在更新嗎？',
     '{0} saves are not confirmed yet; wait until they are sent before updating. Update now?',
   ],
+  '打印失败，撤销操作已存入待发送，联网后撤销\n请检查打印机是否连接正确': [
+    '打印失败，撤销操作已存入待发送，联网后撤销\n请检查打印机是否连接正确',
+    '列印失敗，撤銷操作已存入待發送，連網後撤銷\n請檢查印表機是否連接正確',
+    'Printing failed; the undo is kept in the outbox and goes once online\nCheck the printer connection',
+  ],
   '已恢复未提交的 {0} 条': ['已恢复未提交的 {0} 条', '已恢復未提交的 {0} 條', '{0} rows not saved yet are back'],
   // a booking and its unknown result
   '上次保存结果未知，确定再次保存吗？': ['上次保存结果未知，确定再次保存吗？', '上次保存結果未知，確定再次保存嗎？', 'The result of the last save is unknown. Save again?'],

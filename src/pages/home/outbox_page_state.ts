@@ -5,6 +5,7 @@ import { tr } from '../../lang'
 import { ScanFeedback } from '../../platform/scan_feedback'
 import { KEPT, outbox, type OutboxEntry } from '../../kit/outbox'
 import { saveFailureText } from '../../kit/failure_text'
+import { confirmed } from '../../kit/booking'
 
 export const OUTBOX_TITLE = '待发送'
 export const OUTBOX_EMPTY = '没有待发送的保存'
@@ -82,13 +83,7 @@ export class OutboxPageState {
     try {
       if (action === 'seen') await outbox.drop(row.key)
       else if (action === 'remove') {
-        const answer = await this.ui.dialog({
-          title: tr('提示'),
-          content: tr(REMOVE_QUESTION),
-          buttons: [{ text: tr('取消') }, { text: tr('确定') }],
-          closeOnClickOutside: false,
-        })
-        if (answer === 1) await outbox.drop(row.key)
+        if (await confirmed(this.ui, tr(REMOVE_QUESTION))) await outbox.drop(row.key)
       } else await this.sendAgain(row)
       await this.load()
     } finally {

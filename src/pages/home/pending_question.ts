@@ -2,6 +2,7 @@
 // wait for the user's next login, and an update ends the app before they are sent.
 import type { Ui } from '../../app/ui'
 import { tr } from '../../lang'
+import { confirmed } from '../../kit/booking'
 import { outbox } from '../../kit/outbox'
 
 export const LOGOUT_PENDING = '还有 {0} 条未确认的保存，退出后要等你再次登录才会发送。确定退出吗？'
@@ -18,12 +19,6 @@ export async function pendingBookings(): Promise<number> {
 }
 
 /** Asks `question` with the count; true when the operator goes on. */
-export async function goOnWithPending(ui: Ui, question: string, count: number): Promise<boolean> {
-  const answer = await ui.dialog({
-    title: tr('提示'),
-    content: tr(question, count),
-    buttons: [{ text: tr('取消') }, { text: tr('确定') }],
-    closeOnClickOutside: false,
-  })
-  return answer === 1
+export function goOnWithPending(ui: Ui, question: string, count: number): Promise<boolean> {
+  return confirmed(ui, tr(question, count))
 }

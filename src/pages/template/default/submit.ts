@@ -3,7 +3,7 @@ import type { ProgramRecord } from '../../../app/people'
 import type { Ui } from '../../../app/ui'
 import { AppLocalizations, tr } from '../../../lang'
 import type { FloorPipeline } from '../../../kit/floor_pipeline'
-import { HeldByOutbox, newIdempotencyKey, type Bookings } from '../../../kit/booking'
+import { Bookings, HeldByOutbox, newIdempotencyKey } from '../../../kit/booking'
 import { failureText, saveFailureText } from '../../../kit/failure_text'
 import { functionKindOf, isMap, programIdentity, runFunction } from '../../../wire/function_seam'
 import { SharedUtil } from '../../../settings/shared_util'
@@ -19,6 +19,7 @@ export const CAPTION_MS = 3000
 export const PRINTER_QUESTION = '此程序可能需要打印标签，目前无法正常打印，打印机状态：'
 export const PRINT_REVERSED = '打印失败，已撤销操作\n请检查打印机是否连接正确'
 export const PRINT_FAILED_SAVED = '数据已保存，打印失败\n请检查打印机是否连接正确'
+export const REVERSAL_KEPT = '打印失败，撤销操作已存入待发送，联网后撤销\n请检查打印机是否连接正确'
 const ERROR_RED = '#F44336'
 const ORANGE = '#FF7142'
 const GREEN = '#4CAF50'
@@ -218,11 +219,19 @@ async function printSaved(page: SavePage, saved: unknown): Promise<boolean> {
     return true
   }
   try {
-    // a booking of its own: a copy of it must not reverse twice
-    await runFunction({ kind: '1', fn: textOf(r.dainyinshibai_function), datas: saved, program: programIdentity(r), idempotencyKey: newIdempotencyKey() })
+    // a booking of its own, through the outbox: a copy of it must not reverse twice
+    const key = newIdempotencyKey()
+    const reversal = new Bookings(`${textOf(r._id)}:reversal`, textOf(r.cx_mc))
+    await reversal.run(key, { reversal: saved }, () =>
+      runFunction({ kind: '1', fn: textOf(r.dainyinshibai_function), datas: saved, program: programIdentity(r), idempotencyKey: key }),
+    )
     page.ui.showError(PRINT_REVERSED)
     return false
   } catch (e) {
+    if (e instanceof HeldByOutbox) {
+      page.ui.showError(tr(REVERSAL_KEPT))
+      return false
+    }
     page.ui.showError(`打印失败，撤销操作也失败：${failureText(e)}\n数据已保存，请检查打印机是否连接正确`)
     return true
   }
