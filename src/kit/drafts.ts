@@ -68,15 +68,77 @@ export class Drafts<T> {
 
   /** The rows kept from before, with the notice when there are any. */
   async restore(ui: Ui): Promise<T[]> {
-    let rows: unknown = null
+    const rows = await this.restoreRaw()
+    if (rows.length > 0) ui.toast(tr(DRAFT_RESTORED, rows.length), { keepAcrossPages: true })
+    return rows
+  }
+
+  /** The rows kept from before, without a notice. */
+  async restoreRaw(): Promise<T[]> {
     try {
       const text = await shelf().read(await this.keyOf())
-      rows = text === null ? null : JSON.parse(text)
+      const rows: unknown = text === null ? null : JSON.parse(text)
+      return Array.isArray(rows) ? (rows as T[]) : []
     } catch (e) {
       console.warn('draft not read', e)
+      return []
     }
-    if (!Array.isArray(rows) || rows.length === 0) return []
-    ui.toast(tr(DRAFT_RESTORED, rows.length), { keepAcrossPages: true })
-    return rows as T[]
+  }
+}
+
+/** A field whose text a draft keeps (a kit page's ScanField). */
+interface TextHolder {
+  controller: { text: string }
+}
+
+/** The rows of a table a draft keeps (a kit page's ScanTable). */
+interface RowHolder<R> {
+  rows: ReadonlyArray<{ record: R }>
+  append(records: readonly R[]): void
+}
+
+interface KeptTable<R> {
+  texts: string[]
+  rows: R[]
+}
+
+/**
+ * The draft of a kit page whose table holds scanned rows (cartons, packed products): the rows and the
+ * texts of the fields they belong to (the delivery note). The page calls `restore` when it opens,
+ * `keep` after each row added or removed, `drop` on a save, on 清空 and when the back key's question
+ * gives the rows up.
+ */
+export class TableDraft<R> {
+  private readonly drafts: Drafts<KeptTable<R>>
+
+  constructor(
+    name: string,
+    private readonly table: RowHolder<R>,
+    private readonly fields: readonly TextHolder[] = [],
+  ) {
+    this.drafts = new Drafts(name)
+  }
+
+  keep(): void {
+    const rows = this.table.rows.map((r) => r.record)
+    this.drafts.keep(rows.length === 0 ? [] : [{ texts: this.fields.map((f) => f.controller.text), rows }])
+  }
+
+  drop(): void {
+    this.drafts.drop()
+  }
+
+  written(): Promise<void> {
+    return this.drafts.written()
+  }
+
+  /** Puts the kept rows and texts back, with the notice; false when nothing was kept. */
+  async restore(ui: Ui): Promise<boolean> {
+    const [kept] = await this.drafts.restoreRaw()
+    if (!kept || !Array.isArray(kept.rows) || kept.rows.length === 0) return false
+    this.fields.forEach((f, i) => (f.controller.text = kept.texts[i] ?? ''))
+    this.table.append(kept.rows)
+    ui.toast(tr(DRAFT_RESTORED, kept.rows.length), { keepAcrossPages: true })
+    return true
   }
 }
