@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { People } from '../../../app/people'
-import { intranetOk, intranetRefuse, reply, scmOk } from '../../../test_support/loopback'
+import { intranetOk, intranetRefuse, reply, scmOk, type RecordedRequest } from '../../../test_support/loopback'
+import { outbox } from '../../../kit/outbox'
 import { LogUtil } from '../../../app/log_util'
 import { SharedUtil } from '../../../settings/shared_util'
 import { DefaultPageState } from './default_page_state'
@@ -247,6 +248,26 @@ describe('printing the saved rows', () => {
     expect(kit.t.printer.methods()).toEqual(['getCurrentStatus', 'pageSetup', 'print', 'pageSetup', 'print'])
     expect(kit.ui.errors).toEqual([])
     expect(kit.ui.lastToast).toBe('bao-cun-cheng-gong')
+  })
+
+  it('a save whose answer was lost, confirmed later by the outbox, prints its labels then', async () => {
+    // a server that books each key once and says so, and drops the answer of the second save once
+    const echoed = (data: unknown) => (r: RecordedRequest) => reply.json({ code: 0, data }, { headers: { 'idempotency-key': r.headers['idempotency-key']! } })
+    kit.server.onFunction('save_fn', echoed([]), reply.drop(), echoed(saved))
+    await SharedUtil.instance.saveString('token', 'tok')
+    await SharedUtil.instance.saveString('scm_user_no', 'op1')
+    const state = await openPage(kit, [def('a')], printing())
+    await state.tijiaobaocun()
+    kit.t.printer.calls.length = 0
+    state.form.setText('a', 'x')
+    await state.tijiaobaocun()
+    expect(kit.ui.lastToast).toMatch(/正在确认保存结果|zheng-zai/)
+    expect(kit.t.printer.methods()).toEqual(['getCurrentStatus'])
+    outbox.kick()
+    await outbox.settled()
+    await vi.waitFor(() => expect(kit.t.printer.methods()).toEqual(['getCurrentStatus', 'pageSetup', 'print', 'pageSetup', 'print']))
+    const keys = kit.server.requests.filter((r) => r.intranet?.method === 'save_fn').map((r) => r.headers['idempotency-key'])
+    expect(keys.slice(1)).toEqual([keys[1], keys[1]])
   })
 
   it('reverses the save through the reversal function when printing fails', async () => {
