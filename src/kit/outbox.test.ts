@@ -124,6 +124,20 @@ describe('a booking in the outbox', () => {
     expect((await device().unknownAt('P'))?.key).toBe('K')
   })
 
+  it('an unknown one sent again by the operator goes under the same key; refused then, it stays with the text', async () => {
+    wire.echo = false
+    const box = device()
+    wire.script.push('lost', 'refuse')
+    await box.book(booking('K'))
+    expect(await box.sendAgain('K')).toMatchObject({ kind: 'refused' })
+    expect(wire.sent.map((s) => s.key)).toEqual(['K', 'K'])
+    expect((await box.entries())[0]).toMatchObject({ key: 'K', state: 'refused', refusal: '库存不足（3）' })
+    // another user cannot send it again
+    wire.user = 'u2'
+    expect(await box.sendAgain('K')).toBeNull()
+    expect(wire.sent).toHaveLength(2)
+  })
+
   it('a lost answer from a server that echoes the key is found out: sent again, same key, booked once', async () => {
     vi.useFakeTimers()
     const box = device()
