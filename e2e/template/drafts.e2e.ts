@@ -2,7 +2,7 @@
 // drops them.
 import { test, expect } from '../support/fixtures'
 import { menuEntry } from '../support/program'
-import { addRow, field, openTemplate, scanInto, submitRows, tableRows } from './template_support'
+import { addRow, field, openTemplate, scanInto, submitRows, tableRows, typeInto } from './template_support'
 
 const PROGRAM = '来料标签入库'
 
@@ -12,7 +12,7 @@ test('entered template rows survive a reload, and a save drops them', async ({ p
   await page.getByRole('tab', { name: '录入数据' }).click()
   // the location is kept for the next row
   await scanInto(page, '物料条码', 'CP3003-0001', 'tpl_check_tiaoma')
-  await scanInto(page, '数量', '2')
+  await typeInto(page, '数量', '2')
   await page.getByRole('button', { name: /继续添加/ }).click()
   await expect(field(page, '物料条码')).toBeFocused()
   await page.getByRole('tab', { name: '已录明细' }).click()
