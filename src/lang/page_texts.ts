@@ -298,7 +298,6 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   ],
   '{0} 等 {1} 条': ['{0} 等 {1} 条', '{0} 等 {1} 條', '{0} and more ({1})'],
   '{0} 条': ['{0} 条', '{0} 條', '{0} rows'],
-  '共 {0} 条': ['共 {0} 条', '共 {0} 條', '{0} in all'],
   '待发送 {0} 条': ['待发送 {0} 条', '待發送 {0} 條', '{0} in the outbox'],
   待发送: ['待发送', '待發送', 'Outbox'],
   没有待发送的保存: ['没有待发送的保存', '沒有待發送的保存', 'Nothing waits to be sent'],
