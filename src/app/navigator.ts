@@ -2,6 +2,7 @@
 // a picker or the login page is open over them); the back key asks the open dialog, then the top page.
 import { defineAsyncComponent, inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
 import type { Nav, PageSpec } from './ui'
+import { devicesReady } from '../platform'
 
 export interface PageEntry {
   readonly key: number
@@ -24,9 +25,33 @@ export interface NavigatorOptions {
   onExit: () => void
 }
 
-/** A page loaded in its own chunk when first opened: the module's default export, or the export named. */
-export function lazyPage<M extends Record<string, unknown>>(loader: () => Promise<M>, exportName: keyof M & string = 'default'): Component {
-  return markRaw(defineAsyncComponent({ loader: async () => (await loader())[exportName] as Component, delay: 0 }))
+/** A page's chunk (or the device facilities it may use) could not be fetched: offline, and not stored yet. */
+export class PageLoadFailure extends Error {
+  constructor(readonly reason: unknown) {
+    super(`page not loaded: ${reason instanceof Error ? reason.message : String(reason)}`)
+    this.name = 'PageLoadFailure'
+  }
+}
+
+/**
+ * A page loaded in its own chunk when first opened: the module's default export, or the export named.
+ * The device facilities come with it, so a page may use the printer and the camera from its start;
+ * `devices: false` for a page that uses neither (the login).
+ */
+export function lazyPage<M extends Record<string, unknown>>(
+  loader: () => Promise<M>,
+  exportName: keyof M & string = 'default',
+  { devices = true }: { devices?: boolean } = {},
+): Component {
+  const load = async () => {
+    try {
+      const [module] = await Promise.all([loader(), devices ? devicesReady() : undefined])
+      return module[exportName] as Component
+    } catch (e) {
+      throw new PageLoadFailure(e)
+    }
+  }
+  return markRaw(defineAsyncComponent({ loader: load, delay: 0 }))
 }
 
 /** An area's routes: route → page, in the order of the route table. */
