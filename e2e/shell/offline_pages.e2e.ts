@@ -2,6 +2,7 @@
 // once the quiet caching after the first screen is through; a page it does not have says so offline.
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
+import { workerServes } from '../support/worker'
 import { loginFromSettings, openTab, startApp } from './shell'
 
 test.use({ serviceWorkers: 'allow' })
@@ -11,10 +12,6 @@ const PAGES = [
   { entry: '来料标签入库', title: '来料标签入库' },
   { entry: '产品查询', title: '产品查询' },
 ]
-
-async function controlled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true)
-}
 
 async function openEntry(page: Page, entry: string, title: string): Promise<void> {
   const all = await openTab(page, '所有功能')
@@ -52,7 +49,7 @@ test('a page opened once starts offline; one never opened says so, and opens onc
   // refused once; the route goes before the pages open, as a routed page bypasses the worker
   await stopTheRest(page, async () => {
     await startApp(page, openApp)
-    await controlled(page)
+    await workerServes(page)
   })
   await loginFromSettings(page, server.demoUser, server.demoPassword)
   for (const p of PAGES) await openEntry(page, p.entry, p.title)
@@ -74,7 +71,7 @@ test('a page opened once starts offline; one never opened says so, and opens onc
 
 test('once the quiet caching after the first screen is through, a page never opened starts offline', async ({ page, openApp, server, context }) => {
   await startApp(page, openApp)
-  await controlled(page)
+  await workerServes(page)
   await loginFromSettings(page, server.demoUser, server.demoPassword)
   await expect.poll(() => laterCached(page), { timeout: 60_000, intervals: [500] }).toBe(true)
 
@@ -87,7 +84,7 @@ test('once the quiet caching after the first screen is through, a page never ope
 test('the shell alone is installed at the first visit: no page chunk and not the camera decoder', async ({ page, openApp }) => {
   await stopTheRest(page, async () => {
     await startApp(page, openApp)
-    await controlled(page)
+    await workerServes(page)
   })
   const precached = await page.evaluate(async () => {
     const names = (await caches.keys()).filter((n) => n.startsWith('workbox-precache'))
