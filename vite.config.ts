@@ -65,7 +65,7 @@ function compressServiceWorker() {
 // The service worker's install step takes the shell only: what the first screen, the login and the
 // settings tab load, with the device facilities every start reconnects the printer with. Every other
 // file of the build is listed beside it, for the app to cache once its first screen is up.
-const SHELL_CHUNKS = [/\/login\/login_pages\.ts$/, /\/GuanYu\.vue$/, /\/web_devices\.ts$/]
+const SHELL_CHUNKS = [/\/app\/routes\.ts$/, /\/locale\/lang\/(en-US|zh-TW)\.mjs$/, /\/login\/login_pages\.ts$/, /\/GuanYu\.vue$/, /\/web_devices\.ts$/]
 const shellFiles = new Set<string>()
 interface BuiltChunk {
   type: 'chunk'
@@ -156,6 +156,8 @@ export default defineConfig({
   ],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
+    // every component here is written with setup(): Vue's options API is dead weight in the first file
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     target: 'es2022',

@@ -19,6 +19,8 @@ export type RouteTable = ReadonlyMap<string, PageSpec>
 
 export interface NavigatorOptions {
   routes: RouteTable
+  /** the rest of the table, loaded at the first route `routes` lacks */
+  laterRoutes?: () => Promise<RouteTable>
   /** the page shown for a route that is not in the table; receives the route as its argument */
   unknownRoute: PageSpec
   /** called when the last page is left: the app ends */
@@ -70,7 +72,7 @@ export class PageNavigator implements Nav {
   }
 
   pushNamed<T = unknown>(route: string, argument?: unknown): Promise<T | undefined> {
-    const page = this.options.routes.get(route)
+    const page = this.options.routes.get(route) ?? this.laterPage(route)
     if (!page) return this.push<T>(this.options.unknownRoute, route, route)
     return this.push<T>(page, argument, route)
   }
@@ -90,7 +92,7 @@ export class PageNavigator implements Nav {
   }
 
   pushReplacementNamed<T = unknown>(route: string, argument?: unknown): Promise<T | undefined> {
-    const page = this.options.routes.get(route)
+    const page = this.options.routes.get(route) ?? this.laterPage(route)
     if (!page) return this.pushReplacement<T>(this.options.unknownRoute, route, route)
     return this.pushReplacement<T>(page, argument, route)
   }
@@ -137,6 +139,34 @@ export class PageNavigator implements Nav {
         void this.back()
       }
     })
+  }
+
+  private readonly later = new Map<string, Component>()
+
+  /** A route of the later table: its page once the table is in, else the unknown-route page (it reads the route from the entry's name). */
+  private laterPage(route: string): Component | undefined {
+    const load = this.options.laterRoutes
+    if (!load) return undefined
+    let page = this.later.get(route)
+    if (!page) {
+      const unknown = this.options.unknownRoute
+      page = markRaw(
+        defineAsyncComponent({
+          loader: async () => {
+            let table: RouteTable
+            try {
+              table = await load()
+            } catch (e) {
+              throw new PageLoadFailure(e)
+            }
+            return (table.get(route) ?? unknown) as Component
+          },
+          delay: 0,
+        }),
+      )
+      this.later.set(route, page)
+    }
+    return page
   }
 
   private entry(page: PageSpec, argument: unknown, name: string | undefined, resolve: (r: unknown) => void): PageEntry {
