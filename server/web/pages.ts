@@ -65,7 +65,8 @@ export function menuIconsSvg(codes: readonly string[]): string {
   const parts = known.map((code, i) => `<view id="${code}" viewBox="0 ${i * 96} 96 96"/>
 <svg x="0" y="${i * 96}" width="96" height="96" viewBox="0 0 96 96">
 ${iconBody(code)}</svg>`)
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="${Math.max(1, known.length) * 96}" viewBox="0 0 96 ${Math.max(1, known.length) * 96}">
+  // no width or height: a view's box then gives the picture its square shape
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 ${Math.max(1, known.length) * 96}">
 ${parts.join('\n')}
 </svg>
 `
