@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { installPlatform } from './select'
-import { devicesReady } from '.'
+import { devicesReady } from './index'
 
 afterEach(() => {
   delete window.__PDA_SIM__

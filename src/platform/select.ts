@@ -3,7 +3,7 @@
 import type { Platform } from './types'
 import type {} from './sim/sim_config'
 import { createWebPlatform } from './web/web_platform'
-import { platform, setPlatform, setPlatformWithLaterDevices } from '.'
+import { platform, setPlatform, setPlatformWithLaterDevices } from './index'
 
 export async function installPlatform(): Promise<Platform> {
   const config = window.__PDA_SIM__
