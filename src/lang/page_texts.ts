@@ -182,7 +182,6 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
     '此頁面未能載入：網路不通，本機也還沒有存下它。請連上網路後重試。',
     'This page could not be loaded: there is no network and the device has not stored it yet. Connect and try again.',
   ],
-  重试: ['重试', '重試', 'Try again'],
   请求日志: ['请求日志', '請求日誌', 'Request log'],
   还没有请求: ['还没有请求', '還沒有請求', 'No requests yet'],
   '此页面无法显示：': ['此页面无法显示：', '此頁面無法顯示：', 'This page cannot be shown: '],
