@@ -7,6 +7,7 @@ import { compression } from 'vite-plugin-compression2'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { LATER_CACHE, LATER_LIST } from './src/app/offline_cache.ts'
 
 // Components of the first screen take the styles imported by hand in src/app/vant_styles.ts: their own
 // style entries would bring the icon font into the first screen. Every other component keeps its own.
@@ -61,6 +62,52 @@ function compressServiceWorker() {
   }
 }
 
+// The service worker's install step takes the shell only: what the first screen, the login and the
+// settings tab load, with the device facilities every start reconnects the printer with. Every other
+// file of the build is listed beside it, for the app to cache once its first screen is up.
+const SHELL_CHUNKS = [/\/app\/routes\.ts$/, /\/locale\/lang\/(en-US|zh-TW)\.mjs$/, /\/login\/login_pages\.ts$/, /\/GuanYu\.vue$/, /\/web_devices\.ts$/]
+const shellFiles = new Set<string>()
+interface BuiltChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> }
+}
+interface BuiltAsset {
+  type: 'asset'
+  fileName: string
+}
+const shellAndLater = {
+  name: 'shell-and-later',
+  apply: 'build' as const,
+  generateBundle(this: { emitFile(f: { type: 'asset'; fileName: string; source: string }): void }, _o: unknown, bundle: Record<string, BuiltChunk | BuiltAsset>) {
+    shellFiles.clear()
+    const add = (name: string) => {
+      const c = bundle[name]
+      if (!c || shellFiles.has(name)) return
+      shellFiles.add(name)
+      if (c.type !== 'chunk') return
+      for (const css of c.viteMetadata?.importedCss ?? []) shellFiles.add(css)
+      for (const imported of c.imports) add(imported)
+    }
+    for (const c of Object.values(bundle)) {
+      if (c.type === 'chunk' && (c.isEntry || SHELL_CHUNKS.some((re) => re.test(c.facadeModuleId ?? '')))) add(c.fileName)
+    }
+    const later = Object.values(bundle)
+      .map((c) => c.fileName)
+      .filter((f) => f.startsWith('assets/') && !shellFiles.has(f) && !f.startsWith('assets/images/'))
+      // the camera decoder last: the largest and the least needed
+      .sort((a, b) => Number(a.endsWith('.wasm')) - Number(b.endsWith('.wasm')) || a.localeCompare(b))
+    this.emitFile({ type: 'asset', fileName: LATER_LIST, source: JSON.stringify(later) })
+  },
+}
+const shellOnly = <E extends { url: string }>(entries: E[]) => ({
+  manifest: entries.filter((e) => !e.url.startsWith('assets/') || e.url.startsWith('assets/images/') || shellFiles.has(e.url)),
+  warnings: [],
+})
+
 // by default the version the demo's version check names for the same build (versionOfBuild in
 // server/settings.ts), so the settings tab and the check agree
 const appVersion = process.env.VITE_APP_VERSION || `1.0.${process.env.VITE_BUILD_NUMBER || '1'}`
@@ -68,6 +115,7 @@ const appVersion = process.env.VITE_APP_VERSION || `1.0.${process.env.VITE_BUILD
 export default defineConfig({
   plugins: [
     localFontsOnly,
+    shellAndLater,
     vue(),
     Components({ resolvers: [vantResolver], dts: false }),
     VitePWA({
@@ -88,6 +136,10 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2,ico}'],
+        manifestTransforms: [shellOnly],
+        // the first visit's page is served by the worker as soon as it runs, so a page opened then is kept
+        clientsClaim: true,
+        runtimeCaching: [{ urlPattern: /\/assets\//, handler: 'CacheFirst', options: { cacheName: LATER_CACHE } }],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/Server\//, /^\/pda\//, /^\/images\//, /^\/setup(\/|$)/, /^\/__test\//],
@@ -104,6 +156,8 @@ export default defineConfig({
   ],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
+    // every component here is written with setup(): Vue's options API is dead weight in the first file
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     target: 'es2022',

@@ -24,7 +24,7 @@ import { FaultRegistry, checkFault } from './faults'
 import { diskFullError, openDatabase, setUpModules } from './db/database'
 import { ensureAccount, intranetUserOf, pruneExpired, upgradeAccounts, userOfToken } from './core/accounts'
 import { createCoreModule } from './core/core_module'
-import { syncPrograms } from './core/menu'
+import { drawnIconCodes, syncPrograms } from './core/menu'
 import { Fenlei } from './kit/module'
 import { registerScm } from './wire/scm/dispatch'
 import { registerIntranet } from './wire/intranet/execute'
@@ -149,7 +149,7 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     registerScm(scope, deps)
     registerIntranet(scope, deps)
   })
-  registerPages(app, origin)
+  registerPages(app, origin, () => drawnIconCodes(db))
   registerSetup(app, options.setup ?? {})
   if (settings.testHooks) registerTestHooks(app, faults)
   await registerApp(app, settings.distDir)

@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import MyApp from './app/MyApp.vue'
-import { selectPlatform } from './platform/select'
-import { setPlatform } from './platform'
+import { installPlatform } from './platform/select'
 import { StorageManager } from './settings/storage_manager'
 import { SharedUtil } from './settings/shared_util'
 import { ScanFeedback } from './platform/scan_feedback'
@@ -11,8 +10,7 @@ import { guardButtonsFromScans } from './controls/scan_input'
 import './app/app.css'
 
 export async function main(): Promise<void> {
-  const p = await selectPlatform()
-  setPlatform(p)
+  const p = await installPlatform()
   // Without an open store nothing can start: no root is shown and the failure stays on the console.
   await StorageManager.init()
   const language = await SharedUtil.instance.getString('dq-yy')

@@ -14,6 +14,7 @@ import { findOnPath, freePort } from '../support/ports'
 import { findProxyTools, PROXY_NAME as NAME, proxyRootCert, startProxy, type RunningProxy } from '../support/proxy'
 import { startDemoServer, type RunningDemoServer } from '../support/server'
 import { field, openProgram, pick, save, scanAndWait, toast } from '../scan/scan_support'
+import { workerServes } from '../support/worker'
 
 const missing = findProxyTools()
 if (missing) console.warn(`e2e/deploy/proxy.e2e.ts skipped: ${missing}`)
@@ -169,13 +170,8 @@ test.describe('through the HTTPS proxy', () => {
     expect(io.rows.map((r) => Number(r.qty))).toEqual([3])
     await collectViolations()
 
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated')
-    await expect
-      .poll(async () => {
-        await page.goto(`${origin}/`)
-        return page.evaluate(() => navigator.serviceWorker.controller !== null)
-      })
-      .toBe(true)
+    await workerServes(page)
+    await page.goto(`${origin}/`)
     await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
     await collectViolations()
 

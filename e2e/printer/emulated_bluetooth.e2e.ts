@@ -174,9 +174,11 @@ test('start-up reconnects the chosen printer and the next save prints', async ({
   const printer = await bt.addPrinter(PRINTER)
   await signIn(page, server)
   await choose(page, printer)
-  // the emulation forgets a chosen device on reload unless another tab of the site stays open
+  // the emulation forgets a chosen device on reload unless another tab of the site stays open and has asked
+  // for it (its own start-up would, but only once its home screen is up)
   const other = await context.newPage()
   await other.goto(server.url)
+  expect(await other.evaluate(async () => (await (navigator as unknown as { bluetooth: { getDevices(): Promise<unknown[]> } }).bluetooth.getDevices()).length)).toBe(1)
   await page.reload()
   await page.getByRole('tab', { name: '设置', exact: true }).click()
   await expect(printerRow(page)).toContainText(PRINTER.name)

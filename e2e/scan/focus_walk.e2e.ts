@@ -308,8 +308,9 @@ for (let part = 0; part < PARTS; part++) {
     await loginFromSettings(page, server.demoUser, server.demoPassword)
     homeTabs = (await page.getByRole('tab').allTextContents()).map((t) => t.trim())
     const all = await openTab(page, '所有功能')
+    // the tab's menu is built when it is first shown
+    await expect.poll(() => all.getByRole('button').count()).toBeGreaterThan(40)
     const names = await all.getByRole('button').allTextContents()
-    expect(names.length).toBeGreaterThan(40)
     // FOCUS_WALK_ONLY=name,name walks just those programs, in the first part
     const only = process.env.FOCUS_WALK_ONLY?.split(',')
     const walked = names.map((n) => n.trim()).filter((n) => !(n in NO_FIELD))

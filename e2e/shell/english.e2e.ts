@@ -163,8 +163,9 @@ for (const part of [0, 1, 2]) {
     const seen = new Map<string, string[]>()
     await inEnglish(page, openApp, server.demoUser, server.demoPassword)
     const all = await openTab(page, 'All programs')
+    // the tab's menu is built when it is first shown
+    await expect.poll(() => all.getByRole('button').count()).toBeGreaterThan(40)
     const names = await all.getByRole('button').allTextContents()
-    expect(names.length).toBeGreaterThan(40)
     for (const name of names.filter((_, i) => i % 3 === part)) {
       await openTab(page, 'All programs')
       await all.getByRole('button', { name, exact: true }).first().click()

@@ -88,6 +88,8 @@ test('glove mode makes buttons, fields, picker rows, radios and dialog buttons a
 
   // the spot check's 正常/异常 radios
   await (await openTab(page, '所有功能')).getByRole('button', { name: '设备点检', exact: true }).click()
+  // the page comes with its chunk: the keys go to its field once it has the focus
+  await expect(page.getByRole('textbox', { name: '设备编号', exact: true })).toBeFocused()
   await page.keyboard.type('EA-01')
   await page.keyboard.press('Enter')
   await page.getByRole('button', { name: '选择点检方案' }).click()

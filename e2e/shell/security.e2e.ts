@@ -3,6 +3,7 @@
 import { test, expect } from '../support/fixtures'
 import { field, openProgram, pick, save, scanAndWait, toast } from '../scan/scan_support'
 import { openTab } from './shell'
+import { workerServes } from '../support/worker'
 
 // the service worker starts under the policy too
 test.use({ serviceWorkers: 'allow' })
@@ -40,7 +41,7 @@ test('logs in and books under the policy with no violation, and names no foreign
   await page.getByRole('button', { name: '返回' }).click()
   await (await openTab(page, '设置')).getByRole('button', { name: '关于本软件' }).click()
   await expect(page.frameLocator('iframe[title="关于本软件"]').getByText('关于 PdaApp')).toBeVisible()
-  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated')
+  await workerServes(page)
 
   violations.push(...(await page.evaluate(() => (window as unknown as { __violations?: string[] }).__violations ?? [])))
   expect(violations).toEqual([])

@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures'
 import { installSim, sim } from '../support/sim'
 import { activeTab, openTab, startApp } from './shell'
+import { workerServes } from '../support/worker'
 
 const FAILED = '程序初始化失败，请检查网络链接是否正常！并重新启动程序'
 
@@ -63,14 +64,7 @@ test.describe('offline start', () => {
 
   test('after one visit the app starts without network and opens the stored menus', async ({ page, context, openApp, server }) => {
     await startApp(page, openApp)
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated')
-    // the worker takes over on one of the next starts
-    await expect
-      .poll(async () => {
-        await openApp()
-        return page.evaluate(() => navigator.serviceWorker.controller !== null)
-      })
-      .toBe(true)
+    await workerServes(page)
     await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
     await context.setOffline(true)
     await page.reload()

@@ -53,6 +53,14 @@ describe('program list of the core alone', () => {
     expect(statuses.filter((c) => c !== 200)).toEqual([404])
   })
 
+  it("names the icons it draws as views of one picture, which holds a view for each, so the menu's icons are one request", async () => {
+    const drawn = programsOf(anonymous).map((r) => new URL(String(r.ico_url))).filter((u) => u.pathname === '/images/icons/menu.svg')
+    expect(drawn.length).toBeGreaterThan(10)
+    expect(new Set(drawn.map((u) => u.search)).size).toBe(1)
+    const svg = (await s.app.inject({ method: 'GET', url: drawn[0]!.pathname + drawn[0]!.search })).body
+    for (const u of drawn) expect(svg).toContain(`<view id="${u.hash.slice(1)}"`)
+  })
+
   it('without a login: no rights, no user, no intranet identity, but the intranet address', () => {
     expect(anonymous).toMatchObject({ is_scm_login: false, pda_qx: [], scm_user: '', kv_host: 'http://localhost:80', kv_tx_user_no: '', kv_tx_token: '', kv_user_no: '', factory_id: '', pda_cx_zd_list: [] })
   })
@@ -192,7 +200,7 @@ describe('what parts contribute', () => {
     expect(records.filter((r) => routeOf(r) === '/query_window').map((r) => r._id)).toEqual(['q_1'])
     expect(records.map(routeOf).sort()).toEqual([...ROUTES].sort())
     expect(l.pda_cx_list.at(-1)).toMatchObject({ _id: { fenlei: 'xin_fenlei' } })
-    expect(records.find((r) => r._id === 'tpl_1')?.ico_url).toBe('http://localhost:80/images/icons/tpl_1.svg')
+    expect(records.find((r) => r._id === 'tpl_1')?.ico_url).toMatch(/^http:\/\/localhost:80\/images\/icons\/menu\.svg\?v=\w+#tpl_1$/)
     expect(l.pda_qx).toContain('tpl_1')
     expect(l.pda_qx).not.toContain('q_1')
     expect(l.pda_cx_zd_list).toEqual(part.fields)

@@ -79,6 +79,24 @@ interface ProgramRow {
   record: Record<string, unknown>
 }
 
+/** An icon the demo draws itself ("/images/icons/<code>.svg"): the menu names it as a view of one picture. */
+const DRAWN_ICON = /^\/images\/icons\/([a-z0-9_]{1,64})\.svg$/
+
+/** The codes of the icons the demo draws for the active programs, in menu order. */
+export async function drawnIconCodes(db: Db): Promise<string[]> {
+  return (await activePrograms(db)).flatMap((p) => {
+    const m = typeof p.record.ico_url === 'string' ? DRAWN_ICON.exec(p.record.ico_url) : null
+    return m ? [m[1]!] : []
+  })
+}
+
+/** The address of the picture that holds all of them, named by its contents so a changed menu is fetched anew. */
+function menuIconsPath(codes: string[]): string {
+  let h = 0
+  for (const ch of codes.join(',')) h = (h * 31 + ch.charCodeAt(0)) >>> 0
+  return `/images/icons/menu.svg?v=${h.toString(16)}`
+}
+
 async function activePrograms(db: Db): Promise<ProgramRow[]> {
   const rows = (await db.execute('SELECT pda_cx_id, fenlei, record FROM chengxu WHERE active = 1 ORDER BY paixu')).rows
   return rows.map((r) => ({ id: String(r.pda_cx_id), category: String(r.fenlei), record: JSON.parse(String(r.record)) as Record<string, unknown> }))
@@ -109,9 +127,13 @@ export async function programList(db: Db, user: SessionUser | null, origin: stri
     const rows = (await db.execute({ sql: 'SELECT pda_cx_id, shijian FROM cx_shiyong WHERE user_no = ?', args: [user.userNo] })).rows
     for (const r of rows) lastUse.set(String(r.pda_cx_id), Number(r.shijian))
   }
+  // the menu's drawn icons are one request, not one per entry
+  const sprite = menuIconsPath(await drawnIconCodes(db))
   for (const p of programs) {
     const icon = p.record.ico_url
-    if (typeof icon === 'string' && icon.startsWith('/')) p.record.ico_url = origin + icon
+    const drawn = typeof icon === 'string' ? DRAWN_ICON.exec(icon) : null
+    if (drawn) p.record.ico_url = `${origin}${sprite}#${drawn[1]}`
+    else if (typeof icon === 'string' && icon.startsWith('/')) p.record.ico_url = origin + icon
     const used = lastUse.get(p.id)
     if (p.record.changyong === true && used !== undefined) {
       p.record.changyong_shijian = Math.max(Number(p.record.changyong_shijian) || 0, used)

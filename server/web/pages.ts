@@ -51,22 +51,46 @@ const ICON_CODE = /^[a-z0-9_]{1,64}$/
 
 /** A simple square icon: a colour taken from the code and the initials of its words. */
 export function iconSvg(code: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+${iconBody(code)}</svg>
+`
+}
+
+/**
+ * Every icon of the menu in one picture, one below the other, each a view named by its code: the menu
+ * shows "menu.svg#<code>", and the browser fetches the picture once.
+ */
+export function menuIconsSvg(codes: readonly string[]): string {
+  const known = [...new Set(codes.filter((c) => ICON_CODE.test(c)))]
+  const parts = known.map((code, i) => `<view id="${code}" viewBox="0 ${i * 96} 96 96"/>
+<svg x="0" y="${i * 96}" width="96" height="96" viewBox="0 0 96 96">
+${iconBody(code)}</svg>`)
+  // no width or height: a view's box then gives the picture its square shape
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 ${Math.max(1, known.length) * 96}">
+${parts.join('\n')}
+</svg>
+`
+}
+
+function iconBody(code: string): string {
   let h = 0
   for (const ch of code) h = (h * 31 + ch.charCodeAt(0)) >>> 0
   const hue = h % 360
   const words = code.split('_').filter(Boolean)
   const initials = (words.length > 1 ? words[0][0] + words[words.length - 1][0] : code.slice(0, 2)).toUpperCase()
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
-<rect x="4" y="4" width="88" height="88" rx="18" fill="hsl(${hue},62%,48%)"/>
+  return `<rect x="4" y="4" width="88" height="88" rx="18" fill="hsl(${hue},62%,48%)"/>
 <text x="48" y="60" font-family="Arial, Helvetica, sans-serif" font-size="36" font-weight="bold" fill="#fff" text-anchor="middle">${initials}</text>
-</svg>
 `
 }
 
 /** The page an operator's phone opens after scanning the download picture. */
 export const downloadAddress = (origin: string) => `${origin}/`
 
-export function registerPages(app: FastifyInstance, originOf: (req: { protocol: string; host: string }) => string): void {
+export function registerPages(
+  app: FastifyInstance,
+  originOf: (req: { protocol: string; host: string }) => string,
+  menuIconCodes: () => Promise<string[]> = async () => [],
+): void {
   const html = (body: string) => async (_req: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(body)
   app.get('/pda/guanyu.html', html(GUANYU_HTML))
@@ -84,6 +108,10 @@ export function registerPages(app: FastifyInstance, originOf: (req: { protocol: 
     return reply.type('image/png').send(png)
   })
 
+  // the version in its address names the menu it was drawn for: a changed menu has a new address
+  app.get('/images/icons/menu.svg', async (_req, reply) =>
+    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(menuIconsSvg(await menuIconCodes())),
+  )
   app.get<{ Params: { file: string } }>('/images/icons/:file', async (req, reply) => {
     const m = /^(.+)\.svg$/.exec(req.params.file)
     if (!m || !ICON_CODE.test(m[1])) return reply.code(404).type('text/plain; charset=utf-8').send('no such icon')

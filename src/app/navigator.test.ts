@@ -77,3 +77,27 @@ describe('PageNavigator', () => {
     expect(onExit).toHaveBeenCalledOnce()
   })
 })
+
+describe('the later route table', () => {
+  type Async = { __asyncLoader: () => Promise<unknown> }
+  const Qita = page('Qita')
+
+  it("loads a route the first table lacks from the later one, and an unknown route's page names it", async () => {
+    const load = vi.fn(async () => new Map([['/qita_ruku', Qita]]))
+    const nav = new PageNavigator({ routes: new Map([['/pandian', Pandian]]), laterRoutes: load, unknownRoute: Unknown, onExit: () => {} })
+    void nav.pushNamed('/qita_ruku', 'rec')
+    expect([nav.top?.name, nav.top?.argument]).toEqual(['/qita_ruku', 'rec'])
+    expect(await (nav.top!.component as unknown as Async).__asyncLoader()).toBe(Qita)
+    void nav.pushNamed('/nowhere')
+    expect(nav.top?.name).toBe('/nowhere')
+    expect(await (nav.top!.component as unknown as Async).__asyncLoader()).toBe(Unknown)
+    void nav.pushNamed('/pandian')
+    expect(nav.top?.component).toBe(Pandian)
+  })
+
+  it('a later table that cannot be fetched fails as a page load, so the page says so and can try again', async () => {
+    const nav = new PageNavigator({ routes: new Map(), laterRoutes: () => Promise.reject(new TypeError('Failed to fetch')), unknownRoute: Unknown, onExit: () => {} })
+    void nav.pushNamed('/qita_ruku')
+    await expect((nav.top!.component as unknown as Async).__asyncLoader()).rejects.toMatchObject({ name: 'PageLoadFailure' })
+  })
+})

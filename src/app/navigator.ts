@@ -2,6 +2,7 @@
 // a picker or the login page is open over them); the back key asks the open dialog, then the top page.
 import { defineAsyncComponent, inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
 import type { Nav, PageSpec } from './ui'
+import { devicesReady } from '../platform'
 
 export interface PageEntry {
   readonly key: number
@@ -18,15 +19,41 @@ export type RouteTable = ReadonlyMap<string, PageSpec>
 
 export interface NavigatorOptions {
   routes: RouteTable
+  /** the rest of the table, loaded at the first route `routes` lacks */
+  laterRoutes?: () => Promise<RouteTable>
   /** the page shown for a route that is not in the table; receives the route as its argument */
   unknownRoute: PageSpec
   /** called when the last page is left: the app ends */
   onExit: () => void
 }
 
-/** A page loaded in its own chunk when first opened: the module's default export, or the export named. */
-export function lazyPage<M extends Record<string, unknown>>(loader: () => Promise<M>, exportName: keyof M & string = 'default'): Component {
-  return markRaw(defineAsyncComponent({ loader: async () => (await loader())[exportName] as Component, delay: 0 }))
+/** A page's chunk (or the device facilities it may use) could not be fetched: offline, and not stored yet. */
+export class PageLoadFailure extends Error {
+  constructor(readonly reason: unknown) {
+    super(`page not loaded: ${reason instanceof Error ? reason.message : String(reason)}`)
+    this.name = 'PageLoadFailure'
+  }
+}
+
+/**
+ * A page loaded in its own chunk when first opened: the module's default export, or the export named.
+ * The device facilities come with it, so a page may use the printer and the camera from its start;
+ * `devices: false` for a page that uses neither (the login).
+ */
+export function lazyPage<M extends Record<string, unknown>>(
+  loader: () => Promise<M>,
+  exportName: keyof M & string = 'default',
+  { devices = true }: { devices?: boolean } = {},
+): Component {
+  const load = async () => {
+    try {
+      const [module] = await Promise.all([loader(), devices ? devicesReady() : undefined])
+      return module[exportName] as Component
+    } catch (e) {
+      throw new PageLoadFailure(e)
+    }
+  }
+  return markRaw(defineAsyncComponent({ loader: load, delay: 0 }))
 }
 
 /** An area's routes: route → page, in the order of the route table. */
@@ -45,7 +72,7 @@ export class PageNavigator implements Nav {
   }
 
   pushNamed<T = unknown>(route: string, argument?: unknown): Promise<T | undefined> {
-    const page = this.options.routes.get(route)
+    const page = this.options.routes.get(route) ?? this.laterPage(route)
     if (!page) return this.push<T>(this.options.unknownRoute, route, route)
     return this.push<T>(page, argument, route)
   }
@@ -65,7 +92,7 @@ export class PageNavigator implements Nav {
   }
 
   pushReplacementNamed<T = unknown>(route: string, argument?: unknown): Promise<T | undefined> {
-    const page = this.options.routes.get(route)
+    const page = this.options.routes.get(route) ?? this.laterPage(route)
     if (!page) return this.pushReplacement<T>(this.options.unknownRoute, route, route)
     return this.pushReplacement<T>(page, argument, route)
   }
@@ -112,6 +139,34 @@ export class PageNavigator implements Nav {
         void this.back()
       }
     })
+  }
+
+  private readonly later = new Map<string, Component>()
+
+  /** A route of the later table: its page once the table is in, else the unknown-route page (it reads the route from the entry's name). */
+  private laterPage(route: string): Component | undefined {
+    const load = this.options.laterRoutes
+    if (!load) return undefined
+    let page = this.later.get(route)
+    if (!page) {
+      const unknown = this.options.unknownRoute
+      page = markRaw(
+        defineAsyncComponent({
+          loader: async () => {
+            let table: RouteTable
+            try {
+              table = await load()
+            } catch (e) {
+              throw new PageLoadFailure(e)
+            }
+            return (table.get(route) ?? unknown) as Component
+          },
+          delay: 0,
+        }),
+      )
+      this.later.set(route, page)
+    }
+    return page
   }
 
   private entry(page: PageSpec, argument: unknown, name: string | undefined, resolve: (r: unknown) => void): PageEntry {

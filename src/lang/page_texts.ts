@@ -176,6 +176,14 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   // the frame of every page, the exit screen
   返回: ['返回', '返回', 'Back'],
   页面出错: ['页面出错', '頁面出錯', 'Page error'],
+  页面未能加载: ['页面未能加载', '頁面未能載入', 'Page not loaded'],
+  '此页面未能加载：网络不通，本机也还没有存下它。请连上网络后重试。': [
+    '此页面未能加载：网络不通，本机也还没有存下它。请连上网络后重试。',
+    '此頁面未能載入：網路不通，本機也還沒有存下它。請連上網路後重試。',
+    'This page could not be loaded: there is no network and the device has not stored it yet. Connect and try again.',
+  ],
+  请求日志: ['请求日志', '請求日誌', 'Request log'],
+  还没有请求: ['还没有请求', '還沒有請求', 'No requests yet'],
   '此页面无法显示：': ['此页面无法显示：', '此頁面無法顯示：', 'This page cannot be shown: '],
   '程序已退出。': ['程序已退出。', '程式已退出。', 'The app has ended.'],
   '可以关闭此页面。': ['可以关闭此页面。', '可以關閉此頁面。', 'You can close this page.'],

@@ -178,3 +178,10 @@ export interface Platform {
   readonly statusBar: StatusBar
   readonly orientation: Orientation
 }
+
+type DeviceKeys = 'camera' | 'photo' | 'ble' | 'printer' | 'bluetoothPrinters' | 'serialPrinters'
+
+/** The camera, the nearby printers and the label printer: what only the pages past the first screen use. */
+export type DeviceFacilities = Pick<Platform, DeviceKeys>
+
+export type CoreFacilities = Omit<Platform, DeviceKeys>

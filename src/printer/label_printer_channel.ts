@@ -1,7 +1,7 @@
 // The app's side of the label-printer plug-in. Each operation is one channel call; the maps are built
 // here, key by key, because the plug-in reads them in this order and with these value types.
 // Answers come back untouched and rejections are left to the caller.
-import { platform } from '../platform'
+import { devicesReady, platform } from '../platform'
 import type { DrawBarCodeArgs, DrawBorderArgs, DrawGraphicArgs, DrawLineArgs, DrawTextArgs } from './label_model'
 
 export class LabelPrinterChannel {
@@ -65,5 +65,6 @@ export class LabelPrinterChannel {
 }
 
 async function call(method: string, args?: Record<string, unknown>): Promise<unknown> {
+  await devicesReady()
   return platform().printer.invoke(method, args)
 }

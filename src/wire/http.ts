@@ -5,7 +5,7 @@ import { RequestFailure, type RawResponse } from './request_failure'
 import { SharedUtil } from '../settings/shared_util'
 import { routeOf } from './booking_route'
 import { send } from './transport'
-import { isMap } from '../utils/text_form'
+import { isMap, textOf } from '../utils/text_form'
 
 export type { FormFields, FormValue } from './form_encoding'
 
@@ -192,7 +192,7 @@ function unwrap(raw: RawResponse): ApiResponse {
     const inner = answer.data
     if (!isMap(inner)) throw new RequestFailure('other', new SyntaxError('the answer has no "data" object'), raw)
     if (inner.code === 0) return { data: inner.data ?? undefined, status: raw.status, headers: raw.headers }
-    logValue(inner.code)
+    logValue(textOf(inner.code))
     throw new RequestFailure('other', inner, raw)
   }
   throw new RequestFailure('other', { code: answer.ret ?? null, msg: answer.msg ?? null }, raw)

@@ -122,7 +122,7 @@ export async function sendIntranet(request: IntranetRequest, login: Record<strin
 function unwrapIntranet(raw: RawResponse): ApiResponse {
   const answer = decodeAnswer(raw)
   if (raw.body.length > LOGGED_BODY_LIMIT) logValue(`answer code ${textOf(answer.code)}, ${raw.body.length} characters`)
-  else logValue(answer)
+  else logValue(raw.body)
   if (answer.code === 0) return { data: answer.data ?? undefined, status: raw.status, headers: raw.headers }
   throw new RequestFailure('other', answer)
 }

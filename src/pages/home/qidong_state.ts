@@ -1,4 +1,4 @@
-// The start-up sequence: templates and program list are fetched together and handled in arrival order.
+// The start-up sequence: the program list opens the home page; the print templates follow once it is up.
 import { endApp } from '../../app/app_context'
 import type { PageSpec, Ui } from '../../app/ui'
 import { platform } from '../../platform'
@@ -31,16 +31,9 @@ export class QiDongState {
     } catch (e) {
       console.warn('camera permission request failed', e)
     }
-    const templates = new Http()
-    templates.getInstance()
-    const templateCall = templates.post('App.PdaApi.getDaYinMoBanList_v8', {})
     const programs = new Http()
     programs.getInstance()
     const programCall = programs.post('App.PdaApi.GetCxList', {})
-    this.templatesDone = templateCall.then(
-      (res) => this.onTemplates(res),
-      (e: unknown) => console.warn('print templates not loaded', e),
-    )
     this.programsDone = programCall.then(
       (res) => (hasPayload(res) ? this.onPrograms(res.data) : this.fallback()),
       (e: unknown) => {
@@ -48,6 +41,15 @@ export class QiDongState {
         return this.fallback()
       },
     )
+    // The home screen shows no print template: their call and the printer's reconnect wait until it is up.
+    this.templatesDone = this.programsDone.then(() => {
+      const templates = new Http()
+      templates.getInstance()
+      return templates.post('App.PdaApi.getDaYinMoBanList_v8', {}).then(
+        (res) => this.onTemplates(res),
+        (e: unknown) => console.warn('print templates not loaded', e),
+      )
+    })
   }
 
   private async onTemplates(res: ApiResponse): Promise<void> {

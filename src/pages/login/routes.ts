@@ -1,7 +1,9 @@
 // The login pages' routes.
 import { lazyPage, type RouteList } from '../../app/navigator'
 
+const pages = () => import('./login_pages')
+
 export const loginRoutes: RouteList = [
-  ['/login', lazyPage(() => import('./LoginPage.vue'))],
-  ['/kv_login', lazyPage(() => import('./KvLoginPage.vue'))],
+  ['/login', lazyPage(pages, 'LoginPage', { devices: false })],
+  ['/kv_login', lazyPage(pages, 'KvLoginPage', { devices: false })],
 ]

@@ -14,7 +14,7 @@ let server: LoopbackServer
 let t: TestPlatform
 let ui: FakeUi
 let restarts: number
-const PAGES: Omit<GuanYuPages, 'restart'> = { printer: { name: 'LanYaSheBeiPage' }, about: { name: 'GyanYuPage' }, contact: { name: 'LianXiPage' } }
+const PAGES: Omit<GuanYuPages, 'restart'> = { printer: { name: 'LanYaSheBeiPage' }, about: { name: 'GyanYuPage' }, contact: { name: 'LianXiPage' }, log: { name: 'RequestLogPage' } }
 const sp = () => SharedUtil.instance
 const PRINTER = { print_id: 'AA:01', print_name: 'P1' }
 

@@ -3,7 +3,7 @@ import { endApp } from '../../../app/app_context'
 import type { PageSpec, Ui } from '../../../app/ui'
 import type { SupportedLocale } from '../../../lang/config'
 import { AppLocalizations, tr } from '../../../lang'
-import { platform } from '../../../platform'
+import { devicesReady, platform } from '../../../platform'
 import { LabelPrinterChannel } from '../../../printer/label_printer_channel'
 import { SharedUtil } from '../../../settings/shared_util'
 import { goOnWithPending, LOGOUT_PENDING, pendingBookings, UPDATE_PENDING } from '../pending_question'
@@ -22,6 +22,7 @@ export interface GuanYuPages {
   printer: PageSpec
   about: PageSpec
   contact: PageSpec
+  log: PageSpec
   restart(): void
 }
 
@@ -83,6 +84,7 @@ export class GuanYuState {
   }
 
   private async readPrinter(): Promise<void> {
+    await devicesReady()
     if (!(await platform().ble.isAvailable())) {
       this.hasBluetooth = false
       this.printerLine = NO_BLUETOOTH_LINE
@@ -200,5 +202,9 @@ export class GuanYuState {
 
   onContactTap(): void {
     void this.ui.nav.push(this.pages.contact, undefined, 'LianXiPage')
+  }
+
+  onLogTap(): void {
+    void this.ui.nav.push(this.pages.log, undefined, 'RequestLogPage')
   }
 }
