@@ -4,8 +4,6 @@ import { mount } from '@vue/test-utils'
 import { cellTexts, parseMinWidth, Selection, type TableRow } from './table'
 import MyDataTable from './MyDataTable.vue'
 import PdaDataTable from './PdaDataTable.vue'
-import { setAppUi } from '../app/app_context'
-import type { Ui } from '../app/ui'
 
 describe('parseMinWidth', () => {
   it.each([
@@ -55,19 +53,13 @@ describe('Selection (multiple choice)', () => {
   })
 })
 
-function fakeNav() {
-  const pop = vi.fn()
-  setAppUi({ nav: { pop } } as unknown as Ui)
-  return pop
-}
-
 describe('MyDataTable', () => {
   const columns = [{ label: '编号' }, { label: '库位' }]
 
   it('single choice: a tap closes the page once with the row key as text; a row without one does nothing', async () => {
-    const pop = fakeNav()
+    const pop = vi.fn()
     const data: TableRow[] = [{ cell: ['1', 'A 区'], onTap: 101 }, { cell: ['2', 'B 区'] }]
-    const w = mount(MyDataTable, { props: { data, columns } })
+    const w = mount(MyDataTable, { props: { data, columns, onClose: pop } })
     expect(w.findAll('th').map((t) => t.text())).toEqual(['编号', '库位'])
     const rows = w.findAll('tbody tr')
     await rows[1]!.trigger('click')
@@ -79,10 +71,10 @@ describe('MyDataTable', () => {
   })
 
   it('multiple choice: check boxes follow the taps and the handler gets the chosen list', async () => {
-    const pop = fakeNav()
+    const pop = vi.fn()
     const onSelection = vi.fn()
     const data: TableRow[] = [{ cell: ['1', 'A'], onTap: 'A' }, { cell: ['2', 'B'], onTap: 'B' }]
-    const w = mount(MyDataTable, { props: { data, columns, multiple: true, onSelection } })
+    const w = mount(MyDataTable, { props: { data, columns, multiple: true, onSelection, onClose: pop } })
     const rows = w.findAll('tbody tr')
     await rows[0]!.trigger('click')
     await rows[1]!.trigger('click')

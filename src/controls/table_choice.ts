@@ -5,7 +5,6 @@ import { onBeforeUnmount, onMounted } from 'vue'
 import { cleanScan, scanKeyAction, usePageActive } from './scan_input'
 import { Selection, type TableRow } from './table'
 import { textOf } from '../utils/text_form'
-import { appUi } from '../app/app_context'
 import { tr } from '../lang'
 import { ScanFeedback } from '../platform/scan_feedback'
 
@@ -167,10 +166,17 @@ export function useScanChoice(scan: ScanChoice): void {
 }
 
 /**
- * Scan to choose in a picker's table: the high tone and the row chosen, or the low tone and "列表中没有 {0}";
- * while `unavailable` gives a text (the list did not load), the low tone and that text.
+ * Scan to choose in a picker's table: the high tone and the row chosen, or the low tone and "列表中没有 {0}"
+ * (said through `say`, the screen's toast); while `unavailable` gives a text (the list did not load), the low
+ * tone and that text.
  */
-export function scanToChoose(rows: () => readonly TableRow[], ready: () => boolean, choice: TableChoice, unavailable: () => string | null = () => null): ScanChoice {
+export function scanToChoose(
+  rows: () => readonly TableRow[],
+  ready: () => boolean,
+  choice: TableChoice,
+  say: (text: string) => void,
+  unavailable: () => string | null = () => null,
+): ScanChoice {
   return new ScanChoice({
     rows,
     ready,
@@ -183,7 +189,7 @@ export function scanToChoose(rows: () => readonly TableRow[], ready: () => boole
     missing: (code) => {
       ScanFeedback.refused()
       // an empty list that did not load says nothing of the code
-      appUi().toast(unavailable() ?? tr(NOT_LISTED, code))
+      say(unavailable() ?? tr(NOT_LISTED, code))
     },
   })
 }

@@ -5,8 +5,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { setAppUi } from '../app/app_context'
-import type { Ui } from '../app/ui'
 import MyDataTable from './MyDataTable.vue'
 import PdaDataTable from './PdaDataTable.vue'
 import { WidestTexts, type TableRow } from './table'
@@ -53,14 +51,7 @@ let mounted: VueWrapper | null = null
 afterEach(() => {
   mounted?.unmount()
   mounted = null
-  setAppUi(null)
 })
-
-function fakeNav() {
-  const pop = vi.fn()
-  setAppUi({ nav: { pop } } as unknown as Ui)
-  return pop
-}
 
 describe('a windowed table of 20,000 rows', () => {
   it.each([
@@ -68,7 +59,6 @@ describe('a windowed table of 20,000 rows', () => {
     ['in the middle', 10_000 * PITCH, 10_000],
     ['at the end', 20_000 * PITCH - VIEW, 20_000 - VIEW / PITCH],
   ])('%s draws the rows in view and a few either side, the rest as spacer height', async (_where, top, first) => {
-    fakeNav()
     const w = (mounted = inScroller(MyDataTable, { data: rows(20_000), columns: [{ label: '编号' }, { label: '库位' }] }))
     await scrollTo(w, top)
     const shown = drawn(w)
@@ -85,18 +75,18 @@ describe('a windowed table of 20,000 rows', () => {
   })
 
   it('single choice: a tap on a row far down closes with that row\'s code', async () => {
-    const pop = fakeNav()
-    const w = (mounted = inScroller(MyDataTable, { data: rows(20_000), columns: [{ label: '编号' }, { label: '库位' }] }))
+    const pop = vi.fn()
+    const w = (mounted = inScroller(MyDataTable, { data: rows(20_000), columns: [{ label: '编号' }, { label: '库位' }], onClose: pop }))
     await scrollTo(w, 18_500 * PITCH)
     await w.get('tr[data-index="18503"] td:last-child').trigger('click')
     expect(pop).toHaveBeenCalledExactlyOnceWith('KW-18503')
   })
 
   it('multiple choice: ticks far apart reach the handler in ticking order and stay ticked after scrolling away', async () => {
-    const pop = fakeNav()
+    const pop = vi.fn()
     const onSelection = vi.fn()
     const data = rows(20_000)
-    const w = (mounted = inScroller(MyDataTable, { data, columns: [{ label: '编号' }, { label: '库位' }], multiple: true, onSelection }))
+    const w = (mounted = inScroller(MyDataTable, { data, columns: [{ label: '编号' }, { label: '库位' }], multiple: true, onSelection, onClose: pop }))
     await scrollTo(w, 15_000 * PITCH)
     await w.get('tr[data-index="15002"]').trigger('click')
     await scrollTo(w, 0)
@@ -119,7 +109,6 @@ describe('a windowed table of 20,000 rows', () => {
   })
 
   it('a short table is drawn whole, with no spacer and no sizing row', () => {
-    fakeNav()
     const w = (mounted = inScroller(MyDataTable, { data: rows(3), columns: [{ label: '编号' }, { label: '库位' }] }))
     expect(drawn(w)).toEqual([0, 1, 2])
     expect(w.findAll('tbody tr')).toHaveLength(3)
@@ -127,7 +116,6 @@ describe('a windowed table of 20,000 rows', () => {
   })
 
   it('a row that does not fit the columns is an error even when it is not drawn', () => {
-    fakeNav()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const data = [...rows(2_000), { cell: ['only one'], onTap: 'X' }]
     expect(() => (mounted = inScroller(MyDataTable, { data, columns: [{ label: '编号' }, { label: '库位' }] }))).toThrow(/1 个值/)

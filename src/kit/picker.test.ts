@@ -4,7 +4,7 @@ import { sent, useScanKit } from './page_test_kit'
 import { LIST_FAILED, PickerState, type PickerDef } from './picker'
 import { scanToChoose, TableChoice } from '../controls/table_choice'
 import { tr } from '../lang'
-import { setAppUi } from '../app/app_context'
+import { appUi, setAppUi } from '../app/app_context'
 import { bdYy, kuWei, panDianFangAn } from '../pages/cangku/pickers'
 import { buLiangXianXiang, chuLiFangShi, gongXu, pinZhiPanDing, sheBei, shengChanDan, zhuangTai } from '../pages/shengchan/pickers'
 
@@ -101,7 +101,7 @@ describe('a picker whose list failed', () => {
     kit.ui.installAsRoot()
     try {
       const choice = new TableChoice({ multiple: false, close: () => {} })
-      const scan = scanToChoose(() => state.rows, () => true, choice, () => (state.status === 'failed' ? tr(LIST_FAILED, state.failure) : null))
+      const scan = scanToChoose(() => state.rows, () => true, choice, (text) => appUi().toast(text), () => (state.status === 'failed' ? tr(LIST_FAILED, state.failure) : null))
       scan.submit('KW-B01')
       expect(kit.ui.toastTexts()).toEqual([tr(LIST_FAILED, state.failure)])
       expect(kit.ui.toastTexts()[0]).not.toContain('KW-B01')

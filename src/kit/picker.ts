@@ -151,6 +151,7 @@ export function pickerPage(def: PickerDef): Component {
           () => state.rows,
           () => state.status !== 'loading',
           choice,
+          (text) => appUi().toast(text),
           () => (state.status === 'failed' ? tr(LIST_FAILED, state.failure) : null),
         )
         useScanChoice(scan.choice)
