@@ -13,7 +13,7 @@
  * API clients' and the language loader's console lines.
  */
 import { forgetUnknownBookings } from '../kit/booking'
-import { appConfig } from '../app/config'
+import { appConfig } from '../settings/app_config'
 import { langLog } from '../lang'
 import { MemoryKeyValueStore, MemorySecureStore } from '../platform/memory_store'
 import { setPlatform } from '../platform'

@@ -1,4 +1,4 @@
-import { appConfig, resolveBaseUrl } from '../app/config'
+import { appConfig, resolveBaseUrl } from '../settings/app_config'
 import { encodeForm, type FormFields } from './form_encoding'
 import { logFailure, logRequest, logResponse, logValue } from './http_log'
 import { RequestFailure, type RawResponse } from './request_failure'
