@@ -7,12 +7,22 @@ import { ScanFeedback } from './platform/scan_feedback'
 import { GloveMode } from './app/glove_mode'
 import { registerOfflineShell } from './app/offline_shell'
 import { guardButtonsFromScans } from './controls/scan_input'
+import { appUi } from './app/app_context'
 import './app/app.css'
 
 export async function main(): Promise<void> {
   const p = await installPlatform()
   // Without an open store nothing can start: no root is shown and the failure stays on the console.
   await StorageManager.init()
+  // a set-up address: its settings are stored before anything below reads them
+  const fleet = location.search.includes('setup=')
+    ? await import('./app/fleet_setup')
+        .then(async (m) => ({ notice: await m.applyFleetSettings(window), show: m.showFleetNotice }))
+        .catch((e: unknown) => {
+          console.error('set-up settings not applied', e)
+          return null
+        })
+    : null
   const language = await SharedUtil.instance.getString('dq-yy')
   void ScanFeedback.load()
   await GloveMode.load()
@@ -23,6 +33,7 @@ export async function main(): Promise<void> {
     console.error('unhandled error', info, err)
   }
   app.mount('#app')
+  if (fleet?.notice) fleet.show(appUi(), fleet.notice)
 
   if (p.isAndroid) await p.statusBar.setTransparent()
   registerOfflineShell()

@@ -77,6 +77,45 @@ describe('the set-up page', () => {
   })
 })
 
+describe('the settings the set-up code carries', () => {
+  const httpsAt = { publicUrl: 'https://pda.test:8443/' }
+
+  it('carries the chosen settings in the address of the page and of the code, and nothing unchosen', async () => {
+    const s = serve(httpsAt)
+    const query = 'lang=en-US&print=zpl&dpi=300&glove=on&tone=off&vibration=&scanner=paste&password=secret'
+    const page = (await s.inject({ url: `/setup?${query}` })).body
+    const address = 'https://pda.test:8443/?setup=lang:en-US,print:zpl,dpi:300,glove:on,tone:off,scanner:paste'
+    expect(page).toContain(`href="${address}"`)
+    // the form shows what was chosen, so the next change starts from it
+    expect(page).toMatch(/<select name="print">[^]*?<option value="zpl" selected>/)
+    expect(page).toMatch(/<select name="vibration"><option value="" selected>/)
+    const src = /<img src="([^"]+)"/.exec(page)![1]!.replace(/&#38;/g, '&')
+    const png = await s.inject({ url: src })
+    expect(qrOf(png.rawPayload)).toBe(address)
+    expect(page).not.toContain('secret')
+  })
+
+  it('without a choice the code is the bare address', async () => {
+    const s = serve(httpsAt)
+    expect(qrOf((await s.inject({ url: '/setup/qr.png' })).rawPayload)).toBe('https://pda.test:8443/')
+  })
+
+  it.each(['lang=fr-FR', 'dpi=600', 'glove=yes'])('a value no handheld takes (%s) makes no code with settings', async (query) => {
+    const s = serve(httpsAt)
+    const page = (await s.inject({ url: `/setup?${query}` })).body
+    expect(page).toContain('Not a valid setting')
+    expect(page).toContain('href="https://pda.test:8443/"')
+    expect(page).not.toContain('<script')
+    expect((await s.inject({ url: `/setup/qr.png?${query}` })).statusCode).toBe(400)
+  })
+
+  it('escapes what the form was sent', async () => {
+    const s = serve(httpsAt)
+    const page = (await s.inject({ url: `/setup?lang=${encodeURIComponent('"><script>x</script>')}` })).body
+    expect(page).not.toContain('<script')
+  })
+})
+
 describe('set-up settings', () => {
   it.each([
     { env: {}, out: {} },

@@ -5,6 +5,7 @@ import { X509Certificate } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import { addressWithSettings, FLEET_KEYS, parseFleetDocument, type FleetKey, type FleetSettings } from '../../src/settings/fleet_settings'
 import { originOf } from '../wire/origin'
 
 export interface SetupOptions {
@@ -66,14 +67,82 @@ async function readCert(options: SetupOptions): Promise<Buffer | null> {
   }
 }
 
-export function setupPage(address: string | null, fingerprint: string | null): string {
-  const a = address === null ? null : escapeHtml(address)
+/** The form's rows: a setting's label and its options (document value, shown text) in both languages. */
+const FORM: { key: FleetKey; label: string; options: [string, string][] }[] = [
+  { key: 'lang', label: '语言 · Language', options: [['zh-CN', '简体中文'], ['zh-TW', '繁體中文'], ['en-US', 'English']] },
+  { key: 'print', label: '打印机语言 · Printer language', options: [['tspl', 'TSPL'], ['cpcl', 'CPCL'], ['zpl', 'ZPL']] },
+  { key: 'dpi', label: '打印机分辨率 · Printer resolution', options: [['203', '203 dpi'], ['300', '300 dpi']] },
+  { key: 'glove', label: '手套模式 · Glove mode', options: [['on', '开 · on'], ['off', '关 · off']] },
+  { key: 'tone', label: '扫描提示音 · Scan tone', options: [['on', '开 · on'], ['off', '关 · off']] },
+  { key: 'vibration', label: '扫描振动 · Scan vibration', options: [['on', '开 · on'], ['off', '关 · off']] },
+  { key: 'scanner', label: '扫描头模式 · Scanner mode', options: [['keys', '键盘 · keyboard'], ['paste', '粘贴 · paste']] },
+]
+
+/** The form's choice: the settings the code carries, the form's values as chosen, or why they make no code. */
+export interface SetupChoice {
+  settings: FleetSettings
+  /** per setting the value as written in the form ('' unchanged) */
+  chosen: Partial<Record<FleetKey, string>>
+  error: string | null
+}
+
+/** Reads the form (the query of /setup and of its QR picture); other parameters are not the form's. */
+export function setupChoiceOf(query: unknown): SetupChoice {
+  const q = (typeof query === 'object' && query !== null ? query : {}) as Record<string, unknown>
+  const chosen: Partial<Record<FleetKey, string>> = {}
+  const parts: string[] = []
+  for (const key of FLEET_KEYS) {
+    const raw = q[key]
+    if (raw === undefined || raw === '') continue
+    const value = typeof raw === 'string' ? raw : String(raw)
+    chosen[key] = value
+    parts.push(`${key}:${value}`)
+  }
+  if (parts.length === 0) return { settings: {}, chosen, error: null }
+  const parsed = parseFleetDocument(parts.join(','))
+  if (parsed.ok) return { settings: parsed.settings, chosen, error: null }
+  const item = 'item' in parsed.refusal ? parsed.refusal.item : ''
+  return { settings: {}, chosen, error: item }
+}
+
+function formPart(choice: SetupChoice): string {
+  const rows = FORM.map(({ key, label, options }) => {
+    const now = choice.chosen[key] ?? ''
+    const opts = [['', '不更改 · unchanged'] as [string, string], ...options]
+      .map(([v, text]) => `<option value="${escapeHtml(v)}"${v === now ? ' selected' : ''}>${escapeHtml(text)}</option>`)
+      .join('')
+    return `<label class="row"><span>${label}</span><select name="${key}">${opts}</select></label>`
+  }).join('\n')
+  const error =
+    choice.error === null
+      ? ''
+      : `<p class="warn">设置无效，二维码中没有设置：${escapeHtml(choice.error)}<br>Not a valid setting, the code carries no settings: ${escapeHtml(choice.error)}</p>`
+  return `<p>手持终端第一次打开地址时应用这些设置，之后可在设置页更改。二维码中没有密码。<br>
+The handhelds take these settings when they first open the address; the settings tab changes them afterwards. The code holds no password.</p>
+<form method="get" action="/setup">
+${rows}
+<p><button class="button" type="submit">生成二维码 · Make the code</button></p>
+</form>
+${error}`
+}
+
+/** The query the QR picture is asked for with: the form's values, so it shows the same address as the page. */
+function formQuery(choice: SetupChoice): string {
+  const params = new URLSearchParams()
+  for (const key of FLEET_KEYS) if (choice.chosen[key] !== undefined && choice.error === null) params.set(key, choice.chosen[key])
+  const q = params.toString()
+  return q === '' ? '' : `?${q}`
+}
+
+export function setupPage(address: string | null, fingerprint: string | null, choice: SetupChoice = { settings: {}, chosen: {}, error: null }): string {
+  const target = address === null ? null : addressWithSettings(address, choice.settings)
+  const a = target === null ? null : escapeHtml(target)
   const addressPart =
     a === null
       ? `<p class="warn">尚未设置 HTTPS 地址：请用 <code>npm run lan</code> 启动，或设置 PDA_PUBLIC_URL。<br>
 No HTTPS address is set up: start with <code>npm run lan</code>, or set PDA_PUBLIC_URL.</p>`
       : `<p>用手持终端的相机或扫描头扫描二维码，在 Chrome 中打开：<br>Scan the code with the handheld's camera or scanner and open it in Chrome:</p>
-<p class="qr"><img src="/setup/qr.png" width="240" height="240" alt="${a}"></p>
+<p class="qr"><img src="/setup/qr.png${escapeHtml(formQuery(choice))}" width="240" height="240" alt="${a}"></p>
 <p class="address"><a href="${a}">${a}</a></p>`
   const certPart =
     fingerprint === null
@@ -106,11 +175,15 @@ This server offers no root certificate: where the factory's own authority signed
   .small code { word-break: break-all; }
   .button { display: inline-block; padding: 12px 16px; background: #1976d2; color: #fff; border-radius: 4px; text-decoration: none; }
   ol { padding-left: 1.4em; }
+  .row { display: flex; align-items: center; justify-content: space-between; gap: 8px; margin: 6px 0; }
+  .row select { min-height: 36px; font-size: 15px; }
+  button.button { border: 0; font-size: 15px; cursor: pointer; }
 </style>
 </head>
 <body>
 <h1>手持终端设置 · Handheld set-up</h1>
 <h2>1. 应用地址 · The app's address</h2>
+${formPart(choice)}
 ${addressPart}
 <h2>2. 信任证书 · Trust the certificate</h2>
 ${certPart}
@@ -135,14 +208,16 @@ ${certPart}
 export function registerSetup(app: FastifyInstance, options: SetupOptions): void {
   app.get('/setup', async (req, reply) => {
     const cert = await readCert(options)
-    const html = setupPage(httpsAddressOf(req, options), cert ? fingerprintOf(cert) : null)
+    const html = setupPage(httpsAddressOf(req, options), cert ? fingerprintOf(cert) : null, setupChoiceOf(req.query))
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
   })
 
   app.get('/setup/qr.png', async (req, reply) => {
     const address = httpsAddressOf(req, options)
     if (address === null) return reply.code(404).type('text/plain; charset=utf-8').send('no HTTPS address set up')
-    const png = await QRCode.toBuffer(address, { type: 'png', width: 240, margin: 2, errorCorrectionLevel: 'M' })
+    const choice = setupChoiceOf(req.query)
+    if (choice.error !== null) return reply.code(400).type('text/plain; charset=utf-8').send(`not a valid setting: ${choice.error}`)
+    const png = await QRCode.toBuffer(addressWithSettings(address, choice.settings), { type: 'png', width: 240, margin: 2, errorCorrectionLevel: 'M' })
     return reply.type('image/png').header('cache-control', 'no-cache').send(png)
   })
 

@@ -18,19 +18,42 @@ export interface PrinterSettings {
 }
 
 export const PRINTER_SETTINGS_KEY = 'print_lang'
+/** The fleet's choice (the set-up QR code) for printers without settings of their own. */
+export const PRINTER_DEFAULT_KEY = 'print_lang_default'
 export const DEFAULT_PRINTER_SETTINGS: PrinterSettings = { language: 'tspl', dpi: 203 }
 
-export async function readPrinterSettings(store: KeyValueStore, id: string): Promise<PrinterSettings> {
-  try {
-    const all = JSON.parse((await store.getString(PRINTER_SETTINGS_KEY)) ?? '{}') as Record<string, Partial<PrinterSettings>>
-    const own = all[id] ?? {}
-    return {
-      language: own.language && PRINTER_LANGUAGES.includes(own.language) ? own.language : DEFAULT_PRINTER_SETTINGS.language,
-      dpi: own.dpi === 300 ? 300 : 203,
-    }
-  } catch {
-    return { ...DEFAULT_PRINTER_SETTINGS }
+function storedSettings(raw: Partial<PrinterSettings> | undefined, fallback: PrinterSettings): PrinterSettings {
+  return {
+    language: raw?.language && PRINTER_LANGUAGES.includes(raw.language) ? raw.language : fallback.language,
+    dpi: raw?.dpi === 300 || raw?.dpi === 203 ? raw.dpi : fallback.dpi,
   }
+}
+
+async function storedJson(store: KeyValueStore, key: string): Promise<unknown> {
+  try {
+    return JSON.parse((await store.getString(key)) ?? 'null')
+  } catch {
+    return null
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The settings a printer without its own takes: the fleet's, else TSPL at 203 dpi. */
+export async function readDefaultPrinterSettings(store: KeyValueStore): Promise<PrinterSettings> {
+  const fleet = await storedJson(store, PRINTER_DEFAULT_KEY)
+  return storedSettings(isRecord(fleet) ? fleet : undefined, DEFAULT_PRINTER_SETTINGS)
+}
+
+export async function saveDefaultPrinterSettings(store: KeyValueStore, settings: PrinterSettings): Promise<void> {
+  await store.setString(PRINTER_DEFAULT_KEY, JSON.stringify({ language: settings.language, dpi: settings.dpi }))
+}
+
+/** A printer's own settings; what it lacks comes from the default. */
+export async function readPrinterSettings(store: KeyValueStore, id: string): Promise<PrinterSettings> {
+  const all = await storedJson(store, PRINTER_SETTINGS_KEY)
+  const own = isRecord(all) && isRecord(all[id]) ? (all[id] as Partial<PrinterSettings>) : undefined
+  return storedSettings(own, await readDefaultPrinterSettings(store))
 }
 
 export async function savePrinterSettings(store: KeyValueStore, id: string, settings: PrinterSettings): Promise<void> {

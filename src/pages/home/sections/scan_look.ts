@@ -55,6 +55,8 @@ export const SCAN_LOOK_TEXTS = {
   slow: '字符间隔约 {0} ms：扫描头处于慢速键盘模式，请调快输出速度',
   pasted: '整段输入（粘贴模式）',
   extra: '含有不可见字符 {0}：请在扫描头设置中去掉前缀与后缀',
+  notPasted: '扫描头不是粘贴模式：请在扫描头设置中改为粘贴（输入框）模式',
+  notKeys: '扫描头处于粘贴模式：请在扫描头设置中改为键盘模式',
 } as const
 
 function median(values: number[]): number {
@@ -64,7 +66,8 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
 }
 
-export function verdictOf(look: ScanLook): ScanVerdict {
+/** `expected`: the mode the scanners are set up to send in (none: either is right). */
+export function verdictOf(look: ScanLook, expected: 'keys' | 'paste' | null = null): ScanVerdict {
   const T = SCAN_LOOK_TEXTS
   const findings: ScanVerdict['findings'] = []
   if (look.end === 'enter') findings.push({ text: T.enterCame, values: [], bad: false })
@@ -76,7 +79,9 @@ export function verdictOf(look: ScanLook): ScanVerdict {
   // eslint-disable-next-line no-control-regex
   const invisible = [...new Set(look.text.match(/[\u0000-\u001f\u007f-\u009f]/g) ?? [])]
   if (invisible.length) findings.push({ text: T.extra, values: [invisible.map(shownText).join(' ')], bad: true })
-  if (look.pasted) findings.push({ text: T.pasted, values: [], bad: false })
+  if (expected === 'paste' && !look.pasted) findings.push({ text: T.notPasted, values: [], bad: true })
+  else if (expected === 'keys' && look.pasted) findings.push({ text: T.notKeys, values: [], bad: true })
+  else if (look.pasted) findings.push({ text: T.pasted, values: [], bad: false })
   return { findings }
 }
 

@@ -5,7 +5,7 @@ import { tr } from '../../../lang'
 import { LabelPrinterChannel } from '../../../printer/label_printer_channel'
 import { SharedUtil } from '../../../settings/shared_util'
 import { textOf } from '../../../utils/text_form'
-import { DEFAULT_PRINTER_SETTINGS, readPrinterSettings, savePrinterSettings } from '../../../printer/printer_router'
+import { DEFAULT_PRINTER_SETTINGS, readDefaultPrinterSettings, readPrinterSettings, savePrinterSettings } from '../../../printer/printer_router'
 import type { PrinterLanguage } from '../../../printer/encoders'
 
 /** The page's own texts, through the translation table. */
@@ -66,11 +66,12 @@ export class LanYaSheBeiState {
   async loadKnown(): Promise<void> {
     try {
       const stored = await SharedUtil.instance.getStringJson<{ print_id?: unknown }>('print').catch(() => null)
-      if (stored?.print_id !== undefined && stored.print_id !== null) {
-        const settings = await readPrinterSettings(platform().store, textOf(stored.print_id))
-        this.language = settings.language
-        this.dpi = settings.dpi
-      }
+      const settings =
+        stored?.print_id !== undefined && stored.print_id !== null
+          ? await readPrinterSettings(platform().store, textOf(stored.print_id))
+          : await readDefaultPrinterSettings(platform().store)
+      this.language = settings.language
+      this.dpi = settings.dpi
       const lists = await Promise.all(this.transports.map((t) => t.known().catch((e: unknown) => {
         console.warn(`allowed ${t.kind} printers not read`, e)
         return []
