@@ -5,7 +5,7 @@ import { setPlatform } from '../platform'
 import { SharedUtil } from '../settings/shared_util'
 import { intranetOk } from '../test_support/loopback'
 import { def, openPage, record, useTemplateKit } from '../pages/template/default/page_test_kit'
-import { CHOOSE_AGAIN, REOPEN_PAUSE_MS, savePrinterSettings } from './printer_router'
+import { CHOOSE_AGAIN, PRINTER_DEFAULT_KEY, readDefaultPrinterSettings, readPrinterSettings, REOPEN_PAUSE_MS, savePrinterSettings } from './printer_router'
 import { SimBluetooth, SimGattPrinter } from '../platform/sim/sim_bluetooth'
 import { WebBluetoothPrinters } from '../platform/web/web_bluetooth'
 import { PrinterNeedsChoice } from '../platform/types'
@@ -303,5 +303,22 @@ describe('connecting', () => {
     printer.gatt.connect = () => new Promise(() => undefined)
     const bt = new SimBluetooth({ printers: [printer], permitted: ['p1'], getDevices: true })
     await expect(new WebBluetoothPrinters(bt, { connectTimeoutMs: 20 }).open('p1')).rejects.toThrow('连接打印机超时')
+  })
+})
+
+describe('a printer\'s language and resolution', () => {
+  it.each([
+    { name: 'nothing stored', fleet: null, own: null, out: { language: 'tspl', dpi: 203 } },
+    { name: 'the fleet\'s default', fleet: { language: 'zpl', dpi: 300 }, own: null, out: { language: 'zpl', dpi: 300 } },
+    { name: 'its own over the fleet\'s', fleet: { language: 'zpl', dpi: 300 }, own: { language: 'cpcl', dpi: 203 }, out: { language: 'cpcl', dpi: 203 } },
+    { name: 'what its own lacks from the fleet\'s', fleet: { language: 'zpl', dpi: 300 }, own: { language: 'cpcl' }, out: { language: 'cpcl', dpi: 300 } },
+    { name: 'a broken default', fleet: '{not json', own: null, out: { language: 'tspl', dpi: 203 } },
+  ])('$name', async ({ fleet, own, out }) => {
+    const store = new MemoryKeyValueStore()
+    if (fleet !== null) await store.setString(PRINTER_DEFAULT_KEY, typeof fleet === 'string' ? fleet : JSON.stringify(fleet))
+    if (own !== null) await store.setString('print_lang', JSON.stringify({ P1: own }))
+    expect(await readPrinterSettings(store, 'P1')).toEqual(out)
+    // another printer without settings of its own takes the default
+    expect(await readPrinterSettings(store, 'P2')).toEqual(await readDefaultPrinterSettings(store))
   })
 })

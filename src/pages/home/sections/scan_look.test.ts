@@ -69,4 +69,16 @@ describe('the scan test readout', () => {
     expect(r.key('ArrowDown', 3)).toBeNull()
     expect(r.pending).toBe(false)
   })
+
+  it.each([
+    { expected: null, pasted: true, more: [[T.pasted]] },
+    { expected: 'paste', pasted: true, more: [[T.pasted]] },
+    { expected: 'keys', pasted: false, more: [] },
+    { expected: 'paste', pasted: false, more: [[T.notPasted, 'bad']] },
+    { expected: 'keys', pasted: true, more: [[T.notKeys, 'bad']] },
+  ] as const)('scanners set up for $expected mode, a scan pasted: $pasted', ({ expected, pasted, more }) => {
+    const look: ScanLook = { text: 'SN-1', gaps: pasted ? [] : [5, 5, 5], end: 'enter', pasted }
+    const shown = verdictOf(look, expected).findings.map((f) => (f.bad ? [f.text, 'bad'] : [f.text]))
+    expect(shown).toEqual([[T.enterCame], ...more])
+  })
 })
