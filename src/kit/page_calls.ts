@@ -4,6 +4,7 @@ import { tr } from '../lang'
 import { FAILURE_TOAST_MS } from './action_gate'
 export { LINE_FEED_MS } from './action_gate'
 import { HeldByOutbox, type Bookings } from './booking'
+import { offerLogin, sessionEnded } from './session_login'
 import { BUSY, BUSY_SAVING, failureText, SCAN_NOT_TAKEN, saveFailureText, saveResultUnknown, TYPE_BY_HAND } from './failure_text'
 import { Http, type FormFields } from '../wire/http'
 import { answerRows, runFunction, type FunctionCall } from '../wire/function_seam'
@@ -245,7 +246,9 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
     try {
       answer = await run()
     } catch (e) {
-      if (!this.closed) this.refuse(failureText(e))
+      if (this.closed) return null
+      if (sessionEnded(e)) this.loginLapsed(e)
+      else this.refuse(failureText(e))
       return null
     } finally {
       waited()
@@ -349,7 +352,14 @@ export abstract class PageCalls<C = undefined> extends PageChrome<C> implements 
       this.ui.showError(saveFailureText(e))
       return
     }
+    if (sessionEnded(e)) return this.loginLapsed(e)
     // the booking cleared the toasts when it was sent
     this.refuse(failureText(e), false)
+  }
+
+  /** Refused for the login: the reason in a dialog offering the login over the page, which stays as it is. */
+  private loginLapsed(e: unknown): void {
+    this.floor.refused()
+    void offerLogin(this.ui, failureText(e)).catch((err: unknown) => console.warn('login over the page failed', err))
   }
 }

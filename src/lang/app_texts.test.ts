@@ -12,6 +12,9 @@ import { DRAFT_RESTORED } from '../kit/drafts'
 import { OUTBOX_COUNT, OUTBOX_TEXTS } from '../kit/outbox'
 import { OUTBOX_PAGE_TEXTS } from '../pages/home/outbox_page_state'
 import { LOGOUT_PENDING, UPDATE_PENDING } from '../pages/home/pending_question'
+import { SESSION_TEXTS } from '../kit/session_login'
+import { FLEET_TEXTS } from '../app/fleet_setup'
+import { SCANNER_MODE_TEXTS } from '../app/scanner_mode'
 import { NOT_FOUND_FIELD } from '../pages/template/default/entry'
 import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION, REVERSAL_KEPT } from '../pages/template/default/submit'
 
@@ -20,6 +23,9 @@ describe('the demo translation table', () => {
     ['failure texts', FAILURE_TEXTS],
     ['booking texts', BOOKING_TEXTS],
     ['the outbox', [...OUTBOX_TEXTS, ...OUTBOX_PAGE_TEXTS, OUTBOX_COUNT, LOGOUT_PENDING, UPDATE_PENDING, DRAFT_RESTORED]],
+    ['a lapsed login', SESSION_TEXTS],
+    ['the set-up code\'s notice', Object.values(FLEET_TEXTS)],
+    ['the scanner mode', Object.values(SCANNER_MODE_TEXTS)],
     ['empty menu tabs', Object.values(EMPTY_TEXTS)],
     ['scan feedback switches', Object.values(FEEDBACK_SWITCH_LABELS)],
     ['the scan test', Object.values(SCAN_LOOK_TEXTS)],

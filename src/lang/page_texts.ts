@@ -292,6 +292,9 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   开: ['开', '開', 'On'],
   关: ['关', '關', 'Off'],
   已选的打印机保留自己的打印机语言与分辨率: ['已选的打印机保留自己的打印机语言与分辨率', '已選的印表機保留自己的印表機語言與解析度', 'The printer already chosen keeps its own language and resolution'],
+  // a login that lapsed
+  重新登录: ['重新登录', '重新登錄', 'Sign in again'],
+  '已重新登录，但程序列表未能更新：{0}': ['已重新登录，但程序列表未能更新：{0}', '已重新登錄，但程式列表未能更新：{0}', 'Signed in again, but the program list was not updated: {0}'],
   // an empty menu tab
   '还没有登录：登录后这里列出您可以使用的程序': ['还没有登录：登录后这里列出您可以使用的程序', '還沒有登錄：登錄後這裡列出您可以使用的程式', 'Not signed in: sign in to see your programs here'],
   '您还没有任何程序的权限，请联系管理员': ['您还没有任何程序的权限，请联系管理员', '您還沒有任何程式的權限，請聯絡管理員', 'You have no rights to any program yet; ask your administrator'],
