@@ -7,9 +7,9 @@ import { expect, test, type RunningDemoServer } from '../support/fixtures'
 import { field, openProgram, pick, scan, scanAndWait, toast } from '../scan/scan_support'
 import { addRow, answerOf, dialog, openTemplate, shot, tableRows } from '../template/template_support'
 
-/** Every session of the server ends, as when their idle time ran out. */
+/** Every session of the server has been idle for longer than a shift: the server ends it at the next call. */
 async function endSessions(server: RunningDemoServer): Promise<void> {
-  await server.db.batch(['DELETE FROM neiwang_shenfen', 'DELETE FROM huihua'])
+  await server.db.execute('UPDATE huihua SET last_seen = 0')
 }
 
 /** 重新登录 on the refusal, the login over the page; resolves once back on it. */
