@@ -2,7 +2,7 @@
 // idleness): both servers answer it with code 401. The refusal offers a login over the page, so the
 // page, its fields and rows stay as they were, and the operator saves again himself: nothing is sent
 // again by itself.
-import type { TextRun, Ui } from '../app/ui'
+import type { ErrorOptions, TextRun, Ui } from '../app/ui'
 import { tr } from '../lang'
 import { SharedUtil } from '../settings/shared_util'
 import { Http } from '../wire/http'
@@ -63,4 +63,10 @@ export async function offerLogin(ui: Ui, message: string | TextRun[]): Promise<b
   })
   if (answer !== 1) return false
   return loginOverPage(ui)
+}
+
+/** A failed call's error dialog; for a lapsed login, the offer of the login over the page in its place. */
+export function showFailure(ui: Ui, e: unknown, message: string, options?: ErrorOptions): void {
+  if (sessionEnded(e)) void offerLogin(ui, message).catch((err: unknown) => console.warn('login over the page failed', err))
+  else ui.showError(message, options)
 }

@@ -6,7 +6,7 @@ import type { ErrorOptions, Ui } from '../../../app/ui'
 import { AppLocalizations, tr } from '../../../lang'
 import type { FloorPipeline } from '../../../kit/floor_pipeline'
 import { failureText } from '../../../kit/failure_text'
-import { offerLogin, sessionEnded } from '../../../kit/session_login'
+import { showFailure } from '../../../kit/session_login'
 import { answerRows, functionKindOf, isMap, programIdentity, runFunction } from '../../../wire/function_seam'
 import { RequestFailure } from '../../../wire/request_failure'
 import { textOf } from '../../../utils/text_form'
@@ -43,12 +43,6 @@ export function failureMessage(e: unknown): string {
     default:
       return failureText(e)
   }
-}
-
-/** A check's failure answers the scan; one refused for the login offers the login over the page instead. */
-function checkFailed(ui: Ui, e: unknown): void {
-  if (sessionEnded(e)) void offerLogin(ui, failureMessage(e)).catch((err: unknown) => console.warn('login over the page failed', err))
-  else ui.showError(failureMessage(e), SCAN_ANSWER)
 }
 
 /** The text shown when a check found nothing for a field. */
@@ -139,7 +133,7 @@ async function gridCheck(page: EntryPage, value: string, d: FieldDefinition): Pr
     // the focus had moved on before the answer: the next scan is this field's again, not the next one's
     form.focus(d)
     page.floor.refused()
-    checkFailed(ui, e)
+    showFailure(ui, e, failureMessage(e), SCAN_ANSWER)
     return
   }
   page.floor.accepted()
@@ -173,7 +167,7 @@ async function fieldCheck(page: EntryPage, value: string, d: FieldDefinition): P
     form.setText(name, '')
     form.focus(d)
     page.floor.refused()
-    checkFailed(ui, e)
+    showFailure(ui, e, failureMessage(e), SCAN_ANSWER)
     return
   }
   if (foundNothing(data)) {

@@ -5,7 +5,7 @@ import { AppLocalizations, tr } from '../../../lang'
 import type { FloorPipeline } from '../../../kit/floor_pipeline'
 import { Bookings, HeldByOutbox, newIdempotencyKey } from '../../../kit/booking'
 import { failureText, saveFailureText } from '../../../kit/failure_text'
-import { offerLogin, sessionEnded } from '../../../kit/session_login'
+import { sessionEnded, showFailure } from '../../../kit/session_login'
 import { functionKindOf, isMap, programIdentity, runFunction } from '../../../wire/function_seam'
 import { SharedUtil } from '../../../settings/shared_util'
 import { textOf } from '../../../utils/text_form'
@@ -71,7 +71,7 @@ export async function jixutianjia(page: AddPage): Promise<boolean> {
     page.floor.refused()
     // a row scanned twice: the next label starts a new row, it does not go into the last field filled
     if (e instanceof DuplicateRow) page.form.focusFirstNew()
-    if (sessionEnded(e)) void offerLogin(page.ui, failureText(e)).catch((err: unknown) => console.warn('login over the page failed', err))
+    if (sessionEnded(e)) showFailure(page.ui, e, failureText(e))
     else redDialog(page.ui, e instanceof DuplicateRow ? e.message : failureText(e))
     return false
   }
@@ -246,14 +246,10 @@ async function saveFailed(page: SavePage, e: unknown): Promise<void> {
   // the reason with its code, a sentence for the network, "unknown" when no answer came: never a dump
   const message = saveFailureText(e)
   // the login lapsed: nothing of the rows reached the program, so no lock; the login opens over the page
-  if (sessionEnded(e)) {
-    void offerLogin(page.ui, message).catch((err: unknown) => console.warn('login over the page failed', err))
-    return
-  }
-  if (flagOf(page.record, 'error_lock')) {
+  if (flagOf(page.record, 'error_lock') && !sessionEnded(e)) {
     await page.lock.lock(message)
   } else {
-    page.ui.showError(message)
+    showFailure(page.ui, e, message)
   }
 }
 

@@ -67,6 +67,14 @@ describe('the machine lookup', () => {
     expect(signals).toEqual(['refused'])
   })
 
+  it('a refusal for the login offers the login over the page in place of the error', async () => {
+    kit.server.onFunction(CHECK_MACHINE, intranetRefuse('内网身份无效：请登录后重新加载程序列表', 401))
+    const state = await open()
+    await state.onSongHuoDanTextChange('EA-02')
+    expect(kit.ui.errors).toEqual([])
+    expect(kit.ui.openDialogs().map((d) => d.options.buttons.map((b) => b.text))).toEqual([['确定', '重新登录']])
+  })
+
   it('a refusal empties both fields and shows the translated "msg"', async () => {
     kit.server.onFunction(CHECK_MACHINE, intranetRefuse('设备已停用'))
     const state = await open()

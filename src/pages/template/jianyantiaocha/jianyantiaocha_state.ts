@@ -8,6 +8,7 @@ import { AppLocalizations, tr } from '../../../lang'
 import { answerRows, programIdentity, runFunction } from '../../../wire/function_seam'
 import { HeldByOutbox, type Bookings } from '../../../kit/booking'
 import { failureText, saveFailureText } from '../../../kit/failure_text'
+import { showFailure } from '../../../kit/session_login'
 import { textOf } from '../../../utils/text_form'
 import { FloorPipeline } from '../../../kit/floor_pipeline'
 import type { PageSpec } from '../../../app/ui'
@@ -135,7 +136,7 @@ export class JianYnaDiaoChaPageState {
       this.machine.text = ''
       this.plan.text = ''
       this.floor.refused()
-      this.ui.showError(failureText(e), { closeOnScan: true })
+      showFailure(this.ui, e, failureText(e), { closeOnScan: true })
       this.ui.hideLoading()
       return
     }
@@ -306,7 +307,7 @@ export class JianYnaDiaoChaPageState {
       if ('error' in booked && !held) {
         this.floor.refused()
         // a lost answer may mean a stored check: the operator looks before saving again
-        this.ui.showError(saveFailureText(booked.error))
+        showFailure(this.ui, booked.error, saveFailureText(booked.error))
         return 'failed'
       }
       this.dropItems()

@@ -199,6 +199,14 @@ describe('failures', () => {
     expect(state.requestList).toEqual([])
   })
 
+  it('refused for the login: no error, the offer of the login over the page', async () => {
+    kit.server.onService(EXECUTIVE_FUNCTION, scmRefuse(401, '登录已失效，请重新登录'))
+    const state = await open(SCM)
+    await state.query()
+    expect(kit.ui.errors).toEqual([])
+    expect(kit.ui.openDialogs().map((d) => [d.text, d.options.buttons.map((b) => b.text)])).toEqual([['登录已失效，请重新登录（401）', ['确定', '重新登录']]])
+  })
+
   it('of the supply-chain kind: the refusal\'s "msg" with its code', async () => {
     kit.server.onService(EXECUTIVE_FUNCTION, scmRefuse(1, '日期格式不对：2024/3/5'))
     const state = await open(SCM)

@@ -8,6 +8,7 @@ import type { TableColumn, TableRow } from '../../../controls/table'
 import { AppLocalizations } from '../../../lang'
 import { answerRows, runFunction } from '../../../wire/function_seam'
 import { failureText } from '../../../kit/failure_text'
+import { showFailure } from '../../../kit/session_login'
 import { FloorPipeline } from '../../../kit/floor_pipeline'
 import { textOf } from '../../../utils/text_form'
 import { _getZdList, fieldNameOf, flagOf, type FieldDefinition, type LoadState } from '../default/model'
@@ -190,7 +191,7 @@ export class QueryWindowState {
       this.resultsState = 'failed'
       // the server's reason or a plain sentence; a lost answer of a query booked nothing
       this.floor.refused()
-      this.ui.showError(failureText(e))
+      showFailure(this.ui, e, failureText(e))
       // the conditions stay: the next scan replaces the one that was refused
       this.floor.refocus()
       return
