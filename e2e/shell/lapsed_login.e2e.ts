@@ -89,3 +89,15 @@ test('the template page with rows: the save refused for the login, no lock, the 
   await expect(toast(page, '保存成功')).toBeVisible()
   expect((await server.db.execute('SELECT tiaoma FROM tpl_ruku')).rows.map((r) => r.tiaoma)).toEqual(['WL1001-0002'])
 })
+
+test('a picker whose list was refused for the login: the login over the picker, then its retry loads the list', async ({ page, server }) => {
+  const title = '其他入库（无其他出库单）'
+  await openProgram(page, server, '其他入库', title)
+  await endSessions(server)
+  await page.getByRole('button', { name: '选择库位' }).click()
+  await logInAgain(page, server, '选择库位')
+  await page.getByRole('button', { name: '重试' }).click()
+  await page.getByRole('row').filter({ hasText: 'KW-B01' }).filter({ visible: true }).first().click()
+  await expect(page.getByRole('heading', { name: title })).toBeVisible()
+  await expect(field(page, '库位')).toHaveValue('KW-B01')
+})

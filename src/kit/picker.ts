@@ -7,6 +7,7 @@ import { usePage } from '../app/navigator'
 import { tr } from '../lang'
 import { ScanFeedback } from '../platform/scan_feedback'
 import { failureText } from './failure_text'
+import { offerLogin, sessionEnded } from './session_login'
 import { headingsOf, valuesOf, type Column, type TableColumn, type TableRow } from '../controls/table'
 import { scanToChoose, type ScanChoice, TableChoice, useScanChoice } from '../controls/table_choice'
 import { answerRows, runFunction } from '../wire/function_seam'
@@ -140,10 +141,12 @@ export function pickerPage(def: PickerDef): Component {
       name: def.name,
       setup() {
         const scan: { choice: ScanChoice | null } = { choice: null }
-        // the picker itself says why, with its retry: no toast over the screen's other texts
-        const failed = () => {
+        // the picker itself says why, with its retry: no toast over the screen's other texts; a lapsed
+        // login is offered over the picker, and the retry is the operator's after it
+        const failed = (e: unknown) => {
           scan.choice?.failed()
           ScanFeedback.refused()
+          if (sessionEnded(e)) void offerLogin(appUi(), failureText(e)).catch((err: unknown) => console.warn('login over the picker failed', err))
         }
         const state = reactive(new PickerState(def, usePage().argument, failed)) as PickerState
         const choice = new TableChoice({ multiple: false, close: (code) => appUi().nav.pop(code) })
