@@ -7,7 +7,7 @@ import { FIRST_RETRY_MS, LONGEST_RETRY_MS, Outbox, summaryOf, type OutboxEntry, 
 import { RequestFailure } from '../wire/request_failure'
 
 /** A server as the outbox meets it: each send is answered by the next scripted outcome. */
-type Outcome = 'ok' | 'refuse' | 'lost' | 'offline'
+type Outcome = 'ok' | 'refuse' | 'lapsed' | 'lost' | 'offline'
 
 class Wire {
   readonly sent: Array<{ key: string; user: string; rows: unknown }> = []
@@ -27,6 +27,7 @@ class Wire {
     const headers: Record<string, string> = this.echo ? { 'idempotency-key': key } : {}
     if (outcome === 'offline') throw new RequestFailure('other', new TypeError('offline'), undefined, true)
     if (outcome === 'refuse') throw new RequestFailure('other', { code: 3, msg: '库存不足' }, { status: 200, headers, body: '' })
+    if (outcome === 'lapsed') throw new RequestFailure('other', { code: 401, msg: '登录已失效' }, { status: 200, headers: {}, body: '' })
     if (!this.echo || !this.booked.includes(key)) this.booked.push(key)
     if (outcome === 'lost') throw new RequestFailure('other', new TypeError('Failed to fetch'))
     return { data: [{ ok: key }], status: 200, headers }
@@ -257,6 +258,39 @@ describe('a booking belongs to its user', () => {
     await box.settled()
     expect(wire.booked).toEqual(['A'])
     expect(wire.sent.every((s) => s.user === 'u1')).toBe(true)
+  })
+})
+
+describe('a login that lapsed', () => {
+  it('a kept booking refused for the login waits under its key, offers the login once, and goes after the next login', async () => {
+    vi.useFakeTimers()
+    const box = device()
+    const ui = new FakeUi()
+    box.attach(ui)
+    wire.online = false
+    await box.book(booking('A'))
+    await box.book(booking('B'))
+    await box.settled()
+    wire.online = true
+    wire.script.push('lapsed')
+    const offline = wire.sent.length
+    const sent = () => wire.sent.slice(offline).map((s) => s.key)
+    box.kick()
+    await box.settled()
+    expect(await states(box)).toEqual({ A: 'waiting', B: 'waiting' })
+    expect(ui.openDialogs().map((d) => d.options.buttons.map((b) => b.text))).toEqual([['确定', '重新登录']])
+    // nothing more is sent for this login, by the clock or by the network coming back
+    await vi.advanceTimersByTimeAsync(LONGEST_RETRY_MS * 2)
+    box.kick()
+    await box.settled()
+    expect(sent()).toEqual(['A'])
+
+    await box.refreshUser()
+    await box.settled()
+    expect(sent()).toEqual(['A', 'A', 'B'])
+    expect(wire.booked).toEqual(['A', 'B'])
+    expect(await states(box)).toEqual({})
+    expect(ui.openDialogs()).toHaveLength(1)
   })
 })
 

@@ -8,6 +8,7 @@ import type { Ui } from '../app/ui'
 import { tr } from '../lang'
 import { ScanFeedback } from '../platform/scan_feedback'
 import { bookingOutcome, failureText } from './failure_text'
+import { afterLogin, offerLogin, sessionEnded } from './session_login'
 import type { ApiResponse } from '../wire/http'
 import { IDEMPOTENCY_KEY_HEADER } from '../wire/http'
 import { RequestFailure } from '../wire/request_failure'
@@ -61,12 +62,14 @@ export const CONFIRMING = '正在确认保存结果（{0} 条）'
 export const LATE_BOOKED = '已确认保存：{0}'
 export const LATE_REFUSED = '保存被拒绝：{0}\n{1}'
 export const LATE_UNKNOWN = '保存结果未知：{0}\n请在待发送页查询确认后再决定'
+/** A kept booking refused because the login lapsed: it waits for this user's next login. */
+export const LATE_LOGIN = '登录已失效，待发送的保存在重新登录后发送：{0}\n{1}'
 export const ROWS_SUMMARY = '{0} 等 {1} 条'
 export const ROWS_COUNT = '{0} 条'
 /** the title bar's count, as read aloud */
 export const OUTBOX_COUNT = '待发送 {0} 条'
 
-export const OUTBOX_TEXTS = [KEPT, CONFIRMING, LATE_BOOKED, LATE_REFUSED, LATE_UNKNOWN, ROWS_SUMMARY, ROWS_COUNT]
+export const OUTBOX_TEXTS = [KEPT, CONFIRMING, LATE_BOOKED, LATE_REFUSED, LATE_UNKNOWN, LATE_LOGIN, ROWS_SUMMARY, ROWS_COUNT]
 
 /** The outbox page's route. */
 export const OUTBOX_ROUTE = '/daifasong'
@@ -179,6 +182,8 @@ export class Outbox {
   private ui: Ui | null = null
   private draining: Promise<void> | null = null
   private again = false
+  /** the user whose login the server no longer takes: nothing of theirs is sent until they log in again */
+  private lapsed = ''
 
   constructor(private readonly deps: OutboxDeps = defaultDeps()) {}
 
@@ -215,6 +220,7 @@ export class Outbox {
     this.retries = 0
     this.draining = null
     this.again = false
+    this.lapsed = ''
     Object.assign(this.view, { user: '', count: 0, refused: 0, confirming: 0, version: 0 })
   }
 
@@ -249,6 +255,7 @@ export class Outbox {
 
   /** Re-reads who is logged in (after a login or logout) and sends what is theirs. */
   async refreshUser(): Promise<void> {
+    this.lapsed = ''
     this.view.user = await this.deps.user()
     this.recount()
     this.kick()
@@ -334,7 +341,7 @@ export class Outbox {
     await this.load()
     const user = await this.deps.user()
     this.view.user = user
-    if (user === '') return
+    if (user === '' || user === this.lapsed) return
     let failed = false
     const servers = [...new Set(this.heads.filter((h) => h.user === user).map((h) => h.server))]
     for (const server of servers) {
@@ -346,7 +353,7 @@ export class Outbox {
         this.busy.delete(server)
       }
     }
-    if (failed) this.retryLater()
+    if (failed && this.lapsed !== user) this.retryLater()
     else this.retries = 0
   }
 
@@ -402,6 +409,7 @@ export class Outbox {
     if (how === 'answered') {
       if (e instanceof RequestFailure && e.response) await this.noteEcho(entry, e.response.headers)
       // refused on the spot: the page shows it; refused later: it stays until the operator saw it
+      if (!first && sessionEnded(e)) return this.loginLapsed(entry, e)
       if (first) await this.take(entry.key)
       else await this.put({ ...entry, state: 'refused', refusal: failureText(e) })
       return { kind: 'refused', error: e }
@@ -417,6 +425,21 @@ export class Outbox {
     }
     await this.put({ ...entry, state: 'unknown' })
     return { kind: 'unknown', error: e, confirming: this.echoes(entry.server) }
+  }
+
+  /**
+   * Sent later and refused for the login: the server never looked at the booking. It waits, under its
+   * key, for this user's next login; the operator is offered the login once.
+   */
+  private async loginLapsed(entry: OutboxEntry, e: unknown): Promise<BookingOutcomeNow> {
+    await this.put({ ...entry, state: 'waiting' })
+    const told = this.lapsed === entry.user
+    this.lapsed = entry.user
+    if (!told && this.ui) {
+      ScanFeedback.refused()
+      void offerLogin(this.ui, tr(LATE_LOGIN, entry.summary, failureText(e))).catch((err: unknown) => console.warn('login offer failed', err))
+    }
+    return { kind: 'kept' }
   }
 
   private retryLater(): void {
@@ -529,3 +552,5 @@ function parseEntry(text: string | null): OutboxEntry | null {
 
 /** The device's one outbox. */
 export const outbox = new Outbox()
+// a login over a page: what waited for this user goes now
+afterLogin.push(() => outbox.refreshUser())

@@ -5,7 +5,6 @@
 import type { ErrorOptions, TextRun, Ui } from '../app/ui'
 import { tr } from '../lang'
 import { SharedUtil } from '../settings/shared_util'
-import { Http } from '../wire/http'
 import { RequestFailure } from '../wire/request_failure'
 import { failureText } from './failure_text'
 
@@ -30,6 +29,8 @@ export function sessionEnded(e: unknown): boolean {
  */
 async function refreshProgramList(): Promise<string | null> {
   try {
+    // the clients load with the first call, not with the first screen
+    const { Http } = await import('../wire/http')
     const http = new Http()
     http.getInstance()
     const res = await http.post('App.PdaApi.GetCxList', {})
@@ -41,12 +42,16 @@ async function refreshProgramList(): Promise<string | null> {
   }
 }
 
+/** What else follows a login over a page (the outbox sends what waited for this user). */
+export const afterLogin: (() => Promise<void>)[] = []
+
 /** Opens the login over the page; true once logged in again and the program list refreshed. */
 export async function loginOverPage(ui: Ui): Promise<boolean> {
   const ok = await ui.nav.pushNamed<boolean>('/login')
   if (ok !== true) return false
   const failed = await refreshProgramList()
   if (failed !== null) ui.showError(tr(LIST_NOT_REFRESHED, failed))
+  for (const then of afterLogin) await then().catch((e: unknown) => console.warn('after the login', e))
   return true
 }
 

@@ -293,6 +293,7 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   关: ['关', '關', 'Off'],
   已选的打印机保留自己的打印机语言与分辨率: ['已选的打印机保留自己的打印机语言与分辨率', '已選的印表機保留自己的印表機語言與解析度', 'The printer already chosen keeps its own language and resolution'],
   // a login that lapsed
+  '登录已失效，待发送的保存在重新登录后发送：{0}\n{1}': ['登录已失效，待发送的保存在重新登录后发送：{0}\n{1}', '登錄已失效，待發送的保存在重新登錄後發送：{0}\n{1}', 'The login has lapsed; the kept save goes once you sign in again: {0}\n{1}'],
   重新登录: ['重新登录', '重新登錄', 'Sign in again'],
   '已重新登录，但程序列表未能更新：{0}': ['已重新登录，但程序列表未能更新：{0}', '已重新登錄，但程式列表未能更新：{0}', 'Signed in again, but the program list was not updated: {0}'],
   // an empty menu tab
