@@ -5,10 +5,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../../scripts/chromium.mjs'
 import { test, expect, type RunningDemoServer } from '../support/fixtures'
 import { feedbackOf, spyOnFeedback } from '../support/feedback'
+import { canGoOffline, offline, online } from '../support/network'
 import { loginFromSettings } from '../shell/shell'
 import { field, openProgram, pick, save, scan, toast } from './scan_support'
 
@@ -27,27 +28,6 @@ async function bookedOrder(server: RunningDemoServer, sns: string[]): Promise<st
     args: sns,
   })
   return r.rows.map((row) => String(row.sn_no))
-}
-
-/**
- * A Wi-Fi hole the app knows of: the browser says it is offline (so nothing is sent and the client
- * knows it), while the page itself still loads. Kept in localStorage, so it outlives a reload.
- */
-async function canGoOffline(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => localStorage.getItem('e2e.offline') !== '1' })
-  })
-}
-
-async function offline(page: Page): Promise<void> {
-  await page.evaluate(() => localStorage.setItem('e2e.offline', '1'))
-}
-
-async function online(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    localStorage.removeItem('e2e.offline')
-    window.dispatchEvent(new Event('online'))
-  })
 }
 
 /** 盘点 with plan and location chosen, ready for a barcode. */

@@ -4,6 +4,7 @@
 // operator saves again.
 import type { Page } from '@playwright/test'
 import { expect, test, type RunningDemoServer } from '../support/fixtures'
+import { canGoOffline, offline, online } from '../support/network'
 import { field, openProgram, pick, scan, scanAndWait, toast } from '../scan/scan_support'
 import { addRow, answerOf, dialog, openTemplate, shot, tableRows } from '../template/template_support'
 
@@ -100,4 +101,36 @@ test('a picker whose list was refused for the login: the login over the picker, 
   await page.getByRole('row').filter({ hasText: 'KW-B01' }).filter({ visible: true }).first().click()
   await expect(page.getByRole('heading', { name: title })).toBeVisible()
   await expect(field(page, '库位')).toHaveValue('KW-B01')
+})
+
+test('a save kept in a Wi-Fi hole and refused for the login when the network is back: the login, then booked once under its key', async ({ page, context, server }) => {
+  await canGoOffline(context)
+  await openProgram(page, server, '盘点')
+  await pick(page, '盘点方案', '选择盘点方案', 'PD-2406-01')
+  await pick(page, '库位', '选择库位', 'KW-A02')
+  await offline(page)
+  await scan(page, 'SN-0006')
+  await page.getByRole('button', { name: '保存', exact: true }).click()
+  await expect(toast(page, '已存入待发送')).toBeVisible()
+  const keys: string[] = []
+  page.on('request', (r) => {
+    if ((r.postData() ?? '').includes('method=Af_form_wm_240')) keys.push(r.headers()['idempotency-key'] ?? '')
+  })
+
+  await endSessions(server)
+  await online(page)
+  const offer = page.getByRole('dialog').filter({ hasText: '待发送的保存在重新登录后发送' })
+  await expect(offer.getByRole('button')).toHaveText(['确定', '重新登录'])
+  await expect(page.getByTestId('outbox-count').filter({ visible: true })).toHaveText('1')
+  expect(await counted(server, 'SN-0006')).toBe(0)
+  await offer.getByRole('button', { name: '重新登录' }).click()
+  await page.getByRole('textbox', { name: '账号' }).fill(server.demoUser)
+  await page.getByRole('textbox', { name: '密码' }).fill(server.demoPassword)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByRole('heading', { name: '盘点' })).toBeVisible()
+  await expect(toast(page, '已确认保存')).toBeVisible()
+  await expect(page.getByTestId('outbox-count').filter({ visible: true })).toHaveCount(0)
+  expect(await counted(server, 'SN-0006')).toBe(1)
+  expect(keys).toHaveLength(2)
+  expect(new Set(keys).size).toBe(1)
 })
