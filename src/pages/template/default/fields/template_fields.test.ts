@@ -6,11 +6,13 @@ import { FocusNode } from '../../../../controls/focus_node'
 import { TextController } from '../../../../controls/text_controller'
 import { FakeUi } from '../../../../test_support/fake_ui'
 import { installTestPlatform } from '../../../../test_support/platform'
+import type { Component } from 'vue'
 import type { FieldDefinition } from '../model'
 import FieldCameraText from './FieldCameraText.vue'
 import FieldDate from './FieldDate.vue'
 import FieldPicker from './FieldPicker.vue'
 import FieldText from './FieldText.vue'
+import type { FieldControlProps } from '../../../../kit/field_controls'
 
 beforeEach(async () => {
   await installTestPlatform()
@@ -18,17 +20,17 @@ beforeEach(async () => {
 })
 afterEach(() => setAppUi(null))
 
-function render(control: unknown, definition: FieldDefinition, text = '') {
+function render(control: Component, definition: FieldDefinition, text = '') {
   const entered: string[] = []
-  const props = {
+  const props: FieldControlProps = {
     controller: new TextController(text),
     focusNode: new FocusNode(),
     definition,
-    onTextChange: (v: string) => entered.push(v),
+    onTextChange: (v) => void entered.push(v),
     checking: false,
     formRow: () => ({}),
   }
-  const w = mount(control as never, { props, global: { stubs: { 'van-popup': true, 'van-date-picker': true } }, attachTo: document.body })
+  const w = mount(control, { props, global: { stubs: { 'van-popup': true, 'van-date-picker': true } }, attachTo: document.body })
   return { w, entered }
 }
 
