@@ -29,6 +29,21 @@ export interface PickerDef {
   validates?: true
 }
 
+/** A heading of a picker's table: its label, the answer key it shows and its width. */
+export type ColumnRow = [label: string, key: string, width: number]
+
+/** A picker as one row; it hands back the first column's code unless `returns` names another key. */
+export function picker(
+  name: string,
+  title: string,
+  method: string,
+  columns: [ColumnRow, ...ColumnRow[]],
+  more: Partial<Pick<PickerDef, 'returns' | 'request' | 'validates'>> = {},
+): PickerDef {
+  const cols = columns.map(([label, key, width]) => ({ label, key, width }))
+  return { name, title, method, columns: cols, ...more, returns: more.returns ?? columns[0][1] }
+}
+
 /** The servers answer at most this many rows: a list this long may have been cut. */
 export const LIST_BOUND = 50_000
 

@@ -135,6 +135,8 @@ describe('change requests', () => {
     expect(await data('App.WaiXiangTiaoMa.tiaomachaxunbg', { tiaoma: 'WX-900-01' })).toMatchObject([{ tm_id: 'WX-900-01', hp_sl: 250, zt_str: '' }])
     await data('App.ShouHuoShuLiangBianGneng.add', { tm_id: 'WX-900-01', x_sl: '240' })
     expect(await data('App.WaiXiangTiaoMa.tiaomachaxunbg', { tiaoma: 'WX-900-01' })).toMatchObject([{ zt_str: '变更中' }])
+    const req = await srv.s.db.execute({ sql: 'SELECT tm_id, y_sl, x_sl, zt, yh FROM cg_bg_wx WHERE tm_id = ?', args: ['WX-900-01'] })
+    expect(req.rows.map((r) => [r.tm_id, r.y_sl, r.x_sl, r.zt, r.yh !== ''])).toEqual([['WX-900-01', 250, 240, '变更中', true]])
     expect(await refusal('App.ShouHuoShuLiangBianGneng.add', { tm_id: 'WX-900-01', x_sl: '230' })).toMatchObject({ code: 3 })
     await data('App.ShouHuoYiChangDengJi.add', { tm_id: 'WX-900-01', bz: '外箱破损' })
     await data('App.ShouHuoYiChangDengJi.add', { tm_id: 'WX-900-01', bz: '标签模糊' })

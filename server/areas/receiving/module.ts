@@ -196,6 +196,17 @@ const baocunshouhuodan: ScmService = async (fields, ctx) => {
   })
 }
 
+// where a change request is filed, and the row it marks as changing until it is decided
+const LINE_CHANGE = { requests: 'cg_bg_mx', ref: 'mx_id', to: 'bg_sl', marks: 'cg_shd_mx', key: '_id' } as const
+const CARTON_CHANGE = { requests: 'cg_bg_wx', ref: 'tm_id', to: 'x_sl', marks: 'cg_wx', key: 'tm_id' } as const
+
+async function fileChange(tx: Queryable, of: typeof LINE_CHANGE | typeof CARTON_CHANGE, id: string, was: number, to: number, userName: string) {
+  const at = scmTime()
+  const bg = await tx.execute({ sql: `INSERT INTO ${of.requests} (${of.ref}, y_sl, ${of.to}, zt, yh, at) VALUES (?, ?, ?, ?, ?, ?)`, args: [id, was, to, CHANGING, userName, at] })
+  await tx.execute({ sql: `UPDATE ${of.marks} SET zt_str = ?, update_data_time = ?, update_yh_xm = ? WHERE ${of.key} = ?`, args: [CHANGING, at, userName, id] })
+  return { bg_id: Number(bg.lastInsertRowid) }
+}
+
 /** A request to change the quantity of a note line; the line shows "变更中" until it is decided. */
 const baocunbiangengsonghuodanshuliang: ScmService = async (fields, ctx) => {
   const user = await bookingUser(ctx, 'App.SongHuoDan.baocunbiangengsonghuodanshuliang')
@@ -206,13 +217,7 @@ const baocunbiangengsonghuodanshuliang: ScmService = async (fields, ctx) => {
     if (!l) throw new Refusal(Codes.unknown, `送货单明细不存在: ${id}`)
     if (l.zt === 'received') throw new Refusal(Codes.notPossible, `送货单 ${String(l.shd_bh)} 已收货，不能变更数量`)
     if (l.zt_str === CHANGING) throw new Refusal(Codes.notPossible, `明细 ${id} 已有变更申请在处理中`)
-    const at = scmTime()
-    const bg = await tx.execute({
-      sql: 'INSERT INTO cg_bg_mx (mx_id, y_sl, bg_sl, zt, yh, at) VALUES (?, ?, ?, ?, ?, ?)',
-      args: [id, l.bc_sl as number, bgSl, CHANGING, user.name, at],
-    })
-    await tx.execute({ sql: 'UPDATE cg_shd_mx SET zt_str = ?, update_data_time = ?, update_yh_xm = ? WHERE _id = ?', args: [CHANGING, at, user.name, id] })
-    return { bg_id: Number(bg.lastInsertRowid) }
+    return fileChange(tx, LINE_CHANGE, id, l.bc_sl as number, bgSl, user.name)
   })
 }
 
@@ -231,13 +236,7 @@ const shouHuoShuLiangBianGengAdd: ScmService = async (fields, ctx) => {
   return booking(ctx.db, async (tx) => {
     const c = await existingCarton(tx, tmId)
     if (c.zt_str === CHANGING) throw new Refusal(Codes.notPossible, `外箱 ${tmId} 已有变更申请在处理中`)
-    const at = scmTime()
-    const bg = await tx.execute({
-      sql: 'INSERT INTO cg_bg_wx (tm_id, y_sl, x_sl, zt, yh, at) VALUES (?, ?, ?, ?, ?, ?)',
-      args: [tmId, c.hp_sl as number, xSl, CHANGING, user.name, at],
-    })
-    await tx.execute({ sql: 'UPDATE cg_wx SET zt_str = ?, update_data_time = ?, update_yh_xm = ? WHERE tm_id = ?', args: [CHANGING, at, user.name, tmId] })
-    return { bg_id: Number(bg.lastInsertRowid) }
+    return fileChange(tx, CARTON_CHANGE, tmId, c.hp_sl as number, xSl, user.name)
   })
 }
 

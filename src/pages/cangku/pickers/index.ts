@@ -1,41 +1,10 @@
 // The warehouse pickers: storage location, stocktake plan, change reason.
-import { pickerPage, type PickerDef } from '../../../kit/picker'
+import { picker, pickerPage } from '../../../kit/picker'
 
-export const kuWei: PickerDef = {
-  name: 'XuanZeKuWei',
-  title: '选择库位',
-  method: 'af_me_win_wm_invp_list',
-  columns: [
-    { label: '编号', key: 'invp_no', width: 50 },
-    { label: '库位', key: 'invp_name', width: 50 },
-    { label: '区域', key: 'invp_area', width: 50 },
-  ],
-  returns: 'invp_no',
-  validates: true,
-}
-
-export const panDianFangAn: PickerDef = {
-  name: 'XuanZePanDianFangAn',
-  title: '选择盘点方案',
-  method: 'af_me_win_wm_takestock_list',
-  columns: [
-    { label: '编号', key: 'wm_takestock_h_no', width: 100 },
-    { label: '名称', key: 'wm_takestock_h_rmk01', width: 100 },
-  ],
-  returns: 'wm_takestock_h_no',
-}
-
+export const kuWei = picker('XuanZeKuWei', '选择库位', 'af_me_win_wm_invp_list', [['编号', 'invp_no', 50], ['库位', 'invp_name', 50], ['区域', 'invp_area', 50]], { validates: true })
+export const panDianFangAn = picker('XuanZePanDianFangAn', '选择盘点方案', 'af_me_win_wm_takestock_list', [['编号', 'wm_takestock_h_no', 100], ['名称', 'wm_takestock_h_rmk01', 100]])
 /** Returns the reason's name: the pages send the name as "wm_io_reason". */
-export const bdYy: PickerDef = {
-  name: 'XuanZeBdYy',
-  title: '选择变动原因',
-  method: 'af_me_win_wm_io_reason',
-  columns: [
-    { label: 'ID', key: 'io_reason_no', width: 50 },
-    { label: '原因', key: 'io_reason_name', width: 250 },
-  ],
-  returns: 'io_reason_name',
-}
+export const bdYy = picker('XuanZeBdYy', '选择变动原因', 'af_me_win_wm_io_reason', [['ID', 'io_reason_no', 50], ['原因', 'io_reason_name', 250]], { returns: 'io_reason_name' })
 
 export const XuanZeKuWei = pickerPage(kuWei)
 export const XuanZePanDianFangAn = pickerPage(panDianFangAn)

@@ -115,6 +115,24 @@ async function plainEntry(page: EntryPage, value: string, d: FieldDefinition): P
   form.focusNext(d, (x) => !form.editable(x))
 }
 
+/**
+ * A field's check; when it fails the field is emptied and refused aloud, and null is the answer.
+ * `settle` first ends what holds the field (its read-only wait), so it can take the focus back.
+ */
+async function checkOrRefuse(page: EntryPage, d: FieldDefinition, value: string, grid: boolean, settle = () => {}): Promise<{ data: unknown } | null> {
+  try {
+    return { data: await sendCheck(page, d, value, grid) }
+  } catch (e) {
+    settle()
+    page.form.setText(fieldNameOf(d), '')
+    // the focus had moved on before the answer: the next scan is this field's again, not the next one's
+    page.form.focus(d)
+    page.floor.refused()
+    showFailure(page.ui, e, failureMessage(e), SCAN_ANSWER)
+    return null
+  }
+}
+
 async function gridCheck(page: EntryPage, value: string, d: FieldDefinition): Promise<void> {
   const { form, ui } = page
   const name = fieldNameOf(d)
@@ -125,17 +143,9 @@ async function gridCheck(page: EntryPage, value: string, d: FieldDefinition): Pr
     ui.showError(kindError(d))
     return
   }
-  let data: unknown
-  try {
-    data = await sendCheck(page, d, value, true)
-  } catch (e) {
-    form.setText(name, '')
-    // the focus had moved on before the answer: the next scan is this field's again, not the next one's
-    form.focus(d)
-    page.floor.refused()
-    showFailure(ui, e, failureMessage(e), SCAN_ANSWER)
-    return
-  }
+  const answer = await checkOrRefuse(page, d, value, true)
+  if (answer === null) return
+  const { data } = answer
   page.floor.accepted()
   if (data === null || data === undefined) return
   if (kind === '2') bringOut(form, d, data)
@@ -159,17 +169,9 @@ async function fieldCheck(page: EntryPage, value: string, d: FieldDefinition): P
     ui.showError(kindError(d))
     return
   }
-  let data: unknown
-  try {
-    data = await sendCheck(page, d, value, false)
-  } catch (e) {
-    done()
-    form.setText(name, '')
-    form.focus(d)
-    page.floor.refused()
-    showFailure(ui, e, failureMessage(e), SCAN_ANSWER)
-    return
-  }
+  const answer = await checkOrRefuse(page, d, value, false, done)
+  if (answer === null) return
+  const { data } = answer
   if (foundNothing(data)) {
     done()
     form.setText(name, '')

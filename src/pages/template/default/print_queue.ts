@@ -98,7 +98,13 @@ function listOf(template: PrintTemplate, key: (typeof LISTS)[number]): Record<st
 /** The printer calls of one label, in the order they are sent. */
 export function planLabel(template: PrintTemplate, row: ResultRow): LabelStep[] {
   const lists = Object.fromEntries(LISTS.map((k) => [k, listOf(template, k)])) as Record<(typeof LISTS)[number], Record<string, unknown>[]>
-  const variable = (el: Record<string, unknown>, key: string) => textOf(row[textOf(el[key])])
+  // an element prints a fixed text ("wenben") or the row's value of the variable it names ("bianliang")
+  const printed = (list: Record<string, unknown>[], typeKey: string, key: string) =>
+    list.flatMap((el): [Record<string, unknown>, string][] => {
+      const type = textOf(el[typeKey])
+      if (type === 'wenben') return [[el, textOf(el[key])]]
+      return type === 'bianliang' ? [[el, textOf(row[textOf(el[key])])]] : []
+    })
   const steps: LabelStep[] = [
     {
       kind: 'pageSetup',
@@ -112,14 +118,12 @@ export function planLabel(template: PrintTemplate, row: ResultRow): LabelStep[] 
     if (type === 'box') steps.push({ kind: 'drawBorder', args: corners })
     else steps.push({ kind: 'drawLine', args: { ...corners, isSolidLinetrue: textOf(el.isSolidLinetrue) === 'true' } })
   }
-  for (const el of lists.wenben_buju) {
-    const type = textOf(el.wenben_type)
-    if (type !== 'wenben' && type !== 'bianliang') continue
+  for (const [el, text] of printed(lists.wenben_buju, 'wenben_type', 'str')) {
     steps.push({
       kind: 'drawText',
       args: {
         ...alignedBox(el),
-        text: type === 'wenben' ? textOf(el.str) : variable(el, 'str'),
+        text,
         fontSize: textOf(el.size),
         bold: flag(el, 'isbole'),
         reverse: flag(el, 'reverse'),
@@ -129,26 +133,22 @@ export function planLabel(template: PrintTemplate, row: ResultRow): LabelStep[] 
       },
     })
   }
-  for (const el of lists.qr_buju) {
-    const type = textOf(el.qr_type)
-    if (type !== 'wenben' && type !== 'bianliang') continue
+  for (const [el, data] of printed(lists.qr_buju, 'qr_type', 'data')) {
     steps.push({
       kind: 'qr',
-      args: { data: type === 'wenben' ? textOf(el.data) : variable(el, 'data'), width: numberOf(el, 'width'), height: numberOf(el, 'height') },
+      args: { data, width: numberOf(el, 'width'), height: numberOf(el, 'height') },
       x0: textOf(el.x),
       y0: textOf(el.y),
     })
   }
-  for (const el of lists.barcode_buju) {
-    const type = textOf(el.qr_type)
-    if (type !== 'wenben' && type !== 'bianliang') continue
+  for (const [el, text] of printed(lists.barcode_buju, 'qr_type', 'data')) {
     steps.push({
       kind: 'drawBarCode',
       args: {
         ...alignedBox(el),
         start_x: textOf(el.x),
         start_y: textOf(el.y),
-        text: type === 'wenben' ? textOf(el.data) : variable(el, 'data'),
+        text,
         linewidth: numberOf(el, 'linewidth'),
         height: numberOf(el, 'height'),
         rotate: numberOf(el, 'rotate'),
