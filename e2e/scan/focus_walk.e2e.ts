@@ -3,7 +3,7 @@
 // the next scan lands somewhere. Failures are collected per part, so one run names every faulty page.
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
-import { loginFromSettings, openTab, startApp } from '../shell/shell'
+import { loginFromSettings, menuNames, openTab, startApp } from '../shell/shell'
 
 const UNKNOWN = 'ZZ-404-0000'
 const UNLOCK_PASSWORD = '8866'
@@ -37,11 +37,34 @@ function trackCalls(page: Page): void {
   page.on('requestfailed', (r) => calls.delete(r))
 }
 
-/** Lets a step's lookup, toast or question settle: its calls answered, its focus move made. */
+/** Resolves once the page has drawn a few frames with no change to its elements and no transition running. */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let still = 0
+        const observer = new MutationObserver(() => (still = 0))
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+        // a spinner turns for ever: only animations that end count
+        const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        const frame = () => {
+          still = moving() ? 0 : still + 1
+          if (still < 3) return void requestAnimationFrame(frame)
+          observer.disconnect()
+          resolve()
+        }
+        requestAnimationFrame(frame)
+      }),
+  )
+}
+
+/** Lets a step's lookup, toast or question settle: its calls answered, what they show drawn. */
 async function settle(page: Page): Promise<void> {
   const calls = inFlight.get(page)!
-  for (let i = 0; i < 40 && calls.size > 0; i++) await page.waitForTimeout(50)
-  await page.waitForTimeout(200)
+  await quiet(page)
+  // a call left unanswered is the page's own fault, seen by the next check
+  await expect.poll(() => calls.size).toBe(0).catch(() => {})
+  await quiet(page)
 }
 
 const CLOSES = /^(确认|确定|关闭|知道了|好的|OK)$/
@@ -65,10 +88,11 @@ async function closeDialogs(page: Page): Promise<void> {
 
 /** Checks the focus after a step, giving a focus move its moment; a fault goes into `seen`. */
 async function check(page: Page, seen: Map<string, string>, where: string): Promise<void> {
-  let fault = await focusFault(page)
-  for (let i = 0; fault && i < 5; i++) {
-    await page.waitForTimeout(100)
-    fault = await focusFault(page)
+  let fault: string | null = null
+  try {
+    await expect.poll(async () => (fault = await focusFault(page))).toBeNull()
+  } catch {
+    // `fault` holds the last reading
   }
   if (fault) {
     seen.set(where, fault)
@@ -306,14 +330,12 @@ for (let part = 0; part < PARTS; part++) {
     page.setDefaultTimeout(5000)
     await startApp(page, openApp)
     await loginFromSettings(page, server.demoUser, server.demoPassword)
+    await expect(page.getByRole('tab', { name: '设置', exact: true })).toBeVisible()
     homeTabs = (await page.getByRole('tab').allTextContents()).map((t) => t.trim())
-    const all = await openTab(page, '所有功能')
-    // the tab's menu is built when it is first shown
-    await expect.poll(() => all.getByRole('button').count()).toBeGreaterThan(40)
-    const names = await all.getByRole('button').allTextContents()
+    const names = await menuNames(await openTab(page, '所有功能'), server)
     // FOCUS_WALK_ONLY=name,name walks just those programs, in the first part
     const only = process.env.FOCUS_WALK_ONLY?.split(',')
-    const walked = names.map((n) => n.trim()).filter((n) => !(n in NO_FIELD))
+    const walked = names.filter((n) => !(n in NO_FIELD))
     for (const name of walked.filter((n, i) => (only ? only.includes(n) && part === 0 : i % PARTS === part))) {
       try {
         if (await walkEmpty(page, seen, name)) await walkFilled(page, seen, name)

@@ -1,5 +1,6 @@
 // Steps the shell's browser tests share: start on the simulated platform, reach a tab, log in.
 import { expect, type Locator, type Page } from '@playwright/test'
+import type { RunningDemoServer } from '../support/fixtures'
 import { installSim, type SimConfig } from '../support/sim'
 
 /** Opens the app on the simulated platform and waits for the home page's tabs. */
@@ -18,6 +19,21 @@ export async function openTab(page: Page, name: string): Promise<Locator> {
   await page.getByRole('tab', { name, exact: true }).click()
   await expect(page.getByRole('tab', { name, exact: true })).toHaveAttribute('aria-selected', 'true')
   return activeTab(page)
+}
+
+/** The programs the server lists in its menu, in its order (every account sees the same list). */
+export async function listedPrograms(server: RunningDemoServer): Promise<Record<string, unknown>[]> {
+  const answer = (await server.scm('App.PdaApi.GetCxList')) as { data?: { data?: { pda_cx_list?: { items: Record<string, unknown>[] }[] } } }
+  const list = answer.data?.data?.pda_cx_list
+  if (!list) throw new Error(`no program list: ${JSON.stringify(answer)}`)
+  return list.flatMap((c) => c.items)
+}
+
+/** The names on a menu tab's entries, read once every program the server lists is drawn there. */
+export async function menuNames(tab: Locator, server: RunningDemoServer): Promise<string[]> {
+  const entries = tab.getByRole('button')
+  await expect(entries).toHaveCount((await listedPrograms(server)).length)
+  return (await entries.allTextContents()).map((t) => t.trim())
 }
 
 /** Fills the login page and signs in; the app restarts at the start-up page and returns home. */

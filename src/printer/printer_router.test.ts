@@ -18,6 +18,7 @@ import { MemoryKeyValueStore } from '../platform/memory_store'
 import { VirtualPrinter } from './virtual_printer'
 import { rasterRasterize } from '../test_support/raster'
 import type { Platform } from '../platform'
+import { useConsole } from '../test_support/console'
 
 beforeEach(() => {
   LogUtil.console = { log: () => {} }
@@ -27,6 +28,7 @@ afterEach(() => {
   vi.restoreAllMocks()
   LogUtil.console = console
 })
+const said = useConsole()
 
 const connect = (rig: Awaited<ReturnType<typeof printRig>>, id = RIG_PRINTER.id) => rig.router.invoke('connect', { devicesAddress: id })
 const status = (rig: Awaited<ReturnType<typeof printRig>>) => rig.router.invoke('getCurrentStatus')
@@ -82,6 +84,7 @@ describe('a Bluetooth printer behind the channel', () => {
     delete rig.printer.config.refuse
     vi.spyOn(performance, 'now').mockReturnValue(performance.now() + REOPEN_PAUSE_MS + 1)
     expect(await status(rig)).toEqual(PRINTER_STATES.ready)
+    expect(said.lines).toEqual(['printer not reached again NetworkError: 无法连接'])
   })
 
   it('a connection lost mid-job fails that label; the earlier one stays printed', async () => {
@@ -137,6 +140,7 @@ describe('a print failure on the Bluetooth printer during a save', () => {
     await state.tijiaobaocun()
     expect(kit.server.calls('undo_fn')[0]!.datas).toEqual(saved)
     expect(kit.ui.errors.join()).toContain('打印失败，已撤销操作')
+    expect(said.lines).toEqual([expect.stringMatching(/^printing failed PrinterError: print: 打印机连接已断开/)])
   })
 })
 
@@ -212,6 +216,8 @@ describe('a serial port printer behind the channel', () => {
     expect(await router.invoke('connect', { devicesAddress: 'serial:1' })).toEqual({ code: 101, msg: '连接成功' })
     await printRows([DEMO_ROW], '1')
     expect(router.jobs()).toHaveLength(1)
+    // the dropped port closed itself: re-opening closes it again, which is refused and said
+    expect(said.lines).toEqual(['serial port not closed InvalidStateError: The port is already closed.'])
   })
 })
 

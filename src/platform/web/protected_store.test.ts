@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
 import { ProtectedStore } from './protected_store'
 import { MapStorage } from './map_storage.fixture'
+import { useConsole } from '../../test_support/console'
 
 const SECRET = 'tok-7f3a-SECRET-密码'
 
@@ -28,6 +29,8 @@ async function dumpDb(idb: IDBFactory): Promise<string> {
 }
 
 describe('ProtectedStore', () => {
+  const said = useConsole()
+
   it('reads back what it wrote, across store instances sharing the browser data', async () => {
     const { open } = setup()
     await open().write('token', SECRET)
@@ -97,12 +100,13 @@ describe('ProtectedStore', () => {
       bytes[0] ^= 1
       s.setItem('pda.secure.other', [v, iv, btoa(String.fromCharCode(...bytes))].join('.'))
     }],
-    ['not a sealed value', (s: MapStorage) => s.setItem('pda.secure.other', 'plain text')],
-  ])('reads a value %s as absent', async (_name, tamper) => {
+    ['not a sealed value', (s: MapStorage) => s.setItem('pda.secure.other', 'plain text'), 'protected store: unreadable value under other'],
+  ])('reads a value %s as absent, and says so', async (_name, tamper, why = 'protected store: value under other cannot be opened') => {
     const { storage, open } = setup()
     await open().write('token', SECRET)
     tamper(storage)
     expect(await open().read('other')).toBeNull()
+    expect(said.lines).toEqual([why])
   })
 
   it('reads a value sealed under a key that is gone as absent, and writes again', async () => {
@@ -110,6 +114,7 @@ describe('ProtectedStore', () => {
     await open().write('token', SECRET)
     const fresh = new ProtectedStore({ storage, indexedDB: new IDBFactory(), crypto })
     expect(await fresh.read('token')).toBeNull()
+    expect(said.lines).toEqual(['protected store: value under token cannot be opened'])
     await fresh.write('token', 'new')
     expect(await fresh.read('token')).toBe('new')
   })

@@ -6,9 +6,11 @@ import { SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../../kit/booking'
 import { BUSY_SAVING, SAVE_RESULT_UNKNOWN, SCAN_NOT_TAKEN } from '../../../kit/failure_text'
 import { ScanFeedback, SIGNALS } from '../../../platform/scan_feedback'
 import { useTemplateKit } from '../default/page_test_kit'
+import { useConsole } from '../../../test_support/console'
 import { CHECK_MACHINE, JianYnaDiaoChaPageState, LIST_ITEMS, LIST_PLANS, YICHANG, ZHENGCHANG } from './jianyantiaocha_state'
 
 const kit = useTemplateKit()
+const said = useConsole()
 let signals: string[] = []
 beforeEach(() => {
   signals = []
@@ -157,6 +159,7 @@ describe('the plan', () => {
     expect(state.itemsState).toBe('failed')
     expect(state.items).toEqual([])
     expect(kit.ui.errors).toEqual([])
+    expect(said.lines).toEqual([expect.stringMatching(/^check items .*HTTP status 500/)])
   })
 
   it('an item list for a plan no longer chosen is dropped', async () => {
