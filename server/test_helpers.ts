@@ -148,3 +148,20 @@ export function startProcess(env: Record<string, string>, args: string[] = []): 
     proc.on('exit', (code, signal) => reject(new Error(`the server stopped (${code ?? signal}): ${out.slice(-2000)}`)))
   })
 }
+
+/** A call's answer and how long it took, in ms. */
+export async function timed<T>(f: () => Promise<T>): Promise<{ value: T; ms: number }> {
+  const t0 = performance.now()
+  const value = await f()
+  return { value, ms: performance.now() - t0 }
+}
+
+/**
+ * The median time of `n` calls made one after another, at least 1 ms: this machine's pace at this moment,
+ * against which a test bounds a slower call as a ratio (a busy machine slows both).
+ */
+export async function paceOf(f: () => Promise<unknown>, n = 5): Promise<number> {
+  const ms: number[] = []
+  for (let i = 0; i < n; i++) ms.push((await timed(f)).ms)
+  return Math.max(1, ms.sort((a, b) => a - b)[Math.floor(n / 2)]!)
+}

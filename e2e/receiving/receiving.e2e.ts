@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures'
-import { REFUSED, feedbackOf, spyOnFeedback } from '../support/feedback'
+import { REFUSED, expectFeedback, feedbackOf, spyOnFeedback } from '../support/feedback'
 import { cellsOf, field, fieldTexts, openProgram, refusalOf, rescanFor, saveFor, scanFor, tableOf, toast } from './receiving_support'
 
 // One server for the file: the tests book one after the other on the same seed data.
@@ -24,7 +24,8 @@ test.describe('purchase receiving', () => {
     const received = await server.db.execute({ sql: 'SELECT COUNT(*) AS n FROM cg_wx WHERE shd_bh = ? AND sh_id IS NOT NULL', args: ['SHD-2406-001'] })
     expect(received.rows[0]!.n).toBe(6)
 
-    await page.waitForTimeout(2100) // the toast of the first receipt has gone
+    // the toast of the first receipt has gone
+    await expect(toast(page, '保存成功')).toBeHidden()
     await rescanFor(page, 'SHD-2406-001', 'App.SongHuoDan.getSongHuoDanKh')
     const tables = [await cellsOf(page, '发货单'), await cellsOf(page, '明细')]
     const again = await saveFor(page, 'App.ShouHuoDan.baocunshouhuodanwtm')
@@ -53,7 +54,7 @@ test.describe('purchase receiving', () => {
     await expect(toast(page, '没找到此外箱')).toBeVisible()
     await expect(field(page, '外箱')).toHaveValue('')
     await expect(field(page, '外箱')).toBeFocused()
-    expect(await feedbackOf(page)).toEqual(REFUSED)
+    await expectFeedback(page, REFUSED)
     expect((await cellsOf(page, '条码'))[0]).toEqual(['WX-002-01', 'P-2001', '外壳 上盖', 'ABS 黑色', '50', 'PCS', 'B240619-01', '40×30×25cm', '3.5kg', '3.1kg', '2024-06-18 08:30:00', '供应商录入'])
 
     await tableOf(page, '条码').getByRole('row').filter({ hasText: 'WX-002-02' }).click()

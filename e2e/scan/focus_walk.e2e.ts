@@ -4,6 +4,7 @@
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
 import { loginFromSettings, menuNames, openTab, startApp } from '../shell/shell'
+import { quiet } from '../support/quiet'
 
 const UNKNOWN = 'ZZ-404-0000'
 const UNLOCK_PASSWORD = '8866'
@@ -35,27 +36,6 @@ function trackCalls(page: Page): void {
   page.on('request', (r) => calls.add(r))
   page.on('requestfinished', (r) => calls.delete(r))
   page.on('requestfailed', (r) => calls.delete(r))
-}
-
-/** Resolves once the page has drawn a few frames with no change to its elements and no transition running. */
-async function quiet(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let still = 0
-        const observer = new MutationObserver(() => (still = 0))
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-        // a spinner turns for ever: only animations that end count
-        const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-        const frame = () => {
-          still = moving() ? 0 : still + 1
-          if (still < 3) return void requestAnimationFrame(frame)
-          observer.disconnect()
-          resolve()
-        }
-        requestAnimationFrame(frame)
-      }),
-  )
 }
 
 /** Lets a step's lookup, toast or question settle: its calls answered, what they show drawn. */

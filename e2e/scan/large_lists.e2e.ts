@@ -2,7 +2,7 @@
 // a truck's 1,000 cartons listed and received in one save. Only the rows in view are in the page.
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { ACCEPTED, REFUSED, feedbackOf, spyOnFeedback } from '../support/feedback'
+import { ACCEPTED, REFUSED, expectFeedback, feedbackOf, spyOnFeedback } from '../support/feedback'
 import { addCartonNote, addLocations, cartonCode, locationCode, withAllLocations } from '../support/large_lists'
 import { field, openProgram, scan, toast } from './scan_support'
 import { saveFor, scanFor, tableOf } from '../receiving/receiving_support'
@@ -36,14 +36,14 @@ test('a picker of 20,000 locations: a scanned code chooses its row, an unknown o
   await feedbackOf(page)
   await scan(page, 'KW-NOPE')
   await expect(toast(page, '列表中没有 KW-NOPE')).toBeVisible()
-  expect(await feedbackOf(page)).toEqual(REFUSED)
+  await expectFeedback(page, REFUSED)
   await expect(page.getByRole('heading', { name: '选择库位' })).toBeVisible()
 
   // the location label near the end of the list, scanned: chosen as a tap would, with the high tone
   const nearEnd = locationCode(LOCATIONS - 12)
   await scan(page, nearEnd)
   await expect(field(page, '库位')).toHaveValue(nearEnd)
-  expect(await feedbackOf(page)).toEqual(ACCEPTED)
+  await expectFeedback(page, ACCEPTED)
   await expect(field(page, '条码标签')).toBeFocused()
 
   // the same by scrolling to the end of the list and tapping the row
@@ -137,11 +137,20 @@ test('1,000 cartons of one truck: each listed once, all received by the save', a
       trs.map((tr) => [Number(tr.getAttribute('aria-rowindex')), tr.querySelector('td')?.textContent ?? ''] as const),
     )
     for (const [index, code] of drawn) seen.set(index, code)
-    const done = await body.evaluate((el) => {
-      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+    const done = await body.evaluate(async (el, lastIndex) => {
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return true
       el.scrollBy(0, el.clientHeight * 0.8)
-      return end
-    })
+      // the list draws the new screen's rows a frame or more after the scroll: read once they cover it
+      const view = el.getBoundingClientRect()
+      const lines = [view.top + 1, (view.top + view.bottom) / 2, view.bottom - 1]
+      const covered = () => {
+        const rows = [...el.querySelectorAll('tbody tr[data-index]')].map((tr) => tr.getBoundingClientRect())
+        const end = el.querySelector(`tbody tr[data-index][aria-rowindex="${lastIndex}"]`)?.getBoundingClientRect().bottom ?? Infinity
+        return lines.every((y) => y > end || rows.some((r) => r.top <= y && r.bottom >= y))
+      }
+      while (!covered()) await new Promise((r) => requestAnimationFrame(r))
+      return false
+    }, CARTONS + 1)
     if (done) break
   }
   const listed = [...seen.entries()].sort(([a], [b]) => a - b).map(([, code]) => code)

@@ -2,7 +2,7 @@
 // replacing what was submitted, no on-screen keyboard for the scanner's fields, tone and vibration,
 // and the page's own texts in the operator's language.
 import { test, expect } from '../support/fixtures'
-import { ACCEPTED, REFUSED, feedbackOf, spyOnFeedback } from '../support/feedback'
+import { ACCEPTED, REFUSED, expectFeedback, feedbackOf, spyOnFeedback } from '../support/feedback'
 import { menuEntry } from '../support/program'
 import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast } from './scan_support'
 
@@ -13,6 +13,7 @@ test.beforeEach(async ({ page }) => {
 test('其他出库: a double tap on "保存" books once', async ({ page, server }) => {
   await openProgram(page, server, '其他出库', '其他出库（无其他出库单）')
   await scanAndWait(page, 'SN-0002', 'af_me_win_get_wm_sn')
+  await expect(field(page, '数量')).not.toHaveValue('')
   const before = Number(await field(page, '数量').inputValue())
   await field(page, '数量').fill('10')
   await pick(page, '变动原因', '选择变动原因', '报废')
@@ -63,7 +64,7 @@ test('盘点: a refused count shows the server\'s reason over no stale success, 
   await expect(toast(page, '条码 SN-0010 不在盘点方案中（3）')).toBeVisible()
   await expect(page.locator('.van-toast').filter({ hasText: '保存成功' }).filter({ visible: true })).toHaveCount(0)
   // the scan was taken into the field (high), the booking refused (low)
-  expect(await feedbackOf(page)).toEqual([...ACCEPTED, ...REFUSED])
+  await expectFeedback(page, [...ACCEPTED, ...REFUSED])
   await expect(field(page, '条码标签')).toHaveValue('SN-0010')
 
   server.faults.clear()
@@ -85,10 +86,10 @@ test('其他出库: the scan field takes the scanner without a keyboard; a tap r
   // tones and vibration: a known barcode high and short, an unknown one low and long
   await scanAndWait(page, 'SN-0001', 'af_me_win_get_wm_sn')
   await expect(field(page, '数量')).not.toHaveValue('')
-  expect(await feedbackOf(page)).toEqual(ACCEPTED)
+  await expectFeedback(page, ACCEPTED)
   await scanAndWait(page, 'SN-9999', 'af_me_win_get_wm_sn')
   await expect(toast(page, '没找到此条码')).toBeVisible()
-  expect(await feedbackOf(page)).toEqual(REFUSED)
+  await expectFeedback(page, REFUSED)
   // the looked-up text stays selected: the next scan replaces it
   await scanAndWait(page, 'SN-0001', 'af_me_win_get_wm_sn')
   await expect(tiaoMa).toHaveValue('SN-0001')

@@ -3,7 +3,8 @@
 // Chinese and are left out.
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
-import { loginFromSettings, openTab, startApp } from './shell'
+import { quiet } from '../support/quiet'
+import { loginFromSettings, menuNames, openTab, startApp } from './shell'
 
 /** The Chinese the screen shows outside server data: visible texts and the names of controls. */
 async function chineseOnScreen(page: Page): Promise<string[]> {
@@ -32,7 +33,7 @@ async function chineseOnScreen(page: Page): Promise<string[]> {
 
 async function look(page: Page, seen: Map<string, string[]>, where: string): Promise<void> {
   // lookups and lazy pages settle first
-  await page.waitForTimeout(300)
+  await quiet(page)
   const chinese = await chineseOnScreen(page)
   if (chinese.length > 0) seen.set(where, chinese)
 }
@@ -41,7 +42,7 @@ async function backHome(page: Page): Promise<void> {
   const allTab = page.getByRole('tab', { name: 'All programs' })
   for (let i = 0; i < 4 && !(await allTab.isVisible()); i++) {
     await page.goBack()
-    await page.waitForTimeout(100)
+    await quiet(page)
   }
   await expect(allTab).toBeVisible()
 }
@@ -163,9 +164,7 @@ for (const part of [0, 1, 2]) {
     const seen = new Map<string, string[]>()
     await inEnglish(page, openApp, server.demoUser, server.demoPassword)
     const all = await openTab(page, 'All programs')
-    // the tab's menu is built when it is first shown
-    await expect.poll(() => all.getByRole('button').count()).toBeGreaterThan(40)
-    const names = await all.getByRole('button').allTextContents()
+    const names = await menuNames(all, server)
     for (const name of names.filter((_, i) => i % 3 === part)) {
       await openTab(page, 'All programs')
       await all.getByRole('button', { name, exact: true }).first().click()

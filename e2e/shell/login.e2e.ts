@@ -25,9 +25,8 @@ test('a wrong password shows the server code and msg; the right one restarts wit
   await expect(page.getByRole('tab', { name: '常用程序' })).toHaveAttribute('aria-selected', 'true')
   // common programs, latest use first; the denied one is not among the own programs
   const common = ['盘点', '其他入库', '仓库发料', '扫描送货单收货']
-  await expect(activeTab(page).getByRole('button', { name: '盘点', exact: true })).toBeVisible()
-  const shown = await activeTab(page).getByRole('button').allTextContents()
-  expect(shown.map((s) => s.trim()).filter((s) => common.includes(s))).toEqual(common)
+  const shown = async () => (await activeTab(page).getByRole('button').allTextContents()).map((s) => s.trim())
+  await expect.poll(async () => (await shown()).filter((s) => common.includes(s))).toEqual(common)
   const mine = await openTab(page, '我的功能')
   await expect(mine.getByRole('button', { name: '盘点', exact: true })).toBeVisible()
   await expect(mine.getByRole('button', { name: '条码更换' })).toHaveCount(0)

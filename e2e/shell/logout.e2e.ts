@@ -5,8 +5,8 @@ import { loginFromSettings, openTab, startApp } from './shell'
 test('logout without network ends every identity the device holds: nothing books until the next login', async ({ page, openApp, server, context }) => {
   await startApp(page, openApp)
   await loginFromSettings(page, server.demoUser, server.demoPassword)
-  const held = await page.evaluate(() => Object.keys(localStorage).filter((k) => /token|pda_list/.test(k)))
-  expect(held.sort()).toEqual(['pda.secure.pda_list', 'pda.secure.token'])
+  const held = async () => (await page.evaluate(() => Object.keys(localStorage).filter((k) => /token|pda_list/.test(k)))).sort()
+  await expect.poll(held).toEqual(['pda.secure.pda_list', 'pda.secure.token'])
 
   await context.setOffline(true)
   const settings = await openTab(page, '设置')
@@ -15,7 +15,7 @@ test('logout without network ends every identity the device holds: nothing books
   // no program list and no network: the app says it cannot start, and shows nobody as logged in
   await expect(page.getByRole('dialog').filter({ hasText: '程序初始化失败' })).toBeVisible()
   await expect(page.getByText('当前用户：')).toHaveCount(0)
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /token|pda_list/.test(k)))).toEqual([])
+  await expect.poll(held).toEqual([])
 
   // the network back: the app starts logged out, and a booking program asks for the login first
   await context.setOffline(false)

@@ -84,6 +84,7 @@ test('a tap outside the help menu closes it without opening anything', async ({ 
   const all = await openTab(page, '所有功能')
   await longPress(page, all.getByRole('button', { name: '盘点', exact: true }))
   await expect(page.getByRole('menu')).toBeVisible()
+  // the menu ignores a tap outside in its first 400 ms (the finger lifting after the press): a minimum wait
   await page.waitForTimeout(500)
   await page.mouse.click(340, 620)
   await expect(page.getByRole('menu')).toHaveCount(0)

@@ -1,7 +1,7 @@
 import { expect, test } from '../support/fixtures'
 import { DEFAULT_DEVICES, sim } from '../support/sim'
 import { openTab, startApp } from './shell'
-import { ACCEPTED, feedbackOf, spyOnFeedback } from '../support/feedback'
+import { ACCEPTED, expectFeedback, feedbackOf, spyOnFeedback } from '../support/feedback'
 
 const { printer1, refusing, unnamed } = DEFAULT_DEVICES
 
@@ -131,7 +131,7 @@ test('scan feedback switches: on by default, each off alone, kept over a restart
   // switched on again: the operator hears and feels what he chose
   await vibration.click()
   await vibration.click()
-  expect(await feedbackOf(page)).toEqual([ACCEPTED[1]])
+  await expectFeedback(page, [ACCEPTED[1]])
 
   await page.reload()
   const again = await openTab(page, '设置')

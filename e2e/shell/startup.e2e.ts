@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures'
 import { installSim, sim } from '../support/sim'
-import { activeTab, openTab, startApp } from './shell'
+import { activeTab, menuNames, openTab, startApp } from './shell'
 import { workerServes } from '../support/worker'
 
 const FAILED = '程序初始化失败，请检查网络链接是否正常！并重新启动程序'
@@ -45,18 +45,25 @@ test('first run online: the menus of the demo program list, without a login', as
   await expect(all.getByRole('button', { name: '完工状态维护' }).locator('.home-grid-item__icon--failed')).toBeVisible()
 })
 
-test('turning the handheld switches the grids between 4 and 7 columns', async ({ page, openApp }) => {
+test('turning the handheld switches the grids between 4 and 7 columns', async ({ page, openApp, server }) => {
   await startApp(page, openApp)
   const all = await openTab(page, '所有功能')
-  const firstRowTops = async () => {
-    const tops = await all.locator('section').first().getByRole('button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top))
-    return tops.filter((t) => t === tops[0]).length
-  }
-  expect(await firstRowTops()).toBe(4)
+  await menuNames(all, server)
+  // the columns a grid shows: the entries of each section's first row, which is full unless the section is shorter
+  const columns = (n: number) => () =>
+    all.locator('section').evaluateAll(
+      (sections, n) =>
+        sections.every((s) => {
+          const tops = [...s.querySelectorAll('button')].map((e) => e.getBoundingClientRect().top)
+          return tops.length > 0 && tops.filter((t) => t === tops[0]).length === Math.min(n, tops.length)
+        }),
+      n,
+    )
+  await expect.poll(columns(4)).toBe(true)
   await page.setViewportSize({ width: 640, height: 360 })
-  await expect.poll(firstRowTops).toBe(6)
+  await expect.poll(columns(7)).toBe(true)
   await page.setViewportSize({ width: 360, height: 640 })
-  await expect.poll(firstRowTops).toBe(4)
+  await expect.poll(columns(4)).toBe(true)
 })
 
 test.describe('offline start', () => {

@@ -1,12 +1,12 @@
 /**
  * Records the scan feedback a page gives: the tones it starts through Web Audio and the vibration
- * patterns it asks for. Call before the page loads; read with `feedbackOf(page)`.
+ * patterns it asks for. Call before the page loads; wait for it with `expectFeedback(page, [...])`.
  *
  *   await spyOnFeedback(page)
  *   ...scan...
- *   expect(await feedbackOf(page)).toEqual(['tone 2700 80', 'vibrate 60'])
+ *   await expectFeedback(page, ['tone 2700 80', 'vibrate 60'])
  */
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 declare global {
   interface Window {
@@ -59,6 +59,17 @@ export async function spyOnFeedback(page: Page): Promise<void> {
 /** The feedback given so far, and forgets it. */
 export async function feedbackOf(page: Page): Promise<string[]> {
   return page.evaluate(() => (window.__feedback__ ?? []).splice(0))
+}
+
+/** Waits until the feedback given since the last reading is `expected` (a tone sounds once its call is answered). */
+export async function expectFeedback(page: Page, expected: string[]): Promise<void> {
+  const heard: string[] = []
+  await expect
+    .poll(async () => {
+      heard.push(...(await feedbackOf(page)))
+      return heard
+    })
+    .toEqual(expected)
 }
 
 /** What an accepted and a refused scan give, as `feedbackOf` lists them. */

@@ -3,7 +3,7 @@
 // refused aloud.
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { feedbackOf, REFUSED, spyOnFeedback } from '../support/feedback'
+import { expectFeedback, feedbackOf, REFUSED, spyOnFeedback } from '../support/feedback'
 import { menuEntry } from '../support/program'
 import { addRow, answerOf, field, openTemplate, scanInto, shot, submitRows, typeInto } from './template_support'
 
@@ -96,7 +96,7 @@ test('a scan during a template save is refused aloud and sends nothing', async (
   await feedbackOf(page)
   await scanKeys(page, 'WL1001-0003')
   await expect(page.locator('.van-toast').filter({ hasText: '正在保存，请等待结果' })).toBeVisible()
-  expect(await feedbackOf(page)).toEqual(REFUSED)
+  await expectFeedback(page, REFUSED)
   await saved
   await expect(page.locator('.van-toast').filter({ hasText: '保存成功' })).toBeVisible()
   expect(checks).toEqual([])

@@ -1,7 +1,7 @@
 // Where the next scan lands on the template page after a refusal: a duplicate row's message, a grid
 // check that found nothing; a scan on a tab without fields. The scanner types into whatever has the focus.
 import { test, expect } from '../support/fixtures'
-import { REFUSED, feedbackOf, spyOnFeedback } from '../support/feedback'
+import { REFUSED, expectFeedback, feedbackOf, spyOnFeedback } from '../support/feedback'
 import { addRow, dialog, field, openTemplate, scanInto, typeInto } from './template_support'
 
 test('来料标签入库: after the duplicate-row message the next label goes to 物料条码, not to the field after it', async ({ page, server }) => {
@@ -37,7 +37,7 @@ test('a scan on 已录明细, where no field takes it, is refused aloud with "�
   await page.keyboard.type('WL1001-0002')
   await page.keyboard.press('Enter')
   await expect(page.getByText('扫描没有接收')).toBeVisible()
-  expect(await feedbackOf(page)).toEqual(REFUSED)
+  await expectFeedback(page, REFUSED)
 })
 
 test('a scan\'s Enter does not press the button that has the focus: the rows are not booked, the scan is refused aloud', async ({ page, server }) => {
@@ -54,7 +54,7 @@ test('a scan\'s Enter does not press the button that has the focus: the rows are
   await page.keyboard.type('WL1001-0003')
   await page.keyboard.press('Enter')
   await expect(page.getByText('扫描没有接收')).toBeVisible()
-  expect(await feedbackOf(page)).toEqual(REFUSED)
+  await expectFeedback(page, REFUSED)
   await page.waitForTimeout(500)
   expect(saves).toEqual([])
   // a hand's Enter on it is its press

@@ -1,7 +1,7 @@
 // The template page on the floor: a second Enter on an auto-submit field books once; the scan field
 // raises no keyboard, the number field the keypad; a photo shows as a thumbnail.
 import { test, expect } from '../support/fixtures'
-import { ACCEPTED, REFUSED, feedbackOf, spyOnFeedback } from '../support/feedback'
+import { ACCEPTED, REFUSED, expectFeedback, feedbackOf, spyOnFeedback } from '../support/feedback'
 import { sim } from '../support/sim'
 import { answerOf, dialog, field, openTemplate, scanInto } from './template_support'
 
@@ -11,7 +11,7 @@ test('库存盘点调整: a double Enter on the auto-submit quantity books one c
   await expect(field(page, '库位')).toHaveAttribute('inputmode', 'none')
   await scanInto(page, '库位', 'KW-A02', 'tpl_kucun_grid')
   await scanInto(page, '物料条码', 'WL1001-0001', 'tpl_check_wuliao')
-  expect(await feedbackOf(page)).toEqual([...ACCEPTED, ...ACCEPTED])
+  await expectFeedback(page, [...ACCEPTED, ...ACCEPTED])
   await expect(field(page, '数量')).toBeFocused()
   await field(page, '数量').click()
   await expect(field(page, '数量')).toHaveAttribute('inputmode', 'numeric')

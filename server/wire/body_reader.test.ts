@@ -5,7 +5,7 @@ import { request } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { readFileSync, rmSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { fakeDist, startProcess, tempDir, testServer, type TestServer } from '../test_helpers'
+import { fakeDist, paceOf, startProcess, tempDir, testServer, timed, type TestServer } from '../test_helpers'
 import { identityIn, tokenInBytes, uncheckedText } from './body_reader'
 
 describe('the login in the first bytes of a body', () => {
@@ -81,6 +81,7 @@ describe('100 large bodies without a login at once', () => {
     const token = login.data.data[0]!.access_token
     const lookup = () => post(new URLSearchParams({ service: 'App.TongBu.pdagengxin', laiyuan: 'app', vercode: '1', token }))
     for (let i = 0; i < 20; i++) await lookup()
+    const pace = await paceOf(lookup)
     const idle = rssMb()
     let peak = idle
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb())), 10)
@@ -94,9 +95,8 @@ describe('100 large bodies without a login at once', () => {
       ),
     )
     await new Promise((r) => setTimeout(r, 200))
-    const t0 = performance.now()
-    expect(await lookup()).toMatchObject({ ret: 200, data: { code: 0 } })
-    const lookupMs = performance.now() - t0
+    const looked = await timed(lookup)
+    expect(looked.value).toMatchObject({ ret: 200, data: { code: 0 } })
     const done = await answers
     clearInterval(sampler)
 
@@ -105,8 +105,9 @@ describe('100 large bodies without a login at once', () => {
       else expect(answer).toMatchObject({ code: 413, msg: uncheckedText })
     }
     expect(peak - idle).toBeLessThan(100)
-    // a bound for a busy machine (this process sends the 790 MB too); alone it takes some 50 ms
-    expect(lookupMs).toBeLessThan(3000)
+    // against a lookup alone: some 50 times it while this process sends the 790 MB too; a server that
+    // held every call behind the bodies, thousands of times it
+    expect(looked.ms / pace).toBeLessThan(1000)
   }, 120_000)
 })
 

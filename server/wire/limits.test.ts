@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { modules } from '../modules'
-import { testServer, type TestServer } from '../test_helpers'
+import { paceOf, testServer, timed, type TestServer } from '../test_helpers'
 import { jsonDepth, MAX_FIELDS, scanForm } from './limits'
 import { uncheckedText } from './body_reader'
 
@@ -45,11 +45,6 @@ describe('limits on the wire', () => {
   }
   const lookup = () =>
     post('/Server/Execute', new URLSearchParams({ method: 'af_me_win_get_wm_sn', data: JSON.stringify({ ...identity, datas: [{ sn_no: 'SN-0001' }] }) }).toString())
-  const timed = async <T>(f: () => Promise<T>) => {
-    const t0 = performance.now()
-    const value = await f()
-    return { value, ms: performance.now() - t0 }
-  }
 
   it('refuses large forms in the protocol\'s words while a lookup stays fast', async () => {
     const padding = (mb: number) => 'x'.repeat(mb * 1024 * 1024)
@@ -64,17 +59,19 @@ describe('limits on the wire', () => {
       ['/Server/Execute', `${data(padding(2))}&method=af_me_win_get_wm_sn`, '请求过大：最多 1 MB'],
       ['/api/', `token=${token}&service=App.PgSqlApi.executiveFunction&laiyuan=app&function=tpl_fahuo_save&pad=${padding(2)}`, '请求过大：最多 1 MB'],
     ]
+    const pace = await paceOf(lookup)
     const big = Promise.all(cases.map(([path, body]) => timed(() => post(path, body))))
     const look = await timed(lookup)
     const refused = await big
     expect(look.value.body).toMatchObject({ code: 0, data: [{ sn_no: 'SN-0001' }] })
-    // bounds for a busy machine: decoding these bodies whole used to hold every call for 5 to 20 s
-    expect(look.ms).toBeLessThan(3000)
+    // against a lookup alone: some 10 times it while the bodies arrive; decoding them whole would hold
+    // every call for seconds, a thousand times it
+    expect(look.ms / pace).toBeLessThan(200)
     refused.forEach((r, i) => {
       expect(r.value.status).toBe(200)
       expect(r.value.body.ret ?? r.value.body.code).toBe(413)
       expect(r.value.body.msg).toBe(cases[i]![2])
-      expect(r.ms).toBeLessThan(8000)
+      expect(r.ms / pace).toBeLessThan(500)
     })
   })
 

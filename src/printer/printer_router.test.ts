@@ -101,13 +101,10 @@ describe('a Bluetooth printer behind the channel', () => {
   it('a slow printer: print answers only once the last byte is in', async () => {
     const rig = await printRig('tspl', { bytesPerSecond: 20 * 1024 })
     await connect(rig)
-    let done = false
-    const printing = printRows([DEMO_ROW], '1').then(() => (done = true))
-    await vi.waitFor(() => expect(rig.printer.state().received.length).toBeGreaterThan(0), { interval: 2 })
-    expect(done).toBe(false)
-    await printing
+    // what the printer holds at the moment print answers
+    const inAtAnswer = await printRows([DEMO_ROW], '1').then(() => rig.printer.state().received)
     const job = rig.router.jobs()[0]!
-    expect(rig.printer.state().received).toBe(latin1(job.bytes!))
+    expect(inAtAnswer).toBe(latin1(job.bytes!))
     expect(Math.max(...rig.printer.state().writes)).toBeLessThanOrEqual(180)
     // 20 KB/s: the label's bytes take their time on the air
     expect(job.sendMs).toBeGreaterThanOrEqual((job.bytes!.length / (20 * 1024)) * 1000 * 0.9)

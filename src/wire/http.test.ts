@@ -164,13 +164,12 @@ describe('Http transport failures', () => {
     expect((await failureOf(client().post('App.S', {}))).kind).toBe('other')
   })
 
-  it('fails a late answer as a receive time-out', async () => {
+  it('fails an answer that does not come as a receive time-out', async () => {
     useShortTimeouts(300, 200)
-    server.enqueue(reply.delayed(1500, { ret: 200, data: { code: 0 } }))
-    const started = Date.now()
+    // never answered: only the client's own time-out can end the call
+    server.enqueue(reply.hang())
     const f = await failureOf(client().post('App.S', {}))
     expect(f.kind).toBe('receiveTimeout')
-    expect(Date.now() - started).toBeLessThan(1200)
   })
 
   it('fails a server that never completes the handshake as a connection time-out', async () => {
