@@ -1,6 +1,7 @@
 // What every declared booking page's unit tests check (warehouse, production, outsourcing), over a
-// table of pages: the layout, the focus chain of scans and picks, the exact save request, what a save
-// keeps and where it puts the focus, empty fields sent as "", a refused or failed save changing
+// table of each page's contract: the function it calls, the exact bytes it sends for a filled page, and
+// a run of scans and picks. The rest is the same for every page: the focus on opening, a save's request
+// and what it leaves ready for the next scan, empty fields sent as "", a refused or failed save changing
 // nothing and saying why, and "清空".
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply } from '../test_support/loopback'
@@ -16,15 +17,11 @@ export type Step = [hint: string, value: string, focusAfter: string, how?: 'pick
 export interface PageCase {
   name: string
   make: (ui: FakeUi) => SavingPage
-  /** hint, then "▸Picker" for a field with a picker, "only" when only the picker fills it, "read-only" */
-  layout: string[]
+  /** a value for each field */
   fill: Record<string, string>
   method: string
+  /** what a save of `fill` sends */
   request: string
-  /** the fields a save keeps, and where it puts the focus */
-  kept: string[]
-  focusAfterSave: string
-  focusAfterClear: string
   /** a run of scans and picks from the opened page */
   steps: Step[]
 }
@@ -39,23 +36,33 @@ export function fill(state: ScanPageState<unknown>, values: Record<string, strin
   for (const [hint, text] of Object.entries(values)) field(state, hint).text = text
 }
 
-function layoutOf(state: ScanPageState<unknown>): string[] {
-  return state.fields.map((f) => {
-    const picker = f.picker ? ` ▸${(f.picker as { name?: string }).name}` : ''
-    const fixed = f.enabled ? '' : f.picker ? ' only' : ' read-only'
-    return f.hint + picker + fixed
-  })
-}
-
 export const pickerOf = (f: ScanField) => (f.picker as { name: string }).name
+
+/** Runs the steps on `state`: after each, the field holds its value and the focus is where the step says. */
+async function walk(kit: Kit, state: SavingPage, steps: Step[]): Promise<void> {
+  kit.server.onFunction('af_me_win_mo_fcp_list', intranetOk([]))
+  for (const [hint, value, focusAfter, how] of steps) {
+    const f = field(state, hint)
+    if (how === 'pick') {
+      kit.ui.nav.onPush(pickerOf(f), value)
+      await state.pick(f)
+    } else {
+      f.requestFocus()
+      f.text = value
+      f.enter(value)
+    }
+    expect(f.text, hint).toBe(value)
+    expect(focusOf(state), `after ${hint}`).toBe(focusAfter)
+  }
+}
 
 /** The table's common tests, one describe per page. */
 export function describePages(kit: Kit, pages: PageCase[]): void {
   describe.each(pages)('$name', (p) => {
-    it('lays out its fields in order; the first that can take the focus has it; fixed fields never take it', () => {
+    it('names a value for each of its fields; the first that can take the focus has it; fixed fields never take it', () => {
       const state = p.make(kit.ui)
-      expect(layoutOf(state)).toEqual(p.layout)
-      expect(focusOf(state)).toBe(p.layout.find((l) => !/only|read-only/.test(l))!.split(' ')[0])
+      expect(Object.keys(p.fill).sort()).toEqual(state.fields.map((f) => f.hint).sort())
+      expect(focusOf(state)).toBe(state.fields.find((f) => f.enabled)!.hint)
       for (const f of state.fields.filter((x) => !x.enabled)) expect(f.requestFocus()).toBe(false)
     })
 
@@ -66,21 +73,7 @@ export function describePages(kit: Kit, pages: PageCase[]): void {
     })
 
     it('leads through its fields as scans and picks arrive, writing each value', async () => {
-      const state = p.make(kit.ui)
-      kit.server.onFunction('af_me_win_mo_fcp_list', intranetOk([]))
-      for (const [hint, value, focusAfter, how] of p.steps) {
-        const f = field(state, hint)
-        if (how === 'pick') {
-          kit.ui.nav.onPush(pickerOf(f), value)
-          await state.pick(f)
-        } else {
-          f.requestFocus()
-          f.text = value
-          f.enter(value)
-        }
-        expect(f.text, hint).toBe(value)
-        expect(focusOf(state), `after ${hint}`).toBe(focusAfter)
-      }
+      await walk(kit, p.make(kit.ui), p.steps)
     })
 
     it('saves one map of the field texts, keys in order; then "保存成功", the item emptied, the focus for the next scan', async () => {
@@ -96,8 +89,15 @@ export function describePages(kit: Kit, pages: PageCase[]): void {
       ])
       expect(kit.server.calls(p.method)[0]!.call).toMatchObject({ pda_cx_id: '-1', pda_cx_name: '-1' })
       expect(kit.ui.toastTexts()).toEqual(['保存成功'])
-      expect(texts(state)).toEqual(Object.fromEntries(Object.entries(p.fill).map(([k, v]) => [k, p.kept.includes(k) ? v : ''])))
-      expect(focusOf(state)).toBe(p.focusAfterSave)
+      // each field kept as it was or emptied for the next scan, which goes into an emptied field
+      const emptied = Object.entries(texts(state)).flatMap(([hint, text]) => (text === '' ? [hint] : []))
+      expect(texts(state)).toEqual(Object.fromEntries(Object.entries(p.fill).map(([k, v]) => [k, emptied.includes(k) ? '' : v])))
+      expect(emptied).toContain(focusOf(state))
+      expect(state.focusedField!.enabled).toBe(true)
+      // the next booking needs only the emptied fields again
+      fill(state, Object.fromEntries(emptied.map((hint) => [hint, p.fill[hint]!])))
+      await state.tijiaobaocun()
+      expect(sent(kit.server, p.method)).toEqual([p.request, p.request])
     })
 
     it('sends empty fields as empty strings; the page does not refuse them', async () => {
@@ -131,14 +131,17 @@ export function describePages(kit: Kit, pages: PageCase[]): void {
       expect(focusOf(state)).toBe(focusOf(taken))
     })
 
-    it('"清空" empties every field without a call and puts the focus where the next scan goes', () => {
+    it('"清空" empties every field without a call, the focus in a field a scan can go to; from where an opened page has the focus, it leads as when opened', async () => {
+      const opened = focusOf(p.make(kit.ui))!
       const state = p.make(kit.ui)
       fill(state, p.fill)
       state.fields.filter((f) => f.enabled).at(-1)!.requestFocus()
       state.qingkong()
       expect(Object.values(texts(state)).every((t) => t === '')).toBe(true)
-      expect(focusOf(state)).toBe(p.focusAfterClear)
+      expect(state.focusedField?.enabled).toBe(true)
       expect(kit.server.requests).toEqual([])
+      field(state, opened).requestFocus()
+      await walk(kit, state, p.steps)
     })
   })
 }

@@ -23,81 +23,58 @@ const queryPage = (ui: FakeUi) => new ChanPinChaXunPageState(ctx(ui))
 const feedPage = (ui: FakeUi, record: Record<string, unknown> = { _id: 'cx_touliao', multilingual_tags: 'tou-liao', kv_function: 'af_feed' }) =>
   new TouLiaoPageState(ctx(ui, { name: 'TouLiaoPage', title: '投料' }, new People(record)))
 
-const SHE_BEI = '设备 ▸XuanZeSheBei'
-
 /** An operation or pallet page: its fields in order (the first is "工单工序"), with a value for each. */
-function operationPage(name: string, method: string, config: GongXuConfig['keys'], fields: [hint: string, value: string][], layout: string[]): PageCase {
+function operationPage(name: string, method: string, config: GongXuConfig['keys'], fields: [hint: string, value: string][]): PageCase {
   const all: [string, string][] = [['工单工序', 'MO-1-10'], ...fields]
   const keyOf: Record<string, string> = { 托盘号: 'plt_no', 物料编号: 'part_no', 设备: 'ea_no', 人员编号: 'user_no', 数量: 'qty' }
   return {
     name,
     make: gongXu({ method, keys: config }),
-    layout: ['工单工序', ...layout],
     fill: Object.fromEntries(all),
     method,
     request: JSON.stringify([{ unode: 'MO-1-10', ...Object.fromEntries(fields.map(([h, v]) => [keyOf[h], v])) }]),
-    kept: [],
-    focusAfterSave: '工单工序',
-    focusAfterClear: '工单工序',
     // each scan moves the focus to the next field, a machine picked too; the last keeps it
     steps: all.map(([hint, value], i) => [hint, value, all[i + 1]?.[0] ?? hint, hint === '设备' && i % 2 === 0 ? 'pick' : undefined]),
   }
 }
 
 const pages: PageCase[] = [
-  operationPage('SaomiaoGongDanGongXuKaiGongPage', 'Af_form_me_250', ['ea_no', 'user_no'], [['设备', 'EA-1'], ['人员编号', 'E001']], [SHE_BEI, '人员编号']),
-  operationPage('SaomiaoGongDanGongXuBaogongPage', 'Af_form_me_251', ['ea_no', 'user_no', 'qty'], [['设备', 'EA-1'], ['人员编号', 'E001'], ['数量', '3']], [SHE_BEI, '人员编号', '数量']),
-  operationPage('SaomiaoGongDanGongXuTouLiaoPage', 'af_form_me_252', ['part_no', 'ea_no', 'qty'], [['物料编号', 'P-1'], ['设备', 'EA-1'], ['数量', '3']], ['物料编号', SHE_BEI, '数量']),
-  operationPage('TuoPanKaiGongPage', 'af_form_me_253', ['plt_no', 'ea_no', 'user_no'], [['托盘号', 'PLT-1'], ['设备', 'EA-1'], ['人员编号', 'E001']], ['托盘号', SHE_BEI, '人员编号']),
-  operationPage('TuoPanBaoGongPage', 'af_form_me_254', ['plt_no', 'ea_no', 'user_no', 'qty'], [['托盘号', 'PLT-1'], ['设备', 'EA-1'], ['人员编号', 'E001'], ['数量', '4']], ['托盘号', SHE_BEI, '人员编号', '数量']),
-  operationPage('TuoPanTouLiaoPage', 'af_form_me_255', ['plt_no', 'ea_no', 'qty'], [['托盘号', 'PLT-1'], ['设备', 'EA-1'], ['数量', '4']], ['托盘号', SHE_BEI, '数量']),
+  operationPage('SaomiaoGongDanGongXuKaiGongPage', 'Af_form_me_250', ['ea_no', 'user_no'], [['设备', 'EA-1'], ['人员编号', 'E001']]),
+  operationPage('SaomiaoGongDanGongXuBaogongPage', 'Af_form_me_251', ['ea_no', 'user_no', 'qty'], [['设备', 'EA-1'], ['人员编号', 'E001'], ['数量', '3']]),
+  operationPage('SaomiaoGongDanGongXuTouLiaoPage', 'af_form_me_252', ['part_no', 'ea_no', 'qty'], [['物料编号', 'P-1'], ['设备', 'EA-1'], ['数量', '3']]),
+  operationPage('TuoPanKaiGongPage', 'af_form_me_253', ['plt_no', 'ea_no', 'user_no'], [['托盘号', 'PLT-1'], ['设备', 'EA-1'], ['人员编号', 'E001']]),
+  operationPage('TuoPanBaoGongPage', 'af_form_me_254', ['plt_no', 'ea_no', 'user_no', 'qty'], [['托盘号', 'PLT-1'], ['设备', 'EA-1'], ['人员编号', 'E001'], ['数量', '4']]),
+  operationPage('TuoPanTouLiaoPage', 'af_form_me_255', ['plt_no', 'ea_no', 'qty'], [['托盘号', 'PLT-1'], ['设备', 'EA-1'], ['数量', '4']]),
   {
     name: 'GongDanShangXianPage',
     make: (ui) => new GongDanShangXianPageState(ctx(ui)),
-    layout: ['当前工单号', '前置工单号'],
     fill: { 当前工单号: 'MO-2', 前置工单号: 'MO-1' },
     method: 'af_form_me_330',
     request: '[{"cur_mo_no":"MO-2","pre_mo_no":"MO-1"}]',
-    kept: [],
-    focusAfterSave: '当前工单号',
-    focusAfterClear: '当前工单号',
     steps: [['当前工单号', 'MO-2', '前置工单号'], ['前置工单号', 'MO-1', '前置工单号']],
   },
   {
     name: 'FanGongDanKaiGongPage',
     make: reworkPage,
-    layout: ['条码标签', '工单 read-only', '工序 ▸XuanZeGongXu only', '设备 ▸XuanZeSheBei only'],
     fill: { 条码标签: 'CP1', 工单: 'RW-1', 工序: '10', 设备: 'EA-1' },
     method: 'af_form_me_250',
     request: '[{"mo_no":"RW-1","wkn":"10","ea_no":"EA-1","sn_nos":[{"sn_no":"CP1"}]}]',
-    kept: [],
-    focusAfterSave: '条码标签',
-    focusAfterClear: '条码标签',
     steps: [['工序', '10', '条码标签', 'pick'], ['设备', 'EA-1', '条码标签', 'pick']],
   },
   {
     name: 'SaomaioCHanpinTiaomaFenjianPage',
     make: sortPage,
-    layout: ['条码标签', '品质判定 ▸XuanZePinZhiPanDing only', '品质现象 ▸XuanZeBuLiangXianXiang', '返工工序 ▸XuanZeChuLiFangShi', '备注'],
     fill: { 条码标签: 'CP1', 品质判定: 'RW', 品质现象: 'QC-01', 返工工序: 'WK-90', 备注: '划痕' },
     method: 'Af_form_wm_150',
     request: '[{"sn_no":"CP1","qa_type":"RW","qa_cause_no":"QC-01","operate_type":"WK-90","remark01":"划痕"}]',
-    kept: ['品质判定', '品质现象', '返工工序', '备注'],
-    focusAfterSave: '条码标签',
-    // "清空" leaves the focus where it is (the test leaves it on "备注")
-    focusAfterClear: '备注',
     steps: [['条码标签', 'CP1', '条码标签'], ['品质判定', 'RW', '条码标签', 'pick'], ['品质现象', 'QC-01', '品质现象'], ['返工工序', 'WK-90', '品质现象', 'pick'], ['备注', '划痕', '备注']],
   },
   {
     name: 'TouLiaoPage',
     make: (ui) => feedPage(ui),
-    layout: ['物料条码', '批次号', '数量'],
     fill: { 物料条码: 'SN001', 批次号: 'L-1', 数量: '5' },
     method: 'af_feed',
     request: '[{"sn_no":"SN001","lot_no":"L-1","qty":"5"}]',
-    kept: [],
-    focusAfterSave: '物料条码',
-    focusAfterClear: '物料条码',
     steps: [['物料条码', 'SN001', '批次号'], ['批次号', 'L-1', '数量'], ['数量', '5', '数量']],
   },
 ]

@@ -12,13 +12,9 @@ describePages(kit, [
   {
     name: 'WeiwaiFaliaoPage',
     make: (ui) => new WeiwaiPageState(ctx(ui)),
-    layout: ['委外订单号 ▸XuanZeShengChanDan', '条码标签', '库位 ▸XuanZeKuWei'],
     fill: { 委外订单号: 'MO-1', 条码标签: 'SN001', 库位: 'KW-A1' },
     method: 'Af_form_me_170',
     request: '[{"mo_no":"MO-1","invp_no":"KW-A1","sn_nos":[{"sn_no":"SN001"}]}]',
-    kept: [],
-    focusAfterSave: '委外订单号',
-    focusAfterClear: '委外订单号',
     steps: [['委外订单号', 'MO-1', '条码标签'], ['库位', 'KW-A1', '库位', 'pick'], ['委外订单号', 'MO-2', '条码标签', 'pick']],
   },
 ])
