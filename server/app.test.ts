@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DemoModule } from './kit/module'
 import { maskUrl } from './wire/call_log'
 import { DB_FILE } from './db/database'
+import { corePrograms } from './core/catalog'
 import { DEFAULTS, settingsFromEnv } from './settings'
 import { fakeDist, payload, tempDir, testServer, type TestServer } from './test_helpers'
 
@@ -32,7 +33,9 @@ describe('database', () => {
       const first = await testServer({ dataDir, modules: [part('a')] })
       expect(existsSync(join(dataDir, DB_FILE))).toBe(true)
       expect(seeded).toBe(1)
-      expect((await first.db.execute('SELECT COUNT(*) AS n FROM chengxu')).rows[0].n).toBe(44)
+      // parts without programs of their own: the menu is the core's catalog, in its order
+      const programs = (await first.db.execute('SELECT pda_cx_id FROM chengxu ORDER BY paixu')).rows.map((r) => r.pda_cx_id)
+      expect(programs).toEqual(corePrograms().map((p) => p.record._id))
       const { list } = await first.loginWithIdentity()
       const who = { tx_user_no: list.kv_tx_user_no, token: list.kv_tx_token }
       expect((await first.execute('Af_a_save', { ...who, datas: [{ sn_no: 'A1', qty: '3' }] })).code).toBe(0)

@@ -12,7 +12,7 @@ import { People } from '../app/people'
 import { setAppUi } from '../app/app_context'
 import { areas, getRoutes } from '../app/routes'
 import { intranetOk } from '../test_support/loopback'
-import { ctx, focusOf, sent, texts, useScanKit } from './page_test_kit'
+import { ctx, focusOf, sent, texts, useScanKit } from '../test_support/page_test_kit'
 import { RukuQuerenPageState } from './example/ruku_queren_page'
 
 const kit = useScanKit()

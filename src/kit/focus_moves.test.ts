@@ -5,7 +5,7 @@ import { intranetOk, scmOk } from '../test_support/loopback'
 import { ShenQingBianGengWaiXiangShuLiangPageState } from '../pages/caigou/shen_qing_bian_geng_wai_xiang_page'
 import { ShengchanDiaoboPageState } from '../pages/cangku/shengchan_diaobo_page'
 import { BindPageState } from '../pages/shengchan/baogong_pages'
-import { ctx, focusOf, texts, useScanKit } from './page_test_kit'
+import { ctx, focusOf, texts, useScanKit } from '../test_support/page_test_kit'
 import type { ScanPageState } from './scan_page_state'
 
 const kit = useScanKit()

@@ -5,7 +5,7 @@ import { intranetOk, intranetRefuse, reply, scmOk, type Reply } from '../test_su
 import { restoreClientTimeouts, useShortTimeouts } from '../test_support/platform'
 import { SAVE_AGAIN_QUESTION, SAVE_WAIT } from './booking'
 import { SAVE_RESULT_UNKNOWN } from './failure_text'
-import { ctx, useScanKit } from './page_test_kit'
+import { ctx, useScanKit } from '../test_support/page_test_kit'
 import { ScanPageState, type ScanButton } from './scan_page_state'
 import { useTones } from '../test_support/tones'
 

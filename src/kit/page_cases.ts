@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply } from '../test_support/loopback'
 import { SAVE_RESULT_UNKNOWN } from './failure_text'
 import type { FakeUi } from '../test_support/fake_ui'
-import { focusOf, sent, texts, type Kit, type SavingPage } from './page_test_kit'
+import { focusOf, sent, texts, type Kit, type SavingPage } from '../test_support/page_test_kit'
 import type { ScanField, ScanPageState } from './scan_page_state'
 import { PAGE_TEXTS } from '../lang/page_texts'
 

@@ -10,7 +10,7 @@ import { useTones } from '../test_support/tones'
 import { declaredPage, tableRows, type DeclaredPage } from './page_decl'
 import type { Answer } from './page_calls'
 import type { RecordRow } from './scan_field'
-import { ctx, focusOf, sent, texts, useScanKit } from './page_test_kit'
+import { ctx, focusOf, sent, texts, useScanKit } from '../test_support/page_test_kit'
 
 const kit = useScanKit()
 const tones = useTones()

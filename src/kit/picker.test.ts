@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply } from '../test_support/loopback'
-import { sent, useScanKit } from './page_test_kit'
+import { sent, useScanKit } from '../test_support/page_test_kit'
 import { LIST_FAILED, PickerState, type PickerDef } from './picker'
 import { scanToChoose, TableChoice } from '../controls/table_choice'
 import { tr } from '../lang'

@@ -5,7 +5,7 @@ import { AppLocalizations } from '../lang'
 import { intranetOk, intranetRefuse, reply, scmOk, scmRefuse } from '../test_support/loopback'
 import { SAVE_RESULT_UNKNOWN } from './failure_text'
 import { SharedUtil } from '../settings/shared_util'
-import { ctx, focusOf, sent, texts, useScanKit } from './page_test_kit'
+import { ctx, focusOf, sent, texts, useScanKit } from '../test_support/page_test_kit'
 import { pickerPage } from './picker'
 import { ScanPageState, type PageContext, type RecordRow } from './scan_page_state'
 
@@ -269,7 +269,7 @@ describe('the camera button', () => {
   it('writes a code into the field without pressing Enter, and holds the back key while the camera is open', async () => {
     const state = probe()
     let heldBack = 0
-    kit.platform.camera.scan = async () => {
+    kit.t.camera.scan = async () => {
       heldBack = kit.ui.nav.backHandlers.length
       return 'SHD-7'
     }
@@ -282,7 +282,7 @@ describe('the camera button', () => {
   it.each([['nothing', null], ['an empty code', ''], ['the text "null"', 'null']])('writes nothing for %s', async (_what, code) => {
     const state = probe()
     state.faHuoDan.text = 'SHD-1'
-    kit.platform.camera.results.push(code)
+    kit.t.camera.results.push(code)
     await state.camera(state.faHuoDan)
     expect(state.faHuoDan.text).toBe('SHD-1')
   })

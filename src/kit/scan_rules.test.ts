@@ -2,7 +2,7 @@
 // after a scan refused because the last action still waits.
 import { describe, expect, it } from 'vitest'
 import { reply } from '../test_support/loopback'
-import { ctx, focusOf, texts, useScanKit } from './page_test_kit'
+import { ctx, focusOf, texts, useScanKit } from '../test_support/page_test_kit'
 import { LINE_FEED_MS, ScanPageState, type RecordRow } from './scan_page_state'
 import { useTones } from '../test_support/tones'
 

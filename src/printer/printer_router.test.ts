@@ -4,7 +4,7 @@ import { DEMO_ROW, printRig, printRows, RIG_PRINTER } from '../test_support/prin
 import { setPlatform } from '../platform'
 import { SharedUtil } from '../settings/shared_util'
 import { intranetOk } from '../test_support/loopback'
-import { def, openPage, record, useTemplateKit } from '../pages/template/default/page_test_kit'
+import { def, openPage, record, useTemplateKit } from '../test_support/page_test_kit'
 import { CHOOSE_AGAIN, PRINTER_DEFAULT_KEY, readDefaultPrinterSettings, readPrinterSettings, REOPEN_PAUSE_MS, savePrinterSettings } from './printer_router'
 import { SimBluetooth, SimGattPrinter } from '../platform/sim/sim_bluetooth'
 import { WebBluetoothPrinters } from '../platform/web/web_bluetooth'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { People } from '../../app/people'
 import { reply, scmOk, scmRefuse, type Answer, type LoopbackServer } from '../../test_support/loopback'
-import { ctx, focusOf, texts, useScanKit } from '../../kit/page_test_kit'
+import { ctx, focusOf, texts, useScanKit } from '../../test_support/page_test_kit'
 import type { ScanPageState } from '../../kit/scan_page_state'
 import type { DeclaredPage } from '../../kit/page_decl'
 import { ShouHuoSaoMiaoFaHuoDanPageState } from './shou_huo_sao_miao_fa_huo_dan_page'
@@ -217,7 +217,7 @@ describe('ShenQingBianGengFaHuoDanShuLiangPage', () => {
 
   it('its camera button writes the code into "发货单" without a lookup', async () => {
     const state = make()
-    kit.platform.camera.results.push('SHD-7')
+    kit.t.camera.results.push('SHD-7')
     await state.camera(state.faHuoDan)
     expect([state.faHuoDan.camera, state.faHuoDan.text]).toEqual([true, 'SHD-7'])
     expect(kit.server.requests).toEqual([])

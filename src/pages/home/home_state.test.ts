@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeUi } from '../../test_support/fake_ui'
-import { reply, scmOk, startLoopback, type LoopbackServer } from '../../test_support/loopback'
-import { installTestPlatform, useScmServer, type TestPlatform } from '../../test_support/platform'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reply, scmOk } from '../../test_support/loopback'
+import { useLoopbackKit } from '../../test_support/page_test_kit'
 import { SharedUtil } from '../../settings/shared_util'
 import { HomeState } from './home_state'
 import { ScmGongNengState } from './sections/scm_gong_neng_state'
 import { MENU_TABS } from './program_list'
 
-let server: LoopbackServer
-let t: TestPlatform
-let ui: FakeUi
-
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
+const kit = useLoopbackKit()
 beforeEach(async () => {
-  server.reset()
-  t = await installTestPlatform()
-  t.device.version = { version: '1.2.0', buildNumber: '12' }
-  useScmServer(server)
-  ui = new FakeUi()
+  kit.t.device.version = { version: '1.2.0', buildNumber: '12' }
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
@@ -29,26 +17,26 @@ const OFFER = { is_gengxin: true, ver: '1.3.0', neirong: '修复问题', url: 'h
 
 describe('version check at start', () => {
   it('sends the build number and shows the mandatory update dialog', async () => {
-    server.onService('App.TongBu.pdagengxin', scmOk([OFFER]))
-    const done = new HomeState(ui).versionCheck()
-    await vi.waitFor(() => expect(ui.dialogs).toHaveLength(1))
-    expect(server.serviceRequests()[0]!.pairs[0]).toEqual(['vercode', '12'])
-    const d = ui.dialogs[0]!
+    kit.server.onService('App.TongBu.pdagengxin', scmOk([OFFER]))
+    const done = new HomeState(kit.ui).versionCheck()
+    await vi.waitFor(() => expect(kit.ui.dialogs).toHaveLength(1))
+    expect(kit.server.serviceRequests()[0]!.pairs[0]).toEqual(['vercode', '12'])
+    const d = kit.ui.dialogs[0]!
     expect([d.options.title, d.text, d.options.buttons.map((b) => b.text), d.options.closeOnClickOutside]).toEqual([
       'dang-qian-ban-ben1.2.0→xin-ban-ben1.3.0', '修复问题', ['cancel', 'confirm'], false,
     ])
-    ui.answerDialog(1)
+    kit.ui.answerDialog(1)
     await done
-    expect(t.url.launched).toEqual([OFFER.url])
-    expect(t.exit.exits).toBe(1)
+    expect(kit.t.url.launched).toEqual([OFFER.url])
+    expect(kit.t.exit.exits).toBe(1)
   })
 
   it('"cancel" ends the app without opening the address', async () => {
-    server.onService('App.TongBu.pdagengxin', scmOk([OFFER]))
-    ui.dialogAnswers.push(0)
-    await new HomeState(ui).versionCheck()
-    expect(t.url.launched).toEqual([])
-    expect(t.exit.exits).toBe(1)
+    kit.server.onService('App.TongBu.pdagengxin', scmOk([OFFER]))
+    kit.ui.dialogAnswers.push(0)
+    await new HomeState(kit.ui).versionCheck()
+    expect(kit.t.url.launched).toEqual([])
+    expect(kit.t.exit.exits).toBe(1)
   })
 
   it.each([
@@ -56,10 +44,10 @@ describe('version check at start', () => {
     ['a failed call', reply.drop()],
     ['a payload that is not a list', scmOk({ is_gengxin: true })],
   ])('shows nothing for %s', async (_name, answer) => {
-    server.onService('App.TongBu.pdagengxin', answer)
-    await new HomeState(ui).versionCheck()
-    expect(ui.dialogs).toEqual([])
-    expect(t.exit.exits).toBe(0)
+    kit.server.onService('App.TongBu.pdagengxin', answer)
+    await new HomeState(kit.ui).versionCheck()
+    expect(kit.ui.dialogs).toEqual([])
+    expect(kit.t.exit.exits).toBe(0)
   })
 })
 
@@ -69,17 +57,17 @@ describe('exit question', () => {
     ['"取消" keeps the app', 0, false, []],
     ['the back key on the question keeps the app', null, false, []],
   ])('%s', async (_name, answer, leaves, printerCalls) => {
-    ui.dialogAnswers.push(answer)
-    expect(await new HomeState(ui).willPop()).toBe(leaves)
-    expect(ui.dialogs[0]!.options.title).toBe('确定退出程序吗?')
-    expect(ui.dialogs[0]!.options.buttons.map((b) => b.text)).toEqual(['取消', '确定'])
-    expect(t.printer.methods()).toEqual(printerCalls)
+    kit.ui.dialogAnswers.push(answer)
+    expect(await new HomeState(kit.ui).willPop()).toBe(leaves)
+    expect(kit.ui.dialogs[0]!.options.title).toBe('确定退出程序吗?')
+    expect(kit.ui.dialogs[0]!.options.buttons.map((b) => b.text)).toEqual(['取消', '确定'])
+    expect(kit.t.printer.methods()).toEqual(printerCalls)
   })
 
   it('leaves even when the printer cannot be closed', async () => {
-    t.printer.answer('close', new Error('no plug-in'))
-    ui.dialogAnswers.push(1)
-    expect(await new HomeState(ui).willPop()).toBe(true)
+    kit.t.printer.answer('close', new Error('no plug-in'))
+    kit.ui.dialogAnswers.push(1)
+    expect(await new HomeState(kit.ui).willPop()).toBe(true)
   })
 })
 
@@ -127,14 +115,14 @@ describe('menu tab', () => {
     await s.load()
     expect(shown(s)).toEqual(['a', 'b'])
     const next = { ...LIST, pda_cx_list: [{ _id: { fenlei: 'k' }, items: [{ _id: 'c' }] }] }
-    server.onService('App.PdaApi.GetCxList', scmOk(next))
-    server.onService('App.XiTongPeiZhi.Api', scmOk(null))
+    kit.server.onService('App.PdaApi.GetCxList', scmOk(next))
+    kit.server.onService('App.XiTongPeiZhi.Api', scmOk(null))
     s.refresh()
     await s.refreshing
     expect(shown(s)).toEqual(['c'])
     expect(JSON.parse((await SharedUtil.instance.getString('pda_list'))!)).toEqual(next)
-    await server.waitForRequests(2)
-    expect(server.serviceRequests('App.XiTongPeiZhi.Api')).toHaveLength(1)
+    await kit.server.waitForRequests(2)
+    expect(kit.server.serviceRequests('App.XiTongPeiZhi.Api')).toHaveLength(1)
   })
 
   it.each([
@@ -146,7 +134,7 @@ describe('menu tab', () => {
     await s.load()
     // another tab's refresh stored a newer list meanwhile
     await SharedUtil.instance.saveString('pda_list', JSON.stringify({ ...LIST, pda_cx_list: [{ _id: { fenlei: 'k' }, items: [{ _id: 'z' }] }] }))
-    server.onService('App.PdaApi.GetCxList', answer)
+    kit.server.onService('App.PdaApi.GetCxList', answer)
     s.refresh()
     await s.refreshing
     expect(shown(s)).toEqual(expected)

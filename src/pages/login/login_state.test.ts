@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeUi } from '../../test_support/fake_ui'
-import { reply, scmOk, scmRefuse, startLoopback, type LoopbackServer } from '../../test_support/loopback'
-import { installTestPlatform, useScmServer } from '../../test_support/platform'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reply, scmOk, scmRefuse } from '../../test_support/loopback'
+import { useLoopbackKit } from '../../test_support/page_test_kit'
 import { SharedUtil } from '../../settings/shared_util'
 import { useTones } from '../../test_support/tones'
 import { KV_LOGIN_UNAVAILABLE, KvLoginState, LoginState, rememberAccount } from './login_state'
 
-let server: LoopbackServer
-let ui: FakeUi
 const sp = () => SharedUtil.instance
 const history = async () => JSON.parse((await sp().getString('zh_list'))!) as unknown
 
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
+const kit = useLoopbackKit()
 beforeEach(async () => {
-  server.reset()
-  await installTestPlatform()
-  useScmServer(server)
-  ui = new FakeUi()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 function filled(zh: string, mm: string): LoginState {
-  const s = new LoginState(ui)
+  const s = new LoginState(kit.ui)
   s.zh = zh
   s.mm = mm
   return s
@@ -50,32 +40,32 @@ describe('login', () => {
     ['demo', '', 'qing-shu-ru-mi-ma'],
   ])('account %j, password %j: toasts %s and sends nothing', async (zh, mm, toast) => {
     await filled(zh, mm).denglu()
-    expect(ui.toasts).toEqual([{ message: toast, options: { fontSize: 14 } }])
-    expect(server.requests).toEqual([])
+    expect(kit.ui.toasts).toEqual([{ message: toast, options: { fontSize: 14 } }])
+    expect(kit.server.requests).toEqual([])
   })
 
   it('on success stores token, account and history, closes with true, then toasts', async () => {
-    server.onService('App.YongHu.Login', scmOk([{ access_token: 'tok-1' }]))
+    kit.server.onService('App.YongHu.Login', scmOk([{ access_token: 'tok-1' }]))
     await filled('demo', 'pw 1&').denglu()
-    const [req] = server.serviceRequests('App.YongHu.Login')
+    const [req] = kit.server.serviceRequests('App.YongHu.Login')
     expect(req!.pairs.slice(0, 2)).toEqual([['username', 'demo'], ['password', 'pw 1&']])
     expect(await sp().getString('token')).toBe('tok-1')
     expect(await sp().getString('scm_user_no')).toBe('demo')
     expect(await history()).toEqual([{ zh: 'demo', mm: 'pw 1&' }])
-    expect(ui.events.slice(-2)).toEqual(['pop', 'toast:deng-lu-cheng-gong'])
-    expect(ui.nav.pops).toEqual([true])
+    expect(kit.ui.events.slice(-2)).toEqual(['pop', 'toast:deng-lu-cheng-gong'])
+    expect(kit.ui.nav.pops).toEqual([true])
   })
 
   it('a second login with a new password replaces the entry in place', async () => {
     await sp().saveString('zh_list', JSON.stringify([{ zh: 'demo', mm: 'old' }, { zh: 'Demo', mm: 'x' }]))
-    server.onService('App.YongHu.Login', scmOk([{ access_token: 't' }]))
+    kit.server.onService('App.YongHu.Login', scmOk([{ access_token: 't' }]))
     await filled('demo', 'new').denglu()
     expect(await history()).toEqual([{ zh: 'demo', mm: 'new' }, { zh: 'Demo', mm: 'x' }])
   })
 
   it('an unreadable history is started afresh', async () => {
     await sp().saveString('zh_list', '{broken')
-    server.onService('App.YongHu.Login', scmOk([{ access_token: 't' }]))
+    kit.server.onService('App.YongHu.Login', scmOk([{ access_token: 't' }]))
     await filled('demo', 'pw').denglu()
     expect(await history()).toEqual([{ zh: 'demo', mm: 'pw' }])
   })
@@ -84,21 +74,21 @@ describe('login', () => {
     ['a refusal shows its msg and code', scmRefuse(1001, '密码错误'), /^密码错误（1001）$/],
     ['a bad status says so in words', reply.status(502, 'bad gateway'), /^服务器出错（HTTP 502）/],
   ])('%s and keeps the page and its fields', async (_name, answer, shown) => {
-    server.onService('App.YongHu.Login', answer)
+    kit.server.onService('App.YongHu.Login', answer)
     const s = filled('demo', 'bad')
     await s.denglu()
-    expect(ui.errors).toHaveLength(1)
-    expect(ui.errors[0]).toMatch(shown)
-    expect(ui.nav.pops).toEqual([])
+    expect(kit.ui.errors).toHaveLength(1)
+    expect(kit.ui.errors[0]).toMatch(shown)
+    expect(kit.ui.nav.pops).toEqual([])
     expect([s.zh, s.mm]).toEqual(['demo', 'bad'])
     expect(await sp().getString('token')).toBeNull()
   })
 
   it('a success without a token is an error, not a login', async () => {
-    server.onService('App.YongHu.Login', scmOk([{}]))
+    kit.server.onService('App.YongHu.Login', scmOk([{}]))
     await filled('demo', 'pw').denglu()
-    expect(ui.errors).toHaveLength(1)
-    expect(ui.nav.pops).toEqual([])
+    expect(kit.ui.errors).toHaveLength(1)
+    expect(kit.ui.nav.pops).toEqual([])
     expect(await sp().getString('token')).toBeNull()
   })
 })
@@ -112,14 +102,14 @@ describe('account history', () => {
     ['not JSON', '[{'],
   ])('does nothing when the history is %s', async (_name, stored) => {
     if (stored !== null) await sp().saveString('zh_list', stored)
-    const s = new LoginState(ui)
+    const s = new LoginState(kit.ui)
     await s.openHistory()
     expect(s.history).toBeNull()
   })
 
   it('picking a row fills both fields and closes the sheet', async () => {
     await sp().saveString('zh_list', JSON.stringify(two))
-    const s = new LoginState(ui)
+    const s = new LoginState(kit.ui)
     await s.openHistory()
     expect(s.history).toEqual(two)
     s.pickHistory(1)
@@ -141,7 +131,7 @@ describe('account history', () => {
     await s.openHistory()
     await s.deleteHistory(0)
     expect(await sp().getString('zh_list')).toBe('[]')
-    server.onService('App.YongHu.Login', scmOk([{ access_token: 't' }]))
+    kit.server.onService('App.YongHu.Login', scmOk([{ access_token: 't' }]))
     await s.denglu()
     expect(await history()).toEqual([{ zh: 'a', mm: '5' }])
   })
@@ -163,13 +153,13 @@ describe('warehouse login', () => {
     ['u', '', ['请输入密码'], []],
     ['u', 'p', [KV_LOGIN_UNAVAILABLE], ['low']],
   ])('account %j, password %j', (zh, mm, toasts, heard) => {
-    const s = new KvLoginState(ui)
+    const s = new KvLoginState(kit.ui)
     s.zh = zh
     s.mm = mm
     s.denglu()
-    expect(ui.toastTexts()).toEqual(toasts)
+    expect(kit.ui.toastTexts()).toEqual(toasts)
     expect(tones).toEqual(heard)
-    expect(ui.nav.pops).toEqual([])
-    expect(server.requests).toEqual([])
+    expect(kit.ui.nav.pops).toEqual([])
+    expect(kit.server.requests).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { intranetOk, intranetRefuse, reply } from '../../test_support/loopback'
-import { ctx, focusOf, sent, texts, useScanKit } from '../../kit/page_test_kit'
+import { ctx, focusOf, sent, texts, useScanKit } from '../../test_support/page_test_kit'
 import { describePages } from '../../kit/page_cases'
 import { WeiwaiPageState } from './weiwai_pages'
 

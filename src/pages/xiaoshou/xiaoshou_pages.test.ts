@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { People } from '../../app/people'
 import { reply, scmOk, scmRefuse, type Answer } from '../../test_support/loopback'
-import { ctx, focusOf, texts, useScanKit } from '../../kit/page_test_kit'
+import { ctx, focusOf, texts, useScanKit } from '../../test_support/page_test_kit'
 import { ZhuangXiangSaoMiaoFaHuoDanChanPinPageState } from './zhuang_xiang_sao_miao_fa_huo_dan_chan_pin_page'
 
 const kit = useScanKit()

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeUi } from '../../../test_support/fake_ui'
-import { reply, scmOk, startLoopback, type LoopbackServer } from '../../../test_support/loopback'
-import { installTestPlatform, useScmServer, type TestPlatform } from '../../../test_support/platform'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reply, scmOk } from '../../../test_support/loopback'
+import { useLoopbackKit } from '../../../test_support/page_test_kit'
 import { runFunction } from '../../../wire/function_seam'
 import { NO_INTRANET_SERVER_MSG } from '../../../wire/intranet_http'
 import { SharedUtil } from '../../../settings/shared_util'
@@ -10,29 +9,19 @@ import { GuanYuState, type GuanYuPages } from './guan_yu_state'
 import { LOGOUT_PENDING, UPDATE_PENDING } from '../pending_question'
 import { tr } from '../../../lang'
 
-let server: LoopbackServer
-let t: TestPlatform
-let ui: FakeUi
 let restarts: number
 const PAGES: Omit<GuanYuPages, 'restart'> = { printer: { name: 'LanYaSheBeiPage' }, about: { name: 'GyanYuPage' }, contact: { name: 'LianXiPage' }, log: { name: 'RequestLogPage' } }
 const sp = () => SharedUtil.instance
 const PRINTER = { print_id: 'AA:01', print_name: 'P1' }
 
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
+const kit = useLoopbackKit()
 beforeEach(async () => {
-  server.reset()
-  t = await installTestPlatform()
-  useScmServer(server)
-  ui = new FakeUi()
   restarts = 0
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 function state(): GuanYuState {
-  return new GuanYuState(ui, { ...PAGES, restart: () => restarts++ })
+  return new GuanYuState(kit.ui, { ...PAGES, restart: () => restarts++ })
 }
 
 async function filled(): Promise<GuanYuState> {
@@ -43,7 +32,7 @@ async function filled(): Promise<GuanYuState> {
 
 describe('getKvData', () => {
   it('reads the user, the language and the version', async () => {
-    t.device.version = { version: '2.0.1', buildNumber: '7' }
+    kit.t.device.version = { version: '2.0.1', buildNumber: '7' }
     await sp().saveString('dq-yy', 'en_US')
     await sp().saveString('pda_list', JSON.stringify({ is_scm_login: true, scm_user: '张三' }))
     const s = await filled()
@@ -65,20 +54,20 @@ describe('getKvData', () => {
     ['no saved printer and a status that is not ready stays not connected', { code: 3, msg: '缺纸' }, null, '未连接'],
     ['a failing status call stays not connected', new Error('plug-in'), PRINTER, '未连接'],
   ])('printer line: %s', async (_name, status, saved, line) => {
-    t.printer.answer('getCurrentStatus', status)
+    kit.t.printer.answer('getCurrentStatus', status)
     if (saved) await sp().saveString('print', JSON.stringify(saved))
     const s = await filled()
     expect([s.hasBluetooth, s.printerLine]).toEqual([true, line])
   })
 
   it('without Bluetooth says so and the printer row shows the error dialog', async () => {
-    t.ble.available = false
+    kit.t.ble.available = false
     const s = await filled()
     expect([s.hasBluetooth, s.printerLine]).toEqual([false, '蓝牙未开启或本设备不支持蓝牙'])
-    expect(t.printer.methods()).toEqual([])
+    expect(kit.t.printer.methods()).toEqual([])
     await s.onPrinterTap()
-    expect(ui.errors).toEqual(['本设备没有蓝牙适配器'])
-    expect(ui.nav.pushes).toEqual([])
+    expect(kit.ui.errors).toEqual(['本设备没有蓝牙适配器'])
+    expect(kit.ui.nav.pushes).toEqual([])
   })
 })
 
@@ -87,10 +76,10 @@ describe('rows', () => {
     ['a login restarts', true, 1],
     ['a login left with back changes nothing', undefined, 0],
   ])('not logged in: %s', async (_name, result, expected) => {
-    ui.nav.onPush('/login', result)
+    kit.ui.nav.onPush('/login', result)
     const s = await filled()
     await s.onLoginTap()
-    expect(ui.nav.routes()).toEqual(['/login'])
+    expect(kit.ui.nav.routes()).toEqual(['/login'])
     expect(restarts).toBe(expected)
   })
 
@@ -100,37 +89,37 @@ describe('rows', () => {
     await sp().saveString('zh_list', '[{"zh":"a","mm":"1"}]')
     const s = await filled()
     const tapped = s.onLoginTap()
-    await vi.waitFor(() => expect(ui.dialogs).toHaveLength(1))
-    expect([ui.dialogs[0]!.options.title, ui.dialogs[0]!.text]).toEqual(['ti-shi', 'que-ren-tui-chu？'])
-    ui.answerDialog(1)
+    await vi.waitFor(() => expect(kit.ui.dialogs).toHaveLength(1))
+    expect([kit.ui.dialogs[0]!.options.title, kit.ui.dialogs[0]!.text]).toEqual(['ti-shi', 'que-ren-tui-chu？'])
+    kit.ui.answerDialog(1)
     await tapped
     expect(restarts).toBe(1)
     expect(s.isLogin).toBe(false)
     expect(await sp().getString('token')).toBeNull()
     expect(await sp().getString('pda_list')).toBeNull()
     // deleted from both stores, not only emptied
-    expect([t.secure.values.has('token'), t.secure.values.has('pda_list'), t.store.values.has('token')]).toEqual([false, false, false])
+    expect([kit.t.secure.values.has('token'), kit.t.secure.values.has('pda_list'), kit.t.store.values.has('token')]).toEqual([false, false, false])
     expect(await sp().getString('scm_user_no')).toBe(' ')
     // the remembered accounts are the login page's, not an identity in use
     expect(await sp().getString('zh_list')).toBe('[{"zh":"a","mm":"1"}]')
   })
 
   it('after logging out no booking leaves the device, for either server', async () => {
-    await sp().saveString('pda_list', JSON.stringify({ is_scm_login: true, kv_host: server.url, kv_tx_token: 'tx' }))
+    await sp().saveString('pda_list', JSON.stringify({ is_scm_login: true, kv_host: kit.server.url, kv_tx_token: 'tx' }))
     await sp().saveString('token', 'tok')
-    ui.dialogAnswers.push(1)
+    kit.ui.dialogAnswers.push(1)
     const s = await filled()
     await s.onLoginTap()
-    server.reset()
+    kit.server.reset()
     const intranet = await runFunction({ kind: '1', fn: 'book', datas: [{}], idempotencyKey: 'k' }).then(() => null, (e: unknown) => e)
     expect(textOf(intranet)).toContain(NO_INTRANET_SERVER_MSG)
-    expect(server.requests.filter((r) => r.intranet)).toEqual([])
+    expect(kit.server.requests.filter((r) => r.intranet)).toEqual([])
   })
 
   it('"cancel" on the logout question keeps the login', async () => {
     await sp().saveString('pda_list', JSON.stringify({ is_scm_login: true }))
     await sp().saveString('token', 'tok')
-    ui.dialogAnswers.push(0)
+    kit.ui.dialogAnswers.push(0)
     const s = await filled()
     await s.onLoginTap()
     expect([restarts, s.isLogin, await sp().getString('token')]).toEqual([0, true, 'tok'])
@@ -141,34 +130,34 @@ describe('rows', () => {
     [1, 'zh_TW'],
     [2, 'en_US'],
   ])('language option %i loads %s without waiting and restarts', async (choice, key) => {
-    server.onService('App.XiTongPeiZhi.LoadLang', reply.delayed(100, { ret: 200, data: { code: 0, data: [{ lang_str_id: 'x', zh_chs: '甲', zh_cht: '甲', en: 'A' }] } }))
-    ui.chooseAnswers.push(choice)
+    kit.server.onService('App.XiTongPeiZhi.LoadLang', reply.delayed(100, { ret: 200, data: { code: 0, data: [{ lang_str_id: 'x', zh_chs: '甲', zh_cht: '甲', en: 'A' }] } }))
+    kit.ui.chooseAnswers.push(choice)
     const s = await filled()
     await s.onLanguageTap()
-    expect(ui.choices[0]!.options).toEqual(['简体中文', '繁體中文', 'English'])
-    expect(ui.choices[0]!.title).toBe('she-zhi-yu-yan')
+    expect(kit.ui.choices[0]!.options).toEqual(['简体中文', '繁體中文', 'English'])
+    expect(kit.ui.choices[0]!.title).toBe('she-zhi-yu-yan')
     expect(restarts).toBe(1)
     expect(await sp().getString('dq-yy')).toBeNull()
     await vi.waitFor(async () => expect(await sp().getString('dq-yy')).toBe(key))
   })
 
   it('a tap outside the language dialog changes nothing', async () => {
-    ui.chooseAnswers.push(null)
+    kit.ui.chooseAnswers.push(null)
     const s = await filled()
     await s.onLanguageTap()
     expect(restarts).toBe(0)
-    expect(server.requests).toEqual([])
+    expect(kit.server.requests).toEqual([])
   })
 
   it.each([
     ['a chosen printer becomes the printer line', JSON.stringify({ print_id: 'CC:02', print_name: 'P2' }), 'P2(CC:02)'],
     ['the back key leaves the line unchanged', undefined, null],
   ])('%s', async (_name, result, line) => {
-    ui.nav.onPush('LanYaSheBeiPage', result)
+    kit.ui.nav.onPush('LanYaSheBeiPage', result)
     const s = await filled()
     const before = s.printerLine
     await s.onPrinterTap()
-    expect(ui.nav.pushes[0]!.page).toBe(PAGES.printer)
+    expect(kit.ui.nav.pushes[0]!.page).toBe(PAGES.printer)
     expect(s.printerLine).toBe(line ?? before)
   })
 })
@@ -177,9 +166,9 @@ describe('version row', () => {
   const OFFER = { is_gengxin: true, ver: '9', neirong: 'n', url: 'https://example.test/new.apk' }
 
   it('toasts when the app is up to date', async () => {
-    server.onService('App.TongBu.pdagengxin', scmOk([{ is_gengxin: false }]))
+    kit.server.onService('App.TongBu.pdagengxin', scmOk([{ is_gengxin: false }]))
     await state().onVersionTap()
-    expect(ui.toastTexts()).toEqual(['yi-jing-shi-zui-xin-ban-le'])
+    expect(kit.ui.toastTexts()).toEqual(['yi-jing-shi-zui-xin-ban-le'])
   })
 
   it.each([
@@ -187,18 +176,18 @@ describe('version row', () => {
     ['confirm with an address that cannot open: toast and stay', 1, false, [], 0, ['xia-zai-shi-bai']],
     ['cancel ends the app', 0, true, [], 1, []],
   ])('%s', async (_name, answer, canLaunch, launched, exits, toasts) => {
-    server.onService('App.TongBu.pdagengxin', scmOk([OFFER]))
-    t.url.canLaunchResult = canLaunch
-    ui.dialogAnswers.push(answer)
+    kit.server.onService('App.TongBu.pdagengxin', scmOk([OFFER]))
+    kit.t.url.canLaunchResult = canLaunch
+    kit.ui.dialogAnswers.push(answer)
     await state().onVersionTap()
-    expect(ui.dialogs[0]!.options.closeOnClickOutside).toBe(false)
-    expect([t.url.launched, t.exit.exits, ui.toastTexts()]).toEqual([launched, exits, toasts])
+    expect(kit.ui.dialogs[0]!.options.closeOnClickOutside).toBe(false)
+    expect([kit.t.url.launched, kit.t.exit.exits, kit.ui.toastTexts()]).toEqual([launched, exits, toasts])
   })
 
   it('shows nothing without network', async () => {
-    server.onService('App.TongBu.pdagengxin', reply.drop())
+    kit.server.onService('App.TongBu.pdagengxin', reply.drop())
     await state().onVersionTap()
-    expect([ui.dialogs, ui.toasts, ui.errors]).toEqual([[], [], []])
+    expect([kit.ui.dialogs, kit.ui.toasts, kit.ui.errors]).toEqual([[], [], []])
   })
 })
 

@@ -1,31 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reply, scmOk, scmRefuse, startLoopback, type LoopbackServer } from '../../../test_support/loopback'
-import { installTestPlatform, useScmServer } from '../../../test_support/platform'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reply, scmOk, scmRefuse } from '../../../test_support/loopback'
+import { useLoopbackKit } from '../../../test_support/page_test_kit'
 import { BangzhuState, sanitizeHelp } from './bangzhu_state'
 
-let server: LoopbackServer
 const RECORD = { _id: 'cx-9', multilingual_tags: 'pan-dian' }
 
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
+const kit = useLoopbackKit()
 beforeEach(async () => {
-  server.reset()
-  await installTestPlatform()
-  useScmServer(server)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
 describe('help page', () => {
   it('asks for the help of the record and shows it under the title', async () => {
-    server.onService('App.PdaApi.getCxBangZhu', scmOk({ bangzhu: '<h3>扫描</h3><p>先扫<b>库位</b></p>' }))
+    kit.server.onService('App.PdaApi.getCxBangZhu', scmOk({ bangzhu: '<h3>扫描</h3><p>先扫<b>库位</b></p>' }))
     const s = new BangzhuState(RECORD)
     expect(s.title).toBe('pan-dian bang-zhu')
     const loading = s.load()
     expect(s.status).toBe('loading')
     await loading
-    expect(server.serviceRequests()[0]!.pairs[0]).toEqual(['_id', 'cx-9'])
+    expect(kit.server.serviceRequests()[0]!.pairs[0]).toEqual(['_id', 'cx-9'])
     expect([s.status, s.source]).toEqual(['ready', '<h3>扫描</h3><p>先扫<b>库位</b></p>'])
   })
 
@@ -35,17 +28,17 @@ describe('help page', () => {
     ['a refusal', scmRefuse(3, 'x'), 'failed'],
     ['no network', reply.drop(), 'failed'],
   ])('%s', async (_name, answer, status) => {
-    server.onService('App.PdaApi.getCxBangZhu', answer)
+    kit.server.onService('App.PdaApi.getCxBangZhu', answer)
     const s = new BangzhuState(RECORD)
     await s.load()
     expect([s.status, s.source]).toEqual([status, ''])
   })
 
   it('shows only the latest of two overlapping answers', async () => {
-    server.onService('App.PdaApi.getCxBangZhu', reply.delayed(150, { ret: 200, data: { code: 0, data: { bangzhu: 'old' } } }), scmOk({ bangzhu: 'new' }))
+    kit.server.onService('App.PdaApi.getCxBangZhu', reply.delayed(150, { ret: 200, data: { code: 0, data: { bangzhu: 'old' } } }), scmOk({ bangzhu: 'new' }))
     const s = new BangzhuState(RECORD)
     const first = s.load()
-    await server.waitForRequests(1)
+    await kit.server.waitForRequests(1)
     await s.load()
     await first
     expect(s.source).toBe('new')

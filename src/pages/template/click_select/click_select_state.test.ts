@@ -3,7 +3,7 @@ import { People } from '../../../app/people'
 import { Selection } from '../../../controls/table'
 import { intranetOk, intranetRefuse, scmOk } from '../../../test_support/loopback'
 import { storeProgramList } from '../../../test_support/platform'
-import { useTemplateKit } from '../default/page_test_kit'
+import { useTemplateKit } from '../../../test_support/page_test_kit'
 import { ClickSelectState } from './click_select_state'
 
 const kit = useTemplateKit()

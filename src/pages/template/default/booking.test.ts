@@ -7,7 +7,7 @@ import { LEAVE_ROWS_QUESTION, SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../../ki
 import { BUSY_SAVING, SAVE_RESULT_UNKNOWN, SCAN_NOT_TAKEN } from '../../../kit/failure_text'
 import { SharedUtil } from '../../../settings/shared_util'
 import { DefaultPageState } from './default_page_state'
-import { def, openPage, PROGRAM, record, useQuietSaves, useTemplateKit } from './page_test_kit'
+import { def, openPage, PROGRAM, record, useQuietSaves, useTemplateKit } from '../../../test_support/page_test_kit'
 import { useTones } from '../../../test_support/tones'
 
 const kit = useTemplateKit()

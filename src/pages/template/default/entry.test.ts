@@ -3,7 +3,7 @@ import { intranetOk, intranetRefuse, reply, scmOk } from '../../../test_support/
 import { RequestFailure, type FailureKind } from '../../../wire/request_failure'
 import { EXECUTIVE_FUNCTION, PG_FUNCTION } from '../../../wire/function_seam'
 import { failureMessage } from './entry'
-import { def, openPage, record, texts, useTemplateKit, PROGRAM } from './page_test_kit'
+import { def, openPage, record, formTexts, useTemplateKit, PROGRAM } from '../../../test_support/page_test_kit'
 
 const kit = useTemplateKit()
 
@@ -89,7 +89,7 @@ describe('the check requests', () => {
     await state.onTextChange('A1', state.form.definitions[0]!)
     await state.onTextChange('B1', state.form.definitions[1]!)
     expect(kit.server.requests).toHaveLength(0)
-    expect(texts(state)).toEqual({ a: 'A1', b: 'B1' })
+    expect(formTexts(state)).toEqual({ a: 'A1', b: 'B1' })
     expect([state.form.checking.size, state.form.definitions[0]!.read_only]).toEqual([0, false])
     expect(kit.ui.loading).toBe(false)
     expect(kit.ui.errors).toHaveLength(2)
@@ -104,7 +104,7 @@ describe('the answer of a check', () => {
     kit.server.onFunction('chk', intranetOk([{ wl_no: 'W1', wl_name: '螺栓' }, { wl_no: 'W2' }]))
     const state = await openPage(kit, [def('a', { ...field, bring_out_value: bring }), def('no'), def('name'), def('unit', { control_type: 'hidden' })])
     await state.onTextChange('A1', state.form.definitions[0]!)
-    expect(texts(state)).toEqual({ a: 'A1', no: 'W1', name: '螺栓', unit: 'null' })
+    expect(formTexts(state)).toEqual({ a: 'A1', no: 'W1', name: '螺栓', unit: 'null' })
     expect(kit.ui.events).toEqual(['loading:show', 'loading:hide'])
   })
 
@@ -200,7 +200,7 @@ describe('auto submit', () => {
     state.form.setText('a', 'A1')
     await state.onTextChange('5', state.form.definitions[2]!)
     expect(state.entered.rows).toEqual([{ k: 'K1', a: 'A1', q: '5' }])
-    expect(texts(state)).toEqual({ k: 'K1', a: '', q: '' })
+    expect(formTexts(state)).toEqual({ k: 'K1', a: '', q: '' })
     expect(state.form.focusedField).toBe('a')
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { def, openPage, record, texts, useTemplateKit } from './page_test_kit'
+import { def, openPage, record, formTexts, useTemplateKit } from '../../../test_support/page_test_kit'
 import { enteredColumns } from './layout'
 
 const kit = useTemplateKit()
@@ -29,7 +29,7 @@ describe('the cancel button', () => {
     state.form.gridRows = [{ x: 1 }]
     if (kind === 'default') state.setTab(1)
     state.cancel()
-    expect(texts(state)).toEqual({ k: '', a: '', h: '' })
+    expect(formTexts(state)).toEqual({ k: '', a: '', h: '' })
     expect([state.entered.rows, state.entered.tableRows, state.form.gridRows]).toEqual([[], [], []])
     expect(state.tabIndex).toBe(tab)
     expect(state.form.focusedField).toBe('k')

@@ -4,7 +4,7 @@ import { storeProgramList } from '../../../test_support/platform'
 import { DefaultPageState } from './default_page_state'
 import { cssColorOf, hexToColor, validateField } from './model'
 import { gridTable } from './layout'
-import { def, openPage, record, useTemplateKit } from './page_test_kit'
+import { def, openPage, record, useTemplateKit } from '../../../test_support/page_test_kit'
 
 const kit = useTemplateKit()
 

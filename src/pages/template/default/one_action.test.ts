@@ -7,7 +7,7 @@ import { useShortTimeouts } from '../../../test_support/platform'
 import { SAVE_AGAIN_QUESTION } from '../../../kit/booking'
 import { SAVE_RESULT_UNKNOWN } from '../../../kit/failure_text'
 import type { DefaultPageState } from './default_page_state'
-import { def, openPage, record, useQuietSaves, useTemplateKit } from './page_test_kit'
+import { def, openPage, record, useQuietSaves, useTemplateKit } from '../../../test_support/page_test_kit'
 import { useTones } from '../../../test_support/tones'
 import { noteKeys, submitKeys } from '../../../controls/key_runs'
 

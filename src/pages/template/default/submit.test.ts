@@ -6,7 +6,7 @@ import { LogUtil } from '../../../app/log_util'
 import { SharedUtil } from '../../../settings/shared_util'
 import { DefaultPageState } from './default_page_state'
 import { EXECUTIVE_FUNCTION, PG_FUNCTION } from '../../../wire/function_seam'
-import { def, openPage, record, texts, useTemplateKit, PROGRAM } from './page_test_kit'
+import { def, openPage, record, formTexts, useTemplateKit, PROGRAM } from '../../../test_support/page_test_kit'
 import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION } from './submit'
 import { MISSING_TEMPLATE } from './print_queue'
 
@@ -92,7 +92,7 @@ describe('adding rows', () => {
     state.form.gridRows = [{ x: 1 }]
     for (const [k, v] of Object.entries({ k: 'K', g: 'G', a: 'A', i: 'I' })) state.form.setText(k, v)
     await state.continueAdding()
-    expect(texts(state)).toEqual({ k: 'K', g: '', a: '', i: '' })
+    expect(formTexts(state)).toEqual({ k: 'K', g: '', a: '', i: '' })
     expect(state.form.gridRows).toEqual([])
     expect(state.form.focusedField).toBe('g')
     expect(state.continueLabel).toBe(ADDED_CAPTION)
@@ -168,7 +168,7 @@ describe('saving', () => {
     state.form.gridRows = [{ old: 1 }]
     await state.tijiaobaocun()
     expect(kit.server.calls('save_fn')[0]!.datas).toEqual([{ k: 'K1', e: 'E', a: 'A', b: 'B' }])
-    expect(texts(state)).toEqual({ k: 'K1', e: '', a: '', b: '' })
+    expect(formTexts(state)).toEqual({ k: 'K1', e: '', a: '', b: '' })
     expect(state.form.focusedField).toBe('a')
     await vi.waitFor(() => expect(state.form.gridRows).toEqual([{ wl: 'W1', qty: 3 }]))
     expect(JSON.stringify(kit.server.calls('grid_fn')[0]!.datas)).toBe('[{"k":"K1"}]')
@@ -183,7 +183,7 @@ describe('saving', () => {
     state.form.setText('b', 'left over')
     await state.tijiaobaocun()
     expect(state.tabIndex).toBe(0)
-    expect(texts(state)).toEqual({ k: '', a: 'A', b: 'left over' })
+    expect(formTexts(state)).toEqual({ k: '', a: 'A', b: 'left over' })
     expect(state.form.focusedField).toBe('k')
   })
 

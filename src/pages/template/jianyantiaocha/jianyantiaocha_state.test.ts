@@ -5,7 +5,7 @@ import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../..
 import { SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../../kit/booking'
 import { BUSY_SAVING, SAVE_RESULT_UNKNOWN, SCAN_NOT_TAKEN } from '../../../kit/failure_text'
 import { ScanFeedback, SIGNALS } from '../../../platform/scan_feedback'
-import { useTemplateKit } from '../default/page_test_kit'
+import { useTemplateKit } from '../../../test_support/page_test_kit'
 import { useConsole } from '../../../test_support/console'
 import { CHECK_MACHINE, JianYnaDiaoChaPageState, LIST_ITEMS, LIST_PLANS, YICHANG, ZHENGCHANG } from './jianyantiaocha_state'
 

@@ -4,7 +4,7 @@ import { intranetOk, intranetRefuse, reply, scmOk, scmRefuse } from '../../../te
 import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../../../test_support/platform'
 import { RECEIVE_TIMEOUT, SCAN_NOT_TAKEN } from '../../../kit/failure_text'
 import { useTones } from '../../../test_support/tones'
-import { def, PROGRAM, useTemplateKit } from '../default/page_test_kit'
+import { def, PROGRAM, useTemplateKit } from '../../../test_support/page_test_kit'
 import type { FieldDefinition } from '../default/model'
 import { EXECUTIVE_FUNCTION } from '../../../wire/function_seam'
 import { QueryWindowState, resultTable } from './query_window_state'
