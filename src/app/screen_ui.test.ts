@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../test_support/eventually'
 import { setCurrentTable } from '../lang'
 import type { DialogStack } from './dialog_stack'
 import type { PageNavigator } from './navigator'
@@ -36,6 +37,6 @@ describe('a toast while the app is in the background', () => {
     await vi.waitFor(() => undefined)
     expect(document.body.textContent).not.toContain('保存成功')
     setVisibility('visible')
-    await vi.waitFor(() => expect(document.body.textContent).toContain('保存成功'))
+    await eventually(() => expect(document.body.textContent).toContain('保存成功'))
   })
 })

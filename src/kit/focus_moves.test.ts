@@ -1,6 +1,7 @@
 // An Enter that fills a field moves the focus on to the next empty scan field: the next scan must not
 // replace what was just entered.
 import { describe, expect, it } from 'vitest'
+import { eventually } from '../test_support/eventually'
 import { intranetOk, scmOk } from '../test_support/loopback'
 import { ShenQingBianGengWaiXiangShuLiangPageState } from '../pages/caigou/shen_qing_bian_geng_wai_xiang_page'
 import { ShengchanDiaoboPageState } from '../pages/cangku/shengchan_diaobo_page'
@@ -9,9 +10,7 @@ import { ctx, focusOf, texts, useScanKit } from '../test_support/page_test_kit'
 import type { ScanPageState } from './scan_page_state'
 
 const kit = useScanKit()
-const settled = async (state: ScanPageState<unknown>) => {
-  for (let i = 0; i < 100 && state.busy; i++) await new Promise((r) => setTimeout(r, 10))
-}
+const settled = (state: ScanPageState<unknown>) => eventually(() => expect(state.busy).toBe(false))
 
 type Step = [hint: string, code: string]
 

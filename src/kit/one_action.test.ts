@@ -1,6 +1,7 @@
 // The kit's floor rules: one booking per action, a submitted text replaced by the next scan, refusals
 // seen in place of an earlier toast, an unanswered booking reported as unknown, tone and vibration.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../test_support/eventually'
 import { intranetOk, intranetRefuse, reply, scmOk, type Reply } from '../test_support/loopback'
 import { restoreClientTimeouts, useShortTimeouts } from '../test_support/platform'
 import { SAVE_AGAIN_QUESTION, SAVE_WAIT } from './booking'
@@ -61,7 +62,7 @@ function page(): AdjustPage {
   return state
 }
 
-const settled = (state: AdjustPage) => vi.waitFor(() => expect(state.busy).toBe(false), { timeout: 3000 })
+const settled = (state: AdjustPage) => eventually(() => expect(state.busy).toBe(false))
 
 // the last member: the answer leaves the result unknown, so the next booking asks first
 const ANSWERS: [string, () => Reply, boolean][] = [

@@ -1,6 +1,7 @@
 // Where the next scan lands: after a dialog, after an empty Enter, after the scanner's line feed, and
 // after a scan refused because the last action still waits.
 import { describe, expect, it } from 'vitest'
+import { eventually } from '../test_support/eventually'
 import { reply } from '../test_support/loopback'
 import { ctx, focusOf, texts, useScanKit } from '../test_support/page_test_kit'
 import { LINE_FEED_MS, ScanPageState, type RecordRow } from './scan_page_state'
@@ -129,7 +130,7 @@ describe('a scan refused as busy', () => {
     expect(state.carton.text).toBe('WX-1')
     expect(kit.ui.toastTexts().at(-1)).toBe(toast)
     expect(signals).toEqual(['low'])
-    await new Promise((r) => setTimeout(r, 200))
+    await eventually(() => expect(state.busy).toBe(false))
     expect(state.handled).toEqual(['carton:WX-1'])
     expect(texts(state).外箱).toBe('WX-1')
   })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { PrintFailure, sendChunked, SMALLEST_CHUNK, type WritableCharacteristic } from './gatt_transport'
 
 /** A characteristic whose writes the test settles; it records what arrived and how many were in flight. */
@@ -155,11 +155,15 @@ describe('sending a job in chunks', () => {
 
 describe('a printer that stops taking data', () => {
   it('fails the job once a write has hung for the stall time', async () => {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
     const c = new Characteristic()
     c.auto = false
     const failure = sendChunked(c, job(100), { chunkSize: 20, window: 2, connected: up, stallMs: 30 }).catch((e: unknown) => e)
-    await new Promise((r) => setTimeout(r, 5))
+    // the first write answered within the stall time, the second never
+    await vi.advanceTimersByTimeAsync(20)
     c.pending.shift()!.settle()
+    await vi.advanceTimersByTimeAsync(30)
     const err = await failure
     expect(err).toBeInstanceOf(PrintFailure)
     expect((err as Error).message).toBe('打印机无响应（已发送 20 / 100 字节）')

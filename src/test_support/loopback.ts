@@ -86,6 +86,23 @@ export const reply = {
 }
 
 /** The supply-chain server's success answer around a payload. */
+/**
+ * An answer that leaves only when the test calls `release`, so "a late answer" is late by the order of
+ * events, not by a delay a busy machine may outrun. `arrived` resolves once the request has come in.
+ */
+export function heldAnswer(value: Answer): { answer: AnswerFunction; arrived: Promise<void>; release: () => void } {
+  let release!: () => void
+  let arrive!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  const arrived = new Promise<void>((r) => (arrive = r))
+  const answer: AnswerFunction = async () => {
+    arrive()
+    await released
+    return value
+  }
+  return { answer, arrived, release }
+}
+
 export function scmOk(data: unknown = null): Reply {
   return reply.json({ ret: 200, data: { code: 0, msg: '', data } })
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { eventually } from '../../test_support/eventually'
 import { People } from '../../app/people'
 import { reply, scmOk, scmRefuse, type Answer, type LoopbackServer } from '../../test_support/loopback'
 import { ctx, focusOf, texts, useScanKit } from '../../test_support/page_test_kit'
@@ -184,7 +185,7 @@ describe('ShenQingBianGengFaHuoDanShuLiangPage', () => {
     expect(kit.ui.toastTexts()).toEqual(['保存成功'])
     expect(state.xinShuLiang.text).toBe('')
     expect(focusOf(state)).toBe('发货单')
-    await vi.waitFor(() => expect(cells(state, 1).map((r) => r[0])).toEqual(['', '变更中']))
+    await eventually(() => expect(cells(state, 1).map((r) => r[0])).toEqual(['', '变更中']))
     expect(kit.server.serviceRequests('App.SongHuoDan.getSongHuoDanKh').map((r) => r.query)).toEqual(
       Array(2).fill('service=App.SongHuoDan.getSongHuoDanKh&laiyuan=app&shd_bh=SHD-1'),
     )

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { eventually } from '../../test_support/eventually'
 import { People } from '../../app/people'
 import { reply, scmOk, scmRefuse, type LoopbackServer } from '../../test_support/loopback'
 import { LEAVE_ROWS_QUESTION } from '../../kit/booking'
@@ -173,14 +174,14 @@ describe.each(pages)('$name', (p) => {
     const leaving = state.mayLeave()
     kit.server.onService(c.cartonService, scmOk([{ ...p.carton, tm_id: 'WX-2' }]))
     state.waiXiang.enter('WX-2')
-    await vi.waitFor(() => expect(kit.ui.toastTexts().at(-1)).toMatch(/没有接收/))
+    await eventually(() => expect(kit.ui.toastTexts().at(-1)).toMatch(/没有接收/))
     expect(state.labels.rows).toHaveLength(1)
     kit.ui.dialogs.at(-1)!.answer(0)
     expect(await leaving).toBe(false)
     // past the scanner's line-feed window, so the scan is a new one
     await new Promise((r) => setTimeout(r, 100))
     state.waiXiang.enter('WX-2')
-    await vi.waitFor(() => expect(state.labels.rows).toHaveLength(2))
+    await eventually(() => expect(state.labels.rows).toHaveLength(2))
   })
 
   it('a tapped row is removed only after "确认", and exactly that row; the carton field has the focus after each answer', async () => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../../test_support/eventually'
 import { reply, scmOk } from '../../test_support/loopback'
 import { useLoopbackKit } from '../../test_support/page_test_kit'
 import { SharedUtil } from '../../settings/shared_util'
@@ -19,7 +20,7 @@ describe('version check at start', () => {
   it('sends the build number and shows the mandatory update dialog', async () => {
     kit.server.onService('App.TongBu.pdagengxin', scmOk([OFFER]))
     const done = new HomeState(kit.ui).versionCheck()
-    await vi.waitFor(() => expect(kit.ui.dialogs).toHaveLength(1))
+    await eventually(() => expect(kit.ui.dialogs).toHaveLength(1))
     expect(kit.server.serviceRequests()[0]!.pairs[0]).toEqual(['vercode', '12'])
     const d = kit.ui.dialogs[0]!
     expect([d.options.title, d.text, d.options.buttons.map((b) => b.text), d.options.closeOnClickOutside]).toEqual([

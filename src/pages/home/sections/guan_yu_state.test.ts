@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../../../test_support/eventually'
 import { reply, scmOk } from '../../../test_support/loopback'
 import { useLoopbackKit } from '../../../test_support/page_test_kit'
 import { runFunction } from '../../../wire/function_seam'
@@ -89,7 +90,7 @@ describe('rows', () => {
     await sp().saveString('zh_list', '[{"zh":"a","mm":"1"}]')
     const s = await filled()
     const tapped = s.onLoginTap()
-    await vi.waitFor(() => expect(kit.ui.dialogs).toHaveLength(1))
+    await eventually(() => expect(kit.ui.dialogs).toHaveLength(1))
     expect([kit.ui.dialogs[0]!.options.title, kit.ui.dialogs[0]!.text]).toEqual(['ti-shi', 'que-ren-tui-chu？'])
     kit.ui.answerDialog(1)
     await tapped
@@ -138,7 +139,7 @@ describe('rows', () => {
     expect(kit.ui.choices[0]!.title).toBe('she-zhi-yu-yan')
     expect(restarts).toBe(1)
     expect(await sp().getString('dq-yy')).toBeNull()
-    await vi.waitFor(async () => expect(await sp().getString('dq-yy')).toBe(key))
+    await eventually(async () => expect(await sp().getString('dq-yy')).toBe(key))
   })
 
   it('a tap outside the language dialog changes nothing', async () => {

@@ -1,7 +1,8 @@
 // One submit at a time on the template page: a second Enter, scan or tap while a save, an added row or an
 // automatic submit waits for its answer sends nothing and is refused aloud; the answer, whatever it is,
 // ends the wait.
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { eventually } from '../../../test_support/eventually'
 import { intranetOk, reply, type Reply } from '../../../test_support/loopback'
 import { useShortTimeouts } from '../../../test_support/platform'
 import { SAVE_AGAIN_QUESTION } from '../../../kit/booking'
@@ -16,7 +17,7 @@ const signals = useTones()
 
 useQuietSaves()
 
-const settled = (state: DefaultPageState) => vi.waitFor(() => expect(state.submitting).toBe(false), { timeout: 3000 })
+const settled = (state: DefaultPageState) => eventually(() => expect(state.submitting).toBe(false))
 
 // the last member: the answer leaves the result unknown, so the next save asks first
 const ANSWERS: [string, () => Reply, boolean][] = [
@@ -143,10 +144,10 @@ describe('the lock of a locking program', () => {
     const isLock = (key: string) => key.startsWith('sd') || key.startsWith('err_sd')
     durable.write = (key, value) => (isLock(key) ? new Promise<void>((resolve) => held.push(() => void write(key, value).then(resolve))) : write(key, value))
     const saved = state.tijiaobaocun()
-    await vi.waitFor(() => expect(held).toHaveLength(1))
+    await eventually(() => expect(held).toHaveLength(1))
     expect(state.lock.shown).toBe(false)
     held.shift()!()
-    await vi.waitFor(() => expect(held).toHaveLength(1))
+    await eventually(() => expect(held).toHaveLength(1))
     expect(state.lock.shown).toBe(false)
     held.shift()!()
     await saved

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../../../test_support/eventually'
 import { People } from '../../../app/people'
 import { intranetOk, intranetRefuse, reply, scmOk, type RecordedRequest } from '../../../test_support/loopback'
 import { outbox } from '../../../kit/outbox'
@@ -145,13 +146,16 @@ describe('saving', () => {
     await SharedUtil.instance.saveString('jishuqi', JSON.stringify([{ pda_cx_id: PROGRAM, num: 2, shijian: 5 }, other]))
     await SharedUtil.instance.saveString('zuijin', '')
     const state = await openPage(kit, [def('a')])
-    const now = Date.now()
+    const before = Date.now()
     await state.tijiaobaocun()
+    const after = Date.now()
     const jishuqi = JSON.parse((await SharedUtil.instance.getString('jishuqi'))!) as Array<Record<string, number | string>>
     const zuijin = JSON.parse((await SharedUtil.instance.getString('zuijin'))!) as Array<Record<string, number | string>>
     expect(jishuqi[0]).toMatchObject({ pda_cx_id: PROGRAM, num: 3 })
     expect(jishuqi[1]).toEqual(other)
-    expect(Math.abs(Number(jishuqi[0]!.shijian) - now / 1000)).toBeLessThan(5)
+    // stamped in seconds during the save
+    expect(Number(jishuqi[0]!.shijian)).toBeGreaterThanOrEqual(Math.floor(before / 1000))
+    expect(Number(jishuqi[0]!.shijian)).toBeLessThanOrEqual(Math.ceil(after / 1000))
     expect(zuijin).toEqual([{ pda_cx_id: PROGRAM, changyong_shijian: jishuqi[0]!.shijian }])
   })
 
@@ -170,7 +174,7 @@ describe('saving', () => {
     expect(kit.server.calls('save_fn')[0]!.datas).toEqual([{ k: 'K1', e: 'E', a: 'A', b: 'B' }])
     expect(formTexts(state)).toEqual({ k: 'K1', e: '', a: '', b: '' })
     expect(state.form.focusedField).toBe('a')
-    await vi.waitFor(() => expect(state.form.gridRows).toEqual([{ wl: 'W1', qty: 3 }]))
+    await eventually(() => expect(state.form.gridRows).toEqual([{ wl: 'W1', qty: 3 }]))
     expect(JSON.stringify(kit.server.calls('grid_fn')[0]!.datas)).toBe('[{"k":"K1"}]')
   })
 

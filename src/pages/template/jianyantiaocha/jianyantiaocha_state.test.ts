@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { People } from '../../../app/people'
-import { intranetOk, intranetRefuse, reply } from '../../../test_support/loopback'
+import { heldAnswer, intranetOk, intranetRefuse, reply } from '../../../test_support/loopback'
 import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../../../test_support/platform'
 import { SAVE_AGAIN_QUESTION, SAVE_WAIT } from '../../../kit/booking'
 import { BUSY_SAVING, SAVE_RESULT_UNKNOWN, SCAN_NOT_TAKEN } from '../../../kit/failure_text'
@@ -88,20 +88,25 @@ describe('the machine lookup', () => {
 
   it('a new machine empties the plan and the items, and drops an item list still under way', async () => {
     const state = await withPlan()
-    kit.server.onFunction(LIST_ITEMS, reply.delayed(200, { code: 0, data: ITEMS }))
+    const items = heldAnswer({ code: 0, data: ITEMS })
+    kit.server.onFunction(LIST_ITEMS, items.answer)
     const late = state.onFangAnTextChange('周检')
+    await items.arrived
     await state.onSongHuoDanTextChange('EA-02')
+    items.release()
     await late
     expect(state.plan.text).toBe('')
     expect(state.items).toEqual([])
   })
 
   it('a late answer for an earlier scan leaves the machine scanned after it alone', async () => {
-    kit.server.onFunction(CHECK_MACHINE, reply.delayed(200, { code: 0, data: null }), intranetOk([{ ea_no: 'EA-02' }]))
+    const first = heldAnswer({ code: 0, data: null })
+    kit.server.onFunction(CHECK_MACHINE, first.answer, intranetOk([{ ea_no: 'EA-02' }]))
     const state = await open()
     const late = state.onSongHuoDanTextChange('EA-X')
-    await new Promise((r) => setTimeout(r, 30))
+    await first.arrived
     await state.onSongHuoDanTextChange('EA-02')
+    first.release()
     await late
     expect(state.machine.text).toBe('EA-02')
     expect(kit.ui.errors).toEqual([])
@@ -163,11 +168,13 @@ describe('the plan', () => {
   })
 
   it('an item list for a plan no longer chosen is dropped', async () => {
-    kit.server.onFunction(LIST_ITEMS, reply.delayed(250, { code: 0, data: [{ ea_check_item_name: '旧', id_number: 'X' }] }), intranetOk(ITEMS))
+    const first = heldAnswer({ code: 0, data: [{ ea_check_item_name: '旧', id_number: 'X' }] })
+    kit.server.onFunction(LIST_ITEMS, first.answer, intranetOk(ITEMS))
     const state = await open()
     const late = state.onFangAnTextChange('周检')
-    await new Promise((r) => setTimeout(r, 30))
+    await first.arrived
     await state.onFangAnTextChange('日检')
+    first.release()
     await late
     expect(state.plan.text).toBe('日检')
     expect(state.items.map((i) => i.ea_check_item_name)).toEqual(['油位', '噪音'])

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { People } from '../../../app/people'
-import { intranetOk, intranetRefuse, reply, scmOk, scmRefuse } from '../../../test_support/loopback'
+import { heldAnswer, intranetOk, intranetRefuse, reply, scmOk, scmRefuse } from '../../../test_support/loopback'
 import { restoreClientTimeouts, storeProgramList, useShortTimeouts } from '../../../test_support/platform'
 import { RECEIVE_TIMEOUT, SCAN_NOT_TAKEN } from '../../../kit/failure_text'
 import { useTones } from '../../../test_support/tones'
@@ -146,11 +146,13 @@ describe('the answer', () => {
   })
 
   it('only the latest press fills the table: an earlier answer that arrives late is dropped', async () => {
-    kit.server.onFunction('qry_fn', reply.delayed(300, { code: 0, data: [{ a: 'old' }] }), intranetOk([{ a: 'new' }]))
+    const old = heldAnswer({ code: 0, data: [{ a: 'old' }] })
+    kit.server.onFunction('qry_fn', old.answer, intranetOk([{ a: 'new' }]))
     const state = await open(INTRANET)
     const first = state.query()
-    await new Promise((r) => setTimeout(r, 50))
+    await old.arrived
     await state.query()
+    old.release()
     await first
     expect(state.results).toEqual([{ a: 'new' }])
     expect(state.resultsState).toBe('done')
