@@ -36,7 +36,10 @@ test.afterAll(async () => {
 
 async function open(page: Page): Promise<void> {
   await page.goto(base)
-  await page.waitForFunction(() => (import('/src/platform/index.ts' as string) as Promise<PlatformModule>).then((m) => (m.platform(), true)).catch(() => false))
+  // polled: waitForFunction takes the promise an async check returns as its truthy answer
+  await expect
+    .poll(() => page.evaluate(() => (import('/src/platform/index.ts' as string) as Promise<PlatformModule>).then((m) => (m.platform(), true)).catch(() => false)))
+    .toBe(true)
 }
 
 test('the simulated printer prints a label with a real QR code from the running app\'s channel', async ({ page }) => {
