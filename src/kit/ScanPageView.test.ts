@@ -30,7 +30,7 @@ afterEach(() => setAppUi(null))
 
 function render(page: PageDecl, argument?: unknown) {
   const state = reactive(new ViewProbe(pageContext(ui, page, argument))) as ViewProbe
-  const w = mount(ScanPageView, { props: { state }, global: { stubs: { 'van-icon': true } } })
+  const w = mount(ScanPageView, { props: { state }, global: { stubs: { 'van-icon': true, 'van-loading': true } } })
   return { state, w }
 }
 

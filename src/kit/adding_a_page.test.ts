@@ -50,7 +50,7 @@ describe('"Adding a page" in ARCHITECTURE.md', () => {
     try {
       const nav = new PageNavigator({ routes: getRoutes(), unknownRoute: { render: () => null }, onExit: () => {} })
       void nav.pushNamed('/ruku_queren', new People({ _id: 'cx_ruku_queren' }))
-      const w = mount({ render: () => h(PageFrame, { entry: nav.top! }) }, { global: { stubs: { 'van-icon': true } } })
+      const w = mount({ render: () => h(PageFrame, { entry: nav.top! }) }, { global: { stubs: { 'van-icon': true, 'van-loading': true } } })
       await flushPromises()
       await flushPromises()
       expect(w.get('h1').text()).toBe('入库确认')

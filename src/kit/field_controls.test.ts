@@ -58,7 +58,7 @@ describe('the field controls', () => {
     })
     const page = new Page(pageContext(new FakeUi(), { name: 'T', title: 't' }))
     const state = reactive(page) as typeof page
-    const w = mount(ScanPageView, { props: { state }, global: { stubs: { 'van-icon': true } } })
+    const w = mount(ScanPageView, { props: { state }, global: { stubs: { 'van-icon': true, 'van-loading': true } } })
     // in screen order, the title bar's and the page's own buttons left out: a text box, a text area, a button by its name
     const controls = w
       .findAll('input, textarea, button')

@@ -8,12 +8,11 @@ import { intranetOk, intranetRefuse, reply, type Reply } from '../test_support/l
 import { storeProgramList } from '../test_support/platform'
 import { useTones } from '../test_support/tones'
 import { SAVE_WAIT } from './booking'
-import { def, openPage, record, useQuietSaves, useTemplateKit } from '../pages/template/default/page_test_kit'
+import { ctx, def, openPage, record, useQuietSaves, useTemplateKit } from '../test_support/page_test_kit'
 import { CHECK_MACHINE, JianYnaDiaoChaPageState, LIST_ITEMS } from '../pages/template/jianyantiaocha/jianyantiaocha_state'
 import { QueryWindowState } from '../pages/template/query_window/query_window_state'
 import { BUSY_SAVING, SCAN_NOT_TAKEN } from './failure_text'
 import type { FloorPipeline } from './floor_pipeline'
-import { ctx } from './page_test_kit'
 import { ScanPageState } from './scan_page_state'
 
 const kit = useTemplateKit()

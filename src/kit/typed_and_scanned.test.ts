@@ -1,12 +1,13 @@
 // What the operator typed stays through a refusal; a scan into a quantity is refused; a code not in a
 // field's whole list is refused at Enter; a call that waits says so after a moment.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '../test_support/eventually'
 import { noteKeys, submitKeys } from '../controls/key_runs'
 import { intranetOk, reply } from '../test_support/loopback'
 import { useTones } from '../test_support/tones'
 import { declaredPage } from './page_decl'
 import { pickerPage, type PickerDef } from './picker'
-import { ctx, sent, useScanKit } from './page_test_kit'
+import { ctx, sent, useScanKit } from '../test_support/page_test_kit'
 import { ScanPageState, type ScanField } from './scan_page_state'
 import { WAIT_SHOWN_MS, type WaitTimer } from './wait_shown'
 
@@ -66,7 +67,7 @@ function scan(field: ScanField, code: string): void {
   enter(field, 3)
 }
 
-const idle = (state: ScanPageState) => vi.waitFor(() => expect(state.busy).toBe(false), { timeout: 3000 })
+const idle = (state: ScanPageState) => eventually(() => expect(state.busy).toBe(false))
 
 function page(): IssuePage {
   const state = new IssuePage(ctx(kit.ui))
@@ -223,7 +224,7 @@ describe('a call that waits', () => {
     kit.server.onFunction('af_me_win_get_wm_sn', reply.delayed(100, { code: 0, data: [{ part_qty: 1 }] }))
     state.tiaoMa.requestFocus()
     scan(state.tiaoMa, 'SN-1')
-    await vi.waitFor(() => expect(due).not.toBeNull())
+    await eventually(() => expect(due).not.toBeNull())
     expect(state.wait.shown.text).toBeNull()
     fire()
     expect(state.wait.shown.text).toBe('条码标签：正在等待服务器回答…')
@@ -231,7 +232,7 @@ describe('a call that waits', () => {
     expect(state.wait.shown.text).toBeNull()
     kit.server.onFunction('af_issue', reply.delayed(100, { code: 0, data: [] }))
     const saving = state.tijiaobaocun()
-    await vi.waitFor(() => expect(due).not.toBeNull())
+    await eventually(() => expect(due).not.toBeNull())
     fire()
     expect(state.wait.shown.text).toBe('正在保存…')
     await saving
