@@ -51,6 +51,7 @@ test.describe('production order pages', () => {
     expect(await fieldTexts(page)).toEqual({ 生产单号: '', 条码标签: '', 数量: '', 库位: '' })
     await expect(field(page, '生产单号')).toBeFocused()
     await scan(page, 'MO-2406-001')
+    await expect(field(page, '条码标签')).toBeFocused()
     await scanAndWait(page, 'SN-0001', 'af_me_win_get_wm_sn')
     await expect(field(page, '数量')).toHaveValue('165')
     const sn = await server.db.execute({ sql: 'SELECT invp_no FROM wm_sn WHERE sn_no = ?', args: ['SN-0001'] })

@@ -57,8 +57,11 @@ test.describe('outsourcing pages', () => {
 
   test('委外退料: a lost connection on save says the result is unknown and keeps the fields', async ({ page, server }) => {
     await openProgram(page, server, '委外退料')
+    await expect(field(page, '委外订单号')).toBeFocused()
     await scan(page, 'MO-2406-002')
+    await expect(field(page, '条码标签')).toBeFocused()
     await scanAndWait(page, 'SN-0015', 'af_me_win_get_wm_sn')
+    await expect(field(page, '库位')).toBeFocused()
     // the location is checked against the list of locations
     await scanAndWait(page, 'KW-C01', 'af_me_win_wm_invp_list')
     server.faults.set('Af_form_me_170', { drop: true })
