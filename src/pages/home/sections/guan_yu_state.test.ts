@@ -198,8 +198,8 @@ describe('bookings of this user still in the outbox', () => {
   /** One booking of op1 that the server refused and the operator has not seen yet. */
   beforeEach(async () => {
     const entry = { key: 'K', user: 'op1', server: 'http://x.test', place: 'P', program: 'p', summary: 's', at: 0, asked: '{}', state: 'refused', request: { via: 'scm', url: 'http://x.test/api/' } }
-    t.durable.values.set('outbox', JSON.stringify([entry]))
-    t.durable.values.set('outbox.K', JSON.stringify(entry))
+    kit.t.durable.values.set('outbox', JSON.stringify([entry]))
+    kit.t.durable.values.set('outbox.K', JSON.stringify(entry))
     await sp().saveString('scm_user_no', 'op1')
     await sp().saveString('pda_list', JSON.stringify({ is_scm_login: true }))
     await sp().saveString('token', 'tok')
@@ -209,10 +209,10 @@ describe('bookings of this user still in the outbox', () => {
     [0, [0, true, 'tok']],
     [1, [1, false, null]],
   ])('logout asks with their count instead; answer %s', async (answer, after) => {
-    ui.dialogAnswers.push(answer)
+    kit.ui.dialogAnswers.push(answer)
     const s = await filled()
     await s.onLoginTap()
-    expect(ui.dialogs.map((d) => d.text)).toEqual([tr(LOGOUT_PENDING, 1)])
+    expect(kit.ui.dialogs.map((d) => d.text)).toEqual([tr(LOGOUT_PENDING, 1)])
     expect([restarts, s.isLogin, await sp().getString('token')]).toEqual(after)
   })
 
@@ -220,10 +220,10 @@ describe('bookings of this user still in the outbox', () => {
     [0, [], 0],
     [1, [OFFER.url], 1],
   ])('the update asks before it goes; answer %s', async (answer, launched, exits) => {
-    server.onService('App.TongBu.pdagengxin', scmOk([OFFER]))
-    ui.dialogAnswers.push(1, answer)
+    kit.server.onService('App.TongBu.pdagengxin', scmOk([OFFER]))
+    kit.ui.dialogAnswers.push(1, answer)
     await state().onVersionTap()
-    expect(ui.dialogs.at(-1)!.text).toBe(tr(UPDATE_PENDING, 1))
-    expect([t.url.launched, t.exit.exits]).toEqual([launched, exits])
+    expect(kit.ui.dialogs.at(-1)!.text).toBe(tr(UPDATE_PENDING, 1))
+    expect([kit.t.url.launched, kit.t.exit.exits]).toEqual([launched, exits])
   })
 })

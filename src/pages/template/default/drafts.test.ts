@@ -6,7 +6,7 @@ import { intranetOk, intranetRefuse } from '../../../test_support/loopback'
 import { SharedUtil } from '../../../settings/shared_util'
 import { tr } from '../../../lang'
 import type { DefaultPageState } from './default_page_state'
-import { def, openPage, useQuietSaves, useTemplateKit } from './page_test_kit'
+import { def, openPage, useQuietSaves, useTemplateKit } from '../../../test_support/page_test_kit'
 
 const kit = useTemplateKit()
 useQuietSaves()
