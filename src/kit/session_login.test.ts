@@ -6,7 +6,7 @@ import { SharedUtil } from '../settings/shared_util'
 import { TEST_IDENTITY } from '../test_support/platform'
 import { RequestFailure } from '../wire/request_failure'
 import { declaredPage } from './page_decl'
-import { ctx, sent, texts, useScanKit } from './page_test_kit'
+import { ctx, sent, texts, useScanKit } from '../test_support/page_test_kit'
 import { LIST_NOT_REFRESHED, RELOGIN, sessionEnded } from './session_login'
 
 const kit = useScanKit()
