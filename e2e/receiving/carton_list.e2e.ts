@@ -79,7 +79,8 @@ test.describe('扫描外箱收货', () => {
     expect((await cellsOf(page, '发货单'))[0]![0]).toBe(note)
     await expect(rowOf(page, second!)).toHaveAttribute('aria-current', 'true')
 
-    await field(page, '外箱').click()
+    // the next scan adds to the list, not over the note
+    await expect(field(page, '外箱')).toBeFocused()
     await scanFor(page, third!, CARTON_LOOKUP)
     await expect(page.getByText('共 3 条')).toBeVisible()
     const saved = await saveFor(page, SAVE)

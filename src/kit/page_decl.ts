@@ -213,7 +213,14 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
     const beside = [...this.tablesByName.values()].filter((t) => t !== list)
     const draft = new TableDraft<Rec>(`kit:${this.context.page.name}:${textOf(this.record._id)}`, list, [...this.fieldsByName.values()], beside)
     for (const table of this.tablesByName.values()) table.onRows = () => draft.keep()
-    this.draftRestored = draft.restore(this.ui).catch((e: unknown) => console.warn('draft not restored', e))
+    const into = listed[1].scannedInto
+    this.draftRestored = draft
+      .restore(this.ui)
+      .then((back) => {
+        // the next scan adds to the list that came back, never over its note
+        if (back && into !== undefined && !this.closed) this.fieldNamed(into).requestFocus()
+      })
+      .catch((e: unknown) => console.warn('draft not restored', e))
     return draft
   }
 

@@ -185,6 +185,7 @@ describe.each(pages)('$name', (p) => {
       const [after, ui] = await reopened()
       expect(ui.toastTexts()).toEqual([tr(DRAFT_RESTORED, 2)])
       expect(texts(after)).toEqual({ 发货单: p.note.shd_bh, 外箱: '' })
+      expect(focusOf(after)).toBe('外箱')
       expect(after.header.rows.map((r) => r.cell)).toEqual([p.noteCells])
       expect(after.labels.rows.map((r) => r.cell[0])).toEqual(['WX-1', 'WX-2'])
       expect(after.labels.marked).toBe(after.labels.rows[1])
