@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { ACCEPTED, REFUSED, feedbackOf, spyOnFeedback } from '../support/feedback'
 import { addCartonNote, cartonCode } from '../support/large_lists'
+import { menuEntry } from '../support/program'
 import { cellsOf, field, openProgram, saveFor, scanFor, tableOf, toast } from './receiving_support'
 
 const NOTE_LOOKUP = 'App.SongHuoDan.getSongHuoDanKh'
@@ -56,6 +57,44 @@ test.describe('扫描外箱收货', () => {
     const saved = await saveFor(page, SAVE)
     expect(new URLSearchParams(saved.request().postData() ?? '').get('tiaoma')).toBe('[{"tm_id":"WX-002-02"},{"tm_id":"WX-002-03"}]')
     await expect(toast(page, '保存成功')).toBeVisible()
+  })
+
+  test('a carton list survives a reload with its note, says so, and is booked as it was', async ({ page, server }) => {
+    const note = 'SHD-DRAFT-1'
+    await addCartonNote(server, note, 3)
+    const [first, second, third] = [0, 1, 2].map((i) => cartonCode(note, i))
+    await opened(page, server, note)
+    for (const [i, carton] of [first!, second!].entries()) {
+      await scanFor(page, carton, CARTON_LOOKUP)
+      await expect(page.getByText(`共 ${i + 1} 条`)).toBeVisible()
+    }
+
+    await page.reload()
+    await page.getByRole('tab', { name: '所有功能' }).click()
+    await menuEntry(page, '扫描外箱收货').click()
+    await expect(toast(page, '已恢复未提交的 2 条')).toBeVisible()
+    await expect(page.getByText('共 2 条')).toBeVisible()
+    await expect(field(page, '发货单')).toHaveValue(note)
+    await expect.poll(() => listed(page)).toEqual([first, second])
+    expect((await cellsOf(page, '发货单'))[0]![0]).toBe(note)
+    await expect(rowOf(page, second!)).toHaveAttribute('aria-current', 'true')
+
+    // the next scan adds to the list, not over the note
+    await expect(field(page, '外箱')).toBeFocused()
+    await scanFor(page, third!, CARTON_LOOKUP)
+    await expect(page.getByText('共 3 条')).toBeVisible()
+    const saved = await saveFor(page, SAVE)
+    expect(new URLSearchParams(saved.request().postData() ?? '').get('shd_bh')).toBe(note)
+    expect(new URLSearchParams(saved.request().postData() ?? '').get('tiaoma')).toBe(JSON.stringify([first, second, third].map((tm_id) => ({ tm_id }))))
+    await expect(toast(page, '保存成功')).toBeVisible()
+
+    // booked: nothing comes back
+    await page.reload()
+    await page.getByRole('tab', { name: '所有功能' }).click()
+    await menuEntry(page, '扫描外箱收货').click()
+    await expect(field(page, '发货单')).toBeFocused()
+    await expect(field(page, '发货单')).toHaveValue('')
+    await expect(tableOf(page, '条码').locator('tbody tr')).toHaveCount(0)
   })
 
   test('a carton listed already is refused aloud and shown marked, the list unchanged; an unknown one is told and emptied', async ({ page, server }) => {

@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { sim } from '../support/sim'
-import { addRow, answerOf, field, openTemplate, scanInto, shot } from './template_support'
+import { addRow, answerOf, field, openTemplate, scanInto, shot, submitRows } from './template_support'
 
 const enterOneRow = (page: import('@playwright/test').Page, tiaoma: string) => addRow(page, 'KW-A01', tiaoma, '3')
 
@@ -50,4 +50,29 @@ test('a print failure reverses the save through the program\'s reversal function
   await scanInto(page, '库位', 'KW-A01', 'tpl_check_kuwei')
   await scanInto(page, '物料条码', 'WL1001-0003', 'tpl_check_tiaoma')
   await expect(field(page, '物料编号')).toHaveValue('WL1001')
+})
+
+test('a save whose answer is lost and that is confirmed after a reload prints its label then', async ({ page, server }) => {
+  await openTemplate(page, server, '来料标签入库')
+  // one save answered: the app learns the server books a key once
+  await enterOneRow(page, 'WL1001-0001')
+  await submitRows(page)
+  await expect(page.getByText('保存成功')).toBeVisible()
+  expect(await sim(page).waitForLabels(1)).toHaveLength(1)
+
+  server.faults.set('tpl_ruku_save', { dropAfter: true })
+  // a save puts the page back on its first tab, the focus on the location
+  await enterOneRow(page, 'CP3003-0001')
+  await page.getByRole('button', { name: '提交入库' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '正在确认保存结果' })).toBeVisible()
+
+  // the page and what it held in memory are gone; the printer connects again at start
+  await page.reload()
+  await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
+  server.faults.clear('tpl_ruku_save')
+  await page.evaluate(() => window.dispatchEvent(new Event('online')))
+  await expect(page.locator('.van-toast').filter({ hasText: '已确认保存' })).toBeVisible()
+  const labels = await sim(page).waitForLabels(1)
+  expect(labels).toHaveLength(1)
+  expect((await server.db.execute({ sql: 'SELECT COUNT(*) AS n FROM tpl_ruku WHERE tiaoma = ?', args: ['CP3003-0001'] })).rows[0]!.n).toBe(1)
 })

@@ -115,7 +115,10 @@ export class Bookings {
     const asked = JSON.stringify(request)
     this.pending++
     const release = routeBooking(key, async (wire) => {
-      const outcome = await outbox.book({ key, request: wire, place: this.place, program: this.program, summary: summaryOfWire(wire), at: Date.now(), asked }, later)
+      const outcome = await outbox.book(
+        { key, request: wire, place: this.place, program: this.program, summary: summaryOfWire(wire), at: Date.now(), asked, ...(later.kept ? { then: later.kept } : {}) },
+        later,
+      )
       switch (outcome.kind) {
         case 'booked':
           return { data: outcome.data, status: 200, headers: {} }

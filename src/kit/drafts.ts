@@ -88,57 +88,115 @@ export class Drafts<T> {
 
 /** A field whose text a draft keeps (a kit page's ScanField). */
 interface TextHolder {
-  controller: { text: string }
+  text: string
 }
 
 /** The rows of a table a draft keeps (a kit page's ScanTable). */
 interface RowHolder<R> {
   rows: ReadonlyArray<{ record: R }>
   append(records: readonly R[]): void
+  show(records: readonly R[]): void
 }
 
 interface KeptTable<R> {
   texts: string[]
   rows: R[]
+  /** the rows of the tables beside the list (the note's header), in their order */
+  beside?: R[][]
 }
 
 /**
- * The draft of a kit page whose table holds scanned rows (cartons, packed products): the rows and the
- * texts of the fields they belong to (the delivery note). The page calls `restore` when it opens,
- * `keep` after each row added or removed, `drop` on a save, on 清空 and when the back key's question
- * gives the rows up.
+ * The draft of a kit page whose table holds scanned rows (cartons, packed products): the rows, the
+ * texts of the fields they belong to (the delivery note) and the tables beside them (its header), so
+ * the list comes back bookable as it was. The page calls `restore` when it opens, `keep` after each
+ * change of the rows, `drop` when the back key's question gives the rows up; a save and 清空 empty the
+ * list, which drops it too.
  */
 export class TableDraft<R> {
   private readonly drafts: Drafts<KeptTable<R>>
+  /** a restore reads the draft: what changes meanwhile is kept once it has been put back */
+  private restoring = false
+  private keepWanted = false
+  /** a keep asked for in this turn: taken once the page's step has ended (a lookup empties its field after adding the row) */
+  private asked: Promise<void> | null = null
 
   constructor(
     name: string,
     private readonly table: RowHolder<R>,
     private readonly fields: readonly TextHolder[] = [],
+    private readonly beside: readonly RowHolder<R>[] = [],
   ) {
     this.drafts = new Drafts(name)
   }
 
   keep(): void {
+    if (this.restoring) {
+      this.keepWanted = true
+      return
+    }
+    if (this.asked) return
+    const asked: Promise<void> = Promise.resolve().then(() => {
+      // dropped meanwhile: nothing to keep
+      if (this.asked !== asked) return
+      this.asked = null
+      if (this.restoring) this.keepWanted = true
+      else this.keepNow()
+    })
+    this.asked = asked
+  }
+
+  private keepNow(): void {
     const rows = this.table.rows.map((r) => r.record)
-    this.drafts.keep(rows.length === 0 ? [] : [{ texts: this.fields.map((f) => f.controller.text), rows }])
+    const beside = this.beside.map((t) => t.rows.map((r) => r.record))
+    this.drafts.keep(rows.length === 0 ? [] : [{ texts: this.fields.map((f) => f.text), rows, beside }])
   }
 
   drop(): void {
+    this.keepWanted = false
+    this.asked = null
     this.drafts.drop()
   }
 
-  written(): Promise<void> {
-    return this.drafts.written()
+  async written(): Promise<void> {
+    while (this.asked) await this.asked
+    await this.drafts.written()
   }
 
-  /** Puts the kept rows and texts back, with the notice; false when nothing was kept. */
+  /**
+   * Puts the kept rows, texts and tables back, with the notice; false when nothing was kept. What the
+   * operator entered before the draft was read stays: the kept rows go before it, no field is overwritten.
+   */
   async restore(ui: Ui): Promise<boolean> {
-    const [kept] = await this.drafts.restoreRaw()
-    if (!kept || !Array.isArray(kept.rows) || kept.rows.length === 0) return false
-    this.fields.forEach((f, i) => (f.controller.text = kept.texts[i] ?? ''))
-    this.table.append(kept.rows)
-    ui.toast(tr(DRAFT_RESTORED, kept.rows.length), { keepAcrossPages: true })
-    return true
+    this.restoring = true
+    let kept: KeptTable<R> | undefined
+    try {
+      ;[kept] = await this.drafts.restoreRaw()
+    } finally {
+      this.restoring = false
+    }
+    const back = kept !== undefined && Array.isArray(kept.rows) && kept.rows.length > 0
+    if (back) {
+      const texts = Array.isArray(kept!.texts) ? kept!.texts : []
+      this.fields.forEach((f, i) => {
+        if (f.text === '') f.text = typeof texts[i] === 'string' ? texts[i] : ''
+      })
+      const beside = Array.isArray(kept!.beside) ? kept!.beside : []
+      this.beside.forEach((t, i) => {
+        const rows = beside[i]
+        if (t.rows.length === 0 && Array.isArray(rows) && rows.length > 0) t.show(rows)
+      })
+      const entered = this.table.rows.map((r) => r.record)
+      if (entered.length === 0) this.table.append(kept!.rows)
+      else {
+        this.table.show([])
+        this.table.append([...kept!.rows, ...entered])
+      }
+      ui.toast(tr(DRAFT_RESTORED, kept!.rows.length), { keepAcrossPages: true })
+    }
+    if (this.keepWanted || back) {
+      this.keepWanted = false
+      this.keep()
+    }
+    return back
   }
 }

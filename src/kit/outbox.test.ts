@@ -318,6 +318,56 @@ describe('after a restart', () => {
   })
 })
 
+describe('a step kept with a booking', () => {
+  const step = { kind: 'labels', data: { template: '1' } }
+
+  /** A booking whose answer was lost, with a step to do once booked; then the app started anew. */
+  async function restarted(echo: boolean): Promise<[Outbox, Array<[unknown, unknown]>]> {
+    // the first app's next try never comes: it is gone
+    vi.useFakeTimers()
+    wire.echo = echo
+    const box = device()
+    if (echo) await learnEcho(box)
+    // an echoing server is asked again at once: that answer is lost too
+    wire.script.push(...(echo ? ['lost', 'lost'] as const : ['lost'] as const))
+    const inMemory: unknown[] = []
+    await box.book({ ...booking('K'), then: step }, { booked: (d) => inMemory.push(d), kept: step })
+    await box.settled()
+    expect(inMemory).toEqual([])
+    const again = device()
+    again.attach(new FakeUi())
+    const done: Array<[unknown, unknown]> = []
+    again.onBooked('labels', (answer, kept) => void done.push([answer, kept]))
+    return [again, done]
+  }
+
+  it.each([
+    ['found out by the outbox itself (a server that echoes the key)', true, (box: Outbox) => box.refreshUser()],
+    ['sent again by the operator from the outbox page', false, (box: Outbox) => box.sendAgain('K')],
+  ])('is done with the answer after a restart, %s', async (_how, echo, confirm) => {
+    const [again, done] = await restarted(echo)
+    await confirm(again)
+    await again.settled()
+    await vi.waitFor(() => expect(done).toEqual([[[{ ok: 'K' }], step]]))
+    expect(await states(again)).toEqual({})
+  })
+
+  it('is not done twice: while the page\'s own step is in memory, that one runs', async () => {
+    const box = device()
+    box.attach(new FakeUi())
+    await learnEcho(box)
+    const kept: unknown[] = []
+    box.onBooked('labels', () => void kept.push('kept'))
+    const inMemory: unknown[] = []
+    wire.script.push('lost')
+    await box.book({ ...booking('K'), then: step }, { booked: (d) => inMemory.push(d), kept: step })
+    box.kick()
+    await box.settled()
+    await vi.waitFor(() => expect(inMemory).toEqual([[{ ok: 'K' }]]))
+    expect(kept).toEqual([])
+  })
+})
+
 describe('the summary of a booking', () => {
   it.each([
     [[{ sn_no: 'SN1', order: 'MO-7', qty: 3, note: '' }], 'SN1 · MO-7 · 3'],

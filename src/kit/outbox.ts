@@ -40,7 +40,24 @@ export interface OutboxEntry {
   state: OutboxState
   /** refused: the server's text */
   refusal?: string
+  /** what is still to be done once it is booked, also after a restart */
+  then?: BookedStep
 }
+
+/**
+ * A step kept with a booking and done once it is booked (its labels printed): `kind` names the step
+ * registered with `onBooked`, `data` is what it needs, nothing secret.
+ */
+export interface BookedStep {
+  kind: string
+  data: unknown
+}
+
+/** A kept step done: with the booking's answer, on the app's screen. */
+export type BookedStepRun = (answer: unknown, step: BookedStep, ui: Ui) => unknown
+
+/** The step that prints a template save's labels. */
+export const PRINT_LABELS = 'labels'
 
 /** What the caller of a booking learns at once. */
 export type BookingOutcomeNow =
@@ -55,6 +72,8 @@ export type BookingOutcomeNow =
 export interface LaterOutcome {
   booked?(data: unknown): unknown
   refused?(error: unknown): unknown
+  /** kept with the booking: done when it is booked and `booked` is gone with the page's memory (a reload, a restart) */
+  kept?: BookedStep
 }
 
 export const KEPT = '已存入待发送'
@@ -177,6 +196,7 @@ export class Outbox {
   private echoing: Record<string, boolean> = {}
   private readonly busy = new Set<string>()
   private readonly later = new Map<string, LaterOutcome>()
+  private readonly steps = new Map<string, BookedStepRun>()
   private retries = 0
   private timer: ReturnType<typeof setTimeout> | null = null
   private ui: Ui | null = null
@@ -190,6 +210,11 @@ export class Outbox {
   /** The screen that late outcomes are shown on. */
   attach(ui: Ui | null): void {
     this.ui = ui
+  }
+
+  /** How a kept step of this kind is done once its booking is booked. */
+  onBooked(kind: string, run: BookedStepRun): void {
+    this.steps.set(kind, run)
   }
 
   /** Reads the index once; the count is right once it resolves. */
@@ -294,7 +319,9 @@ export class Outbox {
     if (entry.user !== (await this.deps.user())) return null
     this.busy.add(entry.server)
     try {
-      return await this.attempt(entry, false)
+      const outcome = await this.attempt(entry, false)
+      if (outcome.kind === 'booked') this.doBooked(entry, outcome.data)
+      return outcome
     } finally {
       this.busy.delete(entry.server)
       this.kick()
@@ -465,7 +492,7 @@ export class Outbox {
     if (outcome.kind === 'booked') {
       ScanFeedback.accepted()
       ui?.toast(tr(LATE_BOOKED, entry.summary), { keepAcrossPages: true })
-      runLater(() => later?.booked?.(outcome.data))
+      this.doBooked(entry, outcome.data, later)
     } else if (outcome.kind === 'refused') {
       ScanFeedback.refused()
       ui?.showError(tr(LATE_REFUSED, entry.summary, failureText(outcome.error)))
@@ -474,6 +501,20 @@ export class Outbox {
       ScanFeedback.refused()
       ui?.showError(tr(LATE_UNKNOWN, entry.summary))
     }
+  }
+
+  /** What the page still wanted done once booked: its own step while the page's memory holds it, else the kept one. */
+  private doBooked(entry: OutboxEntry, data: unknown, later = this.later.get(entry.key)): void {
+    this.later.delete(entry.key)
+    if (later?.booked) {
+      runLater(() => later.booked!(data))
+      return
+    }
+    const step = entry.then
+    const run = step ? this.steps.get(step.kind) : undefined
+    const ui = this.ui
+    if (step && run && ui) runLater(() => run(data, step, ui))
+    else if (step) console.warn('a kept step is not done: nothing to do it with', step.kind)
   }
 
   private async noteEcho(entry: OutboxEntry, headers: Record<string, string>): Promise<void> {

@@ -7,6 +7,7 @@ import type { Column } from '../controls/table'
 import type { FormFields } from '../wire/http'
 import { tr } from '../lang'
 import { textOf } from '../utils/text_form'
+import { TableDraft } from './drafts'
 import type { Answer, NotFound } from './page_calls'
 import type { PageContext } from './page_context'
 import type { Clearable, RecordRow, ScanTable } from './scan_field'
@@ -111,7 +112,8 @@ export interface TableDecl<P = DeclaredPageState, K extends string = string> {
   scannedInto?: K
   /**
    * the rows are the operator's scans that the save books: the back key asks before they are given up,
-   * their count stands above them and the row the last scan concerns is marked and kept in view
+   * their count stands above them and the row the last scan concerns is marked and kept in view; they
+   * are kept as a draft with the page's fields and other tables, so a reload or a restart loses none
    */
   entered?: true
   once?: OnceDecl
@@ -171,6 +173,9 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
   private readonly tablesByName = new Map<string, ScanTable<Rec>>()
   /** the value each field last took: what a picker may be opened with */
   private readonly accepted = new Map<string, string>()
+  /** the list of scans not saved yet, kept durably (a page with an `entered` table) */
+  private readonly draft: TableDraft<Rec> | null = null
+  private draftRestored: Promise<unknown> = Promise.resolve()
 
   constructor(
     context: PageContext<C>,
@@ -197,6 +202,43 @@ export class DeclaredPageState<C = undefined> extends ScanPageState<C> {
     Object.assign(this, members)
     const save = this.declaration.save
     if (save) this.tijiaobaocun = () => this.book(save)
+    this.draft = this.keptDraft()
+  }
+
+  /** The draft of the page's list of scans, restored now and kept on every change of any table. */
+  private keptDraft(): TableDraft<Rec> | null {
+    const listed = Object.entries(this.declaration.tables ?? {}).find(([, t]) => t.entered)
+    if (!listed) return null
+    const list = this.tablesByName.get(listed[0])!
+    const beside = [...this.tablesByName.values()].filter((t) => t !== list)
+    const draft = new TableDraft<Rec>(`kit:${this.context.page.name}:${textOf(this.record._id)}`, list, [...this.fieldsByName.values()], beside)
+    for (const table of this.tablesByName.values()) table.onRows = () => draft.keep()
+    const into = listed[1].scannedInto
+    this.draftRestored = draft
+      .restore(this.ui)
+      .then((back) => {
+        // the next scan adds to the list that came back, never over its note
+        if (back && into !== undefined && !this.closed) this.fieldNamed(into).requestFocus()
+      })
+      .catch((e: unknown) => console.warn('draft not restored', e))
+    return draft
+  }
+
+  /** Resolves once the draft is back and every change since is written (tests). */
+  async draftSettled(): Promise<void> {
+    await this.draftRestored
+    await this.draft?.written()
+  }
+
+  /** Rows given up at the back key's question: their draft goes with them. */
+  override mayLeave(): boolean | Promise<boolean> {
+    const may = super.mayLeave()
+    const draft = this.draft
+    if (!draft || typeof may === 'boolean') return may
+    return may.then((ok) => {
+      if (ok) draft.drop()
+      return ok
+    })
   }
 
   private fieldNamed(name: string): ScanField {

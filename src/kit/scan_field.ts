@@ -137,6 +137,8 @@ export class ScanTable<R = Record<string, unknown>> {
   markings = 0
   /** told of every tap (the page's record of the operator's input) */
   onInput: (() => void) | null = null
+  /** told after every change of the rows (the page keeps its draft) */
+  onRows: (() => void) | null = null
   /** the headings, as the table takes them */
   readonly columns: TableColumn[]
 
@@ -180,6 +182,7 @@ export class ScanTable<R = Record<string, unknown>> {
   show(records: readonly R[]): void {
     this.rows = records.map((r) => this.row(r))
     this.marked = null
+    this.onRows?.()
   }
 
   /** Adds these records under the rows shown; the last one added is marked. */
@@ -187,6 +190,7 @@ export class ScanTable<R = Record<string, unknown>> {
     const added = records.map((r) => this.row(r))
     this.rows.push(...added)
     if (added.length > 0) this.mark(this.rows[this.rows.length - 1]!)
+    this.onRows?.()
   }
 
   /** Marks a listed row (a scan found it listed already). */
@@ -201,12 +205,14 @@ export class ScanTable<R = Record<string, unknown>> {
     if (i < 0) return false
     this.rows.splice(i, 1)
     if (this.marked !== null && toRaw(this.marked) === toRaw(row)) this.marked = null
+    this.onRows?.()
     return true
   }
 
   clear(): void {
     this.rows = []
     this.marked = null
+    this.onRows?.()
   }
 }
 /** What `clear` and a save empty: fields, and tables (their rows). */

@@ -5,6 +5,9 @@ import { reply, scmOk, scmRefuse, type LoopbackServer } from '../../test_support
 import { LEAVE_ROWS_QUESTION } from '../../kit/booking'
 import { SAVE_RESULT_UNKNOWN } from '../../kit/failure_text'
 import { ctx, focusOf, texts, useScanKit } from '../../test_support/page_test_kit'
+import { DRAFT_RESTORED } from '../../kit/drafts'
+import { tr } from '../../lang'
+import { FakeUi } from '../../test_support/fake_ui'
 import { waiXiangListState, type WaiXiangListConfig, type WaiXiangListState } from './wai_xiang_list'
 import { receivingByCarton } from './shou_huo_sao_miao_fa_huo_dan_wai_xiang_page'
 import { bindingCartons } from '../xiaoshou/fa_huo_dan_bang_ding_wai_xiang_page'
@@ -167,6 +170,63 @@ describe.each(pages)('$name', (p) => {
     expect(state.header.rows).toHaveLength(1)
     expect(await state.mayLeave()).toBe(true)
     expect(kit.ui.dialogs).toHaveLength(2)
+  })
+
+  describe('the listed cartons are kept through a reload, with the note and its header', () => {
+    const reopened = async (): Promise<[WaiXiangListState, FakeUi]> => {
+      const ui = new FakeUi()
+      const state = new State(ctx(ui, { name: p.name, help: true }, new People(RECORD)))
+      await state.draftSettled()
+      return [state, ui]
+    }
+
+    it('the page opened again shows them as they were, says so, and books them as the first page would have', async () => {
+      const before = await listed(p.carton, { ...p.carton, tm_id: 'WX-2' })
+      await before.draftSettled()
+      const [after, ui] = await reopened()
+      expect(ui.toastTexts()).toEqual([tr(DRAFT_RESTORED, 2)])
+      expect(texts(after)).toEqual({ 发货单: p.note.shd_bh, 外箱: '' })
+      expect(focusOf(after)).toBe('外箱')
+      expect(after.header.rows.map((r) => r.cell)).toEqual([p.noteCells])
+      expect(after.labels.rows.map((r) => r.cell[0])).toEqual(['WX-1', 'WX-2'])
+      expect(after.labels.marked).toBe(after.labels.rows[1])
+      kit.server.onService(c.saveService, scmOk(null))
+      await after.tijiaobaocun()
+      expect(kit.server.serviceRequests(c.saveService)[0]!.pairs.slice(0, 2)).toEqual([['shd_bh', p.note.shd_bh], ['tiaoma', '[{"tm_id":"WX-1"},{"tm_id":"WX-2"}]']])
+      // booked: a page opened once more starts empty
+      await after.draftSettled()
+      const [again, ui2] = await reopened()
+      expect([again.labels.rows, ui2.toastTexts()]).toEqual([[], []])
+    })
+
+    it.each([
+      ['"清空"', async (s: WaiXiangListState) => s.qingkong()],
+      ['the last carton removed', async (s: WaiXiangListState) => {
+        kit.ui.dialogAnswers.push(1)
+        await s.labels.tap(s.labels.rows[0]!)
+      }],
+      ['the back key\'s question answered "确定"', async (s: WaiXiangListState) => {
+        kit.ui.dialogAnswers.push(1)
+        expect(await s.mayLeave()).toBe(true)
+      }],
+    ])('%s drops them', async (_what, end) => {
+      const before = await listed(p.carton)
+      await end(before)
+      await before.draftSettled()
+      const [after, ui] = await reopened()
+      expect([after.labels.rows, ui.toastTexts()]).toEqual([[], []])
+    })
+
+    it('a refused save and the back key\'s "取消" keep them', async () => {
+      const before = await listed(p.carton)
+      kit.server.onService(c.saveService, scmRefuse(3, '外箱 WX-1 已收货'))
+      await before.tijiaobaocun()
+      kit.ui.dialogAnswers.push(0)
+      expect(await before.mayLeave()).toBe(false)
+      await before.draftSettled()
+      const [after] = await reopened()
+      expect(after.labels.rows.map((r) => r.cell[0])).toEqual(['WX-1'])
+    })
   })
 
   it('while the back key\'s question is open a scanned carton is refused, so the question\'s count stays true', async () => {

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { People } from '../../app/people'
 import { reply, scmOk, scmRefuse, type Answer } from '../../test_support/loopback'
 import { ctx, focusOf, texts, useScanKit } from '../../test_support/page_test_kit'
+import { DRAFT_RESTORED } from '../../kit/drafts'
+import { tr } from '../../lang'
+import { FakeUi } from '../../test_support/fake_ui'
 import { ZhuangXiangSaoMiaoFaHuoDanChanPinPageState } from './zhuang_xiang_sao_miao_fa_huo_dan_chan_pin_page'
 
 const kit = useScanKit()
@@ -159,6 +162,21 @@ describe('ZhuangXiangSaoMiaoFaHuoDanChanPinPage', () => {
     state.sn.text = 'S9'
     await state.tijiaobaocun()
     expect(kit.server.serviceRequests(SAVE)[1]!.pairs.slice(0, 2)).toEqual([['shd_bh', ''], ['pinhao', '[]']])
+  })
+
+  it('the packing list and its note come back on the page opened again, and are booked as they were', async () => {
+    const before = await packed(scmOk([product('S0')]), scmOk([product('S1')]))
+    await before.draftSettled()
+    const ui = new FakeUi()
+    const after = new ZhuangXiangSaoMiaoFaHuoDanChanPinPageState(ctx(ui, { name: 'P', help: true }, new People({ _id: 'cx', multilingual_tags: 'zhuang-xiang' })))
+    await after.draftSettled()
+    expect(ui.toastTexts()).toEqual([tr(DRAFT_RESTORED, 2)])
+    expect(after.header.rows.map((r) => r.cell[0])).toEqual(['FH-1'])
+    expect(after.products.rows.map((r) => r.cell[1])).toEqual(['S0', 'S1'])
+    kit.server.onService(SAVE, scmOk(null))
+    await after.tijiaobaocun()
+    expect(kit.server.serviceRequests(SAVE)[0]!.pairs[0]).toEqual(['shd_bh', 'FH-1'])
+    expect(JSON.parse(kit.server.serviceRequests(SAVE)[0]!.fields.pinhao!)).toHaveLength(2)
   })
 
   it('a refused save keeps everything and puts the focus on "品号", where the list is mended; "清空" empties the fields and both tables and leaves the focus', async () => {

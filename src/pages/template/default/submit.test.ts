@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventually } from '../../../test_support/eventually'
 import { People } from '../../../app/people'
 import { intranetOk, intranetRefuse, reply, scmOk, type RecordedRequest } from '../../../test_support/loopback'
-import { outbox } from '../../../kit/outbox'
+import { outbox, PRINT_LABELS } from '../../../kit/outbox'
+import { FakeUi } from '../../../test_support/fake_ui'
 import { LogUtil } from '../../../app/log_util'
 import { SharedUtil } from '../../../settings/shared_util'
 import { DefaultPageState } from './default_page_state'
 import { EXECUTIVE_FUNCTION, PG_FUNCTION } from '../../../wire/function_seam'
 import { def, openPage, record, formTexts, useTemplateKit, PROGRAM } from '../../../test_support/page_test_kit'
-import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION } from './submit'
+import { ADDED_CAPTION, PRINT_FAILED_SAVED, PRINT_REVERSED, PRINTER_QUESTION, printLateLabels } from './submit'
 import { MISSING_TEMPLATE } from './print_queue'
 
 const kit = useTemplateKit()
@@ -272,6 +273,60 @@ describe('printing the saved rows', () => {
     await vi.waitFor(() => expect(kit.t.printer.methods()).toEqual(['getCurrentStatus', 'pageSetup', 'print', 'pageSetup', 'print']))
     const keys = kit.server.requests.filter((r) => r.intranet?.method === 'save_fn').map((r) => r.headers['idempotency-key'])
     expect(keys.slice(1)).toEqual([keys[1], keys[1]])
+  })
+
+  describe('a save confirmed after a restart prints by what its booking kept', () => {
+    const echoed = (data: unknown) => (r: RecordedRequest) => reply.json({ code: 0, data }, { headers: { 'idempotency-key': r.headers['idempotency-key']! } })
+
+    /** A save whose answer was lost against a server that books a key once, then the app started anew. */
+    async function restartedAfterLostAnswer(extra: Record<string, unknown> = {}): Promise<FakeUi> {
+      // every answer lost until the app has started anew
+      let restarted = false
+      kit.server.onFunction('save_fn', echoed([]), (r: RecordedRequest) => (restarted ? echoed(saved)(r) : reply.drop()))
+      await SharedUtil.instance.saveString('token', 'tok')
+      await SharedUtil.instance.saveString('scm_user_no', 'op1')
+      const state = await openPage(kit, [def('a')], printing({ jiesuo_mima: 'secret', ...extra }))
+      await state.tijiaobaocun()
+      state.form.setText('a', 'x')
+      await state.tijiaobaocun()
+      await outbox.settled()
+      state.dispose()
+      kit.t.printer.calls.length = 0
+      // the page's memory is gone; only what the outbox wrote is left
+      outbox.reset()
+      restarted = true
+      const ui = new FakeUi()
+      outbox.attach(ui)
+      outbox.onBooked(PRINT_LABELS, printLateLabels)
+      return ui
+    }
+
+    afterEach(() => outbox.attach(null))
+
+    it('keeps only what its labels need with the booking, and prints them once it is confirmed', async () => {
+      const ui = await restartedAfterLostAnswer()
+      const [entry] = await outbox.entries()
+      expect(entry!.then).toEqual({ kind: PRINT_LABELS, data: { _id: PROGRAM, cx_mc: expect.anything(), lanya_print_mb: '1' } })
+      outbox.kick()
+      await outbox.settled()
+      await vi.waitFor(() => expect(kit.t.printer.methods()).toEqual(['pageSetup', 'print', 'pageSetup', 'print']))
+      expect(ui.errors).toEqual([])
+      expect(await outbox.entries()).toEqual([])
+    })
+
+    it.each([
+      ['without a reversal: the booking stands and says so', {}, PRINT_FAILED_SAVED, 0],
+      ['with one: the save is reversed', { dainyinshibai_function: 'undo_fn' }, PRINT_REVERSED, 1],
+    ])('a label that fails then follows the rule of a save printed at once, %s', async (_what, extra, said, reversals) => {
+      kit.server.onFunction('undo_fn', (r: RecordedRequest) => reply.json({ code: 0, data: [] }, { headers: { 'idempotency-key': r.headers['idempotency-key']! } }))
+      const ui = await restartedAfterLostAnswer(extra)
+      kit.t.printer.answer('print', new Error('缺纸'))
+      outbox.kick()
+      await outbox.settled()
+      await vi.waitFor(() => expect(ui.errors).toEqual([said]))
+      await outbox.settled()
+      expect(kit.server.calls('undo_fn').map((c) => c.datas)).toEqual(Array(reversals).fill(saved))
+    })
   })
 
   it('reverses the save through the reversal function when printing fails', async () => {

@@ -13,7 +13,8 @@ import type { EnteredRows } from './entered_rows'
 import type { TemplateForm } from './form'
 import type { ProgramLock } from './lock'
 import { flagOf, type EnteredRow } from './model'
-import type { PagePrinter, PrintTemplate } from './print_queue'
+import { channelPrinter, dayinduilie, type PagePrinter, type PrintTemplate } from './print_queue'
+import { PRINT_LABELS, type BookedStep } from '../../../kit/outbox'
 
 export const ADDED_CAPTION = '添加成功，继续添加'
 export const CAPTION_MS = 3000
@@ -200,8 +201,26 @@ function hasReversal(r: Record<string, unknown>): boolean {
   return text !== '' && text !== 'null'
 }
 
+/** What printing a save's labels works on. */
+type LabelPage = Pick<SavePage, 'ui' | '_dayinduilie'> & { readonly record: Record<string, unknown> }
+
+/** The program's fields its labels and their reversal are made by: kept with a booking confirmed later. */
+function labelsStep(r: ProgramRecord): BookedStep {
+  return { kind: PRINT_LABELS, data: { _id: r._id, cx_mc: r.cx_mc, lanya_print_mb: r.lanya_print_mb, dainyinshibai_function: r.dainyinshibai_function } }
+}
+
+/**
+ * The labels of a save the outbox confirmed after the page was gone (a reload, a restart), by the same
+ * rule as at once: the printer the app connected at start, the templates stored then.
+ */
+export async function printLateLabels(saved: unknown, step: BookedStep, ui: Ui): Promise<void> {
+  const record = isMap(step.data) ? step.data : {}
+  const templates = await loadTemplates()
+  await printSaved({ ui, record, _dayinduilie: (rows) => dayinduilie(rows, { channel: channelPrinter, templates, record, showError: (m) => ui.showError(m) }) }, saved)
+}
+
 /** Prints the saved rows' labels; false when printing failed and the save was reversed (nothing stays booked). */
-async function printSaved(page: SavePage, saved: unknown): Promise<boolean> {
+async function printSaved(page: LabelPage, saved: unknown): Promise<boolean> {
   if (!Array.isArray(saved)) {
     // The server booked the rows, but no labels can be made from its answer.
     page.ui.hideLoading()
@@ -275,7 +294,7 @@ export async function tijiaobaocun(page: SavePage): Promise<boolean> {
   let saved: unknown
   try {
     // labels of a save the outbox confirms later are printed then, by the same rule
-    const later = { booked: (data: unknown) => (prints ? printSaved(page, data) : undefined) }
+    const later = prints ? { booked: (data: unknown) => printSaved(page, data), kept: labelsStep(page.record) } : {}
     saved = await page.bookings.run(key, request, () => sendRows(page.record, rows, key), later)
   } catch (e) {
     if (e instanceof UnknownSaveKind) {
