@@ -4,7 +4,7 @@ import type { Ui } from '../../app/ui'
 import { platform } from '../../platform'
 import { LabelPrinterChannel } from '../../printer/label_printer_channel'
 import { goOnWithPending, pendingBookings, UPDATE_PENDING } from './pending_question'
-import { askUpdate, checkVersion, offerText } from './version_check'
+import { askUpdate, offerText, offeredUpdate } from './version_check'
 import { tr } from '../../lang'
 
 export const EXIT_QUESTION = '确定退出程序吗?'
@@ -14,13 +14,7 @@ export class HomeState {
 
   /** Shown only when the server offers an update; either answer ends the app. */
   async versionCheck(): Promise<void> {
-    let offer
-    try {
-      offer = await checkVersion()
-    } catch (e) {
-      console.warn('version check failed', e)
-      return
-    }
+    const offer = await offeredUpdate()
     if (!offer?.is_gengxin) return
     const answer = await askUpdate(this.ui, offer)
     if (answer === 1) {

@@ -18,6 +18,16 @@ function text(v: unknown): string {
 }
 
 /** Asks the server; the offer's first element, or null when the call fails or answers no list. */
+/** The server's offer, or null when there is none or the check failed (a failed check stops nothing). */
+export async function offeredUpdate(): Promise<UpdateOffer | null> {
+  try {
+    return await checkVersion()
+  } catch (e) {
+    console.warn('version check failed', e)
+    return null
+  }
+}
+
 export async function checkVersion(): Promise<UpdateOffer | null> {
   const { version, buildNumber } = await platform().device.appVersion()
   const http = new Http()

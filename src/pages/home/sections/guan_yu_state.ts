@@ -7,7 +7,7 @@ import { devicesReady, platform } from '../../../platform'
 import { LabelPrinterChannel } from '../../../printer/label_printer_channel'
 import { SharedUtil } from '../../../settings/shared_util'
 import { goOnWithPending, LOGOUT_PENDING, pendingBookings, UPDATE_PENDING } from '../pending_question'
-import { askUpdate, checkVersion, offerText } from '../version_check'
+import { askUpdate, offerText, offeredUpdate } from '../version_check'
 
 export const LANGUAGES: readonly { label: string; locale: SupportedLocale }[] = [
   { label: '简体中文', locale: 'zh-CN' },
@@ -167,13 +167,7 @@ export class GuanYuState {
 
   async onVersionTap(): Promise<void> {
     const t = AppLocalizations.t
-    let offer
-    try {
-      offer = await checkVersion()
-    } catch (e) {
-      console.warn('version check failed', e)
-      return
-    }
+    const offer = await offeredUpdate()
     if (!offer) return
     if (!offer.is_gengxin) {
       this.ui.toast(t('yi-jing-shi-zui-xin-ban-le'))
