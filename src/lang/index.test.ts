@@ -1,24 +1,19 @@
 import { computed } from 'vue'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reply, scmOk, scmRefuse, startLoopback, type LoopbackServer } from '../test_support/loopback'
-import { installTestPlatform, useScmServer, type TestPlatform } from '../test_support/platform'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { reply, scmOk, scmRefuse, type LoopbackServer } from '../test_support/loopback'
+import { useLoopbackKit } from '../test_support/loopback_kit'
+import type { TestPlatform } from '../test_support/platform'
 import { AppLocalizations, AppLocalizationsDelegate, langLog, resolveLocale, splitLanguageRows, tr } from './index'
 
+const kit = useLoopbackKit()
 let server: LoopbackServer
 let t: TestPlatform
 let log: string[]
 
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
-
-beforeEach(async () => {
-  t = await installTestPlatform()
+beforeEach(() => {
+  ;({ server, t } = kit)
   log = []
   langLog.sink = (...parts) => log.push(parts.map(String).join(' '))
-  server.reset()
-  useScmServer(server)
 })
 
 const rows = [

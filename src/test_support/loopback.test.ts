@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Http } from '../wire/http'
 import { IntranetHttp } from '../wire/intranet_http'
 import { RequestFailure } from '../wire/request_failure'
-import { intranetOk, nestForm, reply, scmOk, startLoopback, type LoopbackServer } from './loopback'
-import { installTestPlatform, storeProgramList, useScmServer } from './platform'
+import { intranetOk, nestForm, reply, scmOk, type LoopbackServer } from './loopback'
+import { useLoopbackKit } from './loopback_kit'
 
+const kit = useLoopbackKit({ programList: true })
 let server: LoopbackServer
 
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await installTestPlatform()
-  server.reset()
-  useScmServer(server)
-  await storeProgramList(server)
+beforeEach(() => {
+  server = kit.server
 })
 
 const intranet = (method: string, datas: unknown[] = []) => {

@@ -1,50 +1,17 @@
 // Test set-up for page states: a test platform, one loopback server that answers both protocols (the
 // supply-chain server, and the intranet server a stored program list points at), and a fake Ui; with
 // the helpers of kit pages and of the template page.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { People } from '../app/people'
 import type { Ui } from '../app/ui'
 import { pageContext, type PageContext, type PageDecl, type ScanPageState } from '../kit/scan_page_state'
 import { DefaultPageState } from '../pages/template/default/default_page_state'
 import type { FieldDefinition } from '../pages/template/default/model'
-import { FakeUi } from './fake_ui'
-import { startLoopback, type LoopbackServer } from './loopback'
-import { installTestPlatform, restoreClientTimeouts, storeProgramList, useScmServer, type TestPlatform } from './platform'
+import { useLoopbackKit, type Kit } from './loopback_kit'
+import { restoreClientTimeouts, storeProgramList } from './platform'
+import type { LoopbackServer } from './loopback'
 
-export interface Kit {
-  server: LoopbackServer
-  ui: FakeUi
-  /** the test platform of the running test (camera results, stores) */
-  t: TestPlatform
-}
-
-export interface KitOptions {
-  /** a stored program list that points at the server as the intranet server */
-  programList?: boolean
-  /** the fake Ui installed as the app's root (for code that reaches it without being handed it) */
-  rootUi?: boolean
-}
-
-/** Call once per test file; the kit's members are fresh for every test, the server emptied after each. */
-export function useLoopbackKit(options: KitOptions = {}): Kit {
-  const kit = {} as Kit
-  beforeAll(async () => {
-    kit.server = await startLoopback()
-  })
-  afterAll(async () => {
-    await kit.server.close()
-  })
-  beforeEach(async () => {
-    kit.t = await installTestPlatform()
-    if (options.programList) await storeProgramList(kit.server)
-    useScmServer(kit.server)
-    kit.ui = options.rootUi ? new FakeUi().installAsRoot() : new FakeUi()
-  })
-  afterEach(() => {
-    kit.server.reset()
-  })
-  return kit
-}
+export { useLoopbackKit, type Kit, type KitOptions } from './loopback_kit'
 
 /** For kit page states and pickers. */
 export function useScanKit(): Kit {

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { intranetOk, scmOk, startLoopback, type LoopbackServer } from '../test_support/loopback'
-import { installTestPlatform, storeProgramList, useScmServer } from '../test_support/platform'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { intranetOk, scmOk, type LoopbackServer } from '../test_support/loopback'
+import { useLoopbackKit } from '../test_support/loopback_kit'
+
 import { encodePairs } from './form_encoding'
 import { answerRows, functionKindOf, runFunction, type FunctionCall } from './function_seam'
 import { SharedUtil } from '../settings/shared_util'
 
+const kit = useLoopbackKit({ programList: true })
 let server: LoopbackServer
 
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
-
 beforeEach(async () => {
-  await installTestPlatform()
-  server.reset()
+  server = kit.server
   server.setDefault((r: { service?: string }) => (r.service ? scmOk([{ ok: 1 }]) : intranetOk([{ ok: 1 }])))
-  await storeProgramList(server)
-  useScmServer(server)
   await SharedUtil.instance.saveString('token', 'tk')
 })
 

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { failureOf } from '../test_support/failure'
-import { reply, scmOk, scmRefuse, startLoopback, type LoopbackServer } from '../test_support/loopback'
-import { installTestPlatform, restoreClientTimeouts, useScmServer, useShortTimeouts, type TestPlatform } from '../test_support/platform'
+import { reply, scmOk, scmRefuse, type LoopbackServer } from '../test_support/loopback'
+import { useLoopbackKit } from '../test_support/loopback_kit'
+import { restoreClientTimeouts, useScmServer, useShortTimeouts, type TestPlatform } from '../test_support/platform'
 import { startStalledListener } from '../test_support/stalled_listener'
 import { Http, type FormFields } from './http'
 import { clientLog } from './http_log'
@@ -9,22 +10,16 @@ import { RequestFailure } from './request_failure'
 import { SharedUtil } from '../settings/shared_util'
 import { textOf } from '../utils/text_form'
 
+const kit = useLoopbackKit()
 let server: LoopbackServer
 let t: TestPlatform
 let log: string[]
 
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
-
-beforeEach(async () => {
-  t = await installTestPlatform()
+beforeEach(() => {
+  ;({ server, t } = kit)
   log = []
   clientLog.sink = (line) => log.push(line)
-  server.reset()
   server.setDefault(scmOk(null))
-  useScmServer(server)
 })
 afterEach(() => restoreClientTimeouts())
 

@@ -1,28 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { failureOf } from '../test_support/failure'
 import { intranetOk, intranetRefuse, reply, startLoopback, type LoopbackServer } from '../test_support/loopback'
-import { installTestPlatform, restoreClientTimeouts, storeProgramList, useShortTimeouts, type TestPlatform } from '../test_support/platform'
+import { useLoopbackKit } from '../test_support/loopback_kit'
+import { restoreClientTimeouts, storeProgramList, useShortTimeouts, type TestPlatform } from '../test_support/platform'
 import { decodeFormComponent } from './form_encoding'
 import { clientLog } from './http_log'
 import { IntranetHttp, NO_INTRANET_SERVER_MSG } from './intranet_http'
 import { SharedUtil } from '../settings/shared_util'
 
+const kit = useLoopbackKit({ programList: true })
 let server: LoopbackServer
 let t: TestPlatform
 let log: string[]
 
-beforeAll(async () => {
-  server = await startLoopback()
-})
-afterAll(() => server.close())
-
-beforeEach(async () => {
-  t = await installTestPlatform()
+beforeEach(() => {
+  ;({ server, t } = kit)
   log = []
   clientLog.sink = (line) => log.push(line)
-  server.reset()
   server.setDefault(intranetOk([]))
-  await storeProgramList(server)
 })
 afterEach(() => restoreClientTimeouts())
 
