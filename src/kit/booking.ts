@@ -4,7 +4,8 @@
 // same booking sent again keeps its key, so the server books it once.
 import type { Ui } from '../app/ui'
 import { tr } from '../lang'
-import { routeBooking, type WireRequest } from '../wire/booking_route'
+import { routeBooking } from '../wire/booking_route'
+import type { WireRequest } from '../wire/function_seam'
 import { CONFIRMING, KEPT, outbox, summaryOf, type LaterOutcome } from './outbox'
 
 export const SAVE_AGAIN_QUESTION = '上次保存结果未知，确定再次保存吗？'
@@ -114,7 +115,7 @@ export class Bookings {
     // as the operator asked for it: a client adds its envelope to the caller's fields
     const asked = JSON.stringify(request)
     this.pending++
-    const release = routeBooking(key, async (wire) => {
+    const release = routeBooking(key, async (wire: WireRequest) => {
       const outcome = await outbox.book(
         { key, request: wire, place: this.place, program: this.program, summary: summaryOfWire(wire), at: Date.now(), asked, ...(later.kept ? { then: later.kept } : {}) },
         later,

@@ -2,12 +2,11 @@
 // '1' a stored function of the intranet server, '2' a configured function and '3' a database
 // function of the supply-chain server. Every caller goes through `runFunction`, so each way the rows
 // travel is written once and named here.
-import { routeOf, type WireRequest } from './booking_route'
-import { Http, sendScm, type ApiResponse, type FormFields, type FormValue } from './http'
-import { isMap } from '../utils/text_form'
-import { IntranetHttp, loginOf, sendIntranet } from './intranet_http'
+import { routeOf } from './booking_route'
+import { Http, sendScm, type ApiResponse, type FormFields, type FormValue, type ScmRequest } from './http'
+import { IntranetHttp, loginOf, sendIntranet, type IntranetRequest } from './intranet_http'
 import { SharedUtil } from '../settings/shared_util'
-import { textOf } from '../utils/text_form'
+import { isMap, textOf } from '../utils/text_form'
 
 export const EXECUTIVE_FUNCTION = 'App.XiTongPeiZhi.executiveFunction'
 export const PG_FUNCTION = 'App.PgSqlApi.executiveFunction'
@@ -91,7 +90,8 @@ export async function runFunction(call: FunctionCall): Promise<unknown> {
   return (await (routed ? routed(request) : sendWire(request))).data
 }
 
-export type { WireRequest }
+/** A call of either server as it will be sent, but for the login's token. */
+export type WireRequest = ScmRequest | IntranetRequest
 
 /** The function's call as it will be sent; rejects as `runFunction` does before sending. */
 export async function prepareFunction(call: FunctionCall): Promise<WireRequest> {

@@ -4,17 +4,13 @@ import { logFailure, logRequest, logResponse, logValue } from './http_log'
 import { RequestFailure, type RawResponse } from './request_failure'
 import { SharedUtil } from '../settings/shared_util'
 import { routeOf } from './booking_route'
+import type { ApiResponse } from './api_response'
 import { send } from './transport'
 import { isMap, textOf } from '../utils/text_form'
 
 export type { FormFields, FormValue } from './form_encoding'
 
-export interface ApiResponse<T = unknown> {
-  /** the unwrapped payload; undefined when the answer carried none */
-  data: T
-  status: number
-  headers: Record<string, string>
-}
+export type { ApiResponse }
 
 export interface Timeouts {
   connectMs: number
