@@ -23,13 +23,18 @@ export function answerOf(page: Page, name: string): Promise<Response> {
   })
 }
 
-/** The scanner: types into the focused field and presses Enter; resolves with the named call's answer. */
+/**
+ * The scanner: types into the focused field and presses Enter; with `call`, resolves once the page has taken
+ * that call's answer (the field is read-only while its check runs), not only once the answer reached the browser.
+ */
 export async function scanInto(page: Page, label: string, code: string, call?: string): Promise<void> {
   await expect(field(page, label)).toBeFocused()
   const answer = call ? answerOf(page, call) : null
   await page.keyboard.type(code)
   await page.keyboard.press('Enter')
-  if (answer) await answer
+  if (!answer) return
+  await answer
+  await expect(field(page, label)).not.toHaveAttribute('readonly')
 }
 
 /** A quantity typed on the keypad (a number field refuses a scan): keys at a hand's pace, then Enter. */
@@ -37,7 +42,9 @@ export async function typeInto(page: Page, label: string, text: string, call?: s
   await expect(field(page, label)).toBeFocused()
   const answer = call ? answerOf(page, call) : null
   await page.keyboard.type(`${text}\n`, { delay: 150 })
-  if (answer) await answer
+  if (!answer) return
+  await answer
+  await expect(field(page, label)).not.toHaveAttribute('readonly')
 }
 
 /** 来料标签入库: one row entered (location, barcode, quantity) and added; then the entered rows' tab. */

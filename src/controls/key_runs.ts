@@ -66,6 +66,9 @@ export function submitKeys(controller: TextController, at: number, submit: () =>
     submit()
   } finally {
     submitting = null
+    // an Enter taken ends its run: a second Enter right behind it (a busy machine hands both over at
+    // once) must not take out a code that is already being looked up
+    if (runs.get(c)?.refused !== true) runs.delete(c)
   }
 }
 
