@@ -5,6 +5,7 @@
 import type { ErrorOptions, TextRun, Ui } from '../app/ui'
 import { tr } from '../lang'
 import { SharedUtil } from '../settings/shared_util'
+import { Http } from '../wire/http'
 import { RequestFailure } from '../wire/request_failure'
 import { failureText } from './failure_text'
 
@@ -29,8 +30,6 @@ export function sessionEnded(e: unknown): boolean {
  */
 async function refreshProgramList(): Promise<string | null> {
   try {
-    // the clients load with the first call, not with the first screen
-    const { Http } = await import('../wire/http')
     const http = new Http()
     http.getInstance()
     const res = await http.post('App.PdaApi.GetCxList', {})
