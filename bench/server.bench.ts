@@ -20,6 +20,11 @@ const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 20)
 const CLIENT_TIMEOUT_MS = 10_000
 const root = fileURLToPath(new URL('..', import.meta.url))
 
+/** push(...rows) runs out of stack past about a hundred thousand rows (an idle machine books more) */
+function append<T>(to: T[], rows: readonly T[]): void {
+  for (const r of rows) to.push(r)
+}
+
 interface Server {
   proc: ChildProcess
   url: string
@@ -254,8 +259,8 @@ async function againstBaseline(
         const l = await load(bookingCall(s.url, ident), () => performance.now() > end, out.nextId)
         out.nextId += l.ok + l.refused + l.errors + CLIENTS
         if (who === 'ours') {
-          out.acknowledged.push(...l.acknowledged)
-          out.refused.push(...l.refusedIds)
+          append(out.acknowledged, l.acknowledged)
+          append(out.refused, l.refusedIds)
         }
         runs[who].push(l)
         out.figures.push({ name: `booking, ${who === 'ours' ? 'this build' : ref}, alternating run ${round}`, value: line(l) })
@@ -292,8 +297,8 @@ export async function benchServer(): Promise<Figure[]> {
         const l = await load(make(server.url, identity), () => performance.now() > end, id)
         id += l.ok + l.refused + l.errors + CLIENTS
         if (kind === 'booking') {
-          acknowledged.push(...l.acknowledged)
-          refused.push(...l.refusedIds)
+          append(acknowledged, l.acknowledged)
+          append(refused, l.refusedIds)
         }
         const after = usage(server.proc.pid!)
         figures.push({
@@ -307,8 +312,8 @@ export async function benchServer(): Promise<Figure[]> {
     if (baselineRef) {
       const compared = await againstBaseline(baselineRef, server, identity, id)
       id = compared.nextId
-      acknowledged.push(...compared.acknowledged)
-      refused.push(...compared.refused)
+      append(acknowledged, compared.acknowledged)
+      append(refused, compared.refused)
       figures.push(...compared.figures)
     }
 
@@ -344,7 +349,7 @@ export async function benchServer(): Promise<Figure[]> {
     await stop(server)
     server = await start(dataDir)
     const k = await journal(dataDir)
-    const acked = [...acknowledged, ...burst.acknowledged]
+    const acked = acknowledged.concat(burst.acknowledged)
     const b = audit(k.counts, acked)
     figures.push({
       name: 'kill -9 mid-burst and restart',
