@@ -8,6 +8,7 @@ import { GloveMode } from './app/glove_mode'
 import { registerOfflineShell } from './app/offline_shell'
 import { guardButtonsFromScans } from './controls/scan_input'
 import { appUi } from './app/app_context'
+import { sendStartCalls } from './wire/start_calls'
 import './app/app.css'
 
 export async function main(): Promise<void> {
@@ -23,6 +24,7 @@ export async function main(): Promise<void> {
           return null
         })
     : null
+  await sendStartCalls()
   const language = await SharedUtil.instance.getString('dq-yy')
   void ScanFeedback.load()
   await GloveMode.load()

@@ -93,4 +93,32 @@ describe('compressed answers', () => {
     expect(small.rawPayload.length).toBeLessThan(1024)
     expect(small.headers['content-encoding']).toBeUndefined()
   })
+
+  it('serves an answer sent again from one copy packed at the highest level, to each client as it accepts', async () => {
+    const post = (accept: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', 'accept-encoding': accept },
+        payload: new URLSearchParams({ service: 'App.XiTongPeiZhi.LoadLang', laiyuan: 'app' }).toString(),
+      })
+    const plain = (await post('identity')).payload
+    const first = await post('br, gzip')
+    const firstGzip = await post('gzip')
+    // packed in the background once seen twice: the answer shrinks when that is done
+    await expect.poll(async () => (await post('br, gzip')).rawPayload.length).toBeLessThan(first.rawPayload.length)
+    for (const [accept, encoding, before] of [
+      ['br, gzip', 'br', first],
+      ['gzip', 'gzip', firstGzip],
+      ['br;q=0, gzip', 'gzip', firstGzip],
+    ] as const) {
+      const res = await post(accept)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+      expect(Number(res.headers['content-length'] ?? res.rawPayload.length)).toBe(res.rawPayload.length)
+      expect(res.rawPayload.length).toBeLessThanOrEqual(before.rawPayload.length)
+      expect(decode(res.rawPayload, encoding)).toBe(plain)
+    }
+    expect((await post('identity')).payload).toBe(plain)
+  })
 })

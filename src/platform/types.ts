@@ -14,6 +14,8 @@ export interface SecureStore {
   read(key: string): Promise<string | null>
   write(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
+  /** Begins what the first read or write needs (opening a key), so that one does not wait for it. */
+  open?(): void
 }
 
 /**

@@ -36,6 +36,8 @@ export class StorageManager {
     const p = platform()
     plain = p.store
     protectedStore = p.secure
+    // the first visit makes its key here, while the screen is built, not when the program list is stored
+    protectedStore.open?.()
     durableStore = p.durable ?? null
   }
 }

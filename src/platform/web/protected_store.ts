@@ -83,6 +83,11 @@ export class ProtectedStore implements SecureStore {
     })
   }
 
+  open(): void {
+    // a failure here is met again, and reported, by the first read or write
+    this.cryptoKey().catch(() => undefined)
+  }
+
   private serial<T>(op: () => Promise<T>): Promise<T> {
     const next = this.queue.then(op, op)
     this.queue = next.catch(() => undefined)
