@@ -3,6 +3,7 @@
 import { defineAsyncComponent, inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
 import type { Nav, PageSpec } from './ui'
 import { devicesReady } from '../platform'
+import { loadPageTexts } from '../lang/own_texts'
 
 export interface PageEntry {
   readonly key: number
@@ -37,17 +38,18 @@ export class PageLoadFailure extends Error {
 
 /**
  * A page loaded in its own chunk when first opened: the module's default export, or the export named.
- * The device facilities come with it, so a page may use the printer and the camera from its start;
- * `devices: false` for a page that uses neither (the login).
+ * The device facilities and the program pages' texts come with it, so a page may use the printer and
+ * the camera from its start and is never drawn in the wrong language; `devices: false` for a page
+ * that uses neither device, `texts: false` for one whose texts come with the first file (the login).
  */
 export function lazyPage<M extends Record<string, unknown>>(
   loader: () => Promise<M>,
   exportName: keyof M & string = 'default',
-  { devices = true }: { devices?: boolean } = {},
+  { devices = true, texts = true }: { devices?: boolean; texts?: boolean } = {},
 ): Component {
   const load = async () => {
     try {
-      const [module] = await Promise.all([loader(), devices ? devicesReady() : undefined])
+      const [module] = await Promise.all([loader(), devices ? devicesReady() : undefined, texts ? loadPageTexts() : undefined])
       return module[exportName] as Component
     } catch (e) {
       throw new PageLoadFailure(e)

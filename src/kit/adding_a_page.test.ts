@@ -3,8 +3,8 @@
 // built from it, registered under a route of the table and opened through the navigator.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { lazyPage, PageNavigator } from '../app/navigator'
 import PageFrame from '../app/PageFrame.vue'
@@ -51,9 +51,7 @@ describe('"Adding a page" in ARCHITECTURE.md', () => {
       const nav = new PageNavigator({ routes: getRoutes(), unknownRoute: { render: () => null }, onExit: () => {} })
       void nav.pushNamed('/ruku_queren', new People({ _id: 'cx_ruku_queren' }))
       const w = mount({ render: () => h(PageFrame, { entry: nav.top! }) }, { global: { stubs: { 'van-icon': true, 'van-loading': true } } })
-      await flushPromises()
-      await flushPromises()
-      expect(w.get('h1').text()).toBe('入库确认')
+      await vi.waitFor(() => expect(w.get('h1').text()).toBe('入库确认'))
       expect(w.findAll('label').map((l) => l.text())).toEqual(['条码标签', '品名', '数量', '库位'])
       expect(w.findAll('.pda-button').map((b) => b.text())).toEqual(['保存', '清空'])
       w.unmount()

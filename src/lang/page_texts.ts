@@ -2,7 +2,12 @@
 // app shows it: [simplified Chinese, traditional Chinese, English]. The app carries these rows as its
 // built-in table (src/lang/own_texts.ts) and the demo serves them; a page text without a row here
 // shows in Chinese in every language. English uses half-width punctuation.
-export const PAGE_TEXTS: Record<string, [string, string, string]> = {
+//
+// The rows of the program pages are here; the first screen's are in shell_texts.ts, and PAGE_TEXTS is
+// the whole table.
+import { SHELL_TEXTS } from './shell_texts'
+
+export const PROGRAM_TEXTS: Record<string, [string, string, string]> = {
   // shared by the scan pages
   保存: ['保存', '保存', 'Save'],
   帮助: ['帮助', '幫助', 'Help'],
@@ -129,8 +134,6 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   设备编号: ['设备编号', '設備編號', 'Machine no.'],
   设备名称: ['设备名称', '設備名稱', 'Machine'],
   状态: ['状态', '狀態', 'Status'],
-  '上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描': ['上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描', '上一步還在等待伺服器回答，{0}沒有接收，請稍後重新掃描', 'Still waiting for the server: {0} was not taken, scan it again in a moment'],
-  '正在保存，请等待结果': ['正在保存，请等待结果', '正在保存，請等待結果', 'Saving, wait for the result'],
   // the production pages
   '此程序没有配置保存函数，不能保存': ['此程序没有配置保存函数，不能保存', '此程式沒有配置保存函數，不能保存', 'No booking function is configured for this program; nothing was saved'],
   // the template page's own texts
@@ -142,55 +145,18 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   '取消保存': ['取消保存', '取消保存', 'Do not save'],
   '继续保存': ['继续保存', '繼續保存', 'Save anyway'],
   // joining a label and its value, a text and its code: half-width in English
-  '{0}：{1}': ['{0}：{1}', '{0}：{1}', '{0}: {1}'],
-  '{0}（{1}）': ['{0}（{1}）', '{0}（{1}）', '{0} ({1})'],
   '{0}：': ['{0}：', '{0}：', '{0}:'],
   '，': ['，', '，', ', '],
-  '{0}？': ['{0}？', '{0}？', '{0}?'],
-  WMS登陆: ['WMS登陆', 'WMS登陸', 'WMS sign-in'],
-  账号: ['账号', '賬號', 'Account'],
-  密码: ['密码', '密碼', 'Password'],
-  登录: ['登录', '登錄', 'Sign in'],
-  请输入用户名: ['请输入用户名', '請輸入用戶名', 'Enter the user name'],
-  请输入密码: ['请输入密码', '請輸入密碼', 'Enter the password'],
-  '本应用不能登录仓库系统（WMS），请在仓库系统中登录': [
-    '本应用不能登录仓库系统（WMS），请在仓库系统中登录',
-    '本應用不能登錄倉庫系統（WMS），請在倉庫系統中登錄',
-    'This app cannot sign in to the warehouse system (WMS): sign in there instead',
-  ],
   点检方案: ['点检方案', '點檢方案', 'Check plan'],
   选择: ['选择', '選擇', 'Select'],
   '选择 {0}': ['选择 {0}', '選擇 {0}', 'Select {0}'],
   '{0}结果': ['{0}结果', '{0}結果', '{0}: result'],
-  本设备没有蓝牙适配器: ['本设备没有蓝牙适配器', '本設備沒有藍牙適配器', 'This device has no Bluetooth adapter'],
-  '{0}{1}→{2}{3}': ['{0}{1}→{2}{3}', '{0}{1}→{2}{3}', '{0} {1} → {2} {3}'],
-  未连接: ['未连接', '未連接', 'Not connected'],
-  蓝牙未开启或本设备不支持蓝牙: ['蓝牙未开启或本设备不支持蓝牙', '藍牙未開啟或本設備不支援藍牙', 'Bluetooth is off or this device has none'],
   '拍照{0}': ['拍照{0}', '拍照{0}', 'Photograph {0}'],
-  '账号：{0}': ['账号：{0}', '賬號：{0}', 'Account: {0}'],
-  历史账号: ['历史账号', '歷史賬號', 'Earlier accounts'],
-  选择历史账号: ['选择历史账号', '選擇歷史賬號', 'Choose an earlier account'],
-  显示密码: ['显示密码', '顯示密碼', 'Show the password'],
-  隐藏密码: ['隐藏密码', '隱藏密碼', 'Hide the password'],
-  '删除账号 {0}': ['删除账号 {0}', '刪除賬號 {0}', 'Remove account {0}'],
   // the frame of every page, the exit screen
-  返回: ['返回', '返回', 'Back'],
-  页面出错: ['页面出错', '頁面出錯', 'Page error'],
-  页面未能加载: ['页面未能加载', '頁面未能載入', 'Page not loaded'],
-  '此页面未能加载：网络不通，本机也还没有存下它。请连上网络后重试。': [
-    '此页面未能加载：网络不通，本机也还没有存下它。请连上网络后重试。',
-    '此頁面未能載入：網路不通，本機也還沒有存下它。請連上網路後重試。',
-    'This page could not be loaded: there is no network and the device has not stored it yet. Connect and try again.',
-  ],
-  请求日志: ['请求日志', '請求日誌', 'Request log'],
   还没有请求: ['还没有请求', '還沒有請求', 'No requests yet'],
-  '此页面无法显示：': ['此页面无法显示：', '此頁面無法顯示：', 'This page cannot be shown: '],
-  '程序已退出。': ['程序已退出。', '程式已退出。', 'The app has ended.'],
-  '可以关闭此页面。': ['可以关闭此页面。', '可以關閉此頁面。', 'You can close this page.'],
   // the printed labels and the printer page
   已打印标签: ['已打印标签', '已列印標籤', 'Printed labels'],
   未连接打印机: ['未连接打印机', '未連接印表機', 'No printer connected'],
-  虚拟打印机: ['虚拟打印机', '虛擬印表機', 'virtual printer'],
   '本设备的打印机不在这里显示标签。': ['本设备的打印机不在这里显示标签。', '本設備的印表機不在這裡顯示標籤。', "This device's printer does not show its labels here."],
   '还没有打印过标签。': ['还没有打印过标签。', '還沒有列印過標籤。', 'No labels printed yet.'],
   标签: ['标签', '標籤', 'Label'],
@@ -203,12 +169,8 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   '虚拟打印机未发送，这是打印机会收到的内容': ['虚拟打印机未发送，这是打印机会收到的内容', '虛擬印表機未發送，這是印表機會收到的內容', 'not sent by the virtual printer; this is what a printer would receive'],
   '正在生成...': ['正在生成...', '正在生成...', 'Generating...'],
   搜索: ['搜索', '搜尋', 'Search'],
-  打印机语言: ['打印机语言', '印表機語言', 'Printer language'],
-  打印机分辨率: ['打印机分辨率', '印表機解析度', 'Printer resolution'],
   已允许的蓝牙打印机: ['已允许的蓝牙打印机', '已允許的藍牙印表機', 'Allowed Bluetooth printers'],
   // the query window and the spot check
-  '加载中...': ['加载中...', '載入中...', 'Loading...'],
-  加载失败: ['加载失败', '載入失敗', 'Loading failed'],
   正常: ['正常', '正常', 'OK'],
   异常: ['异常', '異常', 'Fault'],
   实测值: ['实测值', '實測值', 'Measured'],
@@ -229,17 +191,10 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   此外箱已扫描: ['此外箱已扫描', '此外箱已掃描', 'This carton is listed already'],
   此序号已扫描: ['此序号已扫描', '此序號已掃描', 'This serial number is listed already'],
   '共 {0} 条': ['共 {0} 条', '共 {0} 條', '{0} listed'],
-  扫描没有接收: ['扫描没有接收', '掃描沒有接收', 'The scan was not taken'],
-  // the settings tab
-  手套模式: ['手套模式', '手套模式', 'Glove mode'],
   // the shared input and the settings tab
   '扫描{0}': ['扫描{0}', '掃描{0}', 'Scan {0} with the camera'],
   '确定要移除此条目吗？': ['确定要移除此条目吗？', '確定要移除此條目嗎？', 'Remove this entry?'],
-  提示: ['提示', '提示', 'Notice'],
-  取消: ['取消', '取消', 'Cancel'],
-  '确定退出程序吗?': ['确定退出程序吗?', '確定退出程式嗎?', 'Exit the app?'],
   确认: ['确认', '確認', 'Confirm'],
-  确定: ['确定', '確定', 'OK'],
   '{0}的照片': ['{0}的照片', '{0}的照片', 'Photo: {0}'],
   // the camera view
   扫描条码: ['扫描条码', '掃描條碼', 'Scan a barcode'],
@@ -250,86 +205,27 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   打开手电筒: ['打开手电筒', '打開手電筒', 'Torch on'],
   关闭手电筒: ['关闭手电筒', '關閉手電筒', 'Torch off'],
   手工输入条码: ['手工输入条码', '手工輸入條碼', 'Type the barcode'],
-  '选择{0}': ['选择{0}', '選擇{0}', 'Choose {0}'],
   '列表中没有 {0}': ['列表中没有 {0}', '列表中沒有 {0}', '{0} is not in the list'],
   '正在保存…': ['正在保存…', '正在保存…', 'Saving…'],
   '{0}：正在等待服务器回答…': ['{0}：正在等待服务器回答…', '{0}：正在等待伺服器回答…', '{0}: waiting for the server…'],
   '正在等待服务器回答…': ['正在等待服务器回答…', '正在等待伺服器回答…', 'Waiting for the server…'],
-  '{0}请手工输入': ['{0}请手工输入', '{0}請手工輸入', '{0}: type it by hand, not by scan'],
   '列表加载失败：{0}': ['列表加载失败：{0}', '列表載入失敗：{0}', 'The list did not load: {0}'],
-  重试: ['重试', '重試', 'Try again'],
-  '{0}：打开键盘': ['{0}：打开键盘', '{0}：打開鍵盤', '{0}: open the keyboard'],
-  扫描提示音: ['扫描提示音', '掃描提示音', 'Scan tone'],
-  扫描振动: ['扫描振动', '掃描振動', 'Scan vibration'],
   // the settings tab's scan test
-  扫描测试: ['扫描测试', '掃描測試', 'Scan test'],
-  在此扫描一个条码: ['在此扫描一个条码', '在此掃描一個條碼', 'Scan a barcode here'],
-  字符: ['字符', '字元', 'Characters'],
-  间隔: ['间隔', '間隔', 'Gaps'],
-  无: ['无', '無', 'none'],
-  '有回车：设置正确': ['有回车：设置正确', '有回車：設定正確', 'Enter came: set up right'],
-  '没有回车：请把扫描头的后缀设为回车（Enter）': ['没有回车：请把扫描头的后缀设为回车（Enter）', '沒有回車：請把掃描頭的後綴設為回車（Enter）', 'No Enter: set the scanner\'s suffix to Enter'],
-  '以 Tab 结束：请把扫描头的后缀改为回车（Enter）': ['以 Tab 结束：请把扫描头的后缀改为回车（Enter）', '以 Tab 結束：請把掃描頭的後綴改為回車（Enter）', 'Ended with Tab: set the scanner\'s suffix to Enter'],
-  '字符间隔约 {0} ms：扫描头处于慢速键盘模式，请调快输出速度': ['字符间隔约 {0} ms：扫描头处于慢速键盘模式，请调快输出速度', '字元間隔約 {0} ms：掃描頭處於慢速鍵盤模式，請調快輸出速度', 'Gaps of about {0} ms: the scanner is in a slow keyboard mode, set a faster output'],
-  '整段输入（粘贴模式）': ['整段输入（粘贴模式）', '整段輸入（貼上模式）', 'Arrived in one piece (paste mode)'],
-  '含有不可见字符 {0}：请在扫描头设置中去掉前缀与后缀': ['含有不可见字符 {0}：请在扫描头设置中去掉前缀与后缀', '含有不可見字元 {0}：請在掃描頭設定中去掉前綴與後綴', 'Invisible characters {0}: remove the prefix and suffix in the scanner\'s settings'],
-  '扫描头不是粘贴模式：请在扫描头设置中改为粘贴（输入框）模式': ['扫描头不是粘贴模式：请在扫描头设置中改为粘贴（输入框）模式', '掃描頭不是貼上模式：請在掃描頭設定中改為貼上（輸入框）模式', 'The scanner is not in paste mode: set it to paste (input box) mode'],
-  '扫描头处于粘贴模式：请在扫描头设置中改为键盘模式': ['扫描头处于粘贴模式：请在扫描头设置中改为键盘模式', '掃描頭處於貼上模式：請在掃描頭設定中改為鍵盤模式', 'The scanner is in paste mode: set it to keyboard mode'],
   扫描头模式: ['扫描头模式', '掃描頭模式', 'Scanner mode'],
   不限: ['不限', '不限', 'Any'],
   键盘: ['键盘', '鍵盤', 'Keyboard'],
   粘贴: ['粘贴', '貼上', 'Paste'],
-  // the set-up QR code's settings
-  已应用设置二维码: ['已应用设置二维码', '已套用設定二維碼', 'Set-up code applied'],
-  '本机已是设置二维码中的设置，没有更改': ['本机已是设置二维码中的设置，没有更改', '本機已是設定二維碼中的設定，沒有變更', 'This handheld already has the set-up code\'s settings; nothing changed'],
-  设置二维码无效: ['设置二维码无效', '設定二維碼無效', 'Set-up code not valid'],
-  '未应用任何设置：{0}': ['未应用任何设置：{0}', '未套用任何設定：{0}', 'No setting was applied: {0}'],
-  二维码中没有设置: ['二维码中没有设置', '二維碼中沒有設定', 'the code holds no settings'],
-  '未知的设置“{0}”': ['未知的设置“{0}”', '未知的設定「{0}」', 'unknown setting "{0}"'],
-  '设置值无效“{0}”': ['设置值无效“{0}”', '設定值無效「{0}」', 'invalid value "{0}"'],
-  '设置重复“{0}”': ['设置重复“{0}”', '設定重複「{0}」', 'setting given twice "{0}"'],
-  语言: ['语言', '語言', 'Language'],
-  开: ['开', '開', 'On'],
-  关: ['关', '關', 'Off'],
-  已选的打印机保留自己的打印机语言与分辨率: ['已选的打印机保留自己的打印机语言与分辨率', '已選的印表機保留自己的印表機語言與解析度', 'The printer already chosen keeps its own language and resolution'],
   // a login that lapsed
   '登录已失效，待发送的保存在重新登录后发送：{0}\n{1}': ['登录已失效，待发送的保存在重新登录后发送：{0}\n{1}', '登錄已失效，待發送的保存在重新登錄後發送：{0}\n{1}', 'The login has lapsed; the kept save goes once you sign in again: {0}\n{1}'],
-  重新登录: ['重新登录', '重新登錄', 'Sign in again'],
-  '已重新登录，但程序列表未能更新：{0}': ['已重新登录，但程序列表未能更新：{0}', '已重新登錄，但程式列表未能更新：{0}', 'Signed in again, but the program list was not updated: {0}'],
-  // an empty menu tab
-  '还没有登录：登录后这里列出您可以使用的程序': ['还没有登录：登录后这里列出您可以使用的程序', '還沒有登錄：登錄後這裡列出您可以使用的程式', 'Not signed in: sign in to see your programs here'],
-  '您还没有任何程序的权限，请联系管理员': ['您还没有任何程序的权限，请联系管理员', '您還沒有任何程式的權限，請聯絡管理員', 'You have no rights to any program yet; ask your administrator'],
-  '还没有常用程序：在“我的功能”或“所有功能”中打开程序': ['还没有常用程序：在“我的功能”或“所有功能”中打开程序', '還沒有常用程式：在「我的功能」或「所有功能」中打開程式', 'No frequent programs yet: open one from My programs or All programs'],
-  '程序列表是空的，下拉可以刷新': ['程序列表是空的，下拉可以刷新', '程式列表是空的，下拉可以重新整理', 'The program list is empty; pull down to refresh'],
   // failures
-  '无法连接服务器：没有网络或服务器无法访问，请检查网络后重试': ['无法连接服务器：没有网络或服务器无法访问，请检查网络后重试', '無法連接伺服器：沒有網路或伺服器無法存取，請檢查網路後重試', 'Cannot reach the server: no network or the server is down. Check the network and try again'],
-  '连接服务器超时，请检查网络后重试': ['连接服务器超时，请检查网络后重试', '連接伺服器逾時，請檢查網路後重試', 'Connecting to the server timed out. Check the network and try again'],
-  '发送超时，请检查网络后重试': ['发送超时，请检查网络后重试', '發送逾時，請檢查網路後重試', 'Sending timed out. Check the network and try again'],
-  '服务器没有及时回答（接收超时），请稍后重试': ['服务器没有及时回答（接收超时），请稍后重试', '伺服器沒有及時回答（接收逾時），請稍後重試', 'The server did not answer in time (time-out). Try again later'],
-  请求已取消: ['请求已取消', '請求已取消', 'The request was cancelled'],
-  '服务器出错（HTTP {0}），请稍后重试': ['服务器出错（HTTP {0}），请稍后重试', '伺服器出錯（HTTP {0}），請稍後重試', 'Server error (HTTP {0}). Try again later'],
-  '服务器的回答无法读取，请联系管理员': ['服务器的回答无法读取，请联系管理员', '伺服器的回答無法讀取，請聯絡管理員', 'The server sent an answer that cannot be read; ask your administrator'],
-  '服务器拒绝了请求（{0}）': ['服务器拒绝了请求（{0}）', '伺服器拒絕了請求（{0}）', 'The server refused the request ({0})'],
   服务器存储空间已满: ['服务器存储空间已满', '伺服器儲存空間已滿', 'The server\'s storage is full'],
-  '操作失败，请重试': ['操作失败，请重试', '操作失敗，請重試', 'That did not work; try again'],
-  '保存结果未知：没有收到服务器的回答，数据可能已经保存。请先查询确认，再决定是否重新保存': [
-    '保存结果未知：没有收到服务器的回答，数据可能已经保存。请先查询确认，再决定是否重新保存',
-    '保存結果未知：沒有收到伺服器的回答，資料可能已經保存。請先查詢確認，再決定是否重新保存',
-    'Result unknown: no answer came from the server and the data may have been saved. Check before saving again',
-  ],
   // the outbox: bookings kept until their result is known, and rows kept until they are saved
-  已存入待发送: ['已存入待发送', '已存入待發送', 'Kept in the outbox: not booked yet'],
-  '正在确认保存结果（{0} 条）': ['正在确认保存结果（{0} 条）', '正在確認保存結果（{0} 條）', 'Checking the result of the save ({0})'],
-  '已确认保存：{0}': ['已确认保存：{0}', '已確認保存：{0}', 'Saved: {0}'],
   '保存被拒绝：{0}\n{1}': ['保存被拒绝：{0}\n{1}', '保存被拒絕：{0}\n{1}', 'Save refused: {0}\n{1}'],
   '保存结果未知：{0}\n请在待发送页查询确认后再决定': [
     '保存结果未知：{0}\n请在待发送页查询确认后再决定',
     '保存結果未知：{0}\n請在待發送頁查詢確認後再決定',
     'Result unknown: {0}\nCheck it, then decide on the outbox page',
   ],
-  '{0} 等 {1} 条': ['{0} 等 {1} 条', '{0} 等 {1} 條', '{0} and more ({1})'],
-  '{0} 条': ['{0} 条', '{0} 條', '{0} rows'],
-  '待发送 {0} 条': ['待发送 {0} 条', '待發送 {0} 條', '{0} in the outbox'],
   待发送: ['待发送', '待發送', 'Outbox'],
   没有待发送的保存: ['没有待发送的保存', '沒有待發送的保存', 'Nothing waits to be sent'],
   再次发送: ['再次发送', '再次發送', 'Send again'],
@@ -347,24 +243,12 @@ export const PAGE_TEXTS: Record<string, [string, string, string]> = {
   正在确认: ['正在确认', '正在確認', 'Checking'],
   等待发送: ['等待发送', '等待發送', 'Waiting'],
   被拒绝: ['被拒绝', '被拒絕', 'Refused'],
-  '还有 {0} 条未确认的保存，退出后要等你再次登录才会发送。确定退出吗？': [
-    '还有 {0} 条未确认的保存，退出后要等你再次登录才会发送。确定退出吗？',
-    '還有 {0} 條未確認的保存，退出後要等你再次登入才會發送。確定退出嗎？',
-    '{0} saves are not confirmed yet; after logging out they are sent only when you log in again. Log out?',
-  ],
-  '还有 {0} 条未确认的保存，更新前请等它们发送完。确定现在更新吗？': [
-    '还有 {0} 条未确认的保存，更新前请等它们发送完。确定现在更新吗？',
-    '還有 {0} 條未確認的保存，更新前請等它們發送完。確定現在更新嗎？',
-    '{0} saves are not confirmed yet; wait until they are sent before updating. Update now?',
-  ],
   '打印失败，撤销操作已存入待发送，联网后撤销\n请检查打印机是否连接正确': [
     '打印失败，撤销操作已存入待发送，联网后撤销\n请检查打印机是否连接正确',
     '列印失敗，撤銷操作已存入待發送，連網後撤銷\n請檢查印表機是否連接正確',
     'Printing failed; the undo is kept in the outbox and goes once online\nCheck the printer connection',
   ],
   '已恢复未提交的 {0} 条': ['已恢复未提交的 {0} 条', '已恢復未提交的 {0} 條', '{0} rows not saved yet are back'],
-  // a booking and its unknown result
-  '上次保存结果未知，确定再次保存吗？': ['上次保存结果未知，确定再次保存吗？', '上次保存結果未知，確定再次保存嗎？', 'The result of the last save is unknown. Save again?'],
-  '正在保存，请稍候': ['正在保存，请稍候', '正在保存，請稍候', 'Saving, please wait'],
-  '已录 {0} 条未提交，确定放弃吗？': ['已录 {0} 条未提交，确定放弃吗？', '已錄 {0} 條未提交，確定放棄嗎？', '{0} entered {0|row is|rows are} not saved. Discard {0|it|them}?'],
 }
+
+export const PAGE_TEXTS: Record<string, [string, string, string]> = { ...SHELL_TEXTS, ...PROGRAM_TEXTS }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { FakeUi } from './fake_ui'
 import { startLoopback, type LoopbackServer } from './loopback'
 import { installTestPlatform, storeProgramList, useScmServer, type TestPlatform } from './platform'
+import { loadPageTexts } from '../lang/own_texts'
 
 export interface Kit {
   server: LoopbackServer
@@ -24,6 +25,8 @@ export function useLoopbackKit(options: KitOptions = {}): Kit {
   const kit = {} as Kit
   beforeAll(async () => {
     kit.server = await startLoopback()
+    // the app opens a page only once the pages' own texts are in
+    await loadPageTexts()
   })
   afterAll(async () => {
     await kit.server.close()

@@ -4,6 +4,6 @@ import { lazyPage, type RouteList } from '../../app/navigator'
 const pages = () => import('./login_pages')
 
 export const loginRoutes: RouteList = [
-  ['/login', lazyPage(pages, 'LoginPage', { devices: false })],
-  ['/kv_login', lazyPage(pages, 'KvLoginPage', { devices: false })],
+  ['/login', lazyPage(pages, 'LoginPage', { devices: false, texts: false })],
+  ['/kv_login', lazyPage(pages, 'KvLoginPage', { devices: false, texts: false })],
 ]
