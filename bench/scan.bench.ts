@@ -90,11 +90,17 @@ const RECORDER = `(() => {
  */
 const STUB = `(() => {
   const real = window.fetch.bind(window)
+  // the order and location fields take only codes of their pickers' lists: every code the plans scan
+  const numbers = [...Array(${SCANS}).keys()].map((i) => 100000 + i).concat([...Array(30).keys()].map((i) => 200000 + i))
+  const LISTS = {
+    af_me_win_mo_list: numbers.map((n) => ({ mo_no: 'WW-' + n, part_no: 'P', part_name: 'P', part_spec: '' })),
+    af_me_win_wm_invp_list: numbers.map((n) => ({ invp_no: 'KW-' + n, invp_name: 'KW-' + n, invp_area: '' })),
+  }
   window.fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     if (!url.endsWith('/Server/Execute')) return real(input, init)
     const method = new URLSearchParams(String(init?.body ?? '')).get('method')
-    const data = method === 'af_me_win_get_wm_sn' ? [{ sn_no: 'x', part_qty: 1 }] : []
+    const data = method === 'af_me_win_get_wm_sn' ? [{ sn_no: 'x', part_qty: 1 }] : (LISTS[method] ?? [])
     const body = JSON.stringify({ code: 0, msg: '', data })
     return { status: 200, headers: new Headers({ 'content-type': 'application/json' }), text: async () => body }
   }
@@ -129,7 +135,10 @@ function plan(count: number, from: number): Expectation[] {
   return steps
 }
 
-const EMPTY_FORM = `document.activeElement?.labels?.[0]?.textContent === '委外订单号' && [...document.querySelectorAll('.pda-scan input')].every((x) => x.value === '')`
+/** The form emptied, the focus on the order: a function, as the page's policy runs no script text. */
+const emptyForm = () =>
+  (document.activeElement as HTMLInputElement | null)?.labels?.[0]?.textContent === '委外订单号' &&
+  [...document.querySelectorAll<HTMLInputElement>('.pda-scan input')].every((x) => x.value === '')
 
 /** Scans the codes one after the other, `gapMs` between a code's Enter and the next code. */
 async function scanAll(page: Page, steps: Expectation[], gapMs: number): Promise<Outcome[]> {
@@ -141,7 +150,7 @@ async function scanAll(page: Page, steps: Expectation[], gapMs: number): Promise
     if (i % 3 === 2) {
       // the operator saves and waits for the empty form before the next item
       await page.getByRole('button', { name: '保存', exact: true }).click()
-      await page.waitForFunction(EMPTY_FORM, undefined, { polling: 'raf' })
+      await page.waitForFunction(emptyForm, undefined, { polling: 'raf' })
     }
   }
   // every check has ended within a second
@@ -172,7 +181,7 @@ export async function benchScan(): Promise<Figure[]> {
 
     // the same codes with no pause at all: a code may arrive before the lookup of the last one has answered
     await page.getByRole('button', { name: '清空', exact: true }).click()
-    await page.waitForFunction(EMPTY_FORM, undefined, { polling: 'raf' })
+    await page.waitForFunction(emptyForm, undefined, { polling: 'raf' })
     const burst = await scanAll(page, plan(30, 200000), 0)
 
     return [
