@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { DialogStack } from './dialog_stack'
-import { PageNavigator } from './navigator'
+import { lazyPage, PageNavigator } from './navigator'
 
 const page = (name: string) => defineComponent({ name, render: () => null })
 const Home = page('Home')
@@ -99,5 +99,26 @@ describe('the later route table', () => {
     const nav = new PageNavigator({ routes: new Map(), laterRoutes: () => Promise.reject(new TypeError('Failed to fetch')), unknownRoute: Unknown, onExit: () => {} })
     void nav.pushNamed('/qita_ruku')
     await expect((nav.top!.component as unknown as Async).__asyncLoader()).rejects.toMatchObject({ name: 'PageLoadFailure' })
+  })
+})
+
+describe('preloading a likely next page', () => {
+  it('fetches its chunk ahead of the open, and a preload that failed does not fail the open', async () => {
+    const loads: string[] = []
+    let offline = true
+    const Login = lazyPage(async () => {
+      loads.push(offline ? 'failed' : 'loaded')
+      if (offline) throw new TypeError('Failed to fetch')
+      return { default: page('Login') }
+    }, 'default', { devices: false, texts: false })
+    const nav = new PageNavigator({ routes: new Map([['/login', Login]]), unknownRoute: Unknown, onExit: () => {} })
+    nav.preload('/login')
+    nav.preload('/no_such_page')
+    await vi.waitFor(() => expect(loads).toEqual(['failed']))
+    offline = false
+    const open = (Login as unknown as { __asyncLoader: () => Promise<unknown> }).__asyncLoader
+    await expect(open()).resolves.toMatchObject({ name: 'Login' })
+    nav.preload('/login')
+    await vi.waitFor(() => expect(loads).toEqual(['failed', 'loaded', 'loaded']))
   })
 })

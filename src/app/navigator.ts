@@ -55,8 +55,13 @@ export function lazyPage<M extends Record<string, unknown>>(
       throw new PageLoadFailure(e)
     }
   }
-  return markRaw(defineAsyncComponent({ loader: load, delay: 0 }))
+  const page = markRaw(defineAsyncComponent({ loader: load, delay: 0 }))
+  // ahead of an open, the chunk is fetched past the component, which would keep a failure for its open
+  warmers.set(page, () => Promise.all([loader(), devices ? devicesReady() : undefined, texts ? loadPageTexts() : undefined]))
+  return page
 }
+
+const warmers = new WeakMap<Component, () => Promise<unknown>>()
 
 /** An area's routes: route → page, in the order of the route table. */
 export type RouteList = ReadonlyArray<readonly [string, Component]>
@@ -112,6 +117,12 @@ export class PageNavigator implements Nav {
       const i = this.backInterceptors.indexOf(handler)
       if (i >= 0) this.backInterceptors.splice(i, 1)
     }
+  }
+
+  preload(route: string): void {
+    const page = this.options.routes.get(route)
+    // a failure is the open's to show: it loads the page again
+    if (page) warmers.get(page)?.().catch(() => undefined)
   }
 
   /** The back key: the open dialog first, then the top page, which may refuse. */

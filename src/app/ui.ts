@@ -19,6 +19,8 @@ export interface Nav {
   pop(result?: unknown): void
   /** Until the returned function is called, the back key goes to `handler` first; it returns true when it took the key. */
   interceptBack(handler: () => boolean): () => void
+  /** Starts loading the page of a route that is likely next, so opening it does not wait for its chunk. */
+  preload?(route: string): void
 }
 
 /** A run of text in one colour, for dialog contents. */
