@@ -74,7 +74,9 @@ test.describe('through the HTTPS proxy', () => {
     const index = await getThroughProxy(port, ca, '/', { 'accept-encoding': 'br, gzip' })
     expect(index.status).toBe(200)
     expect(index.headers['cache-control']).toBe('no-cache')
-    const script = /<script[^>]+src="([^"]+\.js)"/.exec(index.body.toString('utf8'))?.[1]
+    // the page itself is compressed too once it is past the threshold
+    const page = index.headers['content-encoding'] === 'br' ? brotliDecompressSync(index.body) : index.body
+    const script = /<script[^>]+src="([^"]+\.js)"/.exec(page.toString('utf8'))?.[1]
     expect(script).toMatch(/^\/assets\/index-.+\.js$/)
 
     const js = await getThroughProxy(port, ca, script!, { 'accept-encoding': 'br, gzip' })

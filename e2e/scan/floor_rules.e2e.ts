@@ -91,9 +91,10 @@ test('其他出库: a scan into 数量 is refused aloud and the quantity stays; 
   await expect(toast(page, '数量请手工输入')).toBeVisible()
   await expect(field(page, '数量')).toHaveValue('200')
   expect(await feedbackOf(page)).toEqual(REFUSED)
-  // a scanner in paste mode: the code and its line break in one piece
+  // a scanner in paste mode: the code and its line break in one piece (another code: the same one this
+  // soon after the last Enter would be that scan's line feed)
   await field(page, '数量').selectText()
-  await page.keyboard.insertText('20240615\n')
+  await page.keyboard.insertText('20240616\n')
   await expect(field(page, '数量')).toHaveValue('200')
   await expect.poll(() => feedbackOf(page)).toEqual(REFUSED)
   await field(page, '数量').selectText()

@@ -9,10 +9,8 @@ import { SHELL_TEXTS } from './shell_texts'
 
 export const PROGRAM_TEXTS: Record<string, [string, string, string]> = {
   // shared by the scan pages
-  保存: ['保存', '保存', 'Save'],
   帮助: ['帮助', '幫助', 'Help'],
   清空: ['清空', '清空', 'Clear'],
-  保存成功: ['保存成功', '保存成功', 'Saved'],
   条码标签: ['条码标签', '條碼標籤', 'Barcode'],
   数量: ['数量', '數量', 'Quantity'],
   库位: ['库位', '庫位', 'Location'],
@@ -156,7 +154,6 @@ export const PROGRAM_TEXTS: Record<string, [string, string, string]> = {
   还没有请求: ['还没有请求', '還沒有請求', 'No requests yet'],
   // the printed labels and the printer page
   已打印标签: ['已打印标签', '已列印標籤', 'Printed labels'],
-  未连接打印机: ['未连接打印机', '未連接印表機', 'No printer connected'],
   '本设备的打印机不在这里显示标签。': ['本设备的打印机不在这里显示标签。', '本設備的印表機不在這裡顯示標籤。', "This device's printer does not show its labels here."],
   '还没有打印过标签。': ['还没有打印过标签。', '還沒有列印過標籤。', 'No labels printed yet.'],
   标签: ['标签', '標籤', 'Label'],
@@ -190,7 +187,6 @@ export const PROGRAM_TEXTS: Record<string, [string, string, string]> = {
   // a list of scans: a row scanned again, and how many are listed
   此外箱已扫描: ['此外箱已扫描', '此外箱已掃描', 'This carton is listed already'],
   此序号已扫描: ['此序号已扫描', '此序號已掃描', 'This serial number is listed already'],
-  '共 {0} 条': ['共 {0} 条', '共 {0} 條', '{0} listed'],
   // the shared input and the settings tab
   '扫描{0}': ['扫描{0}', '掃描{0}', 'Scan {0} with the camera'],
   '确定要移除此条目吗？': ['确定要移除此条目吗？', '確定要移除此條目嗎？', 'Remove this entry?'],
@@ -210,11 +206,6 @@ export const PROGRAM_TEXTS: Record<string, [string, string, string]> = {
   '{0}：正在等待服务器回答…': ['{0}：正在等待服务器回答…', '{0}：正在等待伺服器回答…', '{0}: waiting for the server…'],
   '正在等待服务器回答…': ['正在等待服务器回答…', '正在等待伺服器回答…', 'Waiting for the server…'],
   '列表加载失败：{0}': ['列表加载失败：{0}', '列表載入失敗：{0}', 'The list did not load: {0}'],
-  // the settings tab's scan test
-  扫描头模式: ['扫描头模式', '掃描頭模式', 'Scanner mode'],
-  不限: ['不限', '不限', 'Any'],
-  键盘: ['键盘', '鍵盤', 'Keyboard'],
-  粘贴: ['粘贴', '貼上', 'Paste'],
   // a login that lapsed
   '登录已失效，待发送的保存在重新登录后发送：{0}\n{1}': ['登录已失效，待发送的保存在重新登录后发送：{0}\n{1}', '登錄已失效，待發送的保存在重新登錄後發送：{0}\n{1}', 'The login has lapsed; the kept save goes once you sign in again: {0}\n{1}'],
   // failures
@@ -226,23 +217,6 @@ export const PROGRAM_TEXTS: Record<string, [string, string, string]> = {
     '保存結果未知：{0}\n請在待發送頁查詢確認後再決定',
     'Result unknown: {0}\nCheck it, then decide on the outbox page',
   ],
-  待发送: ['待发送', '待發送', 'Outbox'],
-  没有待发送的保存: ['没有待发送的保存', '沒有待發送的保存', 'Nothing waits to be sent'],
-  再次发送: ['再次发送', '再次發送', 'Send again'],
-  移除: ['移除', '移除', 'Remove'],
-  知道了: ['知道了', '知道了', 'Seen'],
-  立即发送: ['立即发送', '立即發送', 'Send now'],
-  '等待 {0} 登录后发送': ['等待 {0} 登录后发送', '等待 {0} 登入後發送', 'Sent once {0} logs in'],
-  '移除后这条保存不会再发送。确定它已经保存过了，或不再需要吗？': [
-    '移除后这条保存不会再发送。确定它已经保存过了，或不再需要吗？',
-    '移除後這條保存不會再發送。確定它已經保存過了，或不再需要嗎？',
-    'A removed save is never sent. Is it saved already, or no longer needed?',
-  ],
-  发送中: ['发送中', '發送中', 'Sending'],
-  结果未知: ['结果未知', '結果未知', 'Result unknown'],
-  正在确认: ['正在确认', '正在確認', 'Checking'],
-  等待发送: ['等待发送', '等待發送', 'Waiting'],
-  被拒绝: ['被拒绝', '被拒絕', 'Refused'],
   '打印失败，撤销操作已存入待发送，联网后撤销\n请检查打印机是否连接正确': [
     '打印失败，撤销操作已存入待发送，联网后撤销\n请检查打印机是否连接正确',
     '列印失敗，撤銷操作已存入待發送，連網後撤銷\n請檢查印表機是否連接正確',

@@ -2,6 +2,9 @@
 // the failures and the outbox show: they come with the first file. The program pages' rows come with
 // the pages (page_texts.ts).
 export const SHELL_TEXTS: Record<string, [string, string, string]> = {
+  // a save and its outcome (the floor rules, the outbox)
+  保存: ['保存', '保存', 'Save'],
+  保存成功: ['保存成功', '保存成功', 'Saved'],
   // the floor rules: a scan while the server is still answering
   '上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描': ['上一步还在等待服务器回答，{0}没有接收，请稍后重新扫描', '上一步還在等待伺服器回答，{0}沒有接收，請稍後重新掃描', 'Still waiting for the server: {0} was not taken, scan it again in a moment'],
   '正在保存，请等待结果': ['正在保存，请等待结果', '正在保存，請等待結果', 'Saving, wait for the result'],
@@ -44,6 +47,7 @@ export const SHELL_TEXTS: Record<string, [string, string, string]> = {
   '程序已退出。': ['程序已退出。', '程式已退出。', 'The app has ended.'],
   '可以关闭此页面。': ['可以关闭此页面。', '可以關閉此頁面。', 'You can close this page.'],
   // the printer settings
+  未连接打印机: ['未连接打印机', '未連接印表機', 'No printer connected'],
   虚拟打印机: ['虚拟打印机', '虛擬印表機', 'virtual printer'],
   打印机语言: ['打印机语言', '印表機語言', 'Printer language'],
   打印机分辨率: ['打印机分辨率', '印表機解析度', 'Printer resolution'],
@@ -51,6 +55,7 @@ export const SHELL_TEXTS: Record<string, [string, string, string]> = {
   '加载中...': ['加载中...', '載入中...', 'Loading...'],
   加载失败: ['加载失败', '載入失敗', 'Loading failed'],
   // a list of scans: a row scanned again, and how many are listed
+  '共 {0} 条': ['共 {0} 条', '共 {0} 條', '{0} listed'],
   扫描没有接收: ['扫描没有接收', '掃描沒有接收', 'The scan was not taken'],
   // the settings tab
   手套模式: ['手套模式', '手套模式', 'Glove mode'],
@@ -80,6 +85,10 @@ export const SHELL_TEXTS: Record<string, [string, string, string]> = {
   '含有不可见字符 {0}：请在扫描头设置中去掉前缀与后缀': ['含有不可见字符 {0}：请在扫描头设置中去掉前缀与后缀', '含有不可見字元 {0}：請在掃描頭設定中去掉前綴與後綴', 'Invisible characters {0}: remove the prefix and suffix in the scanner\'s settings'],
   '扫描头不是粘贴模式：请在扫描头设置中改为粘贴（输入框）模式': ['扫描头不是粘贴模式：请在扫描头设置中改为粘贴（输入框）模式', '掃描頭不是貼上模式：請在掃描頭設定中改為貼上（輸入框）模式', 'The scanner is not in paste mode: set it to paste (input box) mode'],
   '扫描头处于粘贴模式：请在扫描头设置中改为键盘模式': ['扫描头处于粘贴模式：请在扫描头设置中改为键盘模式', '掃描頭處於貼上模式：請在掃描頭設定中改為鍵盤模式', 'The scanner is in paste mode: set it to keyboard mode'],
+  扫描头模式: ['扫描头模式', '掃描頭模式', 'Scanner mode'],
+  不限: ['不限', '不限', 'Any'],
+  键盘: ['键盘', '鍵盤', 'Keyboard'],
+  粘贴: ['粘贴', '貼上', 'Paste'],
   // the set-up QR code's settings
   已应用设置二维码: ['已应用设置二维码', '已套用設定二維碼', 'Set-up code applied'],
   '本机已是设置二维码中的设置，没有更改': ['本机已是设置二维码中的设置，没有更改', '本機已是設定二維碼中的設定，沒有變更', 'This handheld already has the set-up code\'s settings; nothing changed'],
@@ -123,6 +132,23 @@ export const SHELL_TEXTS: Record<string, [string, string, string]> = {
   '{0} 等 {1} 条': ['{0} 等 {1} 条', '{0} 等 {1} 條', '{0} and more ({1})'],
   '{0} 条': ['{0} 条', '{0} 條', '{0} rows'],
   '待发送 {0} 条': ['待发送 {0} 条', '待發送 {0} 條', '{0} in the outbox'],
+  待发送: ['待发送', '待發送', 'Outbox'],
+  没有待发送的保存: ['没有待发送的保存', '沒有待發送的保存', 'Nothing waits to be sent'],
+  再次发送: ['再次发送', '再次發送', 'Send again'],
+  移除: ['移除', '移除', 'Remove'],
+  知道了: ['知道了', '知道了', 'Seen'],
+  立即发送: ['立即发送', '立即發送', 'Send now'],
+  '等待 {0} 登录后发送': ['等待 {0} 登录后发送', '等待 {0} 登入後發送', 'Sent once {0} logs in'],
+  '移除后这条保存不会再发送。确定它已经保存过了，或不再需要吗？': [
+    '移除后这条保存不会再发送。确定它已经保存过了，或不再需要吗？',
+    '移除後這條保存不會再發送。確定它已經保存過了，或不再需要嗎？',
+    'A removed save is never sent. Is it saved already, or no longer needed?',
+  ],
+  发送中: ['发送中', '發送中', 'Sending'],
+  结果未知: ['结果未知', '結果未知', 'Result unknown'],
+  正在确认: ['正在确认', '正在確認', 'Checking'],
+  等待发送: ['等待发送', '等待發送', 'Waiting'],
+  被拒绝: ['被拒绝', '被拒絕', 'Refused'],
   '还有 {0} 条未确认的保存，退出后要等你再次登录才会发送。确定退出吗？': [
     '还有 {0} 条未确认的保存，退出后要等你再次登录才会发送。确定退出吗？',
     '還有 {0} 條未確認的保存，退出後要等你再次登入才會發送。確定退出嗎？',
