@@ -66,8 +66,9 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
 
 /** A finger held on the touch screen (Playwright only taps): its moves go through the browser's own gestures, scrolling included. */
 export class Finger {
-  // the events' own times, a frame apart: the browser reads a drag's speed from them, not from when they came
-  private at = Date.now() / 1000
+  // the events' own times, a frame apart and never going back: the browser reads a drag's speed from them,
+  // not from when they came
+  private static at = 0
 
   private constructor(private readonly cdp: CDPSession, private x: number, private y: number) {}
 
@@ -90,7 +91,7 @@ export class Finger {
   }
 
   private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]): Promise<void> {
-    this.at += 0.016
-    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: this.at })
+    Finger.at = Math.max(Finger.at, Date.now() / 1000) + 0.016
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: Finger.at })
   }
 }
