@@ -12,7 +12,7 @@ import { LATER_CACHE, LATER_LIST } from './src/app/offline_cache.ts'
 // Components of the first screen take the styles imported by hand in src/app/vant_styles.ts: their own
 // style entries would bring the icon font into the first screen. Every other component keeps its own.
 const vant = VantResolver()
-const SHELL_COMPONENTS = new Set(['ConfigProvider', 'Tabs', 'Tab', 'PullRefresh', 'Popup'])
+const SHELL_COMPONENTS = new Set(['ConfigProvider', 'PullRefresh', 'Popup'])
 const vantResolver = {
   type: 'component' as const,
   resolve(name: string) {

@@ -48,7 +48,7 @@ function drive(way: Way): void {
         button.click()
       }
     } else if (way === 'settings') {
-      const tabs = document.querySelectorAll('.home-tabs .van-tab')
+      const tabs = document.querySelectorAll('.home-tabs [role=tab]')
       const tab = tabs[tabs.length - 1] ?? null
       const row = document.querySelector('.guan-yu__row')
       if (seen(row) && clicked !== 'row') {

@@ -13,7 +13,7 @@ const OFFLINE = `Object.defineProperty(Navigator.prototype, 'onLine', { configur
 
 async function logIn(page: Page, server: RunningDemoServer): Promise<void> {
   await page.goto(server.url)
-  await page.locator('.home-tabs .van-tab').last().click()
+  await page.locator('.home-tabs [role=tab]').last().click()
   await page.getByRole('button', { name: /^登录/ }).first().click()
   await page.getByRole('textbox', { name: '账号' }).fill(server.demoUser)
   await page.getByLabel('密码', { exact: true }).fill(server.demoPassword)

@@ -140,7 +140,7 @@ function idleList(): string[] {
 }
 
 async function login(page: Page, user: string, password: string): Promise<void> {
-  await page.locator('.home-tabs .van-tab').last().click()
+  await page.locator('.home-tabs [role=tab]').last().click()
   await page.getByRole('button', { name: /登录|deng-lu/ }).first().click()
   await page.getByRole('textbox', { name: /^(账号|zhang-hao)$/ }).fill(user)
   await page.getByLabel(/^(密码|password)$/).fill(password)

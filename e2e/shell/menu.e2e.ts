@@ -1,6 +1,7 @@
+import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures'
 import { sim } from '../support/sim'
-import { loginFromSettings, longPress, openTab, startApp } from './shell'
+import { Finger, loginFromSettings, longPress, openTab, startApp } from './shell'
 
 test.describe('guarded navigation', () => {
   test('without a login a menu tap asks first; "cancel" and a login left with back keep the home page', async ({ page, openApp }) => {
@@ -18,6 +19,7 @@ test.describe('guarded navigation', () => {
     await expect(page.getByRole('heading', { name: '登录', level: 1 })).toBeVisible()
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page.getByRole('tab', { name: '所有功能' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByRole('tabpanel', { name: '所有功能' })).toBeInViewport({ ratio: 0.99 })
   })
 
   test('logged in: a program without the right is refused, others open their page with the record', async ({ page, openApp, server }) => {
@@ -106,5 +108,79 @@ test.describe('the back key on the home page', () => {
     const s = sim(page)
     expect((await s.calls('close')).length).toBe(1)
     expect(await s.exitCalls()).toBe(1)
+  })
+})
+
+test.describe('the home tabs', () => {
+  // every page, shown or not, by its tab's name
+  const tabPage = (page: Page, name: string) => page.getByRole('tabpanel', { name, exact: true, includeHidden: true })
+  // what each tab's page shows without a login
+  const SHOWN: [string, (p: Locator) => Locator][] = [
+    ['设置', (p) => p.getByRole('button', { name: /^登录/ })],
+    ['所有功能', (p) => p.getByRole('button', { name: '盘点', exact: true })],
+    ['我的功能', (p) => p.getByRole('status')],
+    ['常用程序', (p) => p.getByRole('status')],
+  ]
+
+  test('a tap selects its tab and shows its page; the all-functions page is not built before it is shown', async ({ page, openApp }) => {
+    await startApp(page, openApp)
+    await expect(page.getByRole('tab', { selected: true })).toHaveText(['常用程序'])
+    await expect(tabPage(page, '所有功能')).toBeEmpty()
+    for (const [name, content] of SHOWN) {
+      await page.getByRole('tab', { name, exact: true }).click()
+      await expect(page.getByRole('tab', { selected: true })).toHaveText([name])
+      // the one page not hidden from the accessibility tree is the tab's, and it fills the screen's width
+      const shown = page.getByRole('tabpanel')
+      await expect(shown).toHaveAccessibleName(name)
+      await expect(shown).toBeInViewport({ ratio: 0.99 })
+      await expect(content(shown)).toBeVisible()
+      // the settings tab's neighbour stays unbuilt until it is shown itself
+      if (name === '设置') await expect(tabPage(page, '所有功能')).toBeEmpty()
+    }
+  })
+
+  for (const size of [{ width: 360, height: 640 }, { width: 640, height: 360 }]) {
+    test(`a swipe turns one page and the tab follows; a page coming into view is built before the finger lifts (${size.width}x${size.height})`, async ({ page, openApp }) => {
+      await page.setViewportSize(size)
+      await startApp(page, openApp)
+      const selected = page.getByRole('tab', { selected: true })
+      const [right, left, y] = [size.width - 40, 40, size.height - 60]
+
+      let finger = await Finger.down(page, right, y)
+      await finger.moveTo(left, y)
+      await finger.lift()
+      await expect(selected).toHaveText(['我的功能'])
+      await expect(page.getByRole('tabpanel')).toBeInViewport({ ratio: 0.99 })
+      await expect(tabPage(page, '所有功能')).toBeEmpty()
+
+      // a third of the way: the next page is built while the finger still holds it, and no tab has changed yet
+      finger = await Finger.down(page, right, y)
+      await finger.moveTo(right - size.width / 3, y)
+      await expect(tabPage(page, '所有功能').getByRole('button', { name: '盘点', exact: true, includeHidden: true })).toHaveCount(1)
+      await expect(selected).toHaveText(['我的功能'])
+      await finger.moveTo(left, y)
+      await finger.lift()
+      await expect(selected).toHaveText(['所有功能'])
+      await expect(page.getByRole('tabpanel')).toHaveAccessibleName('所有功能')
+      await expect(page.getByRole('tabpanel')).toBeInViewport({ ratio: 0.99 })
+
+      finger = await Finger.down(page, left, y)
+      await finger.moveTo(right, y)
+      await finger.lift()
+      await expect(selected).toHaveText(['我的功能'])
+      await expect(page.getByRole('tabpanel')).toBeInViewport({ ratio: 0.99 })
+    })
+  }
+
+  test('pulling a menu page down at its top reloads the program list and keeps the tab', async ({ page, openApp }) => {
+    await startApp(page, openApp)
+    const all = await openTab(page, '所有功能')
+    const asked = page.waitForRequest((r) => r.method() === 'POST' && (r.postData() ?? '').includes('service=App.PdaApi.GetCxList'))
+    const finger = await Finger.down(page, 180, 100)
+    await finger.moveTo(180, 400)
+    await finger.lift()
+    await asked
+    await expect(page.getByRole('tab', { selected: true })).toHaveText(['所有功能'])
+    await expect(all.getByRole('button', { name: '盘点', exact: true })).toBeInViewport()
   })
 })

@@ -1,5 +1,5 @@
 // Steps the shell's browser tests share: start on the simulated platform, reach a tab, log in.
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test'
 import type { RunningDemoServer } from '../support/fixtures'
 import { installSim, type SimConfig } from '../support/sim'
 
@@ -62,4 +62,36 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.down()
   await page.waitForTimeout(700)
   await page.mouse.up()
+}
+
+/** A finger held on the touch screen (Playwright only taps): its moves go through the browser's own gestures, scrolling included. */
+export class Finger {
+  // the events' own times, a frame apart and never going back: the browser reads a drag's speed from them,
+  // not from when they came
+  private static at = 0
+
+  private constructor(private readonly cdp: CDPSession, private x: number, private y: number) {}
+
+  static async down(page: Page, x: number, y: number): Promise<Finger> {
+    const finger = new Finger(await page.context().newCDPSession(page), x, y)
+    await finger.send('touchStart', [{ x, y }])
+    return finger
+  }
+
+  /** Moves in small steps, as a finger does, so the gesture is read as a drag and not a jump. */
+  async moveTo(x: number, y: number, steps = 10): Promise<void> {
+    const [x0, y0] = [this.x, this.y]
+    for (let i = 1; i <= steps; i++) await this.send('touchMove', [{ x: x0 + ((x - x0) * i) / steps, y: y0 + ((y - y0) * i) / steps }])
+    ;[this.x, this.y] = [x, y]
+  }
+
+  async lift(): Promise<void> {
+    await this.send('touchEnd', [])
+    await this.cdp.detach()
+  }
+
+  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]): Promise<void> {
+    Finger.at = Math.max(Finger.at, Date.now() / 1000) + 0.016
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: Finger.at })
+  }
 }

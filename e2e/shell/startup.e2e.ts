@@ -59,11 +59,18 @@ test('turning the handheld switches the grids between 4 and 7 columns', async ({
         }),
       n,
     )
+  // turned, the tabs' track stays on the page that was shown
+  const stays = async () => {
+    await expect(all).toHaveAccessibleName('所有功能')
+    await expect(all).toBeInViewport({ ratio: 0.99 })
+  }
   await expect.poll(columns(4)).toBe(true)
   await page.setViewportSize({ width: 640, height: 360 })
   await expect.poll(columns(7)).toBe(true)
+  await stays()
   await page.setViewportSize({ width: 360, height: 640 })
   await expect.poll(columns(4)).toBe(true)
+  await stays()
 })
 
 test.describe('offline start', () => {
