@@ -38,7 +38,7 @@ export interface Figure {
  */
 export async function waitInPage<A>(page: Page, what: string, predicate: (arg: A) => unknown, arg: A, timeout = 30_000): Promise<JSHandle> {
   try {
-    return await page.waitForFunction(predicate, arg, { polling: 'raf', timeout })
+    return await page.waitForFunction(predicate as (arg: unknown) => unknown, arg as unknown, { polling: 'raf', timeout })
   } catch (err) {
     throw new Error(`waited ${(timeout / 1000).toFixed(1)} s for ${what}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
   }
