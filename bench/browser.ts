@@ -32,13 +32,19 @@ export interface Figure {
 }
 
 /**
- * Waits until `predicate` holds in the page, checked every frame. Fails after `timeout` ms with an error
+ * Waits until `predicate` holds in the page, checked every frame unless `polling` says otherwise. Fails after `timeout` ms with an error
  * naming `what`, so a bench never hangs. The predicate is a function: the app's policy runs no script
  * text, and it must be anonymous (tsx wraps named functions in a helper the page does not have).
  */
-export async function waitInPage<A>(page: Page, what: string, predicate: (arg: A) => unknown, arg: A, timeout = 30_000): Promise<JSHandle> {
+export async function waitInPage<A>(
+  page: Page,
+  what: string,
+  predicate: (arg: A) => unknown,
+  arg: A,
+  { timeout = 30_000, polling = 'raf' }: { timeout?: number; polling?: 'raf' | number } = {},
+): Promise<JSHandle> {
   try {
-    return await page.waitForFunction(predicate as (arg: unknown) => unknown, arg as unknown, { polling: 'raf', timeout })
+    return await page.waitForFunction(predicate as (arg: unknown) => unknown, arg as unknown, { polling, timeout })
   } catch (err) {
     throw new Error(`waited ${(timeout / 1000).toFixed(1)} s for ${what}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
   }

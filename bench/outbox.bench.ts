@@ -166,7 +166,7 @@ export async function benchOutbox(): Promise<Figure[]> {
         return refused ? `refused: ${refused.getAttribute('aria-label') ?? ''}` : shown.length === 0 && 'drained'
       },
       undefined,
-      DRAIN_LIMIT_MS,
+      { timeout: DRAIN_LIMIT_MS },
     )
     const drained = performance.now() - t0
     const outcome = (await end.jsonValue()) as string

@@ -89,7 +89,10 @@ export async function benchProduction(): Promise<Figure[]> {
       await page.waitForFunction(formReady, undefined, { polling: 'raf', timeout: 5000 }).catch(() => undefined)
       await page.waitForTimeout(PULL_GAP_MS)
     }
-    await page.waitForTimeout(300)
+    // the last save's call may still be on its way; one that never comes shows in the figures
+    await page
+      .waitForFunction((n) => (window as unknown as { __bench: { saves: unknown[] } }).__bench.saves.length >= n, BARCODES, { polling: 'raf', timeout: 5000 })
+      .catch(() => undefined)
     const { times, saves } = (await page.evaluate('window.__bench')) as { times: (number | null)[]; saves: ({ sn_no: string; part_qty: string } | null)[] }
     const shown = times.filter((t): t is number => t !== null)
     const booked = new Set(saves.flatMap((s, i) => (s && s.sn_no === `SN-${i}` && s.part_qty === qtyOf(i) ? [i] : [])))

@@ -6,7 +6,7 @@ import type { DemoModule } from '../server/kit/module'
 import { modules as demoModules } from '../server/modules'
 import { startDemoServer } from '../e2e/support/server'
 import { SCAN_BURST_MS } from '../src/controls/key_runs'
-import { launchChromium, median, ms, percentile, type Figure } from './browser'
+import { launchChromium, median, ms, percentile, waitInPage, type Figure } from './browser'
 
 const ROWS = 100
 const BENCH_ID = 'tpl_bench'
@@ -153,7 +153,7 @@ export async function benchTemplate(): Promise<Figure[]> {
     const renderStart = Date.now()
     await page.getByRole('button', { name: '已打印标签' }).click()
     await page.getByRole('img', { name: `标签 1`, exact: true }).waitFor({ timeout: 60_000 })
-    await page.waitForFunction((n) => document.querySelectorAll('img[alt^="标签 "]').length >= n, ROWS, { timeout: 60_000 })
+    await waitInPage(page, `${ROWS} label pictures on the printed-labels page`, (n) => document.querySelectorAll('img[alt^="标签 "]').length >= n, ROWS, { timeout: 60_000 })
     const render = Date.now() - renderStart
     await context.close()
 
