@@ -1,5 +1,5 @@
 // Shared pieces of the benchmarks: Chromium and a demo server over a built app.
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type JSHandle, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/chromium.mjs'
 
 export async function launchChromium(extra: { args?: readonly string[]; env?: Record<string, string> } = {}): Promise<Browser> {
@@ -29,4 +29,23 @@ export interface Figure {
   name: string
   value: string
   aim?: string
+}
+
+/**
+ * Waits until `predicate` holds in the page, checked every frame unless `polling` says otherwise. Fails after `timeout` ms with an error
+ * naming `what`, so a bench never hangs. The predicate is a function: the app's policy runs no script
+ * text, and it must be anonymous (tsx wraps named functions in a helper the page does not have).
+ */
+export async function waitInPage<A>(
+  page: Page,
+  what: string,
+  predicate: (arg: A) => unknown,
+  arg: A,
+  { timeout = 30_000, polling = 'raf' }: { timeout?: number; polling?: 'raf' | number } = {},
+): Promise<JSHandle> {
+  try {
+    return await page.waitForFunction(predicate as (arg: unknown) => unknown, arg as unknown, { polling, timeout })
+  } catch (err) {
+    throw new Error(`waited ${(timeout / 1000).toFixed(1)} s for ${what}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
+  }
 }

@@ -2,6 +2,7 @@
 // login form (straight on the floor; by the home screen's 登录 or by the settings tab's 登录 row in the
 // app), with the bytes and requests it took on the wire.
 import type { Browser, CDPSession } from 'playwright-core'
+import { waitInPage } from './browser'
 
 export type Way = 'floor' | 'home' | 'settings'
 
@@ -103,7 +104,7 @@ export async function visit(browser: Browser, url: string, way: Way, conditions:
     }
     const sent = watchNetwork(cdp)
     await page.goto(url, { waitUntil: 'commit' })
-    const done = await page.waitForFunction(() => window.__visit?.usableAt !== undefined && window.__visit, undefined, { polling: 100, timeout: 60_000 })
+    const done = await waitInPage(page, `the login form usable (${way})`, () => window.__visit?.usableAt !== undefined && window.__visit, undefined, { polling: 100, timeout: 60_000 })
     const result = (await done.jsonValue()) as { homeAt?: number; usableAt: number; usableWall: number }
     // what was asked for on the way is counted whole: wait for those answers to finish
     const onTheWay = () => [...sent.values()].filter((s) => s.wallMs <= result.usableWall)

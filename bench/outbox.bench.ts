@@ -3,10 +3,27 @@
 import { pathToFileURL } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startDemoServer, type RunningDemoServer } from '../e2e/support/server'
-import { launchChromium, median, ms, type Figure } from './browser'
+import { launchChromium, median, ms, waitInPage, type Figure } from './browser'
 
 const BOOKINGS = 500
 const RUNS = 5
+/** at the aimed 20 bookings a second the drain takes 25 s */
+const DRAIN_LIMIT_MS = 600_000
+
+/**
+ * 其他入库 receives only a barcode that is not in stock, and a received one is in stock: every kept
+ * booking has a barcode of its own, issued before (in the journal as quantity 0, no location).
+ */
+const barcodeOf = (i: number) => `OB-${String(i).padStart(4, '0')}`
+
+async function issueBarcodes(server: RunningDemoServer, count: number): Promise<void> {
+  await server.db.batch(
+    Array.from({ length: count }, (_, i) => ({
+      sql: "INSERT INTO wm_sn (sn_no, part_no, part_qty, invp_no, mo_no, wm_sn_status_no, upd_user_name, upd_time) VALUES (?, 'P-1001', 0, NULL, NULL, '3', 'bench', '2024-06-01 08:00:00')",
+      args: [barcodeOf(i + 1)],
+    })),
+  )
+}
 
 /** The browser says it is offline while localStorage holds the flag; the page still loads. */
 const OFFLINE = `Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => localStorage.getItem('e2e.offline') !== '1' })`
@@ -34,7 +51,7 @@ async function keepOne(page: Page): Promise<void> {
   await choose('变动原因', '盘盈')
   const barcode = page.getByRole('textbox', { name: '条码标签', exact: true })
   await barcode.click()
-  await barcode.fill('SN-0001')
+  await barcode.fill(barcodeOf(1))
   await page.keyboard.press('Enter')
   const qty = page.getByRole('textbox', { name: '数量', exact: true })
   await qty.and(page.locator(':not([value=""])')).waitFor()
@@ -45,9 +62,8 @@ async function keepOne(page: Page): Promise<void> {
 }
 
 // Runs inside the page; kept as plain script text so the bench's own compiler leaves it alone.
-/** Copies the kept booking until the outbox holds `count`, each under its own key, its quantity its place in line. */
-const FILL = `async (count) => {
-  const db = await new Promise((resolve, reject) => {
+/** The app's store in the page: `db`, and `get(key)` for a kept value. */
+const OPEN_STORE = `const db = await new Promise((resolve, reject) => {
     const r = indexedDB.open('pda-durable', 1)
     r.onsuccess = () => resolve(r.result)
     r.onerror = () => reject(r.error)
@@ -55,7 +71,11 @@ const FILL = `async (count) => {
   const get = (key) => new Promise((resolve) => {
     const r = db.transaction('kv').objectStore('kv').get(key)
     r.onsuccess = () => resolve(r.result)
-  })
+  })`
+
+/** Copies the kept booking until the outbox holds `count`, each under its own key and barcode, its quantity its place in line. */
+const FILL = `async (count) => {
+  ${OPEN_STORE}
   const index = JSON.parse(await get('outbox'))
   const first = JSON.parse(await get('outbox.' + index[0].key))
   const tx = db.transaction('kv', 'readwrite')
@@ -67,8 +87,9 @@ const FILL = `async (count) => {
     entry.key = key
     entry.state = 'waiting'
     entry.request.headers['Idempotency-Key'] = key
-    entry.request.call.datas[0].sn_nos[0].part_qty = String(i)
-    entry.summary = 'SN-0001 · ' + i
+    const sn = 'OB-' + String(i).padStart(4, '0')
+    entry.request.call.datas[0].sn_nos[0] = { ...entry.request.call.datas[0].sn_nos[0], sn_no: sn, part_qty: String(i) }
+    entry.summary = sn + ' · ' + i
     heads.push({ key, user: entry.user, server: entry.server, place: entry.place, state: 'waiting' })
     store.put(JSON.stringify(entry), 'outbox.' + key)
   }
@@ -76,6 +97,18 @@ const FILL = `async (count) => {
   store.put(JSON.stringify(heads), 'outbox')
   await new Promise((resolve) => (tx.oncomplete = resolve))
 }`
+
+/** The server's text of the first refused booking in the outbox. */
+async function firstRefusal(page: Page): Promise<string> {
+  return (await page.evaluate(`(async () => {
+    ${OPEN_STORE}
+    for (const head of JSON.parse(await get('outbox'))) {
+      const entry = JSON.parse(await get('outbox.' + head.key))
+      if (entry.state === 'refused') return entry.summary + ': ' + entry.refusal
+    }
+    return 'none found'
+  })()`)) as string
+}
 
 async function fillOutbox(page: Page, n: number): Promise<void> {
   await page.evaluate(`(${FILL})(${n})`)
@@ -90,10 +123,11 @@ async function coldStarts(context: BrowserContext, url: string): Promise<number[
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await p.goto(url, { waitUntil: 'commit' })
-    const shown = await p.waitForFunction(
+    const shown = await waitInPage(
+      p,
+      `the home menu on screen (cold start ${i + 1})`,
       () => ((document.querySelector('.home-grid-item') as HTMLElement | null)?.offsetParent ? performance.now() : false),
       undefined,
-      { polling: 'raf', timeout: 30_000 },
     )
     times.push((await shown.jsonValue()) as number)
     await p.close()
@@ -111,21 +145,34 @@ export async function benchOutbox(): Promise<Figure[]> {
     await logIn(page, server)
     const empty = await coldStarts(context, server.url)
 
+    await issueBarcodes(server, BOOKINGS)
     await keepOne(page)
     await fillOutbox(page, BOOKINGS)
     await page.goto(server.url)
     await page.getByTestId('outbox-count').filter({ hasText: String(BOOKINGS) }).first().waitFor()
     const full = await coldStarts(context, server.url)
 
-    const rows = async () => Number((await server.db.execute({ sql: 'SELECT COUNT(*) AS n FROM wm_io WHERE sn_no = ?', args: ['SN-0001'] })).rows[0]!.n)
+    const rows = async () => Number((await server.db.execute("SELECT COUNT(*) AS n FROM wm_io WHERE sn_no LIKE 'OB-%'")).rows[0]!.n)
     const before = await rows()
     const t0 = performance.now()
     await page.evaluate(`localStorage.removeItem('e2e.offline'); window.dispatchEvent(new Event('online'))`)
-    await page.getByTestId('outbox-count').filter({ visible: true }).waitFor({ state: 'detached', timeout: 600_000 })
+    // drained: no count on screen; a refused booking stays in the outbox, so it ends the wait too
+    const end = await waitInPage(
+      page,
+      `the outbox of ${BOOKINGS} drained`,
+      () => {
+        const shown = [...document.querySelectorAll<HTMLElement>('[data-testid=outbox-count]')].filter((b) => b.offsetParent !== null)
+        const refused = shown.find((b) => b.classList.contains('pda-outbox-count--refused'))
+        return refused ? `refused: ${refused.getAttribute('aria-label') ?? ''}` : shown.length === 0 && 'drained'
+      },
+      undefined,
+      { timeout: DRAIN_LIMIT_MS },
+    )
     const drained = performance.now() - t0
-    const quantities = (await server.db.execute({ sql: 'SELECT qty FROM wm_io WHERE sn_no = ? ORDER BY rowid', args: ['SN-0001'] })).rows.map((r) => Number(r.qty))
-    const booked = quantities.slice(-BOOKINGS)
-    const inOrder = booked.every((q, i) => q === i + 1)
+    const outcome = (await end.jsonValue()) as string
+    if (outcome !== 'drained') throw new Error(`the server refused kept bookings (${outcome}): ${await firstRefusal(page)}`)
+    const booked = (await server.db.execute("SELECT sn_no, qty FROM wm_io WHERE sn_no LIKE 'OB-%' ORDER BY rowid")).rows
+    const inOrder = booked.length === BOOKINGS && booked.every((r, i) => r.sn_no === barcodeOf(i + 1) && Number(r.qty) === i + 1)
     return [
       { name: `${BOOKINGS} bookings kept offline, drained once the network is back`, value: ms(drained) },
       { name: 'drain rate', value: `${((BOOKINGS / drained) * 1000).toFixed(1)} bookings/s`, aim: 'at least 20/s' },

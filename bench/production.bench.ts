@@ -5,7 +5,7 @@
 // answers come from a stub inside the page, so the figures hold the page and its client, not the server.
 import { pathToFileURL } from 'node:url'
 import { startDemoServer } from '../e2e/support/server'
-import { launchChromium, median, ms, percentile, type Figure } from './browser'
+import { launchChromium, median, ms, percentile, waitInPage, type Figure } from './browser'
 import { openPage } from './scan.bench'
 
 const BARCODES = 200
@@ -15,6 +15,7 @@ const PULL_GAP_MS = Number(process.env.SCAN_GAP_MS ?? 50)
 
 /** A barcode's quantity as the stub answers it. */
 const qtyOf = (i: number) => String(1 + (i % 97))
+const ORDER = 'MO-100000'
 
 // Runs inside the page; plain script text so the bench's own compiler leaves it alone.
 const STUB_AND_CLOCK = `(() => {
@@ -31,6 +32,8 @@ const STUB_AND_CLOCK = `(() => {
       const n = Number(String(datas[0]?.sn_no ?? '').replace(/^\\D+/, ''))
       data = [{ sn_no: datas[0]?.sn_no, part_qty: 1 + (n % 97), upd_time: '2024-06-01 08:00:00' }]
     }
+    // the order field takes only an order of its picker's list
+    if (method === 'af_me_win_mo_list') data = [{ mo_no: ${JSON.stringify(ORDER)}, part_no: 'P', part_name: 'P', part_spec: '' }]
     if (method === 'Af_form_me_100') bench.saves.push(datas[0]?.sn_nos?.[0] ?? null)
     const body = JSON.stringify({ code: 0, msg: '', data })
     return { status: 200, headers: new Headers({ 'content-type': 'application/json' }), text: async () => body }
@@ -56,7 +59,11 @@ const STUB_AND_CLOCK = `(() => {
   })
 })()`
 
-const FORM_READY = `document.activeElement?.labels?.[0]?.textContent === '条码标签' && document.activeElement.value === ''`
+/** The barcode field empty and focused, ready for the next barcode. */
+const formReady = () => {
+  const input = document.activeElement as HTMLInputElement | null
+  return input?.labels?.[0]?.textContent === '条码标签' && input.value === ''
+}
 
 export async function benchProduction(): Promise<Figure[]> {
   const server = await startDemoServer()
@@ -65,21 +72,27 @@ export async function benchProduction(): Promise<Figure[]> {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 }, locale: 'zh-CN', serviceWorkers: 'block' })
     await openPage(page, server, '生产领料出库')
     await page.evaluate(STUB_AND_CLOCK)
-    await page.keyboard.type('MO-100000', { delay: KEY_DELAY_MS })
+    await page.keyboard.type(ORDER, { delay: KEY_DELAY_MS })
     await page.keyboard.press('Enter')
-    await page.waitForFunction(FORM_READY, undefined, { polling: 'raf' })
+    await waitInPage(page, `the order ${ORDER} taken and the focus on an empty "条码标签"`, formReady, undefined)
     const save = page.getByRole('button', { name: '保存', exact: true })
     for (let i = 0; i < BARCODES; i++) {
       await page.evaluate(`window.__bench.expect = ${JSON.stringify(qtyOf(i))}`)
       await page.keyboard.type(`SN-${i}`, { delay: KEY_DELAY_MS })
       await page.keyboard.press('Enter')
-      await page.waitForFunction(`window.__bench.times[${i}] != null`, undefined, { polling: 'raf', timeout: 1000 }).catch(() => undefined)
+      // a quantity not shown within a second, or a form not ready again within five, counts the barcode lost
+      await page
+        .waitForFunction((at) => (window as unknown as { __bench: { times: (number | null)[] } }).__bench.times[at] != null, i, { polling: 'raf', timeout: 1000 })
+        .catch(() => undefined)
       await save.click()
       // the save empties the barcode and puts the focus back on it for the next one
-      await page.waitForFunction(FORM_READY, undefined, { polling: 'raf', timeout: 5000 }).catch(() => undefined)
+      await page.waitForFunction(formReady, undefined, { polling: 'raf', timeout: 5000 }).catch(() => undefined)
       await page.waitForTimeout(PULL_GAP_MS)
     }
-    await page.waitForTimeout(300)
+    // the last save's call may still be on its way; one that never comes shows in the figures
+    await page
+      .waitForFunction((n) => (window as unknown as { __bench: { saves: unknown[] } }).__bench.saves.length >= n, BARCODES, { polling: 'raf', timeout: 5000 })
+      .catch(() => undefined)
     const { times, saves } = (await page.evaluate('window.__bench')) as { times: (number | null)[]; saves: ({ sn_no: string; part_qty: string } | null)[] }
     const shown = times.filter((t): t is number => t !== null)
     const booked = new Set(saves.flatMap((s, i) => (s && s.sn_no === `SN-${i}` && s.part_qty === qtyOf(i) ? [i] : [])))

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { findProxyTools, startProxy } from '../e2e/support/proxy'
 import { startDemoServer } from '../e2e/support/server'
-import { kb, launchChromium, median, ms, type Figure } from './browser'
+import { kb, launchChromium, median, ms, waitInPage, type Figure } from './browser'
 
 const RUNS = 3
 
@@ -19,14 +19,15 @@ async function coldStart(browser: Browser, url: string): Promise<{ bytes: number
   let bytes = 0
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength))
   await page.goto(url, { waitUntil: 'commit' })
-  const visibleAt = await page.waitForFunction(
+  const visibleAt = await waitInPage(
+    page,
+    `the home tabs on screen (${url})`,
     () => {
       // a fresh browser has no login: the home page's tabs are its menu
       const el = document.querySelector('.home-tabs')
       return el && (el as HTMLElement).offsetParent !== null ? performance.now() : false
     },
     undefined,
-    { polling: 'raf', timeout: 30_000 },
   )
   const at = (await visibleAt.jsonValue()) as number
   await page.waitForLoadState('networkidle')

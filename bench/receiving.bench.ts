@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
 import { startDemoServer, type RunningDemoServer } from '../e2e/support/server'
 import { addCartonNote, cartonCode } from '../e2e/support/large_lists'
-import { launchChromium, median, ms, percentile, type Figure } from './browser'
+import { launchChromium, median, ms, percentile, waitInPage, type Figure } from './browser'
 import { openPage } from './scan.bench'
 
 const CARTONS = 200
@@ -45,6 +45,7 @@ export const RECORDER = `(() => {
   const tick = new MessageChannel()
   let waiting = null
   let patched = null
+  let pending = null
   tick.port1.onmessage = () => waiting?.()
   new MutationObserver(() => patched?.()).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-rowcount'] })
   window.addEventListener('keydown', (e) => {
@@ -52,7 +53,9 @@ export const RECORDER = `(() => {
     const start = performance.now()
     const code = e.target.value
     const want = listed() + 1
-    const outcome = { code, script: null, ms: null, frame: null }
+    // a carton not listed before the next Enter is not waited for any more
+    if (pending && pending.ms === null) pending.settled = true
+    const outcome = (pending = { code, script: null, ms: null, frame: null, settled: false })
     rx.outcomes.push(outcome)
     patched = () => {
       if (listed() < want) return
@@ -63,10 +66,16 @@ export const RECORDER = `(() => {
       const input = document.activeElement
       if (listed() >= want && labelOf(input) === '外箱' && input.value === '') {
         outcome.ms = performance.now() - start
-        requestAnimationFrame(() => setTimeout(() => (outcome.frame = performance.now() - start), 0))
+        requestAnimationFrame(() => setTimeout(() => {
+          outcome.frame = performance.now() - start
+          outcome.settled = true
+        }, 0))
         return
       }
-      if (performance.now() - start > 1000) return
+      if (performance.now() - start > 1000) {
+        outcome.settled = true
+        return
+      }
       waiting = check
       tick.port2.postMessage(null)
     }
@@ -90,6 +99,14 @@ export interface Outcome {
   script: number | null
   ms: number | null
   frame: number | null
+  /** listed and drawn, or not listed within a second or before the next carton */
+  settled: boolean
+}
+
+/** The recorder's outcomes once every scan's check has ended. */
+export async function settledOutcomes(page: Page): Promise<Outcome[]> {
+  await waitInPage(page, 'every carton scanned listed, or given up after a second', () => (window as unknown as { __rx: { outcomes: Outcome[] } }).__rx.outcomes.every((o) => o.settled), undefined)
+  return (await page.evaluate('window.__rx.outcomes')) as Outcome[]
 }
 
 export async function benchReceiving(): Promise<Figure[]> {
@@ -105,8 +122,7 @@ export async function benchReceiving(): Promise<Figure[]> {
       await page.keyboard.press('Enter')
       if (PULL_GAP_MS > 0) await page.waitForTimeout(PULL_GAP_MS)
     }
-    await page.waitForTimeout(1100)
-    const outcomes = (await page.evaluate('window.__rx.outcomes')) as Outcome[]
+    const outcomes = await settledOutcomes(page)
     const times = outcomes.flatMap((o) => (o.ms === null ? [] : [o.ms]))
     const frames = outcomes.flatMap((o) => (o.frame === null ? [] : [o.frame]))
     const scripts = outcomes.flatMap((o) => (o.script === null ? [] : [o.script]))

@@ -6,8 +6,8 @@ import { pathToFileURL } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { startDemoServer } from '../e2e/support/server'
 import { addCartonNote, addLocations, cartonCode, withAllLocations } from '../e2e/support/large_lists'
-import { launchChromium, median, ms, percentile, type Figure } from './browser'
-import { openCartonNote, type Outcome } from './receiving.bench'
+import { launchChromium, median, ms, percentile, waitInPage, type Figure } from './browser'
+import { openCartonNote, settledOutcomes, type Outcome } from './receiving.bench'
 import { openPage } from './scan.bench'
 import { addRows, openBenchProgram, withBenchProgram } from './template.bench'
 
@@ -34,7 +34,7 @@ async function timePicker(page: Page, rows: number): Promise<{ first: number; an
       await new Promise((r) => requestAnimationFrame(r))
       const table = [...document.querySelectorAll('.pda-page')].at(-1)?.querySelector('table')
       if (table?.getAttribute('aria-rowcount') === String(total + 1) && table.querySelector('tbody tr[data-index]')) break
-      if (performance.now() - start > 60_000) return { first: NaN, answer: NaN }
+      if (performance.now() - start > 60_000) throw new Error(`the location picker did not show its ${total} rows within 60 s`)
     }
     const call = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/Server/Execute')).at(-1) as PerformanceResourceTiming | undefined
     return { first: performance.now() - start, answer: call ? call.responseEnd - start : NaN }
@@ -92,11 +92,10 @@ async function benchCartons(browser: Browser): Promise<Figure[]> {
         // the middle of the truck only fills the list: as fast as it takes them
         await page.keyboard.insertText(cartonCode(NOTE, i))
         await page.keyboard.press('Enter')
-        await page.waitForFunction((n) => Number(document.querySelector('.pda-scan section:last-of-type table')?.getAttribute('aria-rowcount')) - 1 >= n, i + 1)
+        await waitInPage(page, `carton ${i + 1} listed`, (n) => Number(document.querySelector('.pda-scan section:last-of-type table')?.getAttribute('aria-rowcount')) - 1 >= n, i + 1)
       }
     }
-    await page.waitForTimeout(1100)
-    const outcomes = (await page.evaluate('window.__rx.outcomes')) as Outcome[]
+    const outcomes = await settledOutcomes(page)
     const at = (o: Outcome) => Number(o.code.slice(NOTE.length + 1))
     const pick = (from: number, to: number, key: 'script' | 'ms' | 'frame') =>
       outcomes.filter((o) => at(o) >= from && at(o) <= to).flatMap((o) => (o[key] === null ? [] : [o[key]]))

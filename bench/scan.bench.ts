@@ -5,7 +5,7 @@
 import { pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
 import { startDemoServer, type RunningDemoServer } from '../e2e/support/server'
-import { launchChromium, median, ms, percentile, type Figure } from './browser'
+import { launchChromium, median, ms, percentile, waitInPage, type Figure } from './browser'
 
 const SCANS = 200
 /** a scanner types a character every few milliseconds */
@@ -150,7 +150,7 @@ async function scanAll(page: Page, steps: Expectation[], gapMs: number): Promise
     if (i % 3 === 2) {
       // the operator saves and waits for the empty form before the next item
       await page.getByRole('button', { name: '保存', exact: true }).click()
-      await page.waitForFunction(emptyForm, undefined, { polling: 'raf' })
+      await waitInPage(page, `the form emptied after the save of scan ${i + 1}`, emptyForm, undefined)
     }
   }
   // every check has ended within a second
@@ -181,7 +181,7 @@ export async function benchScan(): Promise<Figure[]> {
 
     // the same codes with no pause at all: a code may arrive before the lookup of the last one has answered
     await page.getByRole('button', { name: '清空', exact: true }).click()
-    await page.waitForFunction(emptyForm, undefined, { polling: 'raf' })
+    await waitInPage(page, 'the form emptied by "清空"', emptyForm, undefined)
     const burst = await scanAll(page, plan(30, 200000), 0)
 
     return [

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { startDemoServer } from '../e2e/support/server'
-import { kb, launchChromium, median, ms, type Figure } from './browser'
+import { kb, launchChromium, median, ms, waitInPage, type Figure } from './browser'
 import { startFloor } from './floor_app'
 import { visit, type Conditions, type Visit, type Way } from './first_screen'
 
@@ -56,13 +56,14 @@ async function homeMenu(browser: Browser, server: { url: string; demoUser: strin
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await p.goto(server.url, { waitUntil: 'commit' })
-    const visibleAt = await p.waitForFunction(
+    const visibleAt = await waitInPage(
+      p,
+      `the home menu on screen (cold start ${i + 1})`,
       () => {
         const el = document.querySelector('.home-grid-item')
         return el && (el as HTMLElement).offsetParent !== null ? performance.now() : false
       },
       undefined,
-      { polling: 'raf', timeout: 30_000 },
     )
     times.push((await visibleAt.jsonValue()) as number)
     await p.close()

@@ -5,11 +5,13 @@ import type { Page } from 'playwright-core'
 import type { DemoModule } from '../server/kit/module'
 import { modules as demoModules } from '../server/modules'
 import { startDemoServer } from '../e2e/support/server'
-import { launchChromium, median, ms, percentile, type Figure } from './browser'
+import { SCAN_BURST_MS } from '../src/controls/key_runs'
+import { launchChromium, median, ms, percentile, waitInPage, type Figure } from './browser'
 
 const ROWS = 100
 const BENCH_ID = 'tpl_bench'
 const BENCH_NAME = '标签压测'
+const PRINT_LIMIT_MS = 120_000
 
 /** The demo modules with one more template program: four fields, the quantity adds the row, no checks. */
 export function withBenchProgram(): DemoModule[] {
@@ -62,12 +64,20 @@ export async function openBenchProgram(page: Page, url: string, user: string, pa
 }
 
 /**
- * Enters the quantity like a scanner (Enter) and times the page's work: until the entered-rows table
- * holds the new row (the state updated and rendered; the table draws the rows in view only, and tells
- * its length), and until the next frame is drawn with it.
+ * A quantity is typed by hand (the page refuses one that comes as a scan): its Enter comes later after
+ * the last key than a scanner's burst lasts. Only the time from that Enter on is measured.
+ */
+const HAND_ENTER_MS = SCAN_BURST_MS + 50
+/** a row not in the table by then is reported, not waited for */
+const ROW_LIMIT_MS = 5_000
+
+/**
+ * Enters the quantity and Enter (it adds the row) and times the page's work: until the entered-rows
+ * table holds the new row (the state updated and rendered; the table draws the rows in view only, and
+ * tells its length), and until the next frame is drawn with it.
  */
 export function addRows(page: Page, count: number): Promise<{ work: number[]; frame: number[] }> {
-  return page.evaluate(async (n) => {
+  return page.evaluate(async ([n, handMs, limitMs]) => {
     const input = (name: string) => document.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`)!
     const type = (el: HTMLInputElement, text: string) => {
       el.focus()
@@ -85,13 +95,20 @@ export function addRows(page: Page, count: number): Promise<{ work: number[]; fr
     for (let i = 1; i <= n; i++) {
       const qty = input('数量')
       type(qty, String(i))
-      const added = new Promise<number>((resolve) => {
+      await new Promise((r) => setTimeout(r, handMs))
+      const added = new Promise<number>((resolve, reject) => {
         const seen = new MutationObserver(() => {
           if (rows() >= start0 + i) {
             seen.disconnect()
+            clearTimeout(late)
             resolve(performance.now())
           }
         })
+        const late = setTimeout(() => {
+          seen.disconnect()
+          const toast = [...document.querySelectorAll('.van-toast')].map((t) => t.textContent?.trim()).filter(Boolean).join(' / ')
+          reject(new Error(`row ${i} not in the entered-rows table ${limitMs} ms after its Enter (${rows() - start0} added${toast ? `; shown: ${toast}` : ''})`))
+        }, limitMs)
         seen.observe(table, { attributes: true, attributeFilter: ['aria-rowcount'] })
       })
       const start = performance.now()
@@ -101,7 +118,7 @@ export function addRows(page: Page, count: number): Promise<{ work: number[]; fr
       frame.push(performance.now() - start)
     }
     return { work, frame }
-  }, count)
+  }, [count, HAND_ENTER_MS, ROW_LIMIT_MS] as const)
 }
 
 export async function benchTemplate(): Promise<Figure[]> {
@@ -116,24 +133,27 @@ export async function benchTemplate(): Promise<Figure[]> {
     await page.getByRole('tab', { name: '已录明细' }).click()
     await page.getByRole('table', { name: '已录明细' }).and(page.locator(`[aria-rowcount="${ROWS + 1}"]`)).waitFor()
 
-    const printed = await page.evaluate(async (n) => {
+    const printed = await page.evaluate(async ([n, limitMs]) => {
       const sim = (window as unknown as { pdaSim: { labels(): unknown[]; calls(): { method: string; at: number }[] } }).pdaSim
       const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '保存' && b.offsetParent !== null)!
       const start = Date.now()
       button.click()
-      while (sim.labels().length < n) await new Promise((r) => setTimeout(r, 5))
+      while (sim.labels().length < n) {
+        if (Date.now() - start > limitMs) throw new Error(`${sim.labels().length} of ${n} labels printed ${limitMs / 1000} s after the save`)
+        await new Promise((r) => setTimeout(r, 5))
+      }
       const end = Date.now()
       const calls = sim.calls()
       const first = calls.find((c) => c.method === 'pageSetup')!.at
       const save = performance.getEntriesByType('resource').filter((e) => e.name.includes('/Server/Execute')).at(-1)
       return { total: end - start, printing: end - first, calls: calls.length, save: save ? save.duration : NaN }
-    }, ROWS)
+    }, [ROWS, PRINT_LIMIT_MS] as const)
 
     // The printed-labels page draws every kept label as a PNG picture.
     const renderStart = Date.now()
     await page.getByRole('button', { name: '已打印标签' }).click()
     await page.getByRole('img', { name: `标签 1`, exact: true }).waitFor({ timeout: 60_000 })
-    await page.waitForFunction((n) => document.querySelectorAll('img[alt^="标签 "]').length >= n, ROWS, { timeout: 60_000 })
+    await waitInPage(page, `${ROWS} label pictures on the printed-labels page`, (n) => document.querySelectorAll('img[alt^="标签 "]').length >= n, ROWS, { timeout: 60_000 })
     const render = Date.now() - renderStart
     await context.close()
 

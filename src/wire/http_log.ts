@@ -10,7 +10,7 @@ export const MASK = '***'
 
 /** Where each line goes as it happens: the console in a development build, nowhere in a production one; tests read them here. */
 export const clientLog: { sink: ((line: string) => void) | null } = {
-  sink: import.meta.env.DEV ? (line) => console.log(line) : null,
+  sink: import.meta.env?.DEV ? (line) => console.log(line) : null,
 }
 
 /**
