@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures'
+import { recordToasts, toastsShown } from '../support/toasts'
 import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast } from './scan_support'
 
 test.describe('warehouse pages', () => {
@@ -95,6 +96,7 @@ test.describe('warehouse pages', () => {
   })
 
   test('任意调拨: a picker left with back changes nothing; the barcode moves on save', async ({ page, server }) => {
+    await recordToasts(page)
     await openProgram(page, server, '任意调拨', '任意调拨（无调拨单）')
     await pick(page, '从库位', '选择库位', 'KW-A01')
     await page.getByRole('button', { name: '选择到库位' }).click()
@@ -107,7 +109,7 @@ test.describe('warehouse pages', () => {
     await pick(page, '到库位', '选择库位', 'KW-C01')
     await scan(page, 'SN-0010')
     await save(page, 'af_me_win_113')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expect.poll(() => toastsShown(page)).toContain('保存成功')
     expect(await fieldTexts(page)).toEqual({ 从库位: 'KW-A01', 到库位: 'KW-C01', 条码标签: '' })
     const sn = await server.db.execute({ sql: 'SELECT invp_no FROM wm_sn WHERE sn_no = ?', args: ['SN-0010'] })
     expect(sn.rows[0]?.invp_no).toBe('KW-C01')

@@ -4,6 +4,7 @@
 import { test, expect } from '../support/fixtures'
 import { ACCEPTED, REFUSED, expectFeedback, feedbackOf, spyOnFeedback } from '../support/feedback'
 import { menuEntry } from '../support/program'
+import { forgetToasts, recordToasts, toastsShown } from '../support/toasts'
 import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast } from './scan_support'
 
 test.beforeEach(async ({ page }) => {
@@ -30,6 +31,7 @@ test('其他出库: a double tap on "保存" books once', async ({ page, server 
 })
 
 test('盘点: a second tap just after "保存成功" books nothing and leaves the success standing', async ({ page, server }) => {
+  await recordToasts(page)
   await openProgram(page, server, '盘点')
   // another plan than the next test's, which counts the same barcode
   await pick(page, '盘点方案', '选择盘点方案', 'PD-2406-02')
@@ -39,12 +41,14 @@ test('盘点: a second tap just after "保存成功" books nothing and leaves th
   page.on('request', (r) => {
     if ((r.postData() ?? '').includes('method=Af_form_wm_240')) saves.push(r.url())
   })
+  await forgetToasts(page)
   await save(page, 'Af_form_wm_240')
+  await expect.poll(() => toastsShown(page)).toEqual(['保存成功'])
   await page.getByRole('button', { name: '保存', exact: true }).click()
-  await expect(toast(page, '保存成功')).toBeVisible()
   await page.waitForTimeout(300)
   expect(saves).toHaveLength(1)
-  await expect(page.locator('.van-toast').filter({ hasText: '条码不能为空' }).filter({ visible: true })).toHaveCount(0)
+  // the second tap said nothing over the success (no 条码不能为空, no busy refusal)
+  expect(await toastsShown(page)).toEqual(['保存成功'])
   await expect(field(page, '条码标签')).toBeFocused()
 })
 
