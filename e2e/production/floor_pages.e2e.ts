@@ -30,7 +30,7 @@ test.describe('operation, pallet and product pages', () => {
     await scanRun(page, report)
     const refused = await save(page, 'Af_form_me_251')
     expect(await refused.json()).toMatchObject({ code: 3, msg: '工序 MO-2406-001-40 未开工，不能报工' })
-    expect(await fieldTexts(page)).toEqual({ 工单工序: 'MO-2406-001-40', 设备: 'EA-04', 人员编号: 'E001', 数量: '3' })
+    await expect.poll(() => fieldTexts(page)).toEqual({ 工单工序: 'MO-2406-001-40', 设备: 'EA-04', 人员编号: 'E001', 数量: '3' })
 
     await openNext(page, '扫描工单工序开工')
     await scan(page, 'MO-2406-001-40')
@@ -40,7 +40,7 @@ test.describe('operation, pallet and product pages', () => {
     await scan(page, 'E001')
     await save(page, 'Af_form_me_250')
     await expect(toast(page, '保存成功')).toBeVisible()
-    expect(await fieldTexts(page)).toEqual({ 工单工序: '', 设备: '', 人员编号: '' })
+    await expect.poll(() => fieldTexts(page)).toEqual({ 工单工序: '', 设备: '', 人员编号: '' })
     await expect(field(page, '工单工序')).toBeFocused()
 
     await openNext(page, '扫描工单工序报工')
@@ -60,7 +60,7 @@ test.describe('operation, pallet and product pages', () => {
     await scanRun(page, [['MO-2406-002-10', '托盘号'], ['PLT-0003', '设备'], ['EA-03', '人员编号'], ['E002', '数量'], ['5', '数量']])
     await save(page, 'af_form_me_254')
     await expect(toast(page, '保存成功')).toBeVisible()
-    expect(await fieldTexts(page)).toEqual({ 工单工序: '', 托盘号: '', 设备: '', 人员编号: '', 数量: '' })
+    await expect.poll(() => fieldTexts(page)).toEqual({ 工单工序: '', 托盘号: '', 设备: '', 人员编号: '', 数量: '' })
     const booked = await server.db.execute("SELECT kind, plt_no, qty FROM me_op WHERE unode = 'MO-2406-002-10' ORDER BY id")
     expect(booked.rows.map((r) => ({ ...r }))).toEqual([{ kind: 'start', plt_no: 'PLT-0003', qty: null }, { kind: 'report', plt_no: 'PLT-0003', qty: 5 }])
   })
@@ -78,7 +78,7 @@ test.describe('operation, pallet and product pages', () => {
     for (const hint of ['工单', '工序', '设备']) await expect(field(page, hint)).toBeDisabled()
     await save(page, 'af_form_me_250')
     await expect(toast(page, '保存成功')).toBeVisible()
-    expect(await fieldTexts(page)).toEqual({ 条码标签: '', 工单: '', 工序: '', 设备: '' })
+    await expect.poll(() => fieldTexts(page)).toEqual({ 条码标签: '', 工单: '', 工序: '', 设备: '' })
     await expect(field(page, '条码标签')).toBeFocused()
     const started = await server.db.execute('SELECT sn_no, mo_no, wkn, ea_no FROM me_rw_start')
     expect(started.rows.map((r) => ({ ...r }))).toEqual([{ sn_no: 'CP-0901', mo_no: 'RW-2406-001', wkn: 10, ea_no: 'EA-04' }])
@@ -104,7 +104,7 @@ test.describe('operation, pallet and product pages', () => {
       await expect(field(page, '条码标签')).toHaveValue('')
       await expect(field(page, '条码标签')).toBeFocused()
     }
-    expect(await fieldTexts(page)).toEqual({ 条码标签: '', 品质判定: 'RW', 品质现象: 'QC-01', 返工工序: 'WK-90', 备注: '划痕' })
+    await expect.poll(() => fieldTexts(page)).toEqual({ 条码标签: '', 品质判定: 'RW', 品质现象: 'QC-01', 返工工序: 'WK-90', 备注: '划痕' })
     const sorted = await server.db.execute("SELECT sn_no FROM qa_sort WHERE qa_type = 'RW' AND qa_cause_no = 'QC-01' AND operate_type = 'WK-90' ORDER BY id")
     expect(sorted.rows.map((r) => r.sn_no)).toEqual(['SN-0011', 'SN-0012', 'SN-0013'])
 
@@ -145,7 +145,7 @@ test.describe('operation, pallet and product pages', () => {
     await scanRun(page, [['SN-0001', '批次号'], ['L-240601', '数量'], ['20', '数量']])
     await save(page, 'af_form_me_270')
     await expect(toast(page, '保存成功')).toBeVisible()
-    expect(await fieldTexts(page)).toEqual({ 物料条码: '', 批次号: '', 数量: '' })
+    await expect.poll(() => fieldTexts(page)).toEqual({ 物料条码: '', 批次号: '', 数量: '' })
     await expect(field(page, '物料条码')).toBeFocused()
     const sn = await server.db.execute({ sql: 'SELECT part_qty FROM wm_sn WHERE sn_no = ?', args: ['SN-0001'] })
     expect(sn.rows[0]?.part_qty).toBe(180)

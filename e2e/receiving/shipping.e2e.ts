@@ -32,7 +32,7 @@ test.describe('sales shipping', () => {
 
     await saveFor(page, 'App.WaiXiangTiaoMa.bangdingsonghuodan')
     await expect(toast(page, '保存成功')).toBeVisible()
-    expect(await fieldTexts(page)).toEqual({ 发货单: '', 外箱: '' })
+    await expect.poll(() => fieldTexts(page)).toEqual({ 发货单: '', 外箱: '' })
     await expect(field(page, '发货单')).toBeFocused()
     await expect(page.locator('.pda-scan tbody tr')).toHaveCount(0)
     const bound = await server.db.execute(`SELECT tm_id FROM xs_wx WHERE bd_shd_bh = 'FH-2406-101' ORDER BY tm_id`)
@@ -52,7 +52,7 @@ test.describe('sales shipping', () => {
       await expect(field(page, '序号SN')).toBeFocused()
       await scanFor(page, sn, 'App.SongHuoDan.getMx')
       await expect(field(page, '品号')).toBeFocused()
-      expect(await fieldTexts(page)).toEqual({ 发货单: 'FH-2406-101', 品号: '', 序号SN: '' })
+      await expect.poll(() => fieldTexts(page)).toEqual({ 发货单: 'FH-2406-101', 品号: '', 序号SN: '' })
     }
     // the third was listed already: said aloud, and the list holds two
     await expect(toast(page, '此序号已扫描')).toBeVisible()
@@ -69,7 +69,7 @@ test.describe('sales shipping', () => {
 
     await saveFor(page, 'App.WaiXiangTiaoMa.shengchengzhuangxiangdan')
     await expect(toast(page, '保存成功')).toBeVisible()
-    expect(await fieldTexts(page)).toEqual({ 发货单: '', 品号: '', 序号SN: '' })
+    await expect.poll(() => fieldTexts(page)).toEqual({ 发货单: '', 品号: '', 序号SN: '' })
     await expect(tableOf(page, '品号').locator('tbody tr')).toHaveCount(0)
     await expect(tableOf(page, '发货单').locator('tbody tr')).toHaveCount(1)
     const record = await server.db.execute(`SELECT s.sn, z.zxd_bh FROM xs_sn s JOIN xs_zxd z ON z.id = s.zxd_id WHERE z.shd_bh = 'FH-2406-101' ORDER BY s.sn`)

@@ -19,7 +19,7 @@ test.describe('outsourcing pages', () => {
       await pick(page, '库位', '选择库位', 'KW-WW')
       await save(page, 'Af_form_me_170')
       await expect(toast(page, '保存成功')).toBeVisible()
-      expect(await fieldTexts(page)).toEqual({ 委外订单号: '', 条码标签: '', 库位: '' })
+      await expect.poll(() => fieldTexts(page)).toEqual({ 委外订单号: '', 条码标签: '', 库位: '' })
       await expect(field(page, '委外订单号')).toBeFocused()
       const sn = await server.db.execute({ sql: 'SELECT invp_no, mo_no FROM wm_sn WHERE sn_no = ?', args: [p.sn] })
       expect(sn.rows[0]).toMatchObject({ invp_no: 'KW-WW', mo_no: 'WW-2406-001' })
@@ -49,9 +49,9 @@ test.describe('outsourcing pages', () => {
     const answer = await save(page, 'Af_form_me_170')
     expect(await answer.json()).toMatchObject({ code: 2, msg: '库位不存在: KW-WW' })
     await expect(toast(page, '库位不存在: KW-WW（2）')).toBeVisible()
-    expect(await fieldTexts(page)).toEqual({ 委外订单号: 'MO-2406-001', 条码标签: 'SN-0014', 库位: 'KW-WW' })
+    await expect.poll(() => fieldTexts(page)).toEqual({ 委外订单号: 'MO-2406-001', 条码标签: 'SN-0014', 库位: 'KW-WW' })
     await page.getByRole('button', { name: '清空' }).click()
-    expect(await fieldTexts(page)).toEqual({ 委外订单号: '', 条码标签: '', 库位: '' })
+    await expect.poll(() => fieldTexts(page)).toEqual({ 委外订单号: '', 条码标签: '', 库位: '' })
     await expect(field(page, '委外订单号')).toBeFocused()
   })
 
@@ -68,6 +68,6 @@ test.describe('outsourcing pages', () => {
     await page.getByRole('button', { name: '保存', exact: true }).click()
     // the browser cannot tell a request that never left from an answer that was lost
     await expect(page.getByRole('dialog').filter({ hasText: '保存结果未知' })).toBeVisible()
-    expect(await fieldTexts(page)).toEqual({ 委外订单号: 'MO-2406-002', 条码标签: 'SN-0015', 库位: 'KW-C01' })
+    await expect.poll(() => fieldTexts(page)).toEqual({ 委外订单号: 'MO-2406-002', 条码标签: 'SN-0015', 库位: 'KW-C01' })
   })
 })
