@@ -13,8 +13,9 @@ import { startCaddy, type RunningCaddy } from '../../scripts/caddy.mjs'
 import { findOnPath, freePort } from '../support/ports'
 import { findProxyTools, PROXY_NAME as NAME, proxyRootCert, startProxy, type RunningProxy } from '../support/proxy'
 import { startDemoServer, type RunningDemoServer } from '../support/server'
-import { field, openProgram, pick, save, scanAndWait, toast } from '../scan/scan_support'
+import { field, openProgram, pick, save, scanAndWait } from '../scan/scan_support'
 import { workerServes } from '../support/worker'
+import { expectToast, recordToasts } from '../support/toasts'
 
 const missing = findProxyTools()
 if (missing) console.warn(`e2e/deploy/proxy.e2e.ts skipped: ${missing}`)
@@ -137,6 +138,7 @@ test.describe('through the HTTPS proxy', () => {
   test('the app: secure, logs in and books over /api/ and /Server/, then starts again with the servers stopped', async () => {
     const context = await browser!.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'allow' })
     const page: Page = await context.newPage()
+    await recordToasts(page)
     const insecure: string[] = []
     // the app's own calls and files, all on the proxy's origin
     page.on('request', (r) => {
@@ -167,7 +169,7 @@ test.describe('through the HTTPS proxy', () => {
     await pick(page, '变动原因', '选择变动原因', '报废')
     const saved = await save(page, 'Af_form_wm_210')
     expect(saved.url()).toBe(`${origin}/Server/Execute`)
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     const io = await server!.db.execute({ sql: 'SELECT qty FROM wm_io WHERE sn_no = ?', args: ['SN-0002'] })
     expect(io.rows.map((r) => Number(r.qty))).toEqual([3])
     await collectViolations()

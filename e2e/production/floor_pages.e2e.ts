@@ -1,6 +1,7 @@
 import { test, expect } from '../support/fixtures'
+import { expectToast } from '../support/toasts'
 import { menuEntry } from '../support/program'
-import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast, typeByHand } from '../scan/scan_support'
+import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, typeByHand } from '../scan/scan_support'
 import type { Page } from '@playwright/test'
 
 /** Back to the menu and into another program (the login stays). */
@@ -39,14 +40,14 @@ test.describe('operation, pallet and product pages', () => {
     await expect(field(page, '人员编号')).toBeFocused()
     await scan(page, 'E001')
     await save(page, 'Af_form_me_250')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 工单工序: '', 设备: '', 人员编号: '' })
     await expect(field(page, '工单工序')).toBeFocused()
 
     await openNext(page, '扫描工单工序报工')
     await scanRun(page, report)
     await save(page, 'Af_form_me_251')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     const booked = await server.db.execute("SELECT kind, qty FROM me_op WHERE unode = 'MO-2406-001-40' ORDER BY id")
     expect(booked.rows.map((r) => ({ ...r }))).toEqual([{ kind: 'start', qty: null }, { kind: 'report', qty: 3 }])
   })
@@ -55,11 +56,11 @@ test.describe('operation, pallet and product pages', () => {
     await openProgram(page, server, '托盘开工')
     await scanRun(page, [['MO-2406-002-10', '托盘号'], ['PLT-0003', '设备'], ['EA-03', '人员编号'], ['E002', '人员编号']])
     await save(page, 'af_form_me_253')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await openNext(page, '托盘报工')
     await scanRun(page, [['MO-2406-002-10', '托盘号'], ['PLT-0003', '设备'], ['EA-03', '人员编号'], ['E002', '数量'], ['5', '数量']])
     await save(page, 'af_form_me_254')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 工单工序: '', 托盘号: '', 设备: '', 人员编号: '', 数量: '' })
     const booked = await server.db.execute("SELECT kind, plt_no, qty FROM me_op WHERE unode = 'MO-2406-002-10' ORDER BY id")
     expect(booked.rows.map((r) => ({ ...r }))).toEqual([{ kind: 'start', plt_no: 'PLT-0003', qty: null }, { kind: 'report', plt_no: 'PLT-0003', qty: 5 }])
@@ -77,7 +78,7 @@ test.describe('operation, pallet and product pages', () => {
     await pick(page, '设备', '选择设备', 'EA-04')
     for (const hint of ['工单', '工序', '设备']) await expect(field(page, hint)).toBeDisabled()
     await save(page, 'af_form_me_250')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 条码标签: '', 工单: '', 工序: '', 设备: '' })
     await expect(field(page, '条码标签')).toBeFocused()
     const started = await server.db.execute('SELECT sn_no, mo_no, wkn, ea_no FROM me_rw_start')
@@ -86,7 +87,7 @@ test.describe('operation, pallet and product pages', () => {
     await openNext(page, '工单上线')
     await scanRun(page, [['MO-2406-002', '前置工单号'], ['MO-2406-001', '前置工单号']])
     await save(page, 'af_form_me_330')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect(field(page, '当前工单号')).toBeFocused()
   })
 
@@ -114,7 +115,7 @@ test.describe('operation, pallet and product pages', () => {
     const box = page.locator('.pda-scan textarea')
     await expect(box).toHaveValue(/^条码: SN-0012\n品号: P-9001 扫描终端\n[\s\S]*分拣 RW QC-01 返工 WK-90\n$/)
     await scanAndWait(page, 'SN-4040', 'af_get_sn_info')
-    await expect(toast(page, '没找到此条码')).toBeVisible()
+    await expectToast(page, '没找到此条码')
     await expect(field(page, '条码')).toHaveValue('')
     await expect(box).toHaveValue(/SN-0012/)
   })
@@ -135,7 +136,7 @@ test.describe('operation, pallet and product pages', () => {
     await expect(field(page, '条码标签')).toBeFocused()
     await scan(page, 'SN-0014')
     await save(page, 'Af_form_wm_150')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     const sorted = await server.db.execute("SELECT qa_type, qa_cause_no, operate_type FROM qa_sort WHERE sn_no = 'SN-0014'")
     expect(sorted.rows.map((r) => ({ ...r }))).toEqual([{ qa_type: 'OK', qa_cause_no: null, operate_type: null }])
   })
@@ -144,7 +145,7 @@ test.describe('operation, pallet and product pages', () => {
     await openProgram(page, server, '投料')
     await scanRun(page, [['SN-0001', '批次号'], ['L-240601', '数量'], ['20', '数量']])
     await save(page, 'af_form_me_270')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 物料条码: '', 批次号: '', 数量: '' })
     await expect(field(page, '物料条码')).toBeFocused()
     const sn = await server.db.execute({ sql: 'SELECT part_qty FROM wm_sn WHERE sn_no = ?', args: ['SN-0001'] })

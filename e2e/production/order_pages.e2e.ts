@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures'
+import { expectToast } from '../support/toasts'
 import { menuEntry } from '../support/program'
 import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast, typeByHand } from '../scan/scan_support'
 import type { Page } from '@playwright/test'
@@ -21,7 +22,7 @@ test.describe('production order pages', () => {
     await openProgram(page, server, '生产领料出库')
     await expect(field(page, '生产单号')).toBeFocused()
     await page.keyboard.press('Enter')
-    await expect(toast(page, '生成单不能为空')).toBeVisible()
+    await expectToast(page, '生成单不能为空')
     await expect(field(page, '生产单号')).toBeFocused()
     await pick(page, '生产单号', '选择生产单', 'MO-2406-001')
     await expect(field(page, '条码标签')).toBeFocused()
@@ -31,7 +32,7 @@ test.describe('production order pages', () => {
     await expect(field(page, '入库日期')).toBeDisabled()
     await field(page, '数量').fill('60')
     await save(page, 'Af_form_me_100')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 生产单号: 'MO-2406-001', 条码标签: '', 入库日期: '', 数量: '' })
     // the next barcode goes into its own field, not after the kept order number
     await expect(field(page, '条码标签')).toBeFocused()
@@ -47,7 +48,7 @@ test.describe('production order pages', () => {
     await scan(page, 'KW-C01')
     await field(page, '数量').fill('25')
     await save(page, 'af_form_me_110')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 生产单号: '', 条码标签: '', 数量: '', 库位: '' })
     await expect(field(page, '生产单号')).toBeFocused()
     await scan(page, 'MO-2406-001')
@@ -70,7 +71,7 @@ test.describe('production order pages', () => {
     for (const sn of ['CP-0001', 'CP-0002']) {
       await scan(page, sn)
       await save(page, 'Af_form_me_130')
-      await expect(toast(page, '保存成功')).toBeVisible()
+      await expectToast(page, '保存成功')
       await expect.poll(() => fieldTexts(page)).toEqual({ 生产单号: 'MO-2406-001', 工序号: '10', 设备: 'EA-01', 条码标签: '' })
       await expect(field(page, '条码标签')).toBeFocused()
     }
@@ -85,7 +86,7 @@ test.describe('production order pages', () => {
     await expect(field(page, '备注')).toBeFocused()
     await scan(page, '外观良好')
     await save(page, 'Af_form_me_140')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 生产单号: 'MO-2406-001', 工序号: '10', 设备: 'EA-02', 条码标签: '', 备注: '' })
     await expect(field(page, '条码标签')).toBeFocused()
     const reported = await server.db.execute("SELECT sn_no, ea_no, fb_ea_no, me_fb_remark FROM me_sn_wkn WHERE reported_at IS NOT NULL")
@@ -109,7 +110,7 @@ test.describe('production order pages', () => {
     await expect(field(page, '库位')).toBeFocused()
     await scan(page, 'KW-B01')
     await save(page, 'Af_form_me_170')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 条码标签: '', 生产单号: '', 库位: 'KW-B01' })
     await expect(field(page, '条码标签')).toBeFocused()
     await scanAndWait(page, 'CP-0005', 'af_me_win_get_wm_sn')
@@ -117,7 +118,7 @@ test.describe('production order pages', () => {
     // an unknown barcode takes the previous one's order with it
     await field(page, '条码标签').fill('')
     await scanAndWait(page, 'CP-9999', 'af_me_win_get_wm_sn')
-    await expect(toast(page, '没找到此条码')).toBeVisible()
+    await expectToast(page, '没找到此条码')
     await expect.poll(() => fieldTexts(page)).toEqual({ 条码标签: '', 生产单号: '', 库位: 'KW-B01' })
     const received = await server.db.execute({ sql: 'SELECT invp_no, wm_sn_status_no FROM wm_sn WHERE sn_no = ?', args: ['CP-0004'] })
     expect({ ...received.rows[0] }).toEqual({ invp_no: 'KW-B01', wm_sn_status_no: '1' })
@@ -130,7 +131,7 @@ test.describe('production order pages', () => {
     }
     await typeByHand(page, '2')
     await save(page, 'af_form_me_260')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 工单号: '', 品号: '', 库位: '', 数量: '' })
     await expect(field(page, '工单号')).toBeFocused()
     const lot = await server.db.execute("SELECT part_no, part_qty, invp_no FROM wm_sn WHERE mo_no = 'MO-2406-002' AND sn_no LIKE 'RK-%'")
@@ -146,7 +147,7 @@ test.describe('production order pages', () => {
     await expect(field(page, '库位')).toBeFocused()
     await scan(page, 'KW-C01')
     await save(page, 'Af_form_me_170')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 生产单号: '', 库位: '' })
     await expect(list.getByRole('row').filter({ hasText: 'P-80' })).toHaveCount(0)
     const made = await server.db.execute("SELECT part_no, part_qty, invp_no FROM wm_sn WHERE sn_no LIKE 'FCP-%' ORDER BY part_no")
@@ -164,7 +165,7 @@ test.describe('production order pages', () => {
     await scan(page, 'SN-0004')
     await pick(page, '更换状态', '选择状态', '2')
     await save(page, 'af_form_me_180')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 库位: '', 条码标签: '', 更换状态: '' })
     await expect(field(page, '库位')).toBeFocused()
     const sn = await server.db.execute({ sql: 'SELECT wm_sn_status_no FROM wm_sn WHERE sn_no = ?', args: ['SN-0004'] })
@@ -178,7 +179,7 @@ test.describe('production order pages', () => {
     await expect(field(page, '新物料条码')).toBeFocused()
     await scan(page, 'SN-8008')
     await save(page, 'af_form_me_260')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 旧物料条码: '', 新物料条码: '' })
     await expect(field(page, '旧物料条码')).toBeFocused()
     const found = await server.db.execute("SELECT sn_no, part_qty FROM wm_sn WHERE sn_no IN ('SN-0008', 'SN-8008')")

@@ -3,10 +3,11 @@
 // long list the carton just scanned is in view with the count above the list.
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
+import { expectToast } from '../support/toasts'
 import { ACCEPTED, REFUSED, feedbackOf, spyOnFeedback } from '../support/feedback'
 import { addCartonNote, cartonCode } from '../support/large_lists'
 import { menuEntry } from '../support/program'
-import { cellsOf, field, openProgram, saveFor, scanFor, tableOf, toast } from './receiving_support'
+import { cellsOf, field, openProgram, saveFor, scanFor, tableOf } from './receiving_support'
 
 const NOTE_LOOKUP = 'App.SongHuoDan.getSongHuoDanKh'
 const CARTON_LOOKUP = 'App.WaiXiangTiaoMa.tiaomachaxunsh'
@@ -34,7 +35,7 @@ test.describe('扫描外箱收货', () => {
     await expect(page.getByText('共 1 条')).toBeVisible()
     server.faults.set(SAVE, { refuse: { code: 3, msg: '外箱 WX-002-01 已收货' }, times: 1 })
     await saveFor(page, SAVE)
-    await expect(toast(page, '外箱 WX-002-01 已收货（3）')).toBeVisible()
+    await expectToast(page, '外箱 WX-002-01 已收货（3）')
     await expect(field(page, '外箱')).toBeFocused()
     await scanFor(page, 'WX-002-02', CARTON_LOOKUP)
     await expect(field(page, '发货单')).toHaveValue('SHD-2406-002')
@@ -56,7 +57,7 @@ test.describe('扫描外箱收货', () => {
     // the list as it stands is what is received
     const saved = await saveFor(page, SAVE)
     expect(new URLSearchParams(saved.request().postData() ?? '').get('tiaoma')).toBe('[{"tm_id":"WX-002-02"},{"tm_id":"WX-002-03"}]')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
   })
 
   test('a carton list survives a reload with its note, says so, and is booked as it was', async ({ page, server }) => {
@@ -72,7 +73,7 @@ test.describe('扫描外箱收货', () => {
     await page.reload()
     await page.getByRole('tab', { name: '所有功能' }).click()
     await menuEntry(page, '扫描外箱收货').click()
-    await expect(toast(page, '已恢复未提交的 2 条')).toBeVisible()
+    await expectToast(page, '已恢复未提交的 2 条')
     await expect(page.getByText('共 2 条')).toBeVisible()
     await expect(field(page, '发货单')).toHaveValue(note)
     await expect.poll(() => listed(page)).toEqual([first, second])
@@ -86,7 +87,7 @@ test.describe('扫描外箱收货', () => {
     const saved = await saveFor(page, SAVE)
     expect(new URLSearchParams(saved.request().postData() ?? '').get('shd_bh')).toBe(note)
     expect(new URLSearchParams(saved.request().postData() ?? '').get('tiaoma')).toBe(JSON.stringify([first, second, third].map((tm_id) => ({ tm_id }))))
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
 
     // booked: nothing comes back
     await page.reload()
@@ -106,7 +107,7 @@ test.describe('扫描外箱收货', () => {
 
     await page.keyboard.type('WX-001-01')
     await page.keyboard.press('Enter')
-    await expect(toast(page, '此外箱已扫描')).toBeVisible()
+    await expectToast(page, '此外箱已扫描')
     await expect(rowOf(page, 'WX-001-01')).toHaveAttribute('aria-current', 'true')
     await expect(rowOf(page, 'WX-001-02')).not.toHaveAttribute('aria-current', 'true')
     await expect(field(page, '外箱')).toHaveValue('')
@@ -116,7 +117,7 @@ test.describe('扫描外箱收货', () => {
     await expect(page.getByText('共 2 条')).toBeVisible()
 
     await scanFor(page, 'WX-999-99', CARTON_LOOKUP)
-    await expect(toast(page, '没找到此外箱')).toBeVisible()
+    await expectToast(page, '没找到此外箱')
     await expect(field(page, '外箱')).toHaveValue('')
     await expect(field(page, '外箱')).toBeFocused()
     expect(await feedbackOf(page)).toEqual(REFUSED)
@@ -144,7 +145,7 @@ test('after 30 cartons the carton just scanned is in view, marked, with the fiel
   // scanned again, a carton far up the list is brought into view
   await page.keyboard.type(cartonCode(NOTE, 0))
   await page.keyboard.press('Enter')
-  await expect(toast(page, '此外箱已扫描')).toBeVisible()
+  await expectToast(page, '此外箱已扫描')
   await expect(rowOf(page, cartonCode(NOTE, 0))).toBeInViewport()
   await expect(rowOf(page, cartonCode(NOTE, 0))).toHaveAttribute('aria-current', 'true')
   await expect(page.getByText('共 30 条')).toBeVisible()

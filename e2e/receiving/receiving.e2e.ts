@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures'
+import { expectToast } from '../support/toasts'
 import { REFUSED, expectFeedback, feedbackOf, spyOnFeedback } from '../support/feedback'
 import { cellsOf, field, fieldTexts, openProgram, refusalOf, rescanFor, saveFor, scanFor, tableOf, toast } from './receiving_support'
 
@@ -18,7 +19,7 @@ test.describe('purchase receiving', () => {
 
     const saved = await saveFor(page, 'App.ShouHuoDan.baocunshouhuodanwtm')
     expect((await refusalOf(saved)).code).toBe(0)
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect(field(page, '发货单')).toHaveValue('')
     await expect(field(page, '发货单')).toBeFocused()
     const received = await server.db.execute({ sql: 'SELECT COUNT(*) AS n FROM cg_wx WHERE shd_bh = ? AND sh_id IS NOT NULL', args: ['SHD-2406-001'] })
@@ -30,7 +31,7 @@ test.describe('purchase receiving', () => {
     const tables = [await cellsOf(page, '发货单'), await cellsOf(page, '明细')]
     const again = await saveFor(page, 'App.ShouHuoDan.baocunshouhuodanwtm')
     expect(await refusalOf(again)).toEqual({ code: 3, msg: '送货单 SHD-2406-001 已收货，不能重复收货' })
-    await expect(toast(page, '送货单 SHD-2406-001 已收货，不能重复收货（3）')).toBeVisible()
+    await expectToast(page, '送货单 SHD-2406-001 已收货，不能重复收货（3）')
     await expect.poll(() => fieldTexts(page)).toEqual({ 发货单: 'SHD-2406-001' })
     expect([await cellsOf(page, '发货单'), await cellsOf(page, '明细')]).toEqual(tables)
 
@@ -51,7 +52,7 @@ test.describe('purchase receiving', () => {
     // a carton the server does not know is told, with the low tone, and emptied for the next one
     await feedbackOf(page)
     await scanFor(page, 'WX-NOPE', 'App.WaiXiangTiaoMa.tiaomachaxunsh')
-    await expect(toast(page, '没找到此外箱')).toBeVisible()
+    await expectToast(page, '没找到此外箱')
     await expect(field(page, '外箱')).toHaveValue('')
     await expect(field(page, '外箱')).toBeFocused()
     await expectFeedback(page, REFUSED)
@@ -72,14 +73,14 @@ test.describe('purchase receiving', () => {
     await expect(leave).toBeVisible()
     await page.keyboard.type('WX-002-02')
     await page.keyboard.press('Enter')
-    await expect(toast(page, '没有接收')).toBeVisible()
+    await expectToast(page, '没有接收')
     await expect(tableOf(page, '条码').locator('tbody tr')).toHaveCount(2)
     await leave.getByRole('button', { name: '取消' }).click()
     await expect(tableOf(page, '条码').locator('tbody tr')).toHaveCount(2)
 
     const saved = await saveFor(page, 'App.ShouHuoDan.baocunshouhuodan')
     expect(saved.request().postData()).toContain(`tiaoma=${encodeURIComponent('[{"tm_id":"WX-002-01"},{"tm_id":"WX-002-03"}]')}`)
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 发货单: '', 外箱: '' })
     await expect(tableOf(page, '条码').locator('tbody tr')).toHaveCount(0)
     const booked = await server.db.execute({ sql: 'SELECT tm_id FROM cg_wx WHERE shd_bh = ? AND sh_id IS NOT NULL ORDER BY tm_id', args: ['SHD-2406-002'] })
@@ -108,7 +109,7 @@ test.describe('purchase receiving', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
     expect((await sent).request().postData()).toMatch(/^_id=MX-2406-002-2&bg_sl=96&service=/)
     await relooked
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect(tableOf(page, '明细').getByRole('row').filter({ hasText: 'MX-2406-002-2' })).toContainText('变更中')
     const req = await server.db.execute({ sql: 'SELECT y_sl, bg_sl FROM cg_bg_mx WHERE mx_id = ?', args: ['MX-2406-002-2'] })
     expect(req.rows.map((r) => [r.y_sl, r.bg_sl])).toEqual([[100, 96]])
@@ -125,7 +126,7 @@ test.describe('purchase receiving', () => {
     await page.keyboard.type('240')
     await expect(field(page, '外箱')).toHaveValue('WX-900-01')
     await saveFor(page, 'App.ShouHuoShuLiangBianGneng.add')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     expect(Object.values(await fieldTexts(page))).toEqual(['', '', '', '', '', ''])
     await expect(field(page, '外箱')).toBeFocused()
 
@@ -136,7 +137,7 @@ test.describe('purchase receiving', () => {
     await scanFor(page, 'WX-002-02', 'App.WaiXiangTiaoMa.tiaomachaxun')
     await field(page, '异常内容').fill('外箱破损，内有水渍')
     await saveFor(page, 'App.ShouHuoYiChangDengJi.add')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 外箱: '', 品号: '', 品名: '', 规格: '', 异常内容: '外箱破损，内有水渍' })
     const problems = await server.db.execute('SELECT tm_id, bz FROM cg_yc_wx')
     expect(problems.rows.map((r) => [r.tm_id, r.bz])).toEqual([['WX-002-02', '外箱破损，内有水渍']])

@@ -1,8 +1,9 @@
 // A scan while the removal question is open: no field takes it (the row tap took the focus), so it is
 // refused aloud instead of vanishing; after the answer the next scan lands in "外箱" again.
 import { test, expect } from '../support/fixtures'
+import { expectToast } from '../support/toasts'
 import { expectFeedback, feedbackOf, REFUSED, spyOnFeedback } from '../support/feedback'
-import { cellsOf, field, openProgram, scanFor, tableOf, toast } from './receiving_support'
+import { cellsOf, field, openProgram, scanFor, tableOf } from './receiving_support'
 
 test('扫描外箱收货: a scan during "确定要移除此条目吗？" is refused aloud; after "确认" the next carton is listed', async ({ page, server }) => {
   await spyOnFeedback(page)
@@ -16,7 +17,7 @@ test('扫描外箱收货: a scan during "确定要移除此条目吗？" is refu
   await feedbackOf(page)
   await page.keyboard.type('WX-002-03')
   await page.keyboard.press('Enter')
-  await expect(toast(page, '扫描没有接收')).toBeVisible()
+  await expectToast(page, '扫描没有接收')
   await expectFeedback(page, REFUSED)
   await expect(question).toBeVisible()
 

@@ -1,5 +1,6 @@
 import { test, expect } from '../support/fixtures'
-import { cellsOf, field, fieldTexts, openProgram, refusalOf, saveFor, scanFor, tableOf, toast } from './receiving_support'
+import { expectToast } from '../support/toasts'
+import { cellsOf, field, fieldTexts, openProgram, refusalOf, saveFor, scanFor, tableOf } from './receiving_support'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -25,13 +26,13 @@ test.describe('sales shipping', () => {
     server.faults.set('App.WaiXiangTiaoMa.bangdingsonghuodan', { refuse: { code: 9, msg: '系统维护中' }, times: 1 })
     const before = [await fieldTexts(page), await cellsOf(page, '发货单'), await cellsOf(page, '条码')]
     await saveFor(page, 'App.WaiXiangTiaoMa.bangdingsonghuodan')
-    await expect(toast(page, '系统维护中（9）')).toBeVisible()
+    await expectToast(page, '系统维护中（9）')
     // the next scan is a carton, never the note
     await expect(field(page, '外箱')).toBeFocused()
     expect([await fieldTexts(page), await cellsOf(page, '发货单'), await cellsOf(page, '条码')]).toEqual(before)
 
     await saveFor(page, 'App.WaiXiangTiaoMa.bangdingsonghuodan')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 发货单: '', 外箱: '' })
     await expect(field(page, '发货单')).toBeFocused()
     await expect(page.locator('.pda-scan tbody tr')).toHaveCount(0)
@@ -55,7 +56,7 @@ test.describe('sales shipping', () => {
       await expect.poll(() => fieldTexts(page)).toEqual({ 发货单: 'FH-2406-101', 品号: '', 序号SN: '' })
     }
     // the third was listed already: said aloud, and the list holds two
-    await expect(toast(page, '此序号已扫描')).toBeVisible()
+    await expectToast(page, '此序号已扫描')
     await expect(page.getByText('共 2 条')).toBeVisible()
     expect(await cellsOf(page, '品号')).toEqual([
       ['P-9001', 'S24060101', 'P-9001', '扫描终端', 'PDA-S1 成品', 'PCS', '2024-06-20 10:00:00', '销售助理'],
@@ -68,7 +69,7 @@ test.describe('sales shipping', () => {
     await expect(field(page, '序号SN')).toHaveValue('S24060106')
 
     await saveFor(page, 'App.WaiXiangTiaoMa.shengchengzhuangxiangdan')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 发货单: '', 品号: '', 序号SN: '' })
     await expect(tableOf(page, '品号').locator('tbody tr')).toHaveCount(0)
     await expect(tableOf(page, '发货单').locator('tbody tr')).toHaveCount(1)

@@ -1,9 +1,10 @@
 // Bookings the operator sees through: an answer lost after the server booked, and leaving while a
 // booking waits, each checked in the database.
 import { test, expect } from '../support/fixtures'
+import { expectToast } from '../support/toasts'
 import type { RunningDemoServer } from '../support/fixtures'
 import type { Page } from '@playwright/test'
-import { field, openProgram, pick, save, scan, toast } from './scan_support'
+import { field, openProgram, pick, save, scan } from './scan_support'
 
 const SAVE = 'Af_form_wm_240'
 
@@ -43,7 +44,7 @@ test('a save whose connection is lost after the server took it: the result is un
   const answered = page.waitForResponse((r) => (r.request().postData() ?? '').includes(`method=${SAVE}`))
   await question.getByRole('button', { name: '确定' }).click()
   await answered
-  await expect(toast(page, '保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
   expect(await counted(server, 'SN-0004')).toBe(1)
   expect(new Set(keys).size).toBe(1)
   expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
@@ -56,11 +57,11 @@ test('the back arrow and the back key wait for a save; its answer shows on the p
   const answered = save(page, SAVE)
   await sent
   await page.getByRole('button', { name: '返回' }).click()
-  await expect(toast(page, '正在保存，请稍候')).toBeVisible()
+  await expectToast(page, '正在保存，请稍候')
   await page.goBack()
   await expect(page.getByRole('heading', { name: '盘点' })).toBeVisible()
   await answered
-  await expect(toast(page, '保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
   expect(await counted(server, 'SN-0005')).toBe(1)
   await page.goBack()
   await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()

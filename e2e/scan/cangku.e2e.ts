@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures'
-import { recordToasts, toastsShown } from '../support/toasts'
+import { expectToast, toastsShown } from '../support/toasts'
 import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast } from './scan_support'
 
 test.describe('warehouse pages', () => {
@@ -15,7 +15,7 @@ test.describe('warehouse pages', () => {
     for (const sn of ['SN-0004', 'SN-0005']) {
       await scan(page, sn)
       await save(page, 'Af_form_wm_240')
-      await expect(toast(page, '保存成功')).toBeVisible()
+      await expectToast(page, '保存成功')
       await expect(field(page, '条码标签')).toHaveValue('')
       await expect(field(page, '条码标签')).toBeFocused()
     }
@@ -38,7 +38,7 @@ test.describe('warehouse pages', () => {
     await expect(field(page, '数量')).toHaveValue('60')
     await pick(page, '变动原因', '选择变动原因', '报废')
     await save(page, 'Af_form_wm_210')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 条码标签: '', 数量: '', 变动原因: '报废' })
     await expect(field(page, '条码标签')).toBeFocused()
     await scanAndWait(page, 'SN-0001', 'af_me_win_get_wm_sn')
@@ -60,7 +60,7 @@ test.describe('warehouse pages', () => {
   test('其他出库: an unknown barcode shows "没找到此条码"', async ({ page, server }) => {
     await openProgram(page, server, '其他出库', '其他出库（无其他出库单）')
     await scanAndWait(page, 'SN-9999', 'af_me_win_get_wm_sn')
-    await expect(toast(page, '没找到此条码')).toBeVisible()
+    await expectToast(page, '没找到此条码')
     await expect(field(page, '条码标签')).toHaveValue('SN-9999')
   })
 
@@ -73,7 +73,7 @@ test.describe('warehouse pages', () => {
     await pick(page, '库位', '选择库位', 'KW-B01')
     await pick(page, '变动原因', '选择变动原因', '盘盈')
     await save(page, 'Af_form_wm_200')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 条码标签: '', 数量: '', 库位: 'KW-B01', 变动原因: '盘盈' })
     await field(page, '条码标签').click()
     await scanAndWait(page, 'SN-0007', 'af_me_win_get_wm_sn')
@@ -90,14 +90,13 @@ test.describe('warehouse pages', () => {
     await pick(page, '变动原因', '选择变动原因', '盘盈')
     const answer = await save(page, 'Af_form_wm_200')
     expect(await answer.json()).toMatchObject({ code: 3 })
-    await expect(toast(page, '条码 SN-0003 已在库：库位 KW-A01，数量 300')).toBeVisible()
+    await expectToast(page, '条码 SN-0003 已在库：库位 KW-A01，数量 300')
     const sn = await server.db.execute({ sql: 'SELECT part_qty, invp_no FROM wm_sn WHERE sn_no = ?', args: ['SN-0003'] })
     expect({ ...sn.rows[0] }).toEqual({ part_qty: 300, invp_no: 'KW-A01' })
   })
 
   test('任意调拨: a picker left with back changes nothing; the barcode moves on save', async ({ page, server }) => {
-    await recordToasts(page)
-    await openProgram(page, server, '任意调拨', '任意调拨（无调拨单）')
+      await openProgram(page, server, '任意调拨', '任意调拨（无调拨单）')
     await pick(page, '从库位', '选择库位', 'KW-A01')
     await page.getByRole('button', { name: '选择到库位' }).click()
     await expect(page.getByRole('heading', { name: '选择库位' })).toBeVisible()
@@ -127,7 +126,7 @@ test.describe('warehouse pages', () => {
     await scan(page, 'SN-0008')
     await expect.poll(() => fieldTexts(page)).toMatchObject({ 生产单号: 'MO-2406-002', 条码标签: 'SN-0008' })
     await save(page, 'af_me_win_112')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect(field(page, '条码标签')).toBeFocused()
     const sn = await server.db.execute({ sql: 'SELECT invp_no, mo_no FROM wm_sn WHERE sn_no = ?', args: ['SN-0008'] })
     expect(sn.rows[0]).toMatchObject({ invp_no: 'KW-C01', mo_no: 'MO-2406-002' })
@@ -145,7 +144,7 @@ test.describe('warehouse pages', () => {
     await page.keyboard.type('300')
     await expect(field(page, '数量')).toHaveValue('300')
     await save(page, 'af_form_wm_330')
-    await expect(toast(page, '保存成功')).toBeVisible()
+    await expectToast(page, '保存成功')
     await expect.poll(() => fieldTexts(page)).toEqual({ 领料单号: 'MR-2406-001', 品号: '', 数量: '' })
     await expect(field(page, '品号')).toBeFocused()
     const history = page.getByRole('table')

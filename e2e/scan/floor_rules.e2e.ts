@@ -3,8 +3,9 @@
 // and WMS登录's answer.
 import type { Page, Response } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
+import { expectToast } from '../support/toasts'
 import { ACCEPTED, REFUSED, feedbackOf, spyOnFeedback } from '../support/feedback'
-import { field, openProgram, pick, save, scan, scanAndWait, toast, typeByHand, waitForFunction } from './scan_support'
+import { field, openProgram, pick, save, scan, scanAndWait, typeByHand, waitForFunction } from './scan_support'
 
 test.beforeEach(async ({ page }) => {
   await spyOnFeedback(page)
@@ -42,18 +43,18 @@ test('生产领料出库: a typed quantity stays through scans refused while the
   // a scan into the barcode while the save waits: refused, nothing put back
   await field(page, '条码标签').click()
   await scan(page, 'SN-0010')
-  await expect(toast(page, '正在保存，请等待结果')).toBeVisible()
+  await expectToast(page, '正在保存，请等待结果')
   await expect(field(page, '条码标签')).toHaveValue('SN-0009')
   await expect(field(page, '数量')).toHaveValue('4')
   // one into the quantity: refused, and the typed count stays
   await field(page, '数量').click()
   await scan(page, 'SN-0010')
   await expect(field(page, '数量')).toHaveValue('4')
-  await expect(toast(page, '系统忙（3）')).toBeVisible()
+  await expectToast(page, '系统忙（3）')
   await expect(field(page, '数量')).toHaveValue('4')
   const booked = await save(page, 'Af_form_me_100')
   expect(sentQty(booked)).toBe('4')
-  await expect(toast(page, '保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
   const sn = await server.db.execute({ sql: 'SELECT part_qty FROM wm_sn WHERE sn_no = ?', args: ['SN-0009'] })
   expect(Number(sn.rows[0]!.part_qty)).toBe(16)
 })
@@ -77,7 +78,7 @@ test('生产领料出库: a quantity typed after an unknown result goes out with
   const booked = waitForFunction(page, 'Af_form_me_100')
   await question.getByRole('button', { name: '确定' }).click()
   expect(sentQty(await booked)).toBe('3')
-  await expect(toast(page, '保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
 })
 
 test('其他出库: a scan into 数量 is refused aloud and the quantity stays; keys typed by hand are taken', async ({ page, server }) => {
@@ -88,7 +89,7 @@ test('其他出库: a scan into 数量 is refused aloud and the quantity stays; 
   await field(page, '数量').selectText()
   await feedbackOf(page)
   await scan(page, '20240615')
-  await expect(toast(page, '数量请手工输入')).toBeVisible()
+  await expectToast(page, '数量请手工输入')
   await expect(field(page, '数量')).toHaveValue('200')
   expect(await feedbackOf(page)).toEqual(REFUSED)
   // a scanner in paste mode: the code and its line break in one piece (another code: the same one this
@@ -108,7 +109,7 @@ test('生产领料出库: a code that is no order is refused at Enter in 生产�
   await openProgram(page, server, '生产领料出库')
   await expect(field(page, '生产单号')).toBeFocused()
   await scan(page, 'SN-0015')
-  await expect(toast(page, '列表中没有 SN-0015')).toBeVisible()
+  await expectToast(page, '列表中没有 SN-0015')
   await expect(field(page, '生产单号')).toHaveValue('')
   await expect(field(page, '生产单号')).toBeFocused()
   expect(await feedbackOf(page)).toEqual(REFUSED)
@@ -125,7 +126,7 @@ test('其他入库: a picker whose list failed says why, refuses a scan with tha
   await expect(failed).toBeVisible()
   await expect(failed).toContainText('503')
   await scan(page, 'KW-B01')
-  await expect(toast(page, '列表加载失败')).toBeVisible()
+  await expectToast(page, '列表加载失败')
   await expect(page.locator('.van-toast').filter({ hasText: '列表中没有' }).filter({ visible: true })).toHaveCount(0)
   await page.getByRole('button', { name: '重试' }).click()
   await page.getByRole('row').filter({ hasText: 'KW-B01' }).filter({ visible: true }).first().click()
@@ -141,19 +142,19 @@ test('其他出库: a slow save says that it waits, and stops saying so with the
   const waiting = page.getByRole('status').filter({ hasText: '正在保存…' })
   await expect(waiting).toBeVisible()
   await answer
-  await expect(toast(page, '保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
   await expect(waiting).toHaveCount(0)
 })
 
 test('WMS登录: 登录 with both fields filled says the sign-in is not available here, with the low tone', async ({ page, server }) => {
   await openProgram(page, server, 'WMS登录', 'WMS登陆')
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(toast(page, '请输入用户名')).toBeVisible()
+  await expectToast(page, '请输入用户名')
   await page.getByRole('textbox', { name: '账号' }).fill('wms')
   await page.getByLabel('密码', { exact: true }).fill('secret')
   await feedbackOf(page)
   await page.keyboard.press('Enter')
-  await expect(toast(page, '本应用不能登录仓库系统（WMS）')).toBeVisible()
+  await expectToast(page, '本应用不能登录仓库系统（WMS）')
   // one toast at a time: the earlier one is gone
   await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(1)
   expect(await feedbackOf(page)).toEqual(REFUSED)

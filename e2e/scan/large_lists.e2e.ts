@@ -2,9 +2,10 @@
 // a truck's 1,000 cartons listed and received in one save. Only the rows in view are in the page.
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
+import { expectToast } from '../support/toasts'
 import { ACCEPTED, REFUSED, expectFeedback, feedbackOf, spyOnFeedback } from '../support/feedback'
 import { addCartonNote, addLocations, cartonCode, locationCode, withAllLocations } from '../support/large_lists'
-import { field, openProgram, scan, toast } from './scan_support'
+import { field, openProgram, scan } from './scan_support'
 import { saveFor, scanFor, tableOf } from '../receiving/receiving_support'
 
 test.describe.configure({ mode: 'serial' })
@@ -35,7 +36,7 @@ test('a picker of 20,000 locations: a scanned code chooses its row, an unknown o
   // a label that is not in the list: the low tone and the code named; the picker stays
   await feedbackOf(page)
   await scan(page, 'KW-NOPE')
-  await expect(toast(page, '列表中没有 KW-NOPE')).toBeVisible()
+  await expectToast(page, '列表中没有 KW-NOPE')
   await expectFeedback(page, REFUSED)
   await expect(page.getByRole('heading', { name: '选择库位' })).toBeVisible()
 
@@ -159,7 +160,7 @@ test('1,000 cartons of one truck: each listed once, all received by the save', a
   const saved = await saveFor(page, 'App.ShouHuoDan.baocunshouhuodan')
   const sent = JSON.parse(new URLSearchParams(saved.request().postData() ?? '').get('tiaoma') ?? '[]') as { tm_id: string }[]
   expect(sent.map((c) => c.tm_id)).toEqual(listed)
-  await expect(toast(page, '保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
   const received = await server.db.execute({ sql: 'SELECT COUNT(*) AS n FROM cg_wx WHERE shd_bh = ? AND sh_id IS NOT NULL', args: [NOTE] })
   expect(received.rows[0]!.n).toBe(CARTONS)
   await expect(cartons).toHaveAttribute('aria-rowcount', '1')

@@ -4,8 +4,8 @@
 import { test, expect } from '../support/fixtures'
 import { ACCEPTED, REFUSED, expectFeedback, feedbackOf, spyOnFeedback } from '../support/feedback'
 import { menuEntry } from '../support/program'
-import { forgetToasts, recordToasts, toastsShown } from '../support/toasts'
-import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast } from './scan_support'
+import { expectToast, forgetToasts, toastsShown } from '../support/toasts'
+import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait } from './scan_support'
 
 test.beforeEach(async ({ page }) => {
   await spyOnFeedback(page)
@@ -21,9 +21,9 @@ test('其他出库: a double tap on "保存" books once', async ({ page, server 
   server.faults.set('Af_form_wm_210', { delayMs: 700 })
   const answer = save(page, 'Af_form_wm_210')
   await page.getByRole('button', { name: '保存', exact: true }).click()
-  await expect(toast(page, '正在保存，请等待结果')).toBeVisible()
+  await expectToast(page, '正在保存，请等待结果')
   await answer
-  await expect(toast(page, '保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
   const io = await server.db.execute({ sql: 'SELECT qty FROM wm_io WHERE sn_no = ?', args: ['SN-0002'] })
   expect(io.rows.map((r) => Number(r.qty))).toEqual([10])
   const sn = await server.db.execute({ sql: 'SELECT part_qty FROM wm_sn WHERE sn_no = ?', args: ['SN-0002'] })
@@ -31,7 +31,6 @@ test('其他出库: a double tap on "保存" books once', async ({ page, server 
 })
 
 test('盘点: a second tap just after "保存成功" books nothing and leaves the success standing', async ({ page, server }) => {
-  await recordToasts(page)
   await openProgram(page, server, '盘点')
   // another plan than the next test's, which counts the same barcode
   await pick(page, '盘点方案', '选择盘点方案', 'PD-2406-02')
@@ -58,14 +57,14 @@ test('盘点: a refused count shows the server\'s reason over no stale success, 
   await pick(page, '库位', '选择库位', 'KW-A01')
   await scan(page, 'SN-0001')
   await save(page, 'Af_form_wm_240')
-  await expect(toast(page, '保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
   await expect(field(page, '条码标签')).toBeFocused()
   await feedbackOf(page)
 
   server.faults.set('Af_form_wm_240', { refuse: { code: 3, msg: '条码 SN-0010 不在盘点方案中' } })
   await scan(page, 'SN-0010')
   await save(page, 'Af_form_wm_240')
-  await expect(toast(page, '条码 SN-0010 不在盘点方案中（3）')).toBeVisible()
+  await expectToast(page, '条码 SN-0010 不在盘点方案中（3）')
   await expect(page.locator('.van-toast').filter({ hasText: '保存成功' }).filter({ visible: true })).toHaveCount(0)
   // the scan was taken into the field (high), the booking refused (low)
   await expectFeedback(page, [...ACCEPTED, ...REFUSED])
@@ -92,7 +91,7 @@ test('其他出库: the scan field takes the scanner without a keyboard; a tap r
   await expect(field(page, '数量')).not.toHaveValue('')
   await expectFeedback(page, ACCEPTED)
   await scanAndWait(page, 'SN-9999', 'af_me_win_get_wm_sn')
-  await expect(toast(page, '没找到此条码')).toBeVisible()
+  await expectToast(page, '没找到此条码')
   await expectFeedback(page, REFUSED)
   // the looked-up text stays selected: the next scan replaces it
   await scanAndWait(page, 'SN-0001', 'af_me_win_get_wm_sn')

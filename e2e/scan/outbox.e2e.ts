@@ -8,10 +8,11 @@ import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../../scripts/chromium.mjs'
 import { test, expect, type RunningDemoServer } from '../support/fixtures'
+import { expectToast, recordToasts } from '../support/toasts'
 import { feedbackOf, spyOnFeedback } from '../support/feedback'
 import { canGoOffline, offline, online } from '../support/network'
 import { loginFromSettings } from '../shell/shell'
-import { field, openProgram, pick, save, scan, toast } from './scan_support'
+import { field, openProgram, pick, save, scan } from './scan_support'
 
 const SAVE = 'Af_form_wm_240'
 const PLAN = 'PD-2406-01'
@@ -41,7 +42,7 @@ async function countOffline(page: Page, sn: string): Promise<void> {
   await scan(page, sn)
   await expect(field(page, '条码标签')).toHaveValue(sn)
   await page.getByRole('button', { name: '保存', exact: true }).click()
-  await expect(toast(page, '已存入待发送')).toBeVisible()
+  await expectToast(page, '已存入待发送')
   // the page goes on as after a save
   await expect(field(page, '条码标签')).toHaveValue('')
 }
@@ -54,7 +55,7 @@ async function answeredThenLost(page: Page, server: RunningDemoServer, answered:
   await openCounting(page, server)
   await scan(page, answered)
   await save(page, SAVE)
-  await expect(toast(page, '保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
   server.faults.set(SAVE, { dropAfter: true })
   await scan(page, lost)
   await page.getByRole('button', { name: '保存', exact: true }).click()
@@ -64,11 +65,11 @@ const count = (page: Page) => page.getByTestId('outbox-count').filter({ visible:
 
 test('a save whose answer is lost is found out by the app and booked once, without the operator deciding anything', async ({ page, server }) => {
   await answeredThenLost(page, server, 'SN-0001', 'SN-0002')
-  await expect(toast(page, '正在确认保存结果（1 条）')).toBeVisible()
+  await expectToast(page, '正在确认保存结果（1 条）')
   await expect(count(page)).toHaveText('1')
   await expect(field(page, '条码标签')).toHaveValue('')
   server.faults.clear(SAVE)
-  await expect(toast(page, '已确认保存：')).toBeVisible()
+  await expectToast(page, '已确认保存：')
   await expect(count(page)).toHaveCount(0)
   await expect(page.getByRole('dialog')).toHaveCount(0)
   expect(await counted(server, 'SN-0002')).toBe(1)
@@ -90,6 +91,7 @@ test('a save while offline is kept, survives a reload and a restart of the brows
   let context = await launch()
   try {
     let page = context.pages()[0] ?? (await context.newPage())
+    await recordToasts(page)
     await openCounting(page, server)
     await offline(page)
     await countOffline(page, 'SN-0003')
@@ -105,13 +107,14 @@ test('a save while offline is kept, survives a reload and a restart of the brows
     await context.close()
     context = await launch()
     page = context.pages()[0] ?? (await context.newPage())
+    await recordToasts(page)
     await page.goto(server.url)
     await expect(count(page)).toHaveText('1')
     expect(await counted(server, 'SN-0003')).toBe(0)
 
     await online(page)
     await expect(count(page)).toHaveCount(0)
-    await expect(toast(page, '已确认保存：')).toBeVisible()
+    await expectToast(page, '已确认保存：')
     expect(await counted(server, 'SN-0003')).toBe(1)
   } finally {
     await context.close()
@@ -124,7 +127,9 @@ test('three handhelds with bookings kept offline: each booked once, in each hand
   const handhelds = await Promise.all(sns.map(async () => {
     const context = await browser.newContext()
     await canGoOffline(context)
-    return { context, page: await context.newPage() }
+    const page = await context.newPage()
+    await recordToasts(page)
+    return { context, page }
   }))
   try {
     for (const [i, { page }] of handhelds.entries()) {

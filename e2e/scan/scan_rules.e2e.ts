@@ -1,6 +1,7 @@
 // Where the next scan lands after a dialog, a refused save, a double Enter, a busy scan; toasts that
 // let taps through and go with their page; an unknown delivery note that leaves nothing of the last one.
 import { expect, test } from '../support/fixtures'
+import { expectToast } from '../support/toasts'
 import { cellsOf, scanFor, tableOf } from '../receiving/receiving_support'
 import { field, fieldTexts, openProgram, pick, save, scan, scanAndWait, toast } from './scan_support'
 
@@ -31,7 +32,7 @@ test.describe('scan rules', () => {
     await field(page, '数量').fill('999')
     await pick(page, '变动原因', '选择变动原因', '盘亏')
     await save(page, 'Af_form_wm_210')
-    await expect(toast(page, '超过条码数量')).toBeVisible()
+    await expectToast(page, '超过条码数量')
     await expect(field(page, '条码标签')).toBeFocused()
     await scanAndWait(page, 'SN-0001', 'af_me_win_get_wm_sn')
     expect((await fieldTexts(page)).条码标签).toBe('SN-0001')
@@ -64,7 +65,7 @@ test.describe('scan rules', () => {
     const first = page.waitForResponse((r) => (r.request().postData() ?? r.url()).includes(CARTON))
     await scan(page, 'WX-002-01')
     await scan(page, 'WX-002-02')
-    await expect(toast(page, '"WX-002-02"没有接收')).toBeVisible()
+    await expectToast(page, '"WX-002-02"没有接收')
     await first
     await expect(tableOf(page, '条码').locator('tbody tr')).toHaveCount(1)
     await expect(field(page, '外箱')).toHaveValue('')
@@ -84,7 +85,7 @@ test.describe('scan rules', () => {
     await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2)
     const refused = await (await sent).json()
     // the save's refusal stands for 3.5 s; leaving the page takes it away at once
-    await expect(toast(page, String(refused.msg ?? refused.data?.msg))).toBeVisible()
+    await expectToast(page, String(refused.msg ?? refused.data?.msg))
     await page.goBack()
     await expect(page.getByRole('tab', { name: '所有功能' })).toBeVisible()
     await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 1000 })
@@ -95,7 +96,7 @@ test.describe('scan rules', () => {
     await scanFor(page, 'SHD-2405-007', NOTE)
     await expect(tableOf(page, '明细').locator('tbody tr')).not.toHaveCount(0)
     await scanFor(page, 'SHD-9999', NOTE)
-    await expect(toast(page, '没找到此送货单')).toBeVisible()
+    await expectToast(page, '没找到此送货单')
     await expect(tableOf(page, '发货单').locator('tbody tr')).toHaveCount(0)
     await expect(tableOf(page, '明细').locator('tbody tr')).toHaveCount(0)
   })

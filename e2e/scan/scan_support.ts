@@ -33,6 +33,12 @@ export async function pick(page: Page, hint: string, pickerTitle: string, code: 
   await expect(page.getByRole('heading', { name: pickerTitle })).toBeVisible()
   await page.getByRole('row').filter({ hasText: code }).filter({ visible: true }).first().click()
   await expect(field(page, hint)).toHaveValue(code)
+  // back on the page, the focus goes on to the next field a moment later: a scan typed before it would be a
+  // stray one (the operator's next trigger pull comes later than that). A page that focuses no field is
+  // waited for only this long.
+  await page
+    .waitForFunction(() => document.activeElement instanceof HTMLInputElement, undefined, { timeout: 3000 })
+    .catch(() => undefined)
 }
 
 /** Presses "保存" and resolves once the save's answer has arrived. */

@@ -4,8 +4,9 @@
 // operator saves again.
 import type { Page } from '@playwright/test'
 import { expect, test, type RunningDemoServer } from '../support/fixtures'
+import { expectToast } from '../support/toasts'
 import { canGoOffline, offline, online } from '../support/network'
-import { field, openProgram, pick, scan, scanAndWait, toast } from '../scan/scan_support'
+import { field, openProgram, pick, scan, scanAndWait } from '../scan/scan_support'
 import { addRow, answerOf, dialog, openTemplate, shot, tableRows } from '../template/template_support'
 
 /** Every session of the server has been idle for longer than a shift: the server ends it at the next call. */
@@ -51,7 +52,7 @@ test('a kit page: the save refused for the login, the login over the page, its f
   const saved = answerOf(page, 'Af_form_wm_240')
   await page.getByRole('button', { name: '保存', exact: true }).click()
   await saved
-  await expect(toast(page, '保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
   expect(await counted(server, 'SN-0004')).toBe(1)
 })
 
@@ -87,7 +88,7 @@ test('the template page with rows: the save refused for the login, no lock, the 
   const saved = answerOf(page, 'tpl_ruku_save')
   await page.getByRole('button', { name: '提交入库' }).click()
   await saved
-  await expect(toast(page, '保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
   expect((await server.db.execute('SELECT tiaoma FROM tpl_ruku')).rows.map((r) => r.tiaoma)).toEqual(['WL1001-0002'])
 })
 
@@ -111,7 +112,7 @@ test('a save kept in a Wi-Fi hole and refused for the login when the network is 
   await offline(page)
   await scan(page, 'SN-0006')
   await page.getByRole('button', { name: '保存', exact: true }).click()
-  await expect(toast(page, '已存入待发送')).toBeVisible()
+  await expectToast(page, '已存入待发送')
   const keys: string[] = []
   page.on('request', (r) => {
     if ((r.postData() ?? '').includes('method=Af_form_wm_240')) keys.push(r.headers()['idempotency-key'] ?? '')
@@ -128,7 +129,7 @@ test('a save kept in a Wi-Fi hole and refused for the login when the network is 
   await page.getByRole('textbox', { name: '密码' }).fill(server.demoPassword)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByRole('heading', { name: '盘点' })).toBeVisible()
-  await expect(toast(page, '已确认保存')).toBeVisible()
+  await expectToast(page, '已确认保存')
   await expect(page.getByTestId('outbox-count').filter({ visible: true })).toHaveCount(0)
   expect(await counted(server, 'SN-0006')).toBe(1)
   expect(keys).toHaveLength(2)

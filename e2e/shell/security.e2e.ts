@@ -1,7 +1,8 @@
 // The app under the backend's security headers: it logs in, books and shows the server's pages with no
 // breach of its content security policy, and names no foreign host.
 import { test, expect } from '../support/fixtures'
-import { field, openProgram, pick, save, scanAndWait, toast } from '../scan/scan_support'
+import { expectToast } from '../support/toasts'
+import { field, openProgram, pick, save, scanAndWait } from '../scan/scan_support'
 import { openTab } from './shell'
 import { workerServes } from '../support/worker'
 
@@ -35,7 +36,7 @@ test('logs in and books under the policy with no violation, and names no foreign
   await pick(page, '库位', '选择库位', 'KW-B01')
   await pick(page, '变动原因', '选择变动原因', '盘盈')
   await save(page, 'Af_form_wm_200')
-  await expect(toast(page, '保存成功')).toBeVisible()
+  await expectToast(page, '保存成功')
 
   // the server's page in the app's frame, and the service worker's start
   await page.getByRole('button', { name: '返回' }).click()

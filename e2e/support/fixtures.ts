@@ -23,11 +23,13 @@
  * - `serverOptions`: options of the server (option fixture, set with `test.use`).
  * - `openApp(path = '/')`: navigates `page` to the app on the server and resolves the page.
  * - `appPage`: `page` with the app already opened.
+ * - `page` records every toast it shows (./toasts.ts).
  *
  * The app must be built first; the server serves PDA_DIST_DIR (else ./dist).
  */
 import { test as base, expect, type Page } from '@playwright/test'
 import { startDemoServer, type RunningDemoServer, type StartOptions } from './server'
+import { recordToasts } from './toasts'
 
 export { expect }
 export type { RunningDemoServer, StartOptions }
@@ -68,6 +70,12 @@ interface WorkerFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverOptions: [{}, { option: true }],
+
+  // every toast shown is recorded, so a test can read one a loaded machine has already taken away
+  page: async ({ page }, use) => {
+    await recordToasts(page)
+    await use(page)
+  },
 
   demoServers: [
     // eslint-disable-next-line no-empty-pattern
