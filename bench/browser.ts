@@ -1,5 +1,5 @@
 // Shared pieces of the benchmarks: Chromium and a demo server over a built app.
-import { chromium, type Browser, type JSHandle, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type JSHandle, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/chromium.mjs'
 
 export async function launchChromium(extra: { args?: readonly string[]; env?: Record<string, string> } = {}): Promise<Browser> {
@@ -48,4 +48,25 @@ export async function waitInPage<A>(
   } catch (err) {
     throw new Error(`waited ${(timeout / 1000).toFixed(1)} s for ${what}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
   }
+}
+
+/** ms from navigation to the home menu on screen, CPU slowed down 4 times, cache off. */
+export async function coldStarts(context: BrowserContext, url: string, runs: number): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const p = await context.newPage()
+    const cdp = await context.newCDPSession(p)
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await p.goto(url, { waitUntil: 'commit' })
+    const shown = await waitInPage(
+      p,
+      `the home menu on screen (cold start ${i + 1})`,
+      () => ((document.querySelector('.home-grid-item') as HTMLElement | null)?.offsetParent ? performance.now() : false),
+      undefined,
+    )
+    times.push((await shown.jsonValue()) as number)
+    await p.close()
+  }
+  return times
 }

@@ -1,9 +1,9 @@
 // The outbox under load, against the demo backend on loopback: 500 bookings kept through a Wi-Fi hole
 // drain oldest first once the network is back; the first screen and the cold start with them waiting.
 import { pathToFileURL } from 'node:url'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { startDemoServer, type RunningDemoServer } from '../e2e/support/server'
-import { launchChromium, median, ms, waitInPage, type Figure } from './browser'
+import { coldStarts, launchChromium, median, ms, waitInPage, type Figure } from './browser'
 
 const BOOKINGS = 500
 const RUNS = 5
@@ -114,26 +114,6 @@ async function fillOutbox(page: Page, n: number): Promise<void> {
   await page.evaluate(`(${FILL})(${n})`)
 }
 
-/** ms from navigation to the home menu on screen, CPU slowed down 4 times, cache off. */
-async function coldStarts(context: BrowserContext, url: string): Promise<number[]> {
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const p = await context.newPage()
-    const cdp = await context.newCDPSession(p)
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await p.goto(url, { waitUntil: 'commit' })
-    const shown = await waitInPage(
-      p,
-      `the home menu on screen (cold start ${i + 1})`,
-      () => ((document.querySelector('.home-grid-item') as HTMLElement | null)?.offsetParent ? performance.now() : false),
-      undefined,
-    )
-    times.push((await shown.jsonValue()) as number)
-    await p.close()
-  }
-  return times
-}
 
 export async function benchOutbox(): Promise<Figure[]> {
   const server = await startDemoServer()
@@ -143,14 +123,14 @@ export async function benchOutbox(): Promise<Figure[]> {
     await context.addInitScript(OFFLINE)
     const page = await context.newPage()
     await logIn(page, server)
-    const empty = await coldStarts(context, server.url)
+    const empty = await coldStarts(context, server.url, RUNS)
 
     await issueBarcodes(server, BOOKINGS)
     await keepOne(page)
     await fillOutbox(page, BOOKINGS)
     await page.goto(server.url)
     await page.getByTestId('outbox-count').filter({ hasText: String(BOOKINGS) }).first().waitFor()
-    const full = await coldStarts(context, server.url)
+    const full = await coldStarts(context, server.url, RUNS)
 
     const rows = async () => Number((await server.db.execute("SELECT COUNT(*) AS n FROM wm_io WHERE sn_no LIKE 'OB-%'")).rows[0]!.n)
     const before = await rows()

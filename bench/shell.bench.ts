@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib'
 import { pathToFileURL } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { startDemoServer } from '../e2e/support/server'
-import { kb, launchChromium, median, ms, waitInPage, type Figure } from './browser'
+import { coldStarts, kb, launchChromium, median, ms, type Figure } from './browser'
 import { startFloor } from './floor_app'
 import { visit, type Conditions, type Visit, type Way } from './first_screen'
 
@@ -49,25 +49,7 @@ async function homeMenu(browser: Browser, server: { url: string; demoUser: strin
   await login(page, server.demoUser, server.demoPassword)
   await page.locator('.home-grid-item').first().waitFor()
 
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const p = await first.newPage()
-    const cdp = await first.newCDPSession(p)
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await p.goto(server.url, { waitUntil: 'commit' })
-    const visibleAt = await waitInPage(
-      p,
-      `the home menu on screen (cold start ${i + 1})`,
-      () => {
-        const el = document.querySelector('.home-grid-item')
-        return el && (el as HTMLElement).offsetParent !== null ? performance.now() : false
-      },
-      undefined,
-    )
-    times.push((await visibleAt.jsonValue()) as number)
-    await p.close()
-  }
+  const times = await coldStarts(first, server.url, RUNS)
   await first.close()
   return [
     { name: 'first screen JS (gzip)', value: kb(js) },

@@ -1,6 +1,5 @@
 import { shallowRef } from 'vue'
-import { Http } from '../wire/http'
-import { takeStartCall, TEXTS_CALL } from '../wire/start_calls'
+import { startAnswer, TEXTS_CALL } from '../wire/start_calls'
 import { SharedUtil } from '../settings/shared_util'
 import { textOf } from '../utils/text_form'
 import { ConfigLanguage, localeKey, type SupportedLocale } from './config'
@@ -127,7 +126,7 @@ export class AppLocalizations {
     const store = SharedUtil.instance
     let readKey: string = own
     try {
-      const response = await (takeStartCall(TEXTS_CALL) ?? textsCall())
+      const response = await startAnswer(TEXTS_CALL)
       // the answer is in the request log already; written out here only while developing (a whole table on each start)
       if (import.meta.env.DEV) langLog.sink('language texts:', textOf(response.data))
       const tables = splitLanguageRows(response.data)
@@ -151,12 +150,6 @@ export class AppLocalizations {
     if (isTable(table)) currentTable.value = table
     await store.saveString('dq-yy', own)
   }
-}
-
-function textsCall() {
-  const http = new Http()
-  http.getInstance()
-  return http.post(TEXTS_CALL, {})
 }
 
 function defaultLocale(): SupportedLocale {

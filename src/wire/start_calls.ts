@@ -31,3 +31,12 @@ export function takeStartCall(service: string): Promise<ApiResponse> | undefined
   sent.delete(service)
   return answer
 }
+
+/** The answer sent at start when there is one not yet taken, else a call of its own. */
+export function startAnswer(service: typeof TEXTS_CALL | typeof PROGRAMS_CALL): Promise<ApiResponse> {
+  const early = takeStartCall(service)
+  if (early) return early
+  const http = new Http()
+  http.getInstance()
+  return http.post(service, {})
+}

@@ -4,7 +4,7 @@ import type { PageSpec, Ui } from '../../app/ui'
 import { platform } from '../../platform'
 import { LabelPrinterChannel } from '../../printer/label_printer_channel'
 import { Http, type ApiResponse } from '../../wire/http'
-import { PROGRAMS_CALL, takeStartCall } from '../../wire/start_calls'
+import { PROGRAMS_CALL, startAnswer } from '../../wire/start_calls'
 import { SharedUtil } from '../../settings/shared_util'
 import { outbox } from '../../kit/outbox'
 import { uploadJiShuQi } from './jishuqi_upload'
@@ -14,12 +14,6 @@ export const QIDONG_FAILED = '程序初始化失败，请检查网络链接是�
 
 function hasPayload(res: ApiResponse): boolean {
   return res.data !== undefined && res.data !== null
-}
-
-function newProgramCall(): Promise<ApiResponse> {
-  const programs = new Http()
-  programs.getInstance()
-  return programs.post(PROGRAMS_CALL, {})
 }
 
 export class QiDongState {
@@ -38,7 +32,7 @@ export class QiDongState {
     } catch (e) {
       console.warn('camera permission request failed', e)
     }
-    const programCall = takeStartCall(PROGRAMS_CALL) ?? newProgramCall()
+    const programCall = startAnswer(PROGRAMS_CALL)
     this.programsDone = programCall.then(
       (res) => (hasPayload(res) ? this.onPrograms(res.data) : this.fallback()),
       (e: unknown) => {
